@@ -1,0 +1,286 @@
+// The three API clients. Each prefixes its service's base address, sends a form-encoded
+// call, unwraps the reply envelope {code, msg, data}, reports failures as toasts and sends
+// the doctor to sign-in when the service answers code 100.
+import { platform, TransportError, type HttpResponse } from '@/platform';
+import { TIMEOUTS } from '../app-config';
+import { settings } from '../settings';
+import { ApiCall, ApiFailure } from './call';
+import { debugJson, encodeForm, MASK, type Fields } from './encode';
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface ClientCommon {
+  baseUrl: string;
+  imageUrl: string;
+  header: Record<string, string>;
+  data: Fields;
+  method: HttpMethod;
+  dataType: 'json';
+}
+
+export interface WebCommon extends ClientCommon {
+  weburl: string;
+  socketurl: string;
+}
+
+/** The record a call is built from; what is missing comes from the client's `common`. */
+export interface CallOptions {
+  url: string;
+  data?: Fields;
+  header?: Record<string, string>;
+  method?: HttpMethod;
+  dataType?: 'json';
+  /** false only for silent background calls; see the client's rules for code ≠ 200. */
+  toast?: boolean;
+}
+
+/** Per-call extras accepted by post/get/del. */
+export type CallExtras = Omit<CallOptions, 'url' | 'data' | 'method'>;
+
+export interface Envelope {
+  code: unknown;
+  msg?: unknown;
+  data?: unknown;
+}
+
+export interface ApiClient<C extends ClientCommon = ClientCommon> {
+  readonly name: string;
+  /** Read at call time, so it follows the loaded runtime settings. */
+  readonly common: C;
+  post<T = any>(path: string, fields?: Fields, options?: CallExtras): ApiCall<T>;
+  get<T = any>(path: string, fields?: Fields, options?: CallExtras): ApiCall<T>;
+  del<T = any>(path: string, fields?: Fields, options?: CallExtras): ApiCall<T>;
+  /** The general form behind post/get/del. */
+  call<T = any>(options: CallOptions): ApiCall<T>;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+export const SIGN_IN_ROUTE = '/pages/login/phonelogin';
+const SERVER_FAILED = '服务端失败';
+const REQUEST_FAILED = '请求失败';
+const SIGN_IN_FIRST = '请先登录';
+
+let signInRedirect: () => void = () => {};
+
+/** The navigator installs its replace-with-sign-in here (default: nothing). */
+export function setSignInRedirect(fn: () => void): void {
+  signInRedirect = fn;
+}
+
+interface ClientRules {
+  name: string;
+  /** code 200 given as the text "200" counts as success. */
+  textCode200: boolean;
+  /** code ≠ 200 with toast false: no toast, succeed with data (instead of toast + never settle). */
+  silentCodeSucceeds: boolean;
+  log: {
+    address: boolean;
+    successData: boolean;
+    everyReply: boolean;
+    transport: boolean;
+  };
+}
+
+const say = (text: string): void => platform().feedback.toast(text);
+const debug = (...args: unknown[]): void => platform().console.debug(...args);
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function isEnvelope(v: unknown): v is Envelope {
+  return isRecord(v) && 'code' in v;
+}
+
+function msgOf(v: unknown): string | null {
+  if (!isRecord(v)) return null;
+  const m = v.msg;
+  if (typeof m === 'string' && m.trim() !== '') return m;
+  if (typeof m === 'number') return String(m);
+  return null;
+}
+
+/** The envelope's code equals `n`, as a number or as its text. */
+function codeIs(code: unknown, n: number, acceptText: boolean): boolean {
+  return code === n || (acceptText && code === String(n));
+}
+
+/** One header per name: Content-Type and content-type both in `common` would merge into one bad value. */
+function normaliseHeaders(h: Record<string, string>): Record<string, string> {
+  const byLower = new Map<string, [string, string]>();
+  for (const [k, v] of Object.entries(h)) byLower.set(k.toLowerCase(), [byLower.get(k.toLowerCase())?.[0] ?? k, v]);
+  return Object.fromEntries(byLower.values());
+}
+
+const maskUrl = (url: string): string => url.replace(/([?&]password=)[^&#]*/gi, `$1${MASK}`);
+
+function joinUrl(base: string, path: string): string {
+  if (!path) return base;
+  return base.endsWith('/') || path.startsWith('/') ? base + path : `${base}/${path}`;
+}
+
+function makeCommon(base: string): ClientCommon {
+  return {
+    baseUrl: base,
+    imageUrl: settings().imageUrl,
+    header: { 'Content-Type': FORM_CONTENT_TYPE, 'content-type': FORM_CONTENT_TYPE },
+    data: {},
+    method: 'GET',
+    dataType: 'json',
+  };
+}
+
+function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions): ApiCall<T> {
+  return new ApiCall<T>((resolve, reject) => {
+    const toast = options.toast !== false;
+    const method = options.method ?? common.method;
+    const fields = options.data ?? common.data;
+    const headers = normaliseHeaders(options.header ?? common.header);
+    const form = encodeForm(fields);
+    let url = joinUrl(common.baseUrl, options.url);
+    let body: string | undefined;
+    // A GET has no body; its fields travel in the query.
+    if (method === 'GET') {
+      if (form) url += (url.includes('?') ? '&' : '?') + form;
+    } else {
+      body = form;
+    }
+    const shown = { ...options, method, data: fields, header: headers, url: maskUrl(url) };
+
+    if (rules.log.address) debug(`[${rules.name}]`, maskUrl(url));
+
+    const failOnReply = (reply: unknown, kind: 'status' | 'body', detail: string): void => {
+      if (rules.log.everyReply) debug(`[${rules.name}] failed`, debugJson(reply));
+      reject(new ApiFailure(kind, detail));
+    };
+
+    const onReply = (res: HttpResponse): void => {
+      const parsed = parseJson(res.text);
+      const replyBody = parsed.ok ? parsed.value : res.text;
+      const logged = { statusCode: res.status, data: replyBody };
+      if (rules.log.everyReply) debug(`[${rules.name}]`, debugJson(shown), debugJson(logged));
+      if (res.status !== 200) {
+        if (toast) say(msgOf(replyBody) ?? SERVER_FAILED);
+        failOnReply(logged, 'status', `HTTP ${res.status}`);
+        return;
+      }
+      if (!parsed.ok || !isEnvelope(parsed.value)) {
+        if (toast) say(SERVER_FAILED);
+        failOnReply(logged, 'body', parsed.ok ? 'reply is not an envelope' : 'reply is not JSON');
+        return;
+      }
+      const env = parsed.value;
+      // Not signed in: whatever `toast` says, the doctor has to know why the screen changes.
+      if (codeIs(env.code, 100, true)) {
+        say(SIGN_IN_FIRST);
+        signInRedirect();
+        return;
+      }
+      if (!codeIs(env.code, 200, rules.textCode200)) {
+        if (!toast && rules.silentCodeSucceeds) {
+          resolve(env.data as T);
+          return;
+        }
+        say(msgOf(env) ?? SERVER_FAILED);
+        if (rules.log.everyReply) debug(`[${rules.name}] failed`, debugJson(logged));
+        return; // never settles
+      }
+      if (rules.log.successData) debug(`[${rules.name}]`, debugJson(env.data));
+      resolve(env.data as T);
+    };
+
+    const onTransport = (e: unknown): void => {
+      const text = e instanceof TransportError && e.message ? e.message : REQUEST_FAILED;
+      if (rules.log.transport) debug(`[${rules.name}] no reply`, maskUrl(url), text);
+      // Shown whatever `toast` says: the doctor must learn that the network is gone.
+      say(text);
+      reject(new ApiFailure('transport', text));
+    };
+
+    let sent: Promise<HttpResponse>;
+    try {
+      sent = platform().http.request({ url, method, headers, body, timeoutMs: TIMEOUTS.request });
+    } catch (e) {
+      onTransport(e);
+      return;
+    }
+    sent.then(
+      (res) => {
+        try {
+          onReply(res);
+        } catch (e) {
+          // A fault in reply handling must not leave an unexplained screen.
+          debug(`[${rules.name}] reply handling failed`, e);
+          say(SERVER_FAILED);
+          reject(new ApiFailure('body', String(e)));
+        }
+      },
+      onTransport,
+    );
+  });
+}
+
+function makeClient<C extends ClientCommon>(rules: ClientRules, commonOf: () => C): ApiClient<C> {
+  const call = <T>(options: CallOptions): ApiCall<T> => {
+    let common: C;
+    try {
+      common = commonOf();
+    } catch (e) {
+      // Settings not loaded: a start-up fault; say so rather than throw at the screen.
+      debug(`[${rules.name}]`, e);
+      say(REQUEST_FAILED);
+      return new ApiCall<T>((_, reject) => reject(new ApiFailure('transport', String(e))));
+    }
+    return run<T>(rules, common, options);
+  };
+  const withMethod =
+    (method: HttpMethod) =>
+    <T>(path: string, fields?: Fields, options?: CallExtras): ApiCall<T> =>
+      call<T>({ ...options, url: path, data: fields, method });
+  return {
+    name: rules.name,
+    get common() {
+      return commonOf();
+    },
+    post: withMethod('POST'),
+    get: withMethod('GET'),
+    del: withMethod('DELETE'),
+    call,
+  };
+}
+
+export const request: ApiClient = makeClient(
+  {
+    name: 'request',
+    textCode200: true,
+    silentCodeSucceeds: false,
+    log: { address: true, successData: true, everyReply: false, transport: false },
+  },
+  () => makeCommon(settings().baseUrl1),
+);
+
+export const request2: ApiClient = makeClient(
+  {
+    name: 'request2',
+    textCode200: false,
+    silentCodeSucceeds: true,
+    log: { address: false, successData: false, everyReply: true, transport: true },
+  },
+  () => makeCommon(settings().baseUrl2),
+);
+
+export const request3: ApiClient<WebCommon> = makeClient<WebCommon>(
+  {
+    name: 'request3',
+    textCode200: true,
+    silentCodeSucceeds: false,
+    log: { address: false, successData: false, everyReply: false, transport: true },
+  },
+  () => ({ ...makeCommon(settings().baseUrl3), weburl: settings().weburl, socketurl: settings().socketurl }),
+);

@@ -1,0 +1,22 @@
+// Which component draws each route: the page at the route's own path, or a placeholder until
+// that screen is built.
+import { defineAsyncComponent, type Component } from 'vue';
+import Placeholder from '../components/placeholder/placeholder.vue';
+
+const pages = import.meta.glob('../pages/**/*.vue');
+const cache = new Map<string, Component>();
+
+/** Whether the route's own page exists yet. */
+export function hasPage(path: string): boolean {
+  return `../${path}.vue` in pages;
+}
+
+export function screenComponent(path: string): Component {
+  let c = cache.get(path);
+  if (!c) {
+    const load = pages[`../${path}.vue`];
+    c = load ? defineAsyncComponent(load as () => Promise<Component>) : Placeholder;
+    cache.set(path, c);
+  }
+  return c;
+}

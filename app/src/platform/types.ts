@@ -1,0 +1,132 @@
+// The phone platform as the rest of the app sees it. The browser build provides it in
+// ./browser.ts; tests install a fake through setPlatform().
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** A transport failure (no network, refused, time-out): the request never got an answer. */
+export class TransportError extends Error {}
+
+export interface DownloadResult {
+  status: number;
+  file?: Blob;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(url: string, field: string, file: Blob, timeoutMs: number): Promise<HttpResponse>;
+  download(url: string, onProgress: (percent: number) => void, timeoutMs: number): Promise<DownloadResult>;
+}
+
+export interface KeyValueStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface DialogOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Feedback {
+  toast(text: string, durationMs?: number): void;
+  loading(text: string): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  dialog(options: DialogOptions): Promise<boolean>;
+}
+
+export type OsName = 'ios' | 'android';
+
+export interface SystemInfo {
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  os: OsName;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface LoopingAudio {
+  /** Resolves false when the platform refuses to play (e.g. no user gesture yet). */
+  play(): Promise<boolean>;
+  pause(): void;
+  readonly playing: boolean;
+}
+
+export interface Device {
+  systemInfo(): SystemInfo;
+  deviceId(): string;
+  position(): Promise<Position>;
+  openUrl(url: string): void;
+  /** Hands a downloaded package to the installer; resolves true when it took it. */
+  installPackage(file: Blob): Promise<boolean>;
+  restart(): void;
+  exitApp(): void;
+  audio(src: string, volume: number): LoopingAudio;
+  /** Runs fn after the first user gesture (at once when one has happened). */
+  afterUserGesture(fn: () => void): void;
+}
+
+export interface Media {
+  pickImages(count: number): Promise<File[]>;
+  pickVideo(): Promise<File | null>;
+  previewImages(urls: string[], current: number, loop?: boolean): void;
+}
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  onClose(): void;
+  onError(): void;
+}
+
+export interface SocketConnection {
+  readonly open: boolean;
+  send(text: string): boolean;
+  close(): void;
+}
+
+export interface Sockets {
+  connect(url: string, handlers: SocketHandlers, timeoutMs: number): SocketConnection;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  now(): number;
+}
+
+export interface Console {
+  debug(...args: unknown[]): void;
+}
+
+export interface Platform {
+  http: Http;
+  storage: KeyValueStorage;
+  feedback: Feedback;
+  device: Device;
+  media: Media;
+  sockets: Sockets;
+  timers: Timers;
+  console: Console;
+}

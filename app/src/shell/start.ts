@@ -1,0 +1,32 @@
+// Wiring done once at start: settings, the sign-in redirect, bus clean-up, the entry route.
+import { APP } from '@/core/app-config';
+import { ROUTES } from '@/core/routes';
+import { ScreenBus } from '@/core/bus';
+import { loadSettings, settings } from '@/core/settings';
+import { SIGN_IN_ROUTE, isApiFailure, setSignInRedirect } from '@/core/api';
+import { navigator } from '@/platform/navigator';
+import { setPlatform } from '@/platform';
+import { createBrowserPlatform } from '@/platform/browser';
+
+export function wireNavigation(): void {
+  setSignInRedirect(() => {
+    // Two calls of one screen may both answer "not signed in": open sign-in once.
+    if (navigator.current()?.route.path !== SIGN_IN_ROUTE.slice(1)) navigator.replace(SIGN_IN_ROUTE);
+  });
+  // An unloaded screen's listeners must never run.
+  navigator.onScreenUnload((id) => ScreenBus.dropOwner(id));
+}
+
+export async function startApp(): Promise<void> {
+  setPlatform(createBrowserPlatform({ withCredentials: true }));
+  await loadSettings();
+  setPlatform(createBrowserPlatform({ withCredentials: settings().withCredentials }));
+  // A failed call has already told the user with a toast; an awaited one must not surface again.
+  window.addEventListener('unhandledrejection', (ev) => {
+    if (isApiFailure(ev.reason)) ev.preventDefault();
+  });
+  wireNavigation();
+  navigator.start(APP.entryRoute);
+  // A handle for tests and for people debugging in the console.
+  Object.assign(window, { __nav: navigator, __routes: ROUTES.map((r) => r.path) });
+}

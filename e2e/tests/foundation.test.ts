@@ -1,0 +1,55 @@
+import { test, expect } from '../harness/fixtures.js';
+
+test.describe('app shell', () => {
+  test('opens on the entry route and reaches the workbench tab with the tab bar', async ({ app, page }) => {
+    await app.open();
+    await app.expectRoute('pages/guide/judge');
+    await app.expectRoute('pages/index/index');
+    const tabs = page.locator('nav.tab-bar [role="tab"]');
+    await expect(tabs).toHaveText(['工作室', '消息', '我的']);
+    await tabs.nth(1).click();
+    await app.expectRoute('pages/wodexiaoxi/wodexiaoxi');
+    await tabs.nth(2).click();
+    await app.expectRoute('pages/gerenzhongxin/gerenzhongxin');
+    await tabs.nth(0).click();
+    await app.expectRoute('pages/index/index');
+  });
+
+  test('every route opens and its back arrow (or the system back) returns', async ({ app, page }) => {
+    await app.open();
+    await app.expectRoute('pages/index/index');
+    const routes: string[] = await page.evaluate(() => (window as any).__routes);
+    expect(routes).toHaveLength(55);
+    const tabs = new Set(['pages/index/index', 'pages/wodexiaoxi/wodexiaoxi', 'pages/gerenzhongxin/gerenzhongxin']);
+    for (const route of routes) {
+      if (tabs.has(route) || route === 'pages/guide/judge') continue;
+      await app.push(route);
+      await expect(page.locator(`section.screen[data-route="${route}"]`)).toHaveCount(1);
+      await app.expectRoute(route);
+      await page.goBack();
+      await app.expectRoute('pages/index/index');
+      await expect(page.locator('section.screen')).toHaveCount(1);
+    }
+  });
+
+  test('browser back on a tab route leaves the app', async ({ app, page }) => {
+    await page.goto('about:blank');
+    await app.open();
+    await app.expectRoute('pages/index/index');
+    await app.push('pages/chat/chat');
+    await app.expectRoute('pages/chat/chat');
+    await page.goBack();
+    await app.expectRoute('pages/index/index');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a reply meaning "not signed in" lands on sign-in', async ({ app, page }) => {
+    await page.route('**/sysdoctor/findUpgradedVersionVO', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 100, msg: '' }) }),
+    );
+    await app.open();
+    await app.expectRoute('pages/login/phonelogin');
+    await expect(page.getByText('请先登录')).toBeVisible();
+  });
+});

@@ -1,0 +1,79 @@
+// Builds the four Fastify instances (three API services and the web host) without listening.
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { addressesForHost, publicHost } from './addresses.js';
+import type { AppContext, RouteModule } from './context.js';
+import { installEnvelopeHandlers } from './envelope.js';
+import { parseForm } from './fields.js';
+import { apiModules, webModules, type ApiService } from './routes/index.js';
+import { webHost } from './web/index.js';
+
+export interface Services {
+  api1: FastifyInstance;
+  api2: FastifyInstance;
+  api3: FastifyInstance;
+  web: FastifyInstance;
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The web host's origin as the browser sees it, plus CORS_ORIGINS. */
+function allowedOrigins(request: FastifyRequest, ctx: AppContext): Set<string> {
+  const { settings } = ctx;
+  const origins = new Set(settings.corsOrigins);
+  origins.add(addressesForHost(publicHost(request, settings), settings).web);
+  // PUBLIC_HOST replaces the Host header in addresses, but a browser on the plain host is ours too.
+  if (settings.publicHost) origins.add(addressesForHost(publicHost(request, { ...settings, publicHost: null }), settings).web);
+  return origins;
+}
+
+function base(ctx: AppContext, opts: BuildOptions): FastifyInstance {
+  const app = Fastify({ logger: opts.logger ?? false, routerOptions: { ignoreTrailingSlash: true }, bodyLimit: 1024 * 1024 });
+  app.decorate('ctx', ctx);
+  installEnvelopeHandlers(app);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  app.register(cookie);
+  return app;
+}
+
+function mount(app: FastifyInstance, ctx: AppContext, module: RouteModule, prefix?: string): void {
+  app.register(async (scope) => module(scope, ctx), prefix ? { prefix } : {});
+}
+
+function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): FastifyInstance {
+  const app = base(ctx, opts);
+  // Form bodies only (and multipart where a module adds it): no JSON or text parsing on the API.
+  app.removeAllContentTypeParsers();
+  app.register(formbody, { parser: parseForm });
+  app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      callback(null, {
+        origin: origin !== undefined && allowedOrigins(request, ctx).has(origin) ? origin : false,
+        credentials: true,
+        methods: ['GET', 'POST'],
+      });
+    },
+  });
+  for (const m of apiModules) if (m.service === service) mount(app, ctx, m.module, m.prefix);
+  return app;
+}
+
+export function buildServices(ctx: AppContext, opts: BuildOptions = {}): Services {
+  const web = base(ctx, opts);
+  mount(web, ctx, webHost);
+  for (const m of webModules) if (!m.when || m.when(ctx.settings)) mount(web, ctx, m.module);
+  for (const module of ctx.hooks.web) mount(web, ctx, module);
+  return {
+    api1: apiService(ctx, 'api1', opts),
+    api2: apiService(ctx, 'api2', opts),
+    api3: apiService(ctx, 'api3', opts),
+    web,
+  };
+}

@@ -1,0 +1,53 @@
+// Sessions: a random token in an HttpOnly cookie, its SHA-256 in the database.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from './context.js';
+import { notSignedIn } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export const SESSION_COOKIE = 'vd_session';
+
+/** Opens a session for the doctor and sets its cookie on the reply. */
+export function startDoctorSession(ctx: AppContext, reply: FastifyReply, doctorId: number): void {
+  const now = ctx.now();
+  const ttlMs = ctx.settings.sessionTtlHours * 3600 * 1000;
+  ctx.repos.sessions.purgeExpired(now);
+  const { token } = ctx.repos.sessions.create({ doctorId, memberId: null }, now, ttlMs);
+  // No Domain: the cookie belongs to the host, so every port of it (the three APIs, the web host) gets it.
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+    secure: ctx.settings.cookieSecure,
+    maxAge: Math.floor(ttlMs / 1000),
+  });
+}
+
+/** The doctor of the request's session, or null. */
+export function sessionDoctorId(request: FastifyRequest): number | null {
+  const ctx = request.server.ctx;
+  const token = request.cookies?.[SESSION_COOKIE];
+  if (!token) return null;
+  return ctx.repos.sessions.find(token, ctx.now())?.doctorId ?? null;
+}
+
+type Claim = string | number | null | undefined;
+
+/**
+ * The signed-in doctor's id. Throws the code-100 envelope when there is no valid session or
+ * when a doctor id the request names (doctorId, doctorid, id: pass the fields the path uses)
+ * is not the session's doctor. An absent or empty claim means "the session's doctor".
+ */
+export function requireDoctor(request: FastifyRequest, ...claimed: Claim[]): number {
+  const doctorId = sessionDoctorId(request);
+  if (doctorId === null) throw notSignedIn();
+  for (const claim of claimed) {
+    if (claim === undefined || claim === null || String(claim).trim() === '') continue;
+    if (String(claim).trim() !== String(doctorId)) throw notSignedIn();
+  }
+  return doctorId;
+}

@@ -1,0 +1,49 @@
+// What every route module is given: the database, settings, repositories and extension hooks.
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrate, openDatabase, type Db } from './db/index.js';
+import { createRepositories, type Repositories } from './db/repos/index.js';
+import { seedIfEmpty } from './db/seed.js';
+import type { Settings } from './settings.js';
+
+/** A route module: registers its paths on the (prefixed) instance it is given. */
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  repos: Repositories;
+  /** The clock, in ms; tests replace it to move time on. */
+  now: () => number;
+  /** Folder of uploaded files (DATA_DIR/uploads). */
+  uploadsDir: string;
+  hooks: {
+    /** Extra modules for the web host, registered after its own routes (socket relay, simulator...). */
+    web: RouteModule[];
+  };
+}
+
+export interface ContextOptions {
+  settings: Settings;
+  /** Defaults to DATA_DIR/verdane.db; tests pass ':memory:'. */
+  dbFile?: string;
+  seed?: boolean;
+  now?: () => number;
+}
+
+export function createContext(opts: ContextOptions): AppContext {
+  const { settings } = opts;
+  const now = opts.now ?? Date.now;
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(opts.dbFile ?? join(settings.dataDir, 'verdane.db'));
+  try {
+    migrate(db);
+    if (opts.seed !== false) seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now() });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return { db, settings, repos: createRepositories(db), now, uploadsDir, hooks: { web: [] } };
+}

@@ -1,0 +1,125 @@
+// Every setting of the reference service, read from the environment once at start.
+import { isIP } from 'node:net';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  host: string;
+  api1Port: number;
+  api2Port: number;
+  api3Port: number;
+  webPort: number;
+  dataDir: string;
+  appDist: string;
+  /** Host name written into addresses; null = the host the browser used. */
+  publicHost: string | null;
+  simulator: boolean;
+  versionAz: number;
+  versionPg: number;
+  updateUrlAndroid: string;
+  updateUrlIos: string;
+  updateRemark: string;
+  sessionTtlHours: number;
+  uploadMaxBytes: number;
+  corsOrigins: string[];
+  cookieSecure: boolean;
+  /** Password of the seeded demo doctors. */
+  demoPassword: string;
+  logLevel: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+/** The repository root (service/src/settings.ts -> ../..), whatever the process cwd is. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+const HOST_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+
+/** A plain host name, IPv4 address or bracketed IPv6 address; nothing else goes into an address. */
+export function isPlainHost(value: string): boolean {
+  if (value.startsWith('[') && value.endsWith(']')) return isIP(value.slice(1, -1)) === 6;
+  if (isIP(value) === 4) return true;
+  if (value.length > 253) return false;
+  return value.split('.').every((label) => HOST_LABEL.test(label));
+}
+
+class SettingError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw)) throw new SettingError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, fallback ? '1' : '0').toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function origin(name: string, value: string): string {
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new SettingError(`${name}: "${value}" is not an origin such as http://host:port`);
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.pathname !== '/' || u.search || u.hash) {
+    throw new SettingError(`${name}: "${value}" is not an origin such as http://host:port`);
+  }
+  return u.origin;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  // Relative folders are taken from where the command was typed (npm sets INIT_CWD when it
+  // changes into a workspace), so `DATA_DIR=./x npm run approve` finds the same folder as `make run`.
+  const base = env.INIT_CWD && isAbsolute(env.INIT_CWD) ? env.INIT_CWD : process.cwd();
+  const folder = (name: string, fallback: string) => {
+    const v = env[name]?.trim();
+    return v ? resolve(base, v) : fallback;
+  };
+
+  const publicHost = text(env, 'PUBLIC_HOST', '') || null;
+  if (publicHost !== null && !isPlainHost(publicHost)) {
+    throw new SettingError(`PUBLIC_HOST must be a plain host name or IP address, got "${publicHost}"`);
+  }
+
+  const ports = {
+    api1Port: int(env, 'API1_PORT', 5001, 0, 65535),
+    api2Port: int(env, 'API2_PORT', 5002, 0, 65535),
+    api3Port: int(env, 'API3_PORT', 5003, 0, 65535),
+    webPort: int(env, 'WEB_PORT', 8080, 0, 65535),
+  };
+
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    ...ports,
+    dataDir: folder('DATA_DIR', resolve(REPO_ROOT, 'data')),
+    appDist: folder('APP_DIST', resolve(REPO_ROOT, 'app', 'dist')),
+    publicHost,
+    simulator: flag(env, 'SIMULATOR', false),
+    versionAz: int(env, 'VERSION_AZ', 135, 0, 1_000_000_000),
+    versionPg: int(env, 'VERSION_PG', 135, 0, 1_000_000_000),
+    updateUrlAndroid: text(env, 'UPDATE_URL_ANDROID', ''),
+    updateUrlIos: text(env, 'UPDATE_URL_IOS', ''),
+    updateRemark: text(env, 'UPDATE_REMARK', ''),
+    sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 72, 1, 24 * 365),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    corsOrigins: text(env, 'CORS_ORIGINS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map((s) => origin('CORS_ORIGINS', s)),
+    cookieSecure: flag(env, 'COOKIE_SECURE', false),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'doctor123'),
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+  };
+}

@@ -1,0 +1,81 @@
+// The web host (8080): the built client, /config.json, uploaded files and the agreement pages.
+import fastifyStatic from '@fastify/static';
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { addressesFor, UPLOAD_NAME } from '../addresses.js';
+import type { RouteModule } from '../context.js';
+import { failure } from '../envelope.js';
+import { AGREEMENT_PAGES, renderPage } from './pages.js';
+
+// Types an uploaded file may be served as; anything else goes out as a download.
+const SAFE_MEDIA = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'video/mp4', 'video/webm', 'video/quicktime']);
+
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'";
+
+const NOT_BUILT = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Verdane医生版</title></head>
+<body style="font: 15px/1.7 sans-serif; padding: 24px; color: #333">
+<h1 style="font-size: 18px">客户端尚未构建</h1>
+<p>服务已启动，但没有找到构建好的客户端。请先运行 <code>npm run build --workspace app</code>，再刷新本页。</p>
+</body></html>
+`;
+
+export const webHost: RouteModule = async (app, ctx) => {
+  const { settings } = ctx;
+  const dist = settings.appDist;
+
+  // Hashed build files never change under their name; everything else is revalidated.
+  await app.register(fastifyStatic, {
+    root: dist,
+    index: false,
+    suppressWarning: true,
+    setHeaders(reply, path) {
+      const rel = relative(dist, path).split(sep);
+      reply.header('Cache-Control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  app.get('/', async (_request, reply) => {
+    if (existsSync(join(dist, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT);
+  });
+
+  app.get('/config.json', async (request, reply) => {
+    const a = addressesFor(request, settings);
+    reply.header('Cache-Control', 'no-store');
+    return {
+      baseUrl1: a.api1,
+      baseUrl2: a.api2,
+      baseUrl3: a.api3,
+      imageUrl: a.img,
+      weburl: a.web,
+      socketurl: a.socket,
+      withCredentials: true,
+    };
+  });
+
+  app.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {
+    const { name } = request.params;
+    const upload = UPLOAD_NAME.test(name) ? ctx.repos.uploads.byName(name) : undefined;
+    const path = upload && join(ctx.uploadsDir, upload.name);
+    const info = path ? await stat(path).catch(() => null) : null;
+    if (!upload || !path || !info?.isFile()) return reply.code(404).send(failure('文件不存在', 404));
+    const safe = SAFE_MEDIA.has(upload.mime);
+    reply
+      .type(safe ? upload.mime : 'application/octet-stream')
+      .header('Content-Length', info.size)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox");
+    if (!safe) reply.header('Content-Disposition', 'attachment');
+    return reply.send(createReadStream(path));
+  });
+
+  for (const [path, page] of Object.entries(AGREEMENT_PAGES)) {
+    const html = renderPage(page);
+    app.get(path, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', PAGE_CSP).send(html),
+    );
+  }
+};

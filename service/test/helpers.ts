@@ -1,0 +1,110 @@
+// Shared test set-up: a fresh in-memory database, the four services, a movable clock.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServices, type BuildOptions } from '../src/app.js';
+import { createContext } from '../src/context.js';
+import { loadSettings, type Env } from '../src/settings.js';
+
+export const PASSWORD = 'doctor123';
+export const APPROVED = '13800138000';
+export const IN_REVIEW = '13800138001';
+export const UNFINISHED = '13800138002';
+
+export function setup(env: Env = {}, opts: BuildOptions = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vd-test-'));
+  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'dist'), SIMULATOR: '1', ...env });
+  let clock = Date.parse('2025-03-03T09:00:00+08:00');
+  const ctx = createContext({ settings, dbFile: ':memory:', now: () => clock });
+  const services = buildServices(ctx, opts);
+  return {
+    ctx,
+    settings,
+    dataDir,
+    ...services,
+    advance(ms: number) {
+      clock += ms;
+    },
+    async close() {
+      await Promise.all(Object.values(services).map((s) => s.close()));
+      ctx.db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestServices = ReturnType<typeof setup>;
+
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, cookie?: string) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** The `vd_session=...` pair of a reply's Set-Cookie, ready to send back. */
+export function sessionCookie(res: LightMyRequestResponse): string {
+  const c = res.cookies.find((x) => x.name === 'vd_session');
+  if (!c) throw new Error(`no session cookie in reply: ${res.body}`);
+  return `vd_session=${c.value}`;
+}
+
+export async function signIn(t: TestServices, phone: string, password = PASSWORD) {
+  const res = await postForm(t.api2, '/sysdoctor/doctorsLoginApp', { phone, type: '2', password });
+  return { res, body: res.json(), cookie: res.cookies.length ? sessionCookie(res) : '' };
+}
+
+export function multipart(field: string, filename: string, content: Buffer, contentType = 'application/octet-stream') {
+  const boundary = '----vdtest' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export function upload(
+  t: TestServices,
+  cookie: string,
+  content: Buffer,
+  filename = 'photo.png',
+  field = 'multipartFile',
+  headers: Record<string, string> = {},
+) {
+  const body = multipart(field, filename, content);
+  return t.api3.inject({
+    method: 'POST',
+    url: '/umsmember/uploadImage',
+    headers: { ...body.headers, ...(cookie ? { cookie } : {}), ...headers },
+    payload: body.payload,
+  });
+}
+
+/** A valid 1x1 PNG, built here so the bytes are our own. */
+export function tinyPng(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(1, 0);
+  ihdr.writeUInt32BE(1, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.from([0, 0x2e, 0x8b, 0x57]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -1,0 +1,140 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createContext } from '../src/context.js';
+import { loadSettings } from '../src/settings.js';
+import { APPROVED, postForm, setup, signIn, tinyPng, UNFINISHED, upload, type TestServices } from './helpers.js';
+
+const PHOTOS = ['physicianQualification', 'doctorWork', 'frontId', 'reverseId'] as const;
+
+async function registrationOf(t: TestServices, cookie: string): Promise<Record<string, string>> {
+  const photos: Record<string, string> = {};
+  for (const field of PHOTOS) photos[field] = (await upload(t, cookie, tinyPng())).json().data;
+  return {
+    id: '3',
+    nickname: '王立新',
+    sex: '1',
+    age: '41',
+    education: '硕士研究生',
+    jobUmber: 'WK2011023',
+    sid: '110105197903152836',
+    departmentId: '2',
+    employmentTime: '15',
+    grlabel: '骨折,关节置换,',
+    briefIntroduction: '副主任医师 & 骨科 #1?',
+    notice: '周一至周五接诊',
+    ...photos,
+    doctorCertCode: '110110105000999',
+    doctorWorkCode: '110110105009999',
+    beGoodAt: '四肢骨折、关节疾病',
+    icon: 'http://127.0.0.1:8080/static/doctor.png',
+  };
+}
+
+describe('updateDoctorApp', () => {
+  let t: TestServices;
+  let cookie: string;
+  let valid: Record<string, string>;
+  beforeEach(async () => {
+    t = setup();
+    cookie = (await signIn(t, UNFINISHED)).cookie;
+    valid = await registrationOf(t, cookie);
+  });
+  afterEach(() => t.close());
+
+  const submit = (fields: Record<string, string>, c = cookie) => postForm(t.api2, '/sysdoctor/updateDoctorApp', fields, c);
+
+  it('stores the registration with its photos and puts the doctor under review', async () => {
+    const res = await submit(valid);
+    expect(res.json()).toMatchObject({ code: 200, data: null });
+    const { body } = await signIn(t, UNFINISHED);
+    expect(body.data).toMatchObject({
+      stat: 2,
+      nickname: '王立新',
+      sex: 1,
+      age: 41,
+      deptName: '外科',
+      grlabel: '骨折,关节置换,',
+      labelList: ['骨折', '关节置换'],
+      briefIntroduction: '副主任医师 & 骨科 #1?',
+      beGoodAt: '四肢骨折、关节疾病',
+      icon: valid.icon,
+    });
+    for (const field of PHOTOS) expect(body.data[field]).toBe(valid[field]);
+    const row = t.ctx.db.prepare('SELECT sid, stat, frontId FROM doctor WHERE id = 3').get() as Record<string, unknown>;
+    expect(row).toMatchObject({ sid: '110105197903152836', stat: 2 });
+    expect(row.frontId).toMatch(/^[0-9a-f]{32}\.png$/); // stored as the upload, addressed per reader
+  });
+
+  it.each([
+    ['nickname', { nickname: '  ' }, '请输入姓名！'],
+    ['sex', { sex: '3' }, '请选择性别！'],
+    ['age', { age: '' }, '请输入年龄！'],
+    ['age range', { age: '7' }, '请输入正确的年龄！'],
+    ['education', { education: '' }, '请输入学历！'],
+    ['jobUmber', { jobUmber: '' }, '请输入工号！'],
+    ['sid checksum', { sid: '110105197903152837' }, '请输入正确的身份证号！'],
+    ['sid date', { sid: '110105197902302839' }, '请输入正确的身份证号！'],
+    ['department', { departmentId: '999' }, '请选择就诊科室！'],
+    ['department text', { departmentId: '1 OR 1=1' }, '请选择就诊科室！'],
+    ['employmentTime', { employmentTime: '' }, '请输入从业时间！'],
+    ['tags', { grlabel: ',,' }, '请添加标签！'],
+    ['introduction', { briefIntroduction: '' }, '请输入简介！'],
+    ['notice', { notice: '' }, '请输入公告！'],
+    ['qualification photo', { physicianQualification: '' }, '请上传医师资格证书'],
+    ['foreign photo', { doctorWork: 'http://elsewhere.example/img/cert.png' }, '执业证书图片无效，请重新上传'],
+    ['unknown upload', { frontId: 'http://127.0.0.1:8080/img/0123456789abcdef0123456789abcdef.png' }, '身份证正面图片无效，请重新上传'],
+    ['cert code', { doctorCertCode: '' }, '请输入资格证书编号'],
+    ['cert code chars', { doctorCertCode: '<script>' }, '请输入正确的资格证书编号'],
+    ['work code', { doctorWorkCode: '' }, '请输入执业证书编号'],
+    ['speciality', { beGoodAt: '' }, '请输入个人擅长'],
+    ['icon', { icon: 'javascript:alert(1)' }, '头像地址无效'],
+  ])('refuses a bad %s and changes nothing', async (_label, change, msg) => {
+    const res = await submit({ ...valid, ...change });
+    expect(res.json()).toEqual({ code: 500, msg, data: null });
+    expect(t.ctx.repos.doctors.byId(3)).toMatchObject({ stat: 1, nickname: '' });
+  });
+
+  it("refuses a photo another doctor uploaded", async () => {
+    const other = (await signIn(t, APPROVED)).cookie;
+    const theirs = (await upload(t, other, tinyPng())).json().data;
+    const res = await submit({ ...valid, reverseId: theirs });
+    expect(res.json().msg).toBe('身份证反面图片无效，请重新上传');
+  });
+
+  it('refuses a resubmission from an approved doctor', async () => {
+    const approved = (await signIn(t, APPROVED)).cookie;
+    const res = await submit({ ...valid, id: '1' }, approved);
+    expect(res.json().msg).toBe('您的资质已审核通过，无需重复提交');
+    expect(t.ctx.repos.doctors.byId(1)!.stat).toBe(3);
+  });
+});
+
+describe('npm run approve', () => {
+  it('approves a doctor in the DATA_DIR database, and fails on an unknown phone', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vd-approve-'));
+    try {
+      createContext({ settings: loadSettings({ DATA_DIR: dataDir }) }).db.close();
+      const run = (phone: string) =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/approve.ts', phone], {
+          cwd: join(__dirname, '..'),
+          env: { ...process.env, DATA_DIR: dataDir },
+          encoding: 'utf8',
+        });
+      const done = run(UNFINISHED);
+      expect(done.status).toBe(0);
+      expect(done.stdout).toContain('stat 1');
+      const unknown = run('13900000000');
+      expect(unknown.status).toBe(1);
+      expect(unknown.stderr).toContain('13900000000');
+
+      const ctx = createContext({ settings: loadSettings({ DATA_DIR: dataDir }) });
+      expect(ctx.repos.doctors.byPhone(UNFINISHED)!.stat).toBe(3);
+      ctx.db.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
