@@ -17,8 +17,19 @@ function isEmpty(db: Db): boolean {
   return row.n === 0;
 }
 
+export interface SeedOptions {
+  demoPassword: string;
+  now: number;
+}
+
+/**
+ * Demo data of each feature area (patients, consultations, pharmacies...), each in its own
+ * module under ./seeds/, run in this order after the doctors, in the same transaction.
+ */
+export const AREA_SEEDS: ((db: Db, opts: SeedOptions) => void)[] = [];
+
 /** Seeds only an empty database; returns whether it did. */
-export function seedIfEmpty(db: Db, opts: { demoPassword: string; now: number }): boolean {
+export function seedIfEmpty(db: Db, opts: SeedOptions): boolean {
   if (!isEmpty(db)) return false;
   const created = formatTime(opts.now);
   const doctors = new DoctorRepo(db);
@@ -83,6 +94,7 @@ export function seedIfEmpty(db: Db, opts: { demoPassword: string; now: number })
       stat: 1,
       createTime: created,
     });
+    for (const seed of AREA_SEEDS) seed(db, opts);
   })();
   return true;
 }
