@@ -8,7 +8,8 @@ STAMP := node_modules/.install-stamp
 install: $(STAMP)
 
 $(STAMP): package.json package-lock.json app/package.json service/package.json e2e/package.json tools/package.json
-	npm ci $(NPM_FLAGS) || npm install $(NPM_FLAGS)
+	@# A clean tree gets exactly the locked versions; an existing one is only topped up.
+	if [ -d node_modules ]; then npm install $(NPM_FLAGS); else npm ci $(NPM_FLAGS) || npm install $(NPM_FLAGS); fi
 	@touch $(STAMP)
 
 # Debian's Chromium and a CJK font for the browser tests.
