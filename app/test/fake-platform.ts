@@ -27,7 +27,8 @@
  * Console (fake().console): `lines` of each debug call; text() joins them.
  * Device: `info` (SystemInfo), `id`, `positionResult` (a Position or an Error), `opened` URLs,
  *   `installResult`, `installed` files, `restarts`, `exits`, `audios` (FakeAudio with playing,
- *   playCalls, and `refusePlay`), `gestureSeen` (false queues afterUserGesture until gesture()).
+ *   playCalls, and `refusePlay`), `gestureSeen` (false queues afterUserGesture until gesture()), keyboard(px),
+ *   appVisibility(visible) (background/foreground), postWebMessage(origin, data) (web view pages).
  * Media: `nextImages` / `nextVideo` answer the next pick; `picks` records; `previews` records.
  * Sockets: connections (FakeSocket: url, sent, open, accept(), receive(text), serverClose(),
  *   fail()); last().
@@ -95,7 +96,7 @@ export type FakeAnswer = FakeReply | typeof HANG;
 export type FakeHandler = (req: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 type Route = { match: (req: FakeRequest) => boolean; handler: FakeHandler };
 
-export const hang = HANG;
+export const hang: typeof HANG = HANG;
 export const ok = (data: unknown = null, msg = ''): FakeReply => ({ status: 200, json: { code: 200, msg, data } });
 export const envelope = (code: unknown, msg = '', data: unknown = null): FakeReply => ({
   status: 200,
@@ -353,10 +354,37 @@ export class FakeDevice implements Device {
     if (this.gestureSeen) fn();
     else this.gestureWaiters.push(fn);
   }
+  private keyboardFns = new Set<(px: number) => void>();
+  onKeyboardHeight(fn: (px: number) => void): () => void {
+    this.keyboardFns.add(fn);
+    return () => this.keyboardFns.delete(fn);
+  }
+  /** Simulates the on-screen keyboard opening to px (0: closing). */
+  keyboard(px: number): void {
+    [...this.keyboardFns].forEach((fn) => fn(px));
+  }
   /** Simulates the first user gesture. */
   gesture(): void {
     this.gestureSeen = true;
     this.gestureWaiters.splice(0).forEach((fn) => fn());
+  }
+  private visibilityFns = new Set<(visible: boolean) => void>();
+  private webMessageFns = new Set<(origin: string, data: unknown) => void>();
+  onAppVisibility(fn: (visible: boolean) => void): () => void {
+    this.visibilityFns.add(fn);
+    return () => this.visibilityFns.delete(fn);
+  }
+  onWebMessage(fn: (origin: string, data: unknown) => void): () => void {
+    this.webMessageFns.add(fn);
+    return () => this.webMessageFns.delete(fn);
+  }
+  /** Simulates the app going to the background (false) or coming back (true). */
+  appVisibility(visible: boolean): void {
+    [...this.visibilityFns].forEach((fn) => fn(visible));
+  }
+  /** Simulates a page in a web view posting a message. */
+  postWebMessage(origin: string, data: unknown): void {
+    [...this.webMessageFns].forEach((fn) => fn(origin, data));
   }
 }
 

@@ -15,16 +15,39 @@ test.describe('app shell', () => {
     await app.expectRoute('pages/index/index');
   });
 
-  test('every route opens and its back arrow (or the system back) returns', async ({ app, page }) => {
+  test('every route opens without arguments and leaves the app usable', async ({ app, page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
     await app.open();
     await app.expectRoute('pages/index/index');
+    await app.signIn();
+    // Screens that find no usable argument may close themselves at once, so record every screen shown.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__seen = [];
+      w.__nav.onChange(() => w.__seen.push(w.__nav.current()?.route.path));
+    });
     const routes: string[] = await page.evaluate(() => (window as any).__routes);
     expect(routes).toHaveLength(55);
     const tabs = new Set(['pages/index/index', 'pages/wodexiaoxi/wodexiaoxi', 'pages/gerenzhongxin/gerenzhongxin']);
     for (const route of routes) {
       if (tabs.has(route) || route === 'pages/guide/judge') continue;
       await app.push(route);
-      await expect(page.locator(`section.screen[data-route="${route}"]`)).toHaveCount(1);
+      await expect.poll(() => page.evaluate((r) => (window as any).__seen.includes(r), route)).toBe(true);
+      await page.evaluate(() => (window as any).__nav.switchTab('pages/index/index'));
+      await app.expectRoute('pages/index/index');
+      await expect(page.locator('section.screen:not(.tab)')).toHaveCount(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('a pushed screen closes with the browser back button', async ({ app, page }) => {
+    await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
+    await app.open();
+    await app.expectRoute('pages/index/index');
+    for (const route of ['pages/gerenzhongxin/guanyuwomen', 'pages/index/jiezhenjilu/jiezhenjilu']) {
+      await app.push(route);
       await app.expectRoute(route);
       await page.goBack();
       await app.expectRoute('pages/index/index');

@@ -210,9 +210,27 @@ function browserDevice(): Device {
         },
       };
     },
+    onKeyboardHeight(fn) {
+      // A web view shrinks the visual viewport by the keyboard; nothing to hear without one.
+      const vv = window.visualViewport;
+      if (!vv) return () => {};
+      const h = () => fn(Math.max(0, Math.round(window.innerHeight - vv.height)));
+      vv.addEventListener('resize', h);
+      return () => vv.removeEventListener('resize', h);
+    },
     afterUserGesture(fn) {
       if (gestureSeen) fn();
       else gestureWaiters.push(fn);
+    },
+    onAppVisibility(fn) {
+      const h = () => fn(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', h);
+      return () => document.removeEventListener('visibilitychange', h);
+    },
+    onWebMessage(fn) {
+      const h = (e: MessageEvent) => fn(e.origin, e.data);
+      window.addEventListener('message', h);
+      return () => window.removeEventListener('message', h);
     },
   };
 }

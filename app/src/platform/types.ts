@@ -83,6 +83,12 @@ export interface Device {
   audio(src: string, volume: number): LoopingAudio;
   /** Runs fn after the first user gesture (at once when one has happened). */
   afterUserGesture(fn: () => void): void;
+  /** The on-screen keyboard's height in px (0 when closed) after every change; returns the unsubscribe. */
+  onKeyboardHeight(fn: (px: number) => void): () => void;
+  /** The app going to the background (false) and coming back (true); returns the unsubscribe. */
+  onAppVisibility(fn: (visible: boolean) => void): () => void;
+  /** Messages posted by a page shown in a web view, with the page's origin; returns the unsubscribe. */
+  onWebMessage(fn: (origin: string, data: unknown) => void): () => void;
 }
 
 export interface Media {

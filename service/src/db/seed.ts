@@ -3,6 +3,10 @@ import { hashPassword } from '../passwords.js';
 import { formatTime } from '../time.js';
 import type { Db } from './index.js';
 import { DoctorRepo } from './repos/doctors.js';
+import { seedPatients } from './seeds/patients.js';
+import { seedChat } from './seeds/chat.js';
+import { seedExamination } from './seeds/examination.js';
+import { seedPrescribing } from './seeds/prescribing.js';
 
 export const DEMO_DEPARTMENTS = [
   '内科', '外科', '儿科', '妇产科', '皮肤科', '中医科', '眼科', '口腔科', '耳鼻喉科', '心血管内科', '神经内科', '精神心理科',
@@ -26,7 +30,12 @@ export interface SeedOptions {
  * Demo data of each feature area (patients, consultations, pharmacies...), each in its own
  * module under ./seeds/, run in this order after the doctors, in the same transaction.
  */
-export const AREA_SEEDS: ((db: Db, opts: SeedOptions) => void)[] = [];
+export const AREA_SEEDS: ((db: Db, opts: SeedOptions) => void)[] = [
+  seedPatients,
+  seedExamination,
+  seedPrescribing,
+  seedChat,
+];
 
 /** Seeds only an empty database; returns whether it did. */
 export function seedIfEmpty(db: Db, opts: SeedOptions): boolean {

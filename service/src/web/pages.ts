@@ -32,7 +32,7 @@ export function renderPage(page: Page): string {
   main { max-width: 720px; margin: 0 auto; padding: 20px 18px 40px; background: #fff; min-height: 100vh; box-sizing: border-box; }
   h1 { font-size: 20px; text-align: center; margin: 8px 0 4px; color: #222; }
   .updated { text-align: center; color: #999; font-size: 12px; margin-bottom: 16px; }
-  h2 { font-size: 16px; margin: 22px 0 6px; color: #1a7f64; }
+  h2 { font-size: 16px; margin: 22px 0 6px; color: #0097e0; }
   p { margin: 6px 0; text-align: justify; }
   .intro { color: #555; }
   footer { margin-top: 28px; color: #999; font-size: 12px; text-align: center; }

@@ -1,0 +1,129 @@
+// The update sheet's state and operations, apart from its drawing.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { downloadFile } from '@/core/api';
+
+export const UPDATE_FAILED = '更新失败，请稍后再试';
+/** The hide animation runs 300 ms; the sheet closes and reports a little after it. */
+export const HIDE_AFTER_MS = 420;
+
+export interface VersionData {
+  updated: boolean;
+  remark: string;
+  versionName?: string;
+}
+
+export interface UpdateSheetState {
+  show: boolean;
+  /** The hide animation is running. */
+  hiding: boolean;
+  downloading: boolean;
+  version: string;
+  updateData: VersionData;
+  progress: number;
+  completed: boolean;
+}
+
+export interface UpdateSheet {
+  state: UpdateSheetState;
+  toUpdate(data?: Partial<VersionData>): void;
+  download(): Promise<void>;
+  restart(): void;
+  hide(): void;
+  dispose(): void;
+}
+
+export function createUpdateSheet(updateUrl: () => string, onHide: () => void): UpdateSheet {
+  const state = reactive<UpdateSheetState>({
+    show: false,
+    hiding: false,
+    downloading: false,
+    version: '',
+    updateData: { updated: true, remark: '' },
+    progress: 0,
+    completed: false,
+  });
+  let hideTimer: unknown = null;
+  let disposed = false;
+
+  function fail(): void {
+    state.show = false;
+    state.downloading = false;
+    state.progress = 0;
+    void platform().feedback.dialog({ title: '提示', content: UPDATE_FAILED, showCancel: false });
+  }
+
+  return {
+    state,
+    toUpdate(data) {
+      if (data) {
+        state.updateData = { ...state.updateData, ...data };
+        if (data.versionName) state.version = data.versionName;
+      }
+      state.hiding = false;
+      state.show = true;
+    },
+    async download() {
+      const url = updateUrl().trim();
+      const ios = platform().device.systemInfo().os === 'ios';
+      // Without a real address there is nothing to fetch or open (a relative one would fetch the app
+      // itself); a store link may use the store's own scheme.
+      const usable = ios ? /^[a-z][a-z0-9+.-]*:\/\/./i.test(url) : /^https?:\/\/./i.test(url);
+      if (!usable) {
+        platform().console.debug('[update] no usable address', url);
+        fail();
+        return;
+      }
+      if (ios) {
+        // The store page does the update on iOS.
+        platform().device.openUrl(url);
+        return;
+      }
+      if (state.downloading) return;
+      state.completed = false;
+      state.progress = 0;
+      state.downloading = true;
+      let file: Blob;
+      try {
+        file = await downloadFile(url, (p) => {
+          if (!disposed) state.progress = p;
+        });
+      } catch (e) {
+        platform().console.debug('[update] download failed', url, e instanceof Error ? e.message : e);
+        if (!disposed) fail();
+        return;
+      }
+      let installed = false;
+      try {
+        installed = await platform().device.installPackage(file);
+      } catch (e) {
+        platform().console.debug('[update] installer failed', e instanceof Error ? e.message : e);
+      }
+      if (disposed) return;
+      state.downloading = false;
+      if (installed) state.completed = true;
+      else fail();
+    },
+    restart() {
+      state.show = false;
+      state.completed = false;
+      state.progress = 0;
+      platform().device.restart();
+    },
+    hide() {
+      if (!state.show || hideTimer !== null) return;
+      state.hiding = true;
+      hideTimer = platform().timers.setTimeout(() => {
+        hideTimer = null;
+        state.show = false;
+        state.hiding = false;
+        onHide();
+      }, HIDE_AFTER_MS);
+    },
+    dispose() {
+      disposed = true;
+      if (hideTimer !== null) platform().timers.clearTimeout(hideTimer);
+      hideTimer = null;
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// The identity-number look-up both quick screens share (quick prescribing, quick examination):
+// typing the 18th character asks the service for a known patient and fills the form from it.
+import { request3 } from './api';
+import { isCardNo, showToast } from './util';
+
+export const SID_LENGTH = 18;
+export const SID_LOOKUP_PATH = '/umsmember/findumsMemberVOBySId';
+export const BAD_SID = '请输入正确的身份证号！';
+
+/** The patient fields of a quick screen's form. */
+export interface PatientForm {
+  sid: string;
+  name: string;
+  age: string;
+  phone: string;
+  /** 1 男, 2 女 */
+  gender: number;
+}
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/**
+ * Copies a reply record onto the form. Answers false (and changes nothing) for anything that
+ * is not a patient record: null data means the number is not known.
+ */
+export function fillPatient(form: PatientForm, record: unknown): boolean {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return false;
+  const r = record as Record<string, unknown>;
+  if (!('name' in r) && !('phone' in r) && !('age' in r)) return false;
+  form.name = asText(r.name);
+  form.age = asText(r.age);
+  form.phone = asText(r.phone);
+  const g = Number(r.gender);
+  if (g === 1 || g === 2) form.gender = g;
+  return true;
+}
+
+/**
+ * Runs on every change of the ID field. Only an 18-character text does anything: a rejected
+ * number is toasted, a valid one looked up. A reply for a number the doctor has since changed
+ * is dropped, so it never fills in a different patient.
+ */
+export function onSidChanged(form: PatientForm): void {
+  const sid = form.sid;
+  if (typeof sid !== 'string' || sid.length !== SID_LENGTH) return;
+  if (!isCardNo(sid)) {
+    showToast(BAD_SID);
+    return;
+  }
+  request3.post(SID_LOOKUP_PATH, { sid }).then((record) => {
+    if (form.sid !== sid) return;
+    fillPatient(form, record);
+  });
+}

@@ -1,0 +1,201 @@
+// Rules of the image-and-text consultation screen and its sheets, without effects.
+import { isNullOrEmpty } from '@/core/util';
+import { MsgKind, type ChatEntry, type ServicePackOrder } from '@/consultation/protocol';
+
+export type Rec = Record<string, unknown>;
+
+export const NONE = '无';
+export const INPUT_BOTTOM_PX = 86;
+export const MAX_TEXT = 300;
+export const PICK_LIMIT = 1;
+export const SCROLL_DELAY_MS = 100;
+export const CLEAR_FIELD_MS = 500;
+export const PACK_TOAST_MS = 500;
+
+export const MEMBER_CHAT_NOTICES = [
+  '尊贵的VIP用户您好，欢迎使用医疗健康VIP服务权益，我是您的专属健康服务管家，您有任何服务需求都可以告知我哦~',
+  '※温馨提示：当您在使用过名医服务/住院手术后，才可激活预约就医陪同/复诊预约/营养方案/康复咨询服务哦~',
+  '请您在就诊前，提前准备好您的病理资料及相关就医报告单，以便精准为您匹配合适的医疗资源。',
+] as const;
+
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Any value as display text ('' for null and undefined). */
+export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v));
+
+/** The route record under `userinfos`; null when missing or unreadable. */
+export function parseRouteRecord(raw: string | undefined): Rec | null {
+  if (raw === undefined || raw === '') return null;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return isRecord(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A value that contains "LT" marks a member chat. */
+export const isMemberChat = (zhenid: string): boolean => zhenid.includes('LT');
+
+export interface LoadPlan {
+  zhenid: string;
+  /** Loading indicator and history call. */
+  history: boolean;
+  /** "/omsring/findTextMemberVO" (not for a member chat). */
+  textMember: boolean;
+  memberChat: boolean;
+  /** "/omsring/findUmsMemberReceptionDeskTwVO". */
+  report: boolean;
+}
+
+export function loadPlan(record: Rec): LoadPlan {
+  const zhenid = textOf(record.zhenid);
+  const history = !isNullOrEmpty(record.type);
+  const memberChat = history && isMemberChat(zhenid);
+  return { zhenid, history, textMember: !memberChat, memberChat, report: !isNullOrEmpty(record.twidsss) };
+}
+
+export const genderText = (g: unknown): string => (String(g) === '1' ? '男' : String(g) === '2' ? '女' : '');
+
+/** The patient record with the "无" and unit rules applied. */
+export function normalisePatient(raw: unknown): Rec {
+  const p: Rec = isRecord(raw) ? { ...raw } : {};
+  for (const f of ['weight', 'historyDrugAllergy', 'pastMedicalHistory']) if (isNullOrEmpty(p[f])) p[f] = NONE;
+  p.bloodPressure = isNullOrEmpty(p.bloodPressure) ? NONE : `${textOf(p.bloodPressure)}/mmHg`;
+  p.bloodSugar = isNullOrEmpty(p.bloodSugar) ? NONE : `${textOf(p.bloodSugar)}mmol/L`;
+  return p;
+}
+
+/** The patient block's rows of label and value pairs. */
+export function patientRows(p: Rec): [string, string][][] {
+  return [
+    [['患者姓名：', textOf(p.name)], ['患者性别：', genderText(p.gender)], ['患者年龄：', textOf(p.age)]],
+    [['体重：', textOf(p.weight)], ['血压：', textOf(p.bloodPressure)], ['血糖：', textOf(p.bloodSugar)]],
+    [['过敏史：', textOf(p.historyDrugAllergy)], ['慢病史 ：', textOf(p.pastMedicalHistory)]],
+  ];
+}
+
+/** A record whose listed fields read "无" when null or empty. */
+export function withNone(raw: unknown, fields: readonly string[]): Rec {
+  const r: Rec = isRecord(raw) ? { ...raw } : {};
+  for (const f of fields) if (isNullOrEmpty(r[f])) r[f] = NONE;
+  return r;
+}
+
+const EM2 = '\u2003\u2003';
+const reportGender = (g: unknown): string => ({ '0': '未知', '1': '男', '2': '女' })[String(g)] ?? '';
+
+/** The patient-report sheet's rows; `live` adds the symptom time of the video variant. */
+export function reportRows(r: Rec, live: boolean): { label: string; value: string }[] {
+  const rows = [
+    { label: '需求类型：', value: '图文问诊' },
+    { label: '患者姓名：', value: textOf(r.name) },
+    { label: '身份证号：', value: textOf(r.sid) },
+    { label: `电${EM2}话：`, value: textOf(r.phone) },
+    { label: `性${EM2}别：`, value: reportGender(r.gender) },
+  ];
+  if (live) rows.push({ label: '出现症状时间：', value: textOf(r.symptomDuration) });
+  rows.push({ label: '疾病描述：', value: textOf(r.conditionDescription) }, { label: '确诊疾病：', value: textOf(r.diagnosis) });
+  return rows;
+}
+
+export const stringList = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+
+export const reportPictures = (r: Rec): string[] => stringList(r.bsList);
+
+export interface DrugLine extends Rec {
+  cover?: unknown;
+  mallCommodityName?: unknown;
+  name?: unknown;
+  conversionCoefficient?: unknown;
+  minimumPackagingUnit?: unknown;
+  packagingUnit?: unknown;
+  number?: unknown;
+  price?: unknown;
+  hospDrugManuf?: unknown;
+}
+
+export interface DrugRequest extends Rec {
+  pharmacyName?: unknown;
+  pharmacyAddress?: unknown;
+  list: DrugLine[];
+}
+
+/** The drug request with a list of records whatever the reply held. */
+export function normaliseDrugRequest(raw: unknown): DrugRequest {
+  const r: Rec = isRecord(raw) ? { ...raw } : {};
+  const list = Array.isArray(r.list) ? (r.list.filter(isRecord) as DrugLine[]) : [];
+  return { ...r, list };
+}
+
+/** name, "x", coefficient, smallest unit, "/", package unit, written together. */
+export const drugSpec = (d: DrugLine): string =>
+  `${textOf(d.name)}x${textOf(d.conversionCoefficient)}${textOf(d.minimumPackagingUnit)}/${textOf(d.packagingUnit)}`;
+
+/** The footer count of the drug card: the quantities of all lines (a line without one counts once). */
+export function goodsCount(list: readonly DrugLine[]): number {
+  return list.reduce((n, d) => {
+    const q = Number(d.number);
+    return n + (Number.isFinite(q) && q > 0 ? q : 1);
+  }, 0);
+}
+
+export function packRows(d: ServicePackOrder | undefined): { name: string; introduce: string; type: string; times: string; validity: string } {
+  const r: Rec = d ?? {};
+  const types = String(r.types);
+  return {
+    name: textOf(r.name),
+    introduce: textOf(r.introduce),
+    type: types === '1' ? '时间包' : types === '2' ? '次包' : '',
+    times: `${textOf(r.num)}次`,
+    validity: `${textOf(r.ageLimit)}个月`,
+  };
+}
+
+/** Kinds 5 and 100 draw nothing. */
+export const isDrawn = (e: ChatEntry): boolean => e.msgtype !== MsgKind.ended && e.msgtype !== MsgKind.marker;
+
+export const isOwnSide = (e: ChatEntry): boolean =>
+  e.msgtype === MsgKind.ownText || e.msgtype === MsgKind.ownImage || e.msgtype === MsgKind.prescription || e.msgtype === MsgKind.video;
+
+/** A rough height of an entry before it is measured, in px at a 375 px wide column. */
+export function estimateHeight(e: ChatEntry): number {
+  switch (e.msgtype) {
+    case MsgKind.ownText:
+    case MsgKind.otherText:
+      return 62 + 22 * Math.floor((e.content?.length ?? 0) / 14);
+    case MsgKind.ownImage:
+    case MsgKind.otherImage:
+      return 210;
+    case MsgKind.servicePack:
+      return 170;
+    case MsgKind.video:
+      return 190;
+    case MsgKind.prescription:
+      return 70;
+    default:
+      return 0;
+  }
+}
+
+/** "请输入发送内容" when there is nothing to send, else null. */
+export function sendRefusal(text: string): string | null {
+  return isNullOrEmpty(text) ? '请输入发送内容' : null;
+}
+
+/** The extra pictures of a pick beyond the limit: the toast text, or null. */
+export function pickLimitToast(count: number, limit = PICK_LIMIT): string | null {
+  return count > limit ? `最多可上传${limit}张图片` : null;
+}
+
+/** The five rows of a drug in the drug consultation view. */
+export function drugRows(d: DrugLine): [string, string][] {
+  return [
+    ['药品名称', textOf(d.mallCommodityName)],
+    ['药品规格', drugSpec(d)],
+    ['药品数量', `x${textOf(d.number)}`],
+    ['药品金额', `¥${textOf(d.price)}`],
+    ['生产企业', textOf(d.hospDrugManuf)],
+  ];
+}

@@ -1,0 +1,220 @@
+// Prescription editor rules: the entry form and its check order, the shared wheel position,
+// the lines as the service wants them, and the submit that records the lines only once.
+import { isNullOrEmpty } from '@/core/util';
+
+export const USAGE_PLACEHOLDER = '请选择使用方法';
+export const FREQUENCY_PLACEHOLDER = '请选择使用频率';
+
+export const YONGFA = [
+  '口服', '滴眼', '皮下注射', '皮肤外用', '眼用', '耳用', '口吸入', '口腔用', '含服', '含漱',
+  '呼吸道给药', '喷雾吸入', '直肠给药', '肌注', '舌下含服', '阴道给药', '静注', '静滴', '鼻用',
+] as const;
+
+export const PINLV = [
+  '每天一次', '每天二次', '每天三次', '每天四次', '每晚一次', '每二小时一次', '每四小时一次', '每六小时一次',
+  '每八小时一次', '每十二小时一次', '隔日一次', '每周一次', '每周二次', '紧急时服用', '立即使用',
+] as const;
+
+export const PATHS = {
+  convert: '/ring/changeNewToOld',
+  search: '/precord/findPharmDrugsVOList',
+  submitQuick: '/precord/addKsDrugsOrder',
+  submitConsultation: '/precord/addDrugsOrder',
+  orderPharmacy: '/order/findO6OrderXq',
+} as const;
+
+export const HISTORY_ROUTE = 'pages/index/kuaisukaiyao/kuaisukaiyaob/lishichufang';
+export const PHARMACY_PAGE_ROUTE = 'pages/web-view/yaofangwebview';
+/** A tap inside the suggestion panel keeps the form's tap from closing it for this long. */
+export const PANEL_TOUCH_MS = 350;
+
+type Text = string | number;
+
+/** The line being composed. */
+export interface EntryForm {
+  id: Text;
+  usages: string;
+  frequency: string;
+  hospDrugManuf: string;
+  num: Text;
+  dosage: Text;
+  minimumPackagingUnit: string;
+  useDays: Text;
+  specifications?: string;
+  conversionCoefficient?: Text;
+  packagingUnit?: string;
+}
+
+export interface Line extends Record<string, unknown> {
+  id: Text;
+  name: string;
+  hospDrugManuf: string;
+  usages: string;
+  frequency: string;
+  dosage: Text;
+  minimumPackagingUnit: string;
+  num: Text;
+  useDays: Text;
+  specifications?: string;
+  conversionCoefficient?: Text;
+  packagingUnit?: string;
+}
+
+export function emptyForm(): EntryForm {
+  return {
+    id: '0',
+    usages: USAGE_PLACEHOLDER,
+    frequency: FREQUENCY_PLACEHOLDER,
+    hospDrugManuf: '',
+    num: '',
+    dosage: '',
+    minimumPackagingUnit: '',
+    useDays: '',
+  };
+}
+
+/** The toast that stops "添加", or null. */
+export function checkAdd(form: EntryForm, name: string): string | null {
+  if (isNullOrEmpty(name)) return '请输入药品名称';
+  if (form.usages === USAGE_PLACEHOLDER) return USAGE_PLACEHOLDER;
+  if (form.frequency === FREQUENCY_PLACEHOLDER) return FREQUENCY_PLACEHOLDER;
+  if (isNullOrEmpty(form.num)) return '请输入数量';
+  if (isNullOrEmpty(form.dosage)) return '请输入用量';
+  if (isNullOrEmpty(form.useDays)) return '请输入用药天数';
+  return null;
+}
+
+export function lineFromForm(form: EntryForm, name: string): Line {
+  return { ...form, name };
+}
+
+/**
+ * After "添加" the form starts over, the drug id and package data of the last pick included:
+ * a name typed by hand next must not go out as the previous drug.
+ */
+export function clearedForm(): EntryForm {
+  return {
+    ...emptyForm(),
+    hospDrugManuf: '',
+    dosage: '',
+    num: '',
+    minimumPackagingUnit: '',
+    useDays: '',
+    usages: USAGE_PLACEHOLDER,
+    frequency: FREQUENCY_PLACEHOLDER,
+  };
+}
+
+/** The form after picking a drug from the suggestions; only the quantity is left to enter. */
+export function formFromDrug(form: EntryForm, d: Record<string, any>): EntryForm {
+  const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+  return {
+    ...form,
+    id: d.id ?? form.id,
+    hospDrugManuf: t(d.hospDrugManuf),
+    usages: isNullOrEmpty(d.usages) ? USAGE_PLACEHOLDER : t(d.usages),
+    frequency: isNullOrEmpty(d.frequency) ? FREQUENCY_PLACEHOLDER : t(d.frequency),
+    dosage: t(d.dosage),
+    minimumPackagingUnit: t(d.minimumPackagingUnit),
+    useDays: t(d.useDays),
+    specifications: t(d.specifications),
+    conversionCoefficient: t(d.conversionCoefficient),
+    packagingUnit: t(d.packagingUnit),
+    num: '',
+  };
+}
+
+/** "0.25g" "x" "24" "粒" "/" "盒". */
+export function packageText(l: { specifications?: unknown; conversionCoefficient?: unknown; minimumPackagingUnit?: unknown; packagingUnit?: unknown }): string {
+  const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+  return `(${t(l.specifications)}x${t(l.conversionCoefficient)}${t(l.minimumPackagingUnit)}/${t(l.packagingUnit)})`;
+}
+
+/** The lines as the service wants them: exactly these keys, in this order. */
+export function drugsListJson(lines: readonly Line[]): string {
+  return JSON.stringify(
+    lines.map((l) => ({
+      id: l.id,
+      num: l.num,
+      usages: l.usages,
+      frequency: l.frequency,
+      dosage: l.dosage,
+      drunit: l.minimumPackagingUnit,
+      useDays: l.useDays,
+    })),
+  );
+}
+
+/** "31:2,45:1" from a drug request's list. */
+export function specificationAndNumbers(list: readonly { id: unknown; number: unknown }[]): string {
+  return list.map((e) => `${e.id}:${e.number}`).join(',');
+}
+
+/** Records from the service become lines with `num` taken from `number`. */
+export function linesFromService(reply: unknown): Line[] {
+  if (!Array.isArray(reply)) return [];
+  return reply
+    .filter((r) => typeof r === 'object' && r !== null)
+    .map((r) => ({ ...(r as Line), num: (r as { number?: Text }).number ?? '' }));
+}
+
+/** Lines handed back by the history, which has set their quantities already. */
+export function reusedLines(data: unknown): Line[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is Line => typeof r === 'object' && r !== null && !Array.isArray(r));
+}
+
+/** The drug request's list, or null when the text is not a request with a list. */
+export function mallBeanList(text: string): { id: unknown; number: unknown }[] | null {
+  try {
+    const v = JSON.parse(text);
+    return v && Array.isArray(v.list) ? v.list.filter((e: unknown) => typeof e === 'object' && e !== null) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The wheel: one position shared by the usage list (0) and the frequency list (1). A kept
+ * position beyond the end of the list being opened shows, and confirms, the list's last entry.
+ */
+export class Wheel {
+  position = 0;
+  kind: 0 | 1 = 0;
+
+  get list(): readonly string[] {
+    return this.kind === 0 ? YONGFA : PINLV;
+  }
+
+  /** The entry the wheel shows for the kept position. */
+  get shown(): number {
+    return Math.min(Math.max(0, this.position), this.list.length - 1);
+  }
+
+  open(kind: 0 | 1): void {
+    this.kind = kind;
+  }
+
+  scroll(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.list.length) this.position = index;
+  }
+
+  /** The entry to store on "确定"; never empty. */
+  confirm(): string {
+    return this.list[this.shown]!;
+  }
+}
+
+/**
+ * "提交" records the lines once. After a recorded submit whose pharmacy look-up failed, the
+ * next "提交" only asks for the pharmacy again.
+ */
+export class SubmitState {
+  recorded = false;
+
+  /** What the next "提交" does. */
+  next(lineCount: number): 'empty' | 'submit' | 'lookup' {
+    if (this.recorded) return 'lookup';
+    return lineCount === 0 ? 'empty' : 'submit';
+  }
+}

@@ -1,0 +1,67 @@
+// Diagnosis screen rules: the check order of "下一步", the chosen ids as the service wants
+// them, and where the screen goes next by its opener.
+import { isNullOrEmpty } from '@/core/util';
+import type { QueryInput } from '@/platform/route-query';
+
+export const EDITOR_ROUTE = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
+export const WIZARD_ROUTE = 'pages/index/kuaisujiancha/kaijianchaone';
+export const SAVE_PATH = '/omsring/updateUmsMemberDiagnosis';
+export const SEARCH_PATH = '/omsring/findSmsDiagnosticName';
+
+export interface DictionaryRecord {
+  id: number | string;
+  name: string;
+}
+
+/** The toast that stops "下一步", or null when the form may be saved. */
+export function checkDiagnosis(chiefComplaint: string, chosen: readonly DictionaryRecord[]): string | null {
+  if (isNullOrEmpty(chiefComplaint)) return '请输入患者主诉';
+  if (chosen.length === 0) return '请选择诊断结果';
+  return null;
+}
+
+/** Each chosen id followed by a comma, in the order chosen: "12,7,". */
+export function diagnosticIdOf(chosen: readonly DictionaryRecord[]): string {
+  return chosen.map((d) => `${d.id},`).join('');
+}
+
+export interface NextStep {
+  op: 'push' | 'replace';
+  route: string;
+  query: QueryInput;
+}
+
+/**
+ * `data` and `mallBean` are passed on exactly as they arrived (JSON text); `mallBean` only
+ * when one came. Any other `laiyuan` leaves the screen where it is.
+ */
+export function nextStep(laiyuan: string, s: string, data: string, mallBean: string): NextStep | null {
+  const withBean = (q: Record<string, string>): Record<string, string> => (isNullOrEmpty(mallBean) ? q : { ...q, mallBean });
+  switch (laiyuan) {
+    case '3':
+      return { op: 'push', route: EDITOR_ROUTE, query: { data } };
+    case '2':
+      return { op: 'replace', route: WIZARD_ROUTE, query: { laiyuan: '1', data } };
+    case '1':
+      return { op: 'replace', route: EDITOR_ROUTE, query: withBean({ laiyuan: isNullOrEmpty(s) ? '1' : '2', data }) };
+    default:
+      return null;
+  }
+}
+
+/** Suggestions from a reply: only records with a name are shown. */
+export function suggestionsOf(reply: unknown): DictionaryRecord[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter((r): r is DictionaryRecord => typeof r === 'object' && r !== null && typeof r.name === 'string');
+}
+
+/** The route record, or null when `data` is not a JSON record. */
+export function parseRecord(text: string | undefined): Record<string, any> | null {
+  if (isNullOrEmpty(text)) return null;
+  try {
+    const v = JSON.parse(text!);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,32 @@
+// The in-app web page's address argument, and the pages the app opens in it.
+import { request3 } from '@/core/api';
+import { isUnderWebBase } from '@/core/web-address';
+import { decodeArgument } from '@/platform/route-query';
+
+export const WEB_VIEW_ROUTE = 'pages/web-view/web-view';
+export const REFUSED_ADDRESS = '该页面无法在应用内打开';
+
+export type WebPagePath = '/yi_fuwu.html' | '/yi_yinsi.html' | '/xieyi.html' | '/yinsi.html';
+
+/** The route query opening one of our web pages: the full address, percent-encoded. */
+export function webPageQuery(path: WebPagePath): { url: string } {
+  return { url: encodeURIComponent(request3.common.weburl + path) };
+}
+
+export type UrlArgument = { kind: 'none' } | { kind: 'open'; url: string } | { kind: 'refused'; url: string };
+
+/** What the page does with its `url` argument: show it, refuse it, or stay empty. */
+export function readUrlArgument(raw: string | undefined): UrlArgument {
+  if (raw === undefined || raw === '') return { kind: 'none' };
+  const url = decodeArgument(raw);
+  return isUnderWebBase(url) ? { kind: 'open', url } : { kind: 'refused', url };
+}
+
+/** The dialog text for a message a page posted. */
+export function messageText(data: unknown): string {
+  try {
+    return JSON.stringify(data) ?? String(data);
+  } catch {
+    return String(data);
+  }
+}

@@ -1,0 +1,353 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { ScreenBus } from '@/core/bus';
+import { UserInfos } from '@/core/session';
+import { mountApp, type MountedApp } from '../../app-harness';
+import { fake, ok, settle, status, type FakeSocket } from '../../fake-platform';
+
+const BASE = 'pages/chat/consult-drug';
+const CHAT = 'pages/chat/chat';
+const S = '#ms12#';
+// The doctor is 7, the patient 12, the consultation 88: frames written out by hand.
+const OWN_HEAD = `${S}m12${S}d7${S}张明远${S}http://img.test/d7.png${S}`;
+const PATIENT_HEAD = `${S}d7${S}m12${S}王建国${S}http://img.test/m12.png${S}`;
+const relayed = (head: string, content: string, type: string, p8: string, id: string, zhenid = '88') =>
+  `${head}${content}${S}${type}${S}${zhenid}${S}${p8}${S}${id}`;
+const PRESENCE = '#ms11#m12#ms11#d7#ms11#';
+
+const RECORD = { zhenid: 88, memberId: 12, type: '1', twidsss: 301, orderId: 55, cyydId: 3, pharmacyName: '康宁大药房', icon: '', bqList: ['高血压'], pictureIllness: ['http://img.test/ill.png'] };
+const PACKS = [
+  { id: 21, name: '慢病随访月度包', types: 1, num: 0, ageLimit: 1 },
+  { id: 22, name: '图文复诊五次包', types: 2, num: 5, ageLimit: 6 },
+];
+
+let app: MountedApp | null = null;
+let connectedAfter = -1;
+afterEach(() => app?.unmount());
+
+function history(records: unknown[]) {
+  fake().http.on('/umsmemberdiagnosis/findTwList', ok(records));
+}
+
+beforeEach(() => {
+  UserInfos.login({ id: 7, nickname: '张明远', icon: 'http://img.test/d7.png' });
+  const h = fake().http;
+  h.on('/umsmember/findUmsMemberVOById', ok({ name: '王建国', gender: 1, age: 40, weight: '', bloodPressure: '142/92', bloodSugar: null, historyDrugAllergy: '青霉素', pastMedicalHistory: '' }));
+  h.on('/umsmemberdiagnosis/messagesSending', ok(1));
+  h.on('/omsring/findTextMemberVO', ok({ conditionDescription: '' }));
+  h.on('/ring/showNew', ok({ pharmacyName: '康宁大药房', list: [{ id: 1, mallCommodityName: '络活喜', name: '5mg', conversionCoefficient: '7', minimumPackagingUnit: '片', packagingUnit: '盒', number: 2 }] }));
+  h.on('/sysdoctorservicepack/findSysDoctorServicePackByPage', ok({ dataList: PACKS, currentPage: 1, pageCount: 1 }));
+  h.on('/omsring/findUmsMemberReceptionDeskTwVO', ok({ name: '王建国', diagnosis: '', conditionDescription: '头晕', bsList: [] }));
+  history([]);
+  const sockets = fake().sockets;
+  const connect = sockets.connect.bind(sockets);
+  sockets.connect = (url, handlers, ms) => {
+    connectedAfter = fake().http.requests.length;
+    return connect(url, handlers, ms);
+  };
+});
+
+async function openChat(record: object = RECORD): Promise<{ sock: FakeSocket; screen: () => ReturnType<MountedApp['screen']> }> {
+  app = await mountApp(BASE);
+  fake().feedback.toasts.length = 0;
+  await app.open(CHAT, { userinfos: JSON.stringify(record) });
+  await vi.waitFor(() => expect(app!.screenOf(CHAT).find('[data-test="send"]').exists()).toBe(true));
+  await app.settle();
+  const sock = fake().sockets.last()!;
+  return { sock, screen: () => app!.screenOf(CHAT) };
+}
+
+const flush = async () => {
+  await settle();
+  await nextTick();
+};
+const bubbles = (s: ReturnType<MountedApp['screen']>) =>
+  s.findAll('[data-test="entry"]').map((e) => `${e.attributes('data-kind')}:${e.classes().includes('right') ? 'R' : 'L'}:${e.find('[data-test="bubble"]').exists() ? e.find('[data-test="bubble"]').text() : ''}`);
+
+describe('image-and-text consultation: loading', () => {
+  it('starts every load call in order with its fields, connecting the socket between the drug request and the packs', async () => {
+    await openChat();
+    const calls = fake().http.requests.map((r) => [r.path, r.fields]);
+    expect(calls).toEqual([
+      ['/umsmember/findUmsMemberVOById', { memberId: '12' }],
+      ['/umsmemberdiagnosis/messagesSending', { id: '88' }],
+      ['/omsring/findTextMemberVO', { zhenid: '88' }],
+      ['/umsmemberdiagnosis/findTwList', { zhenid: '88', page: '1', size: '100000' }],
+      ['/ring/showNew', { umsMemberDiagnosisId: '88' }],
+      ['/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '7', pageNum: '1', pageSize: '2000' }],
+      ['/omsring/findUmsMemberReceptionDeskTwVO', { doctorId: '7', twid: '301' }],
+    ]);
+    expect(connectedAfter).toBe(5);
+    expect(fake().sockets.last()!.url).toBe('wss://web.test/wss/websocket');
+    expect(fake().feedback.loadings).toEqual(['加载中...']);
+  });
+
+  it('shows the patient block with "无" for empty facts and the units, the tags, the illness picture and the drug card', async () => {
+    const { screen } = await openChat();
+    const facts = screen().findAll('[data-test="fact"]').map((f) => f.text());
+    expect(facts).toEqual(['王建国', '男', '40', '无', '142/92/mmHg', '无', '青霉素', '无']);
+    expect(screen().text()).toContain('慢病史 ：');
+    expect(screen().findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['高血压']);
+    await screen().find('[data-test="illness"]').trigger('click');
+    expect(fake().media.previews.at(-1)).toMatchObject({ urls: ['http://img.test/ill.png'], current: 0 });
+    const card = screen().find('[data-test="drug-card"]');
+    expect(card.text()).toContain('络活喜');
+    expect(card.text()).toContain('5mgx7片/盒');
+    await card.trigger('click');
+    expect(app!.route()).toBe(BASE);
+    const q = (await import('@/platform/navigator')).navigator.current()!.query;
+    expect(JSON.parse(q.data)).toMatchObject({ zhenid: 88, pharmId: 3 });
+    expect(JSON.parse(q.s).list).toHaveLength(1);
+  });
+
+  it('a member chat ("LT" with a type) shows the three notices, no patient block, and reads the member-chat history', async () => {
+    fake().http.on('/umsmemberdiagnosis/findLtChatList', ok([{ id: 1, type: 1, bid: 'm7', content: '您好', time2: 't' }]));
+    const { screen } = await openChat({ zhenid: 'LT5', memberId: 12, type: '100' });
+    expect(screen().find('[data-test="patient-block"]').exists()).toBe(false);
+    expect(screen().findAll('[data-test="notice"]')).toHaveLength(3);
+    expect(fake().http.calls('/omsring/findTextMemberVO')).toHaveLength(0);
+    expect(fake().http.calls('/umsmemberdiagnosis/findLtChatList')).toHaveLength(1);
+    expect(bubbles(screen())).toEqual(['1:R:您好']);
+  });
+
+  it('without a type there is no history and no loading indicator; history texts from the service are shown as text', async () => {
+    const { screen, sock } = await openChat({ ...RECORD, type: '' });
+    expect(fake().http.calls('/umsmemberdiagnosis/findTwList')).toHaveLength(0);
+    expect(fake().feedback.loadings).toEqual([]);
+    sock.accept();
+    sock.receive(relayed(PATIENT_HEAD, '<img src=x onerror="alert(1)">', '1', '10:00', '5'));
+    await flush();
+    expect(screen().find('img[src="x"]').exists()).toBe(false);
+    expect(bubbles(screen())).toEqual(['0:L:<img src=x onerror="alert(1)">']);
+  });
+});
+
+describe('image-and-text consultation: sending', () => {
+  it('an empty text toasts "请输入发送内容" and sends nothing', async () => {
+    const { screen, sock } = await openChat();
+    sock.accept();
+    await screen().find('[data-test="send"]').trigger('click');
+    expect(fake().feedback.lastToast()).toBe('请输入发送内容');
+    expect(sock.sent).toEqual([PRESENCE]);
+  });
+
+  it('a text goes out as a type-1 frame, is cleared 500 ms later, and shows once only when the relay delivers it back', async () => {
+    const { screen, sock } = await openChat();
+    vi.useFakeTimers();
+    sock.accept();
+    await screen().find('[data-test="field"]').setValue('多喝水#ms12#早点休息');
+    await screen().find('[data-test="send"]').trigger('click');
+    expect(sock.sent.at(-1)).toBe(`${OWN_HEAD}多喝水＃ms12#早点休息${S}1${S}88${S}`);
+    expect(bubbles(screen())).toEqual([]);
+    vi.advanceTimersByTime(499);
+    await flush();
+    expect((screen().find('[data-test="field"]').element as HTMLInputElement).value).not.toBe('');
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect((screen().find('[data-test="field"]').element as HTMLInputElement).value).toBe('');
+    const echo = relayed(OWN_HEAD, '多喝水＃ms12#早点休息', '1', '10:02', '9');
+    sock.receive(echo);
+    sock.receive(echo);
+    sock.receive(relayed(PATIENT_HEAD, '好的', '1', '10:03', '10'));
+    sock.receive(relayed(PATIENT_HEAD, '别的问诊', '1', '10:03', '11', '89'));
+    await flush();
+    expect(bubbles(screen())).toEqual(['1:R:多喝水＃ms12#早点休息', '0:L:好的']);
+  });
+
+  it('while the connection is down a send keeps the text and says so; after the reconnect the missed messages come once and the text goes out', async () => {
+    history([{ id: 1, type: 1, bid: 'm12', content: '医生好', time2: 't1' }]);
+    const { screen, sock } = await openChat();
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    sock.accept();
+    sock.receive(relayed(PATIENT_HEAD, '在吗', '1', 't2', '2'));
+    await flush();
+    sock.fail();
+    await screen().find('[data-test="field"]').setValue('请按时服药');
+    await screen().find('[data-test="send"]').trigger('click');
+    vi.advanceTimersByTime(600);
+    await flush();
+    expect(fake().feedback.lastToast()).toContain('网络连接已断开');
+    expect((screen().find('[data-test="field"]').element as HTMLInputElement).value).toBe('请按时服药');
+    expect(sock.sent).toEqual([PRESENCE]);
+
+    // Meanwhile the relay stored a message from the patient.
+    history([
+      { id: 1, type: 1, bid: 'm12', content: '医生好', time2: 't1' },
+      { id: 2, type: 1, bid: 'm12', content: '在吗', time2: 't2' },
+      { id: 3, type: 1, bid: 'm12', content: '我先去吃饭', time2: 't3' },
+    ]);
+    vi.advanceTimersByTime(1000);
+    const again = fake().sockets.last()!;
+    expect(again).not.toBe(sock);
+    again.accept();
+    await flush();
+    expect(again.sent).toEqual([PRESENCE]);
+    expect(fake().http.calls('/umsmemberdiagnosis/findTwList')).toHaveLength(2);
+    again.receive(relayed(PATIENT_HEAD, '我先去吃饭', '1', 't3', '3'));
+    await flush();
+    expect(bubbles(screen())).toEqual(['0:L:医生好', '0:L:在吗', '0:L:我先去吃饭']);
+
+    await screen().find('[data-test="send"]').trigger('click');
+    expect(again.sent.at(-1)).toBe(`${OWN_HEAD}请按时服药${S}1${S}88${S}`);
+  });
+
+  it('a picture: extra ones dropped with a toast, "发送中...", uploaded by the convention, then a type-2 frame; tapping it previews all pictures, looping', async () => {
+    const { screen, sock } = await openChat();
+    sock.accept();
+    fake().media.nextImages = [new File(['a'], 'a.png'), new File(['b'], 'b.png')];
+    fake().http.onUpload('/umsmember/uploadImage', ok('http://img.test/up/a.png'));
+    await screen().find('[data-test="send-picture"]').trigger('click');
+    await flush();
+    expect(fake().media.picks).toEqual([{ kind: 'images', count: 1 }]);
+    expect(fake().feedback.toastTexts()).toContain('最多可上传1张图片');
+    expect(fake().feedback.loadings).toContain('发送中...');
+    expect(fake().http.uploads.map((u) => [u.url, u.field])).toEqual([['http://api.test:5003/umsmember/uploadImage', 'multipartFile']]);
+    expect(sock.sent.at(-1)).toBe(`${OWN_HEAD}http://img.test/up/a.png${S}2${S}88${S}`);
+    sock.receive(relayed(PATIENT_HEAD, 'http://img.test/p/1.png', '2', 't', '4'));
+    sock.receive(relayed(OWN_HEAD, 'http://img.test/up/a.png', '2', 't', '5'));
+    await flush();
+    expect(fake().feedback.loadingText).toBeNull();
+    const pictures = screen().findAll('img[data-test="picture"]');
+    await pictures[1].trigger('click');
+    expect(fake().media.previews.at(-1)).toEqual({ urls: ['http://img.test/p/1.png', 'http://img.test/up/a.png'], current: 1, loop: true });
+  });
+
+  it('a failed upload sends nothing and says so', async () => {
+    const { screen, sock } = await openChat();
+    sock.accept();
+    fake().media.nextImages = [new File(['a'], 'a.png')];
+    fake().http.onUpload('/umsmember/uploadImage', status(500));
+    await screen().find('[data-test="send-picture"]').trigger('click');
+    await flush();
+    expect(sock.sent).toEqual([PRESENCE]);
+    expect(fake().feedback.lastToast()).toBe('图片发送失败，请重试');
+  });
+
+  it('the input bar rises to the keyboard while the field has focus and returns to 86 px', async () => {
+    const { screen } = await openChat();
+    const bar = () => (screen().find('.input-bar').element as HTMLElement).style.bottom;
+    expect(bar()).toBe('86px');
+    await screen().find('[data-test="field"]').trigger('focus');
+    fake().device.keyboard(300);
+    await flush();
+    expect(bar()).toBe('300px');
+    await screen().find('[data-test="field"]').trigger('blur');
+    expect(bar()).toBe('86px');
+  });
+});
+
+describe('image-and-text consultation: actions', () => {
+  it('"服务包" → pick → "发送" gives the pack, announces it with a type-5 frame and toasts 500 ms later; the relayed frame shows the card', async () => {
+    fake().http.on('/umsmemberservicepack/addUmsMemberServicePack', ok(901));
+    fake().http.on('/order/find10OrderXq', ok({ id: 901, name: '图文复诊五次包', introduce: '五次复诊', types: 2, num: 5, ageLimit: 6 }));
+    const { screen, sock } = await openChat();
+    sock.accept();
+    await screen().find('[data-test="packs"]').trigger('click');
+    await app!.settle();
+    expect(app!.route()).toBe('pages/modal/modalfwb');
+    const picker = app!.screenOf('pages/modal/modalfwb');
+    await vi.waitFor(() => expect(picker.findAll('[data-test="pack"]')).toHaveLength(2));
+    await picker.findAll('[data-test="pack"]')[1].trigger('click');
+    vi.useFakeTimers();
+    await picker.find('[data-test="send"]').trigger('click');
+    await flush();
+    expect(fake().http.last('/umsmemberservicepack/addUmsMemberServicePack')!.fields).toEqual({ id: '22', memberId: '12' });
+    expect(sock.sent.at(-1)).toBe(`${OWN_HEAD}88${S}5${S}88${S}901${S}`);
+    expect(fake().feedback.toastTexts()).not.toContain('服务包发送成功！');
+    vi.advanceTimersByTime(500);
+    expect(fake().feedback.lastToast()).toBe('服务包发送成功！');
+    sock.receive(relayed(OWN_HEAD, '88', '5', '901', '12'));
+    await flush();
+    const card = screen().find('[data-test="pack-card"]');
+    expect(card.text()).toContain('服务包名称：图文复诊五次包');
+    expect(card.text()).toContain('服务包类型：次包');
+    expect(card.text()).toContain('服务包次数：5次');
+    expect(card.text()).toContain('服务包有效期：6个月');
+  });
+
+  it('a prescription reported while the connection is down is announced once the socket is back', async () => {
+    const { screen, sock } = await openChat();
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    sock.accept();
+    await screen().find('[data-test="prescribe"]').trigger('click');
+    sock.serverClose();
+    ScreenBus.emit('chufang');
+    expect(fake().feedback.lastToast()).toBe('网络连接已断开，恢复后将自动发送');
+    expect(sock.sent).toEqual([PRESENCE]);
+    vi.advanceTimersByTime(1000);
+    const again = fake().sockets.last()!;
+    again.accept();
+    await flush();
+    expect(again.sent).toEqual([PRESENCE, `${OWN_HEAD}88${S}6${S}88${S}`]);
+  });
+
+  it('a doctor without packs has no "服务包"', async () => {
+    fake().http.on('/sysdoctorservicepack/findSysDoctorServicePackByPage', ok({ dataList: [], currentPage: 1, pageCount: 0 }));
+    const { screen } = await openChat();
+    expect(screen().find('[data-test="packs"]').exists()).toBe(false);
+  });
+
+  it('"开处方" twice before a diagnosis opens the diagnosis screen each time; one prescription sends one type-6 frame; then the editor opens directly', async () => {
+    const { navigator } = await import('@/platform/navigator');
+    const { screen, sock } = await openChat();
+    sock.accept();
+    for (let i = 0; i < 2; i++) {
+      await screen().find('[data-test="prescribe"]').trigger('click');
+      expect(app!.route()).toBe('pages/index/zhenduanxinxi/zhenduanxinxi');
+      const q = navigator.current()!.query;
+      expect({ laiyuan: q.laiyuan, s: q.s }).toEqual({ laiyuan: '1', s: '2' });
+      expect(JSON.parse(q.data)).toMatchObject({ zhenid: 88, pharmId: 3 });
+      navigator.back();
+      await app!.settle();
+    }
+    await screen().find('[data-test="prescribe"]').trigger('click');
+    ScreenBus.emit('zhgenduan');
+    ScreenBus.emit('chufang');
+    ScreenBus.emit('chufang');
+    expect(sock.sent.filter((f) => f.includes(`${S}6${S}`))).toEqual([`${OWN_HEAD}88${S}6${S}88${S}`]);
+    navigator.back();
+    await app!.settle();
+    await screen().find('[data-test="prescribe"]').trigger('click');
+    expect(app!.route()).toBe('pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob');
+    expect(navigator.current()!.query.laiyuan).toBe('2');
+  });
+
+  it('a pharmacy chosen with "修改地址" is the pharmId of later prescribing', async () => {
+    const { navigator } = await import('@/platform/navigator');
+    const { screen } = await openChat();
+    await screen().find('[data-test="change-pharmacy"]').trigger('click');
+    expect(app!.route()).toBe('pages/xiugaidizhi/xiugaidizhi');
+    expect(navigator.current()!.query.id).toBe('12');
+    ScreenBus.emit('yaofang', { pharmacyName: '同仁堂', cyydId: 9 });
+    navigator.back();
+    await app!.settle();
+    await screen().find('[data-test="prescribe"]').trigger('click');
+    expect(JSON.parse(navigator.current()!.query.data)).toMatchObject({ pharmId: 9, cyydId: 9, pharmacyName: '同仁堂' });
+  });
+
+  it('leaving closes the socket and stops the presence timer', async () => {
+    const { navigator } = await import('@/platform/navigator');
+    const { sock } = await openChat();
+    vi.useFakeTimers();
+    sock.accept();
+    vi.advanceTimersByTime(10000);
+    expect(sock.sent).toEqual([PRESENCE, PRESENCE]);
+    navigator.back();
+    expect(sock.closedByClient).toBe(true);
+    vi.advanceTimersByTime(60000);
+    expect(sock.sent).toHaveLength(2);
+    expect(fake().sockets.connections).toHaveLength(1);
+  });
+
+  it('10,000 history records keep the DOM small', async () => {
+    const records = Array.from({ length: 10000 }, (_, i) => ({ id: i + 1, type: 1, bid: i % 2 ? 'm12' : 'd7', content: `第${i + 1}条`, time2: 't' }));
+    history(records);
+    const { screen } = await openChat();
+    await flush();
+    const rows = screen().findAll('.virtual-row').length;
+    expect(rows).toBeGreaterThan(0);
+    expect(rows).toBeLessThan(80);
+  });
+});

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OsName } from '@/platform';
+import { mountApp, type MountedApp } from '../../app-harness';
+import { envelope, fake, ok, settle, status, transportFail, type FakeAnswer, type FakeHandler } from '../../fake-platform';
+
+const JUDGE = 'pages/guide/judge';
+const WORKBENCH = 'pages/index/index';
+const PKG = 'http://dl.test/verdane-136.apk';
+const STORE = 'https://apps.example/verdane';
+
+let app: MountedApp | null = null;
+afterEach(() => app?.unmount());
+
+/** Starts the app on the start-up screen; the version reply arrives once fake timers run. */
+async function start(os: OsName, reply: FakeAnswer | FakeHandler) {
+  fake().device.info.os = os;
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  fake().http.on('/sysdoctor/findUpgradedVersionVO', async (req) => {
+    await gate;
+    return typeof reply === 'function' ? reply(req) : reply;
+  });
+  app = await mountApp(JUDGE);
+  // The page module loads lazily; wait for its call before time is frozen.
+  await vi.waitFor(() => expect(fake().http.calls('/sysdoctor/findUpgradedVersionVO')).toHaveLength(1));
+  vi.useFakeTimers();
+  release();
+  await settle();
+  return app;
+}
+
+const sheet = () => app!.screenOf(JUDGE).find('[data-testid="version-update"]');
+
+describe('start-up screen', () => {
+  it.each<[string, OsName, FakeAnswer | FakeHandler]>([
+    ['Android, server 135', 'android', ok({ ysAzVersionCode: 135, ysAzxz: PKG, ysPgVersionCode: 136 })],
+    ['Android, server code not a number', 'android', ok({ ysAzVersionCode: '13x6', ysAzxz: PKG })],
+    ['iOS, server code empty', 'ios', ok({ ysPgVersionCode: '', ysPgxz: STORE, ysAzVersionCode: 200 })],
+    ['an error code', 'android', envelope(500, '系统繁忙')],
+    ['HTTP 502', 'android', status(502, 'bad gateway')],
+    ['no network', 'android', transportFail('网络不可用')],
+  ])('%s: no sheet, the workbench after 1500 ms', async (_, os, reply) => {
+    await start(os, reply);
+    expect(sheet().exists()).toBe(false);
+    vi.advanceTimersByTime(1499);
+    expect(app!.route()).toBe(JUDGE);
+    vi.advanceTimersByTime(1);
+    expect(app!.routes()).toEqual([WORKBENCH]);
+  });
+
+  it('says why when the version call failed', async () => {
+    await start('android', transportFail('网络不可用'));
+    expect(fake().feedback.toastTexts()).toEqual(['网络不可用']);
+  });
+
+  it('Android, server "136": the sheet with the package address waits; closing it opens the workbench at once', async () => {
+    await start('android', ok({ ysAzVersionCode: '136', ysAzxz: PKG, ysPgVersionCode: 100 }));
+    expect(sheet().exists()).toBe(true);
+    vi.advanceTimersByTime(60000);
+    expect(app!.route()).toBe(JUDGE);
+
+    await sheet().find('button.close').trigger('click');
+    vi.advanceTimersByTime(420); // the sheet's hide animation, then its notice
+    expect(app!.routes()).toEqual([WORKBENCH]);
+  });
+
+  it('Android update: the sheet downloads the address the server gave', async () => {
+    fake().http.onDownload(PKG, status(404));
+    await start('android', ok({ ysAzVersionCode: 136, ysAzxz: PKG }));
+    await sheet().find('button.main').trigger('click');
+    await settle();
+    expect(fake().http.downloads.map((d) => d.url)).toEqual([PKG]);
+    expect(fake().feedback.dialogs.map((d) => d.content)).toEqual(['更新失败，请稍后再试']);
+  });
+
+  it('iOS, server 136: the sheet opens and the workbench follows 1500 ms after the reply whatever the sheet does', async () => {
+    await start('ios', ok({ ysPgVersionCode: 136, ysPgxz: STORE, ysAzVersionCode: 100 }));
+    expect(sheet().exists()).toBe(true);
+    await sheet().find('button.main').trigger('click');
+    expect(fake().device.opened).toEqual([STORE]);
+    vi.advanceTimersByTime(1499);
+    expect(app!.route()).toBe(JUDGE);
+    vi.advanceTimersByTime(1);
+    expect(app!.routes()).toEqual([WORKBENCH]);
+  });
+
+  it('iOS: closing the sheet early opens the workbench once, not again when the timer was due', async () => {
+    await start('ios', ok({ ysPgVersionCode: 136, ysPgxz: STORE }));
+    await sheet().find('button.close').trigger('click');
+    vi.advanceTimersByTime(420);
+    expect(app!.routes()).toEqual([WORKBENCH]);
+    const shows = app!.routes().length;
+    vi.advanceTimersByTime(2000);
+    expect(app!.routes()).toHaveLength(shows);
+  });
+});

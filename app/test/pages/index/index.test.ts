@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Timers } from '@/platform';
+import { navigator } from '@/platform/navigator';
+import { UserInfos } from '@/core/session';
+import { ScreenBus } from '@/core/bus';
+import { envelopeTarget, twCard, videoCard } from '@/pages/index/index-rules';
+import { mountApp, type MountedApp } from '../../app-harness';
+import { envelope, fake, ok, settle, transportFail } from '../../fake-platform';
+
+const WB = 'pages/index/index';
+
+/** Timers the test moves by hand; each due callback runs, then pending replies settle. */
+class Clock implements Timers {
+  private t = 0;
+  private seq = 0;
+  private tasks = new Map<number, { at: number; fn: () => void; every: number | null }>();
+  setTimeout(fn: () => void, ms: number) {
+    this.tasks.set(++this.seq, { at: this.t + ms, fn, every: null });
+    return this.seq;
+  }
+  setInterval(fn: () => void, ms: number) {
+    this.tasks.set(++this.seq, { at: this.t + ms, fn, every: ms });
+    return this.seq;
+  }
+  clearTimeout(h: unknown) {
+    this.tasks.delete(h as number);
+  }
+  clearInterval(h: unknown) {
+    this.tasks.delete(h as number);
+  }
+  now() {
+    return this.t;
+  }
+  async advance(ms: number) {
+    const end = this.t + ms;
+    for (;;) {
+      const due = [...this.tasks.entries()].filter(([, x]) => x.at <= end).sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
+      if (!due) break;
+      const [id, task] = due;
+      this.t = task.at;
+      if (task.every === null) this.tasks.delete(id);
+      else task.at += task.every;
+      task.fn();
+      await settle();
+    }
+    this.t = end;
+    await settle();
+  }
+}
+
+let app: MountedApp | null = null;
+let clock: Clock;
+afterEach(() => app?.unmount());
+
+const VIDEO = { id: 31, memberName: '孙浩然', tx: '', type: 2 };
+const TW = { id: 41, memberName: '陈晓丽', tx: 'p/a.png', type: 2, stat: 1, yidu: 2 };
+
+function serve(video: unknown[] = [], tw: unknown[] = []) {
+  const h = fake().http;
+  h.on('/omsring/findOmsRingList', ok(video));
+  h.on('/omsring/finOmsImageTextAppVOList', ok(tw));
+  h.on('/sysdoctor/updateLastTime', ok(null));
+  h.on('/sysdoctor/beOnline', ok(null));
+  h.on('/sysdoctornews/findDnewVO', ok(null));
+  h.on('/sysdoctor/findUpgradedVersionVO', ok({ ysPgVersionCode: 135 }));
+}
+
+async function boot(opts: { signedIn?: boolean } = {}) {
+  if (opts.signedIn !== false) UserInfos.login({ id: 1, nickname: '张明远', stat: 3 });
+  fake().storage.set('yszc', 'txnmb');
+  app = await mountApp(WB);
+  // The page module loads lazily.
+  await vi.waitFor(() => expect(wb().find('.workbench').exists()).toBe(true));
+  await clock.advance(200);
+  return app;
+}
+
+const wb = () => app!.screenOf(WB);
+const calls = (path: string) => fake().http.calls(path).length;
+const audio = () => fake().device.audios[0]!;
+
+beforeEach(() => {
+  clock = new Clock();
+  fake().timers = clock;
+  serve();
+});
+
+describe('workbench polling', () => {
+  it('signed in: polls every 4000 ms, the video list first, then the image-and-text list, with presence', async () => {
+    await boot();
+    // The first tick comes 4000 ms after load; boot() spent 200 of them.
+    await clock.advance(3799);
+    expect(calls('/omsring/findOmsRingList')).toBe(0);
+    await clock.advance(1);
+    expect(fake().http.last('/omsring/findOmsRingList')!.fields).toEqual({ doctorId: '1' });
+    expect(calls('/omsring/finOmsImageTextAppVOList')).toBe(1);
+    expect(fake().http.last('/sysdoctor/updateLastTime')!.fields).toEqual({ doctorId: '1' });
+    await clock.advance(8000);
+    expect(calls('/omsring/findOmsRingList')).toBe(3);
+    expect(calls('/sysdoctor/updateLastTime')).toBe(3);
+  });
+
+  it('signed out: entries and the switch open sign-in and no polling call is made', async () => {
+    await boot({ signedIn: false });
+    for (const name of ['快速开药', '开检查', '邀请诊疗', '接诊记录', '我的患者']) {
+      await wb().find(`[data-entry="${name}"]`).trigger('click');
+      await app!.settle();
+      expect(app!.route()).toBe('pages/login/phonelogin');
+      navigator.back();
+      await app!.settle();
+    }
+    await wb().find('.van-switch').trigger('click');
+    await app!.settle();
+    expect(app!.route()).toBe('pages/login/phonelogin');
+    await clock.advance(12000);
+    // Only the version fetch of each showing.
+    expect(new Set(fake().http.requests.map((r) => r.path))).toEqual(new Set(['/sysdoctor/findUpgradedVersionVO']));
+  });
+
+  it('switch off clears the lists and stops polling and ringing; switch on reports presence and fetches both lists', async () => {
+    serve([VIDEO], [TW]);
+    await boot();
+    await clock.advance(4000);
+    expect(wb().findAll('[data-list="video"] .card')).toHaveLength(1);
+    expect(audio().playing).toBe(true);
+
+    await wb().find('.van-switch').trigger('click');
+    await app!.settle();
+    expect(wb().findAll('.card')).toHaveLength(0);
+    expect(audio().playing).toBe(false);
+    await clock.advance(8000);
+    expect(calls('/omsring/findOmsRingList')).toBe(1);
+    expect(calls('/sysdoctor/beOnline')).toBe(0);
+
+    await wb().find('.van-switch').trigger('click');
+    await app!.settle();
+    expect(fake().http.last('/sysdoctor/beOnline')!.fields).toEqual({ doctorId: '1', sate: '1', type: '2' });
+    expect(calls('/omsring/findOmsRingList')).toBe(2);
+    expect(calls('/omsring/finOmsImageTextAppVOList')).toBeGreaterThanOrEqual(2);
+    expect(wb().findAll('.card')).toHaveLength(2);
+  });
+
+  it('accepting an image-and-text request pauses polling until the workbench shows again, and hands the chat its record', async () => {
+    serve([], [TW]);
+    fake().http.on(
+      '/omsring/RefuseTw',
+      ok({ diagnosisId: 77, name: '陈晓丽', orderId: 5, fmemberId: 2, cyydId: 3, pharmacyName: '仁心药房', memberId: 2, gender: 2 }),
+    );
+    await boot();
+    await clock.advance(4000);
+    await wb().find('[data-list="tw"] .actions').trigger('click');
+    await app!.settle();
+    expect(fake().http.last('/omsring/RefuseTw')!.fields).toEqual({ doctorId: '1', twid: '41' });
+    expect(app!.route()).toBe('pages/chat/chat');
+    expect(JSON.parse(String(navigator.current()!.query.userinfos))).toMatchObject({
+      zhenid: 77,
+      title: '患者陈晓丽',
+      type: '1',
+      twidsss: 41,
+      orderId: 5,
+      fmemberId: 2,
+      cyydId: 3,
+      pharmacyName: '仁心药房',
+      memberId: 2,
+    });
+    await clock.advance(8000);
+    expect(calls('/omsring/findOmsRingList')).toBe(1);
+
+    navigator.back();
+    await app!.settle();
+    await clock.advance(4000);
+    expect(calls('/omsring/findOmsRingList')).toBe(2);
+  });
+
+  it('accepting a video request keeps polling and opens the room with the room id; refusing refetches at once', async () => {
+    serve([VIDEO, { ...VIDEO, id: 32, type: 1 }]);
+    fake().http.on('/omsring/QuickCmtreatment', ok({ diagnosisId: 88, name: '孙浩然', fmemberId: 5 }));
+    fake().http.on('/omsring/RefuseVideoConsultation', ok(null));
+    await boot();
+    await clock.advance(4000);
+    await wb().find('[data-request="32"] .refuse').trigger('click');
+    await app!.settle();
+    expect(fake().http.last('/omsring/RefuseVideoConsultation')!.fields).toEqual({ doctorid: '1', roomid: '32' });
+    expect(calls('/omsring/findOmsRingList')).toBe(2);
+
+    await wb().find('[data-request="31"] .accept').trigger('click');
+    await app!.settle();
+    expect(fake().http.last('/omsring/QuickCmtreatment')!.fields).toEqual({ doctorid: '1', roomid: '31' });
+    expect(app!.route()).toBe('pages/liveroom/liveroom');
+    expect(JSON.parse(String(navigator.current()!.query.userinfos))).toMatchObject({ roomID: 31, zhenid: 88, fmemberId: 5 });
+    await clock.advance(4000);
+    expect(calls('/omsring/findOmsRingList')).toBe(3);
+  });
+
+  it.each([
+    ['no network', transportFail('网络连接失败')],
+    ['not signed in', envelope(100, '请先登录')],
+    ['a failure code', envelope(500, '系统繁忙')],
+  ])('the presence call is silent when it meets %s', async (_label, answer) => {
+    fake().http.on('/sysdoctor/updateLastTime', answer);
+    await boot();
+    await clock.advance(8000);
+    expect(calls('/sysdoctor/updateLastTime')).toBe(2);
+    expect(fake().feedback.toasts).toEqual([]);
+    expect(fake().signInRedirects).toBe(0);
+  });
+
+  it('a list reply that is not a list leaves the shown list as it was', async () => {
+    serve([VIDEO]);
+    await boot();
+    await clock.advance(4000);
+    fake().http.on('/omsring/findOmsRingList', ok({ rows: 'broken' }));
+    await clock.advance(4000);
+    expect(wb().findAll('[data-list="video"] .card')).toHaveLength(1);
+  });
+});
+
+describe('ringtone', () => {
+  it('rings looped at volume 0.8 while video requests wait, and stops when the list empties', async () => {
+    let list: unknown[] = [VIDEO];
+    fake().http.on('/omsring/findOmsRingList', () => ok(list));
+    await boot();
+    expect(audio().src).toMatch(/static\/ringtone\.wav$/);
+    expect(audio().volume).toBe(0.8);
+    expect(audio().playing).toBe(false);
+    await clock.advance(4000);
+    expect(audio().playing).toBe(true);
+    expect(wb().find('.workbench').attributes('data-playing')).toBe('true');
+    await clock.advance(4000);
+    expect(audio().playCalls).toBe(1);
+    list = [];
+    await clock.advance(4000);
+    expect(audio().playing).toBe(false);
+  });
+
+  it('refused before a gesture counts as not playing and starts at the gesture while still wanted', async () => {
+    fake().device.gestureSeen = false;
+    serve([VIDEO]);
+    await boot();
+    audio().refusePlay = true;
+    await clock.advance(4000);
+    expect(audio().playing).toBe(false);
+    expect(wb().find('.workbench').attributes('data-playing')).toBe('false');
+    audio().refusePlay = false;
+    fake().device.gesture();
+    await settle();
+    expect(audio().playing).toBe(true);
+  });
+
+  it('a gesture after the ring was stopped starts nothing', async () => {
+    fake().device.gestureSeen = false;
+    serve([VIDEO]);
+    await boot();
+    audio().refusePlay = true;
+    await clock.advance(4000);
+    ScreenBus.emit('yinyue', { type: 2 });
+    audio().refusePlay = false;
+    fake().device.gesture();
+    await settle();
+    expect(audio().playing).toBe(false);
+  });
+
+  it('does not ring while an image-and-text consultation was just taken', async () => {
+    serve([], [TW]);
+    fake().http.on('/omsring/RefuseTw', ok({ diagnosisId: 1, name: 'x' }));
+    await boot();
+    await clock.advance(4000);
+    await wb().find('[data-list="tw"] .actions').trigger('click');
+    await app!.settle();
+    ScreenBus.emit('yinyue', { type: 1 });
+    await settle();
+    expect(audio().playing).toBe(false);
+  });
+});
+
+describe('review mode and consent', () => {
+  it.each([
+    ['ios', 102, ['邀请诊疗', '接诊记录', '我的患者'], 0],
+    ['ios', 103, ['快速开药', '开检查', '邀请诊疗', '接诊记录', '我的患者'], 1],
+    ['ios', 'x1', ['快速开药', '开检查', '邀请诊疗', '接诊记录', '我的患者'], 1],
+    ['android', 0, ['快速开药', '开检查', '邀请诊疗', '接诊记录', '我的患者'], 1],
+  ] as const)('%s with ysPgVersionCode %s', async (os, code, names, flag) => {
+    fake().device.info.os = os;
+    fake().http.on('/sysdoctor/findUpgradedVersionVO', ok({ ysPgVersionCode: code }));
+    await boot();
+    expect(wb().findAll('.entry-name').map((e) => e.text())).toEqual(names);
+    expect(fake().storage.get('iosshenhe')).toBe(flag);
+  });
+
+  it('offers the consent sheet 800 ms after the first load only', async () => {
+    fake().storage.remove('yszc');
+    app = await mountApp(WB);
+    await vi.waitFor(() => expect(wb().find('.workbench').exists()).toBe(true));
+    expect(fake().storage.get('yszc')).toBe('txnmb');
+    await clock.advance(799);
+    expect(app.route()).toBe(WB);
+    await clock.advance(1);
+    expect(app.route()).toBe('pages/modal/yinsimodal');
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [{ type: 1 }, '快速开药', '快速开药视频订单！'],
+    [{ type: 2 }, '视频问诊', '专家视频问诊订单！'],
+    [{ type: '2' }, '视频问诊', '专家视频问诊订单！'],
+  ])('video card %j', (r, badge, line) => {
+    expect(videoCard(r)).toEqual({ badge, line, action: '处理' });
+  });
+
+  it.each([
+    [{ type: 2, stat: 1 }, '视频问诊', '未处理的图文问诊订单！', '立即处理'],
+    [{ type: 1, stat: 2 }, '快速开药', '未完成的图文问诊订单！', '继续处理'],
+  ])('image-and-text card %j', (r, badge, line, action) => {
+    expect(twCard(r)).toEqual({ badge, line, action });
+  });
+
+  it('draws the cards with their texts and the red dots', async () => {
+    serve([{ ...VIDEO, type: 1 }], [TW, { ...TW, id: 42, stat: 2, yidu: 1 }]);
+    await boot();
+    await clock.advance(4000);
+    expect(wb().find('[data-list="video"] .card').text()).toContain('快速开药视频订单！');
+    expect(wb().findAll('[data-list="tw"] .accept').map((b) => b.text())).toEqual(['立即处理', '继续处理']);
+    expect(wb().findAll('.tab .dot')).toHaveLength(2);
+  });
+});
+
+describe('envelope icon', () => {
+  it.each([
+    ['a system notice wins over its types', { type: 2, types: 2, glId: 7 }, { op: 'push', route: 'pages/wodexiaoxi/xitongxiaoxi' }],
+    ['a chat message', { type: 1, types: 2, glId: 7 }, { op: 'push', route: 'pages/chat/chat' }],
+    ['a prescription notice', { types: 3, glId: 9 }, { op: 'push', route: 'pages/gerenzhongxin/wodedingdan/yaofanag', query: { id: 9 } }],
+    ['a video notice', { types: 1, glId: 9 }, { op: 'switchTab', route: 'pages/wodexiaoxi/wodexiaoxi' }],
+    ['no notice', null, { op: 'switchTab', route: 'pages/wodexiaoxi/wodexiaoxi' }],
+  ])('%s', (_label, notice, target) => {
+    expect(envelopeTarget(notice)).toMatchObject(target);
+  });
+
+  it('a chat message opens the chat with type 1 and the notice record under zhenid and twid', async () => {
+    fake().http.on('/sysdoctornews/findDnewVO', ok({ type: 1, types: 2, glId: 7, memberName: '王建国' }));
+    await boot();
+    await wb().find('button.right').trigger('click');
+    await app!.settle();
+    expect(app!.route()).toBe('pages/chat/chat');
+    const q = navigator.current()!.query;
+    expect(q.type).toBe('1');
+    expect(JSON.parse(String(q.userinfos))).toMatchObject({ zhenid: 7, twid: 7, memberName: '王建国' });
+  });
+});

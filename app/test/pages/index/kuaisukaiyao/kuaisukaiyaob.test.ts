@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScreenBus } from '@/core/bus';
+import {
+  checkAdd,
+  drugsListJson,
+  emptyForm,
+  FREQUENCY_PLACEHOLDER,
+  PATHS,
+  PINLV,
+  specificationAndNumbers,
+  USAGE_PLACEHOLDER,
+  Wheel,
+  YONGFA,
+  type Line,
+} from '@/pages/index/kuaisukaiyao/kuaisukaiyaob/editor-rules';
+import { mountApp, type MountedApp } from '../../../app-harness';
+import { fake, hang, ok } from '../../../fake-platform';
+
+const EDITOR = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
+const HISTORY = 'pages/index/kuaisukaiyao/kuaisukaiyaob/lishichufang';
+const RECORD = { orderId: 77, memberId: 5, pharmId: 2 };
+const DRUG = {
+  id: 1004, name: '阿莫西林胶囊', specifications: '0.25g', conversionCoefficient: 24, minimumPackagingUnit: '粒', packagingUnit: '盒',
+  hospDrugManuf: '华北制药', usages: '口服', frequency: '每天三次', dosage: '2', useDays: '7',
+};
+
+describe('editor rules', () => {
+  const filled = { ...emptyForm(), usages: '口服', frequency: '每天一次', num: '2', dosage: '1', useDays: '7' };
+  it.each([
+    ['no name', '', {}, '请输入药品名称'],
+    ['usage not chosen', '布洛芬', { usages: USAGE_PLACEHOLDER }, '请选择使用方法'],
+    ['frequency not chosen', '布洛芬', { frequency: FREQUENCY_PLACEHOLDER }, '请选择使用频率'],
+    ['quantity and dose empty: quantity first', '布洛芬', { num: '', dosage: '' }, '请输入数量'],
+    ['dose empty', '布洛芬', { dosage: '' }, '请输入用量'],
+    ['days empty', '布洛芬', { useDays: '' }, '请输入用药天数'],
+    ['complete', '布洛芬', {}, null],
+  ])('"添加" check: %s', (_, name, change, toast) => expect(checkAdd({ ...filled, ...change }, name)).toBe(toast));
+
+  it('sends exactly id, num, usages, frequency, dosage, drunit (the unit field), useDays, in that order', () => {
+    const line: Line = { ...filled, id: 9, name: '布洛芬', hospDrugManuf: 'x', minimumPackagingUnit: '片', specifications: '0.3g', packagingUnit: '盒' };
+    expect(drugsListJson([line])).toBe('[{"id":9,"num":"2","usages":"口服","frequency":"每天一次","dosage":"1","drunit":"片","useDays":"7"}]');
+  });
+
+  it.each([
+    [[{ id: 31, number: 2 }], '31:2'],
+    [[{ id: 31, number: 2 }, { id: 45, number: 1 }], '31:2,45:1'],
+  ])('specificationAndNumbers of %j is %s', (list, text) => expect(specificationAndNumbers(list)).toBe(text));
+
+  it('shares one wheel position; a kept position past the frequency list shows and stores its last entry', () => {
+    expect([YONGFA.length, PINLV.length]).toEqual([19, 15]);
+    const w = new Wheel();
+    w.open(0);
+    w.scroll(17);
+    expect(w.confirm()).toBe('静滴');
+    w.open(1);
+    expect(w.shown).toBe(14);
+    expect(w.confirm()).toBe('立即使用');
+    w.open(0);
+    expect(w.confirm()).toBe('静滴'); // the kept position itself is not moved by the shorter list
+    w.open(1);
+    w.scroll(2);
+    w.open(0);
+    expect(w.confirm()).toBe('皮下注射');
+  });
+});
+
+describe('editor screen', () => {
+  let app: MountedApp;
+  afterEach(() => app.unmount());
+
+  async function open(query: Record<string, string> = {}) {
+    fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
+    fake().http.on(PATHS.search, ok([DRUG]));
+    app = await mountApp('pages/index/index');
+    await app.open(EDITOR, { data: JSON.stringify(RECORD), ...query });
+    await vi.waitFor(() => expect(app.screen().find('[data-field="name"]').exists()).toBe(true));
+  }
+  const s = () => app.screen();
+  const click = async (sel: string) => {
+    await s().find(sel).trigger('click');
+    await app.settle();
+  };
+  const lines = () => s().findAll('[data-line]').map((l) => l.text());
+
+  async function addPicked(num: string) {
+    await s().find('[data-field="name"]').setValue('阿莫');
+    await app.settle();
+    await click('[data-panel="drugs"] .suggestion');
+    await s().find('[data-field="num"]').setValue(num);
+    await click('[data-action="add"]');
+  }
+
+  it('a picked drug fills the form; the added line shows its package text, and "删除" removes it', async () => {
+    await open();
+    await addPicked('3');
+    expect(fake().http.last(PATHS.search)!.fields).toEqual({ id: '2', memberId: '5', name: '阿莫' });
+    expect(lines()).toHaveLength(1);
+    expect(lines()[0]).toContain('阿莫西林胶囊 (0.25gx24粒/盒)');
+    expect(lines()[0]).toContain('每次2粒');
+    expect(lines()[0]).toContain('x3');
+    expect((s().find('[data-field="name"]').element as HTMLInputElement).value).toBe('');
+    expect(s().find('[data-field="usages"]').text()).toContain(USAGE_PLACEHOLDER);
+    // A name typed by hand after that goes out with the start id, never as the previous drug.
+    await s().find('[data-field="name"]').setValue('自备药');
+    for (const [f, v] of [['num', '1'], ['dosage', '1'], ['days', '3']]) await s().find(`[data-field="${f}"]`).setValue(v!);
+    const confirmWheel = async () => {
+      (document.querySelector('.wheel-ok') as HTMLElement).click();
+      await app.settle();
+    };
+    await click('[data-field="usages"]');
+    await confirmWheel();
+    await click('[data-field="frequency"]');
+    await confirmWheel();
+    await click('[data-action="add"]');
+    expect(lines()[1]).toContain('自备药');
+    fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, hang);
+    await click('[data-action="submit"]');
+    expect(JSON.parse(fake().http.last(PATHS.submitQuick)!.fields.drugsList).map((l: { id: unknown }) => l.id)).toEqual([1004, '0']);
+    await click('[data-line] .delete');
+    expect(lines()).toHaveLength(1);
+    expect(lines()[0]).toContain('自备药');
+  });
+
+  it('a tap inside the suggestion panel does not close it within 350 ms; a later form tap does', async () => {
+    await open();
+    await s().find('[data-field="name"]').setValue('阿莫');
+    await app.settle();
+    await click('[data-panel="drugs"]');
+    expect(s().find('[data-panel="drugs"]').exists()).toBe(true);
+    const now = Date.now();
+    const spy = vi.spyOn(fake().timers, 'now').mockReturnValue(now + 400);
+    await click('.card');
+    expect(s().find('[data-panel="drugs"]').exists()).toBe(false);
+    spy.mockRestore();
+  });
+
+  it('history reuse appends the chosen lines once, after the existing ones, however often the history was opened', async () => {
+    fake().http.on('/precord/findHistoricalPrescriptionVO', ok([
+      { doctorName: '张明远', createTime: '2025-03-01 10:00:00', list: [
+        { id: 1, name: '缬沙坦胶囊', number: 2, usages: '口服', frequency: '每天一次', dosage: '1', packing: '粒', useDays: '28', minimumPackagingUnit: '粒' },
+        { id: 2, name: '阿司匹林肠溶片', number: 1, usages: '口服', frequency: '每天一次', dosage: '1', packing: '片', useDays: '30', minimumPackagingUnit: '片' },
+      ] },
+    ]));
+    await open();
+    await addPicked('3');
+    for (let i = 0; i < 3; i++) {
+      await click('[data-action="history"]');
+      expect(app.route()).toBe(HISTORY);
+      await vi.waitFor(() => expect(s().find('[data-card]').exists()).toBe(true));
+      if (i < 2) {
+        await click('button.left');
+        expect(app.route()).toBe(EDITOR);
+      }
+    }
+    await click('[data-card] .reuse');
+    expect(app.route()).toBe(EDITOR);
+    expect(lines().map((t) => t.split(' ')[0])).toEqual(['阿莫西林胶囊', '缬沙坦胶囊', '阿司匹林肠溶片']);
+    expect(lines()[1]).toContain('x2');
+    ScreenBus.emit('yinyong', { data: [{ id: 3, name: '迟到的', num: 1 }] });
+    await app.settle();
+    expect(lines()).toHaveLength(3);
+  });
+
+  it('after a recorded submit whose pharmacy look-up failed, "提交" again only retries the look-up', async () => {
+    await open({ laiyuan: '2' });
+    fake().http.on(PATHS.submitConsultation, ok(null));
+    fake().http.on(PATHS.orderPharmacy, hang);
+    await click('[data-action="submit"]');
+    expect(fake().feedback.lastToast()).toBe('请添加药品！');
+    expect(fake().http.calls(PATHS.submitConsultation)).toHaveLength(0);
+    await addPicked('3');
+    await click('[data-action="submit"]');
+    const sent = fake().http.last(PATHS.submitConsultation)!;
+    expect(Object.keys(sent.fields)).toEqual(['doctorId', 'memberId', 'pharmInspectionId', 'type', 'orderId', 'drugsList']);
+    expect(sent.fields).toMatchObject({ doctorId: '1', memberId: '5', pharmInspectionId: '2', type: '2', orderId: '77' });
+    expect(app.route()).toBe(EDITOR);
+
+    fake().http.on(PATHS.orderPharmacy, ok({ pharmInspectionId: 2 }));
+    await click('[data-action="submit"]');
+    expect(fake().http.calls(PATHS.submitConsultation)).toHaveLength(1);
+    expect(fake().http.calls(PATHS.orderPharmacy)).toHaveLength(2);
+    expect(app.route()).toBe('pages/web-view/yaofangwebview');
+    expect(app.routes()).not.toContain(EDITOR);
+  });
+
+  it('without a source code submits to the quick path with the order id only', async () => {
+    await open();
+    fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, ok({ pharmInspectionId: 2 }));
+    await addPicked('1');
+    await click('[data-action="submit"]');
+    expect(Object.keys(fake().http.last(PATHS.submitQuick)!.fields)).toEqual(['orderId', 'drugsList']);
+    expect(fake().http.calls(PATHS.submitConsultation)).toHaveLength(0);
+  });
+
+  it('a drug request becomes the whole list, quantities from `number`; without one no conversion is asked', async () => {
+    fake().http.on(PATHS.convert, ok([{ ...DRUG, number: 4 }]));
+    await open({ laiyuan: '2', mallBean: JSON.stringify({ list: [{ id: 1004, number: 4 }] }) });
+    expect(fake().http.last(PATHS.convert)!.fields).toEqual({ specificationAndNumbers: '1004:4' });
+    expect(lines()[0]).toContain('x4');
+    app.unmount();
+    await open();
+    expect(fake().http.calls(PATHS.convert)).toHaveLength(1);
+    expect(lines()).toEqual([]);
+  });
+});

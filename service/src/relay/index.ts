@@ -1,0 +1,98 @@
+// The consultation socket on the web host: "/wss/websocket". A doctor is known by the session
+// cookie, a simulator patient by its token, sent as the subprotocol "sim-token.<token>" so it
+// never appears in a logged address. Unknown callers are turned away; broken frames are dropped.
+import websocket from '@fastify/websocket';
+import type { FastifyRequest } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { SESSION_COOKIE } from '../auth.js';
+import type { AppContext, RouteModule } from '../context.js';
+import { MSG_SEP, PRESENCE_SEP } from './framing.js';
+import { partyTag, relayOf, type Party, type Peer } from './relay.js';
+
+export const SOCKET_PATH = '/wss/websocket';
+export const TOKEN_PROTOCOL = 'sim-token.';
+/** Close code for a caller that is not signed in (or no longer is). */
+export const CLOSE_NOT_SIGNED_IN = 4401;
+/** Close code when the relay cuts a connection on purpose (the simulator's drop). */
+export const CLOSE_DROPPED = 1012;
+// Frames are short texts and addresses; nothing legitimate comes near this.
+const MAX_FRAME_BYTES = 64 * 1024;
+
+function tokenOf(request: FastifyRequest): string | null {
+  const header = request.headers['sec-websocket-protocol'];
+  if (typeof header !== 'string') return null;
+  for (const p of header.split(',')) {
+    const v = p.trim();
+    if (v.startsWith(TOKEN_PROTOCOL)) return v.slice(TOKEN_PROTOCOL.length);
+  }
+  return null;
+}
+
+/** The caller's party now, or null: re-read for every frame so a signed-out session stops at once. */
+function partyOf(ctx: AppContext, request: FastifyRequest): Party | null {
+  const token = tokenOf(request);
+  if (token !== null) {
+    const owner = ctx.repos.sessions.find(token, ctx.now());
+    return owner?.memberId != null ? { memberId: owner.memberId } : null;
+  }
+  const cookie = request.cookies?.[SESSION_COOKIE];
+  const owner = cookie ? ctx.repos.sessions.find(cookie, ctx.now()) : null;
+  return owner?.doctorId != null ? { doctorId: owner.doctorId } : null;
+}
+
+const textOf = (data: RawData, isBinary: boolean): string | null => {
+  if (isBinary) return null;
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as Buffer).toString('utf8');
+};
+
+export const consultationSocket: RouteModule = async (app, ctx) => {
+  await app.register(websocket, {
+    options: {
+      maxPayload: MAX_FRAME_BYTES,
+      // Echo the token subprotocol, as a browser requires when it offered one.
+      handleProtocols: (protocols: Set<string>) => [...protocols].find((p) => p.startsWith(TOKEN_PROTOCOL)) ?? false,
+    },
+  });
+
+  app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, request) => {
+    const relay = relayOf(ctx);
+    const first = partyOf(ctx, request);
+    if (!first) {
+      socket.close(CLOSE_NOT_SIGNED_IN, 'not signed in');
+      return;
+    }
+    const tag = partyTag(first);
+    const peer: Peer = {
+      send: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      },
+      close: () => {
+        relay.unregister(peer, tag);
+        socket.close(CLOSE_DROPPED, 'dropped');
+      },
+    };
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        const text = textOf(data, isBinary);
+        if (text === null) return;
+        const party = partyOf(ctx, request);
+        if (!party || partyTag(party) !== tag) {
+          socket.close(CLOSE_NOT_SIGNED_IN, 'not signed in');
+          return;
+        }
+        if (text.startsWith(PRESENCE_SEP)) relay.presence(peer, party, text);
+        else if (text.startsWith(MSG_SEP)) {
+          // A socket that talks before its presence frame still gets its own messages back.
+          relay.register(peer, tag);
+          relay.submit(party, text);
+        }
+      } catch (err) {
+        // A broken frame must never take the service down; say what failed, never the frame.
+        request.log.warn({ err: (err as Error).message }, 'consultation frame dropped');
+      }
+    });
+    socket.on('close', () => relay.unregister(peer, tag));
+    socket.on('error', () => relay.unregister(peer, tag));
+  });
+};

@@ -1,0 +1,122 @@
+// /inspect on api2: examination institutions, items and packages, ordering examinations, and
+// registering the patient of a quick examination.
+import { requireDoctor } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import { InspectRepo } from '../db/repos/inspect.js';
+import { MemberLookupRepo } from '../db/repos/member-lookup.js';
+import { fail, ok } from '../envelope.js';
+import { fieldsOf, text, type Fields } from '../fields.js';
+import { formatTime } from '../time.js';
+import { isCardNo, isMobile } from '../validation.js';
+import { post, read } from './helpers.js';
+
+export const MSG = {
+  noInstitution: '检查机构不存在',
+  noItems: '请选择要检查的项目！',
+  badItems: '检查项目格式错误',
+  notOffered: '所选项目不属于该检查机构',
+  noMember: '患者不存在',
+  tooMany: '检查项目过多',
+} as const;
+
+const MAX_ORDER_ITEMS = 200;
+const MAX_SEARCH_TEXT = 50;
+
+/** A positive whole number given as text or number, or null. */
+function idOf(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^[1-9]\d{0,14}$/.test(s)) return null;
+  return Number(s);
+}
+
+/** The ids of an `inspectList` field: a JSON array of records each holding `id`. */
+export function parseInspectList(raw: string): number[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    throw fail(MSG.badItems);
+  }
+  if (!Array.isArray(list)) throw fail(MSG.badItems);
+  if (list.length === 0) throw fail(MSG.noItems);
+  if (list.length > MAX_ORDER_ITEMS) throw fail(MSG.tooMany);
+  return list.map((entry) => {
+    const id = typeof entry === 'object' && entry !== null ? idOf((entry as { id?: unknown }).id) : null;
+    if (id === null) throw fail(MSG.badItems);
+    return id;
+  });
+}
+
+export const inspect: RouteModule = (app, ctx) => {
+  const repo = new InspectRepo(ctx.db);
+  const members = new MemberLookupRepo(ctx.db);
+
+  const institutionOf = (f: Fields, field: string) => {
+    const id = idOf(f[field]);
+    const inst = id === null ? undefined : repo.institution(id);
+    if (!inst) throw fail(MSG.noInstitution);
+    return inst;
+  };
+  const searchText = (f: Fields) => text(f, 'name').slice(0, MAX_SEARCH_TEXT);
+
+  read(app, '/findInspectVOList', (request) => {
+    requireDoctor(request);
+    return ok(repo.institutions());
+  });
+
+  read(app, '/findPmsInspectListByRm', (request) => {
+    requireDoctor(request);
+    return ok(repo.popularItems());
+  });
+
+  read(app, '/findByRm', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, f.doctorId);
+    return ok(repo.popularPackages(institutionOf(f, 'yyId').id, doctorId));
+  });
+
+  read(app, '/findInspectInspectVOList', (request) => {
+    const f = fieldsOf(request);
+    requireDoctor(request);
+    return ok(repo.searchItems(institutionOf(f, 'yyId').id, searchText(f)));
+  });
+
+  read(app, '/findCheckPackVOList', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, f.doctorId);
+    return ok(repo.searchPackages(institutionOf(f, 'yyId').id, doctorId, searchText(f)));
+  });
+
+  post(app, '/addKsInspectOrder', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, f.doctorId);
+    const itemIds = parseInspectList(f.inspectList ?? '');
+    const inst = institutionOf(f, 'pharmInspectionId');
+    const memberId = idOf(f.memberId);
+    if (memberId === null || !repo.memberExists(memberId)) throw fail(MSG.noMember);
+    // Every item, also those of packages, must be one this institution performs.
+    if (repo.notOffered(inst.id, itemIds).length > 0) throw fail(MSG.notOffered);
+    const order = repo.addOrder({ doctorId, memberId, institutionId: inst.id, itemIds, createTime: formatTime(ctx.now()) });
+    return ok({ orderId: order.orderId, orderNo: order.orderNo }, '提交成功');
+  });
+
+  // The same checks, in the same order, as the quick examination screen.
+  post(app, '/addUmsMember', (request) => {
+    const f = fieldsOf(request);
+    requireDoctor(request);
+    const sid = text(f, 'sid');
+    const name = text(f, 'name');
+    const age = text(f, 'age');
+    const phone = text(f, 'phone');
+    const gender = text(f, 'gender');
+    if (!isCardNo(sid, new Date(ctx.now()))) throw fail('请输入正确的身份证号！');
+    if (name === '') throw fail('请输入姓名！');
+    if (name.length > 30) throw fail('姓名过长');
+    if (age === '') throw fail('请输入年龄！');
+    if (!/^\d{1,3}$/.test(age) || Number(age) > 150) throw fail('请输入正确的年龄！');
+    if (!isMobile(phone)) throw fail('请输入正确的手机号码！');
+    if (gender !== '1' && gender !== '2') throw fail('请选择性别！');
+    const id = members.register({ sid, name, age: Number(age), phone, gender: gender === '1' ? 1 : 2, createTime: formatTime(ctx.now()) });
+    return ok(id);
+  });
+};

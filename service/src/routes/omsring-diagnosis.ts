@@ -1,0 +1,52 @@
+// /omsring on api2: the diagnosis dictionary and saving a consultation's diagnosis.
+import { requireDoctor } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import { fail, ok } from '../envelope.js';
+import { fieldsOf, text } from '../fields.js';
+import { post, read } from './helpers.js';
+import { idOf, likePattern } from './prescribing-store.js';
+
+const SUGGESTIONS = 20;
+const MAX_CHOSEN = 20;
+
+export const omsringDiagnosis: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  // Names that start with the text first, then the shorter ones.
+  const search = db.prepare(
+    `SELECT id, name FROM diagnosis_dict WHERE name LIKE ? ESCAPE '\\'
+     ORDER BY instr(name, ?) = 1 DESC, instr(name, ?), length(name), id LIMIT ${SUGGESTIONS}`,
+  );
+  const byId = db.prepare('SELECT id, name FROM diagnosis_dict WHERE id = ?');
+  const consultation = db.prepare('SELECT id, doctorId FROM consultation WHERE id = ?');
+  const save = db.prepare('UPDATE consultation SET chiefComplaint = ?, diagnosticId = ?, diagnosis = ? WHERE id = ?');
+
+  read(app, '/findSmsDiagnosticName', (request) => {
+    requireDoctor(request);
+    const name = text(fieldsOf(request), 'name').slice(0, 40);
+    if (name === '') return ok([]);
+    return ok(search.all(likePattern(name), name, name));
+  });
+
+  post(app, '/updateUmsMemberDiagnosis', (request) => {
+    const doctorId = requireDoctor(request);
+    const f = fieldsOf(request);
+    const chiefComplaint = text(f, 'chiefComplaint');
+    if (chiefComplaint === '') throw fail('请输入患者主诉');
+    if (chiefComplaint.length > 1000) throw fail('主诉不能超过1000字');
+    const id = idOf(f.diagnosisId);
+    const c = id === null ? undefined : (consultation.get(id) as { id: number; doctorId: number } | undefined);
+    if (!c || c.doctorId !== doctorId) throw fail('问诊记录不存在');
+    // "12,7," – every id followed by a comma.
+    const raw = text(f, 'diagnosticId');
+    const parts = raw.split(',');
+    if (parts.pop() !== '' || parts.length === 0) throw fail('请选择诊断结果');
+    if (parts.length > MAX_CHOSEN) throw fail(`最多选择${MAX_CHOSEN}个诊断`);
+    const names = parts.map((p) => {
+      const d = idOf(p) === null ? undefined : (byId.get(Number(p)) as { name: string } | undefined);
+      if (!d) throw fail('诊断不存在，请从搜索结果中选择');
+      return d.name;
+    });
+    save.run(chiefComplaint, raw, names.join(','), c.id);
+    return ok(null, '保存成功');
+  });
+};

@@ -1,0 +1,193 @@
+// /omsring on api2: the workbench's request lists, taking and refusing requests.
+import { requireDoctor } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import type { Db } from '../db/index.js';
+import { fail, ok } from '../envelope.js';
+import { fieldsOf, text } from '../fields.js';
+import { formatTime } from '../time.js';
+import { post, read } from './helpers.js';
+
+export const REQUEST_MISSING = '该问诊请求不存在';
+export const ALREADY_TAKEN = '该问诊已被接诊';
+export const ALREADY_REFUSED = '该问诊已被拒绝';
+export const ALREADY_ENDED = '该问诊已结束';
+
+interface RequestRow {
+  id: number;
+  doctorId: number;
+  memberId: number;
+  kind: 'tw' | 'video';
+  type: number;
+  state: 'waiting' | 'taken' | 'refused' | 'ended';
+  stat: number;
+  yidu: number;
+  consultationId: number | null;
+  orderId: number | null;
+  roomState: number;
+  createTime: string;
+}
+
+const LIST_FIELDS = `r.id, r.memberId, r.type, r.stat, r.yidu, r.createTime, r.consultationId, m.name AS memberName, m.icon AS tx`;
+
+function parseId(value: string): number | null {
+  return /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
+/** The consultation record a consultation screen starts from: the consultation and its patient. */
+export function consultationRecord(db: Db, consultationId: number, doctorId: number): Record<string, unknown> | null {
+  const row = db
+    .prepare(
+      `SELECT c.id AS diagnosisId, c.memberId, c.memberId AS fmemberId, c.orderId, c.cyydId, c.pharmacyName, c.kind,
+              c.chiefComplaint, c.conditionDescription, c.symptomDuration, c.diagnosis, c.sourceType, c.illnessPictures,
+              c.createTime, m.name, m.gender, m.age, m.sid, m.phone, m.weight, m.bloodPressure, m.bloodSugar,
+              m.historyDrugAllergy, m.pastMedicalHistory, m.historySurgeryTrauma, m.familyHistory, m.icon,
+              dm.bq
+         FROM consultation c JOIN member m ON m.id = c.memberId
+         LEFT JOIN doctor_member dm ON dm.doctorId = c.doctorId AND dm.memberId = c.memberId
+        WHERE c.id = ? AND c.doctorId = ?`,
+    )
+    .get(consultationId, doctorId) as Record<string, unknown> | undefined;
+  if (!row) return null;
+  let pictures: unknown = [];
+  try {
+    pictures = JSON.parse(String(row.illnessPictures ?? '[]'));
+  } catch {
+    pictures = [];
+  }
+  const list = Array.isArray(pictures) ? pictures.filter((p) => typeof p === 'string') : [];
+  const { illnessPictures: _raw, bq, ...rest } = row;
+  return {
+    ...rest,
+    cyydId: rest.cyydId ?? '',
+    orderId: rest.orderId ?? '',
+    tx: rest.icon,
+    bqList: String(bq ?? '')
+      .split(',')
+      .filter((t) => t !== ''),
+    pictureIllness: list,
+    lsList: list,
+    bsList: [],
+  };
+}
+
+/** Links the patient to the doctor: from now on the patient is one of "my patients". */
+export function linkPatient(db: Db, doctorId: number, memberId: number, at: string): void {
+  db.prepare('INSERT OR IGNORE INTO doctor_member (doctorId, memberId, bq, firstTime) VALUES (?, ?, \'\', ?)').run(
+    doctorId,
+    memberId,
+    at,
+  );
+}
+
+function stateFailure(state: RequestRow['state']): Error {
+  if (state === 'taken') return fail(ALREADY_TAKEN);
+  if (state === 'refused') return fail(ALREADY_REFUSED);
+  return fail(ALREADY_ENDED);
+}
+
+export const omsringRequests: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const byId = db.prepare('SELECT * FROM consultation_request WHERE id = ?');
+  const videoList = db.prepare(
+    `SELECT ${LIST_FIELDS} FROM consultation_request r JOIN member m ON m.id = r.memberId
+      WHERE r.doctorId = ? AND r.kind = 'video' AND r.state = 'waiting' AND r.roomState <> 3
+      ORDER BY r.createTime, r.id`,
+  );
+  // Handled but unfinished image-and-text requests stay on the list until the consultation ends.
+  const twList = db.prepare(
+    `SELECT ${LIST_FIELDS} FROM consultation_request r JOIN member m ON m.id = r.memberId
+      WHERE r.doctorId = ? AND r.kind = 'tw' AND r.state IN ('waiting', 'taken')
+      ORDER BY r.createTime, r.id`,
+  );
+
+  /** The request for this doctor, or a failure that says why it cannot be acted on. */
+  function ownRequest(doctorId: number, idText: string, kind: 'tw' | 'video'): RequestRow {
+    const id = parseId(idText);
+    const row = id === null ? undefined : (byId.get(id) as RequestRow | undefined);
+    if (!row || row.kind !== kind) throw fail(REQUEST_MISSING);
+    // Someone else's request: tell a doctor only that it is not theirs to take, once it is gone.
+    if (row.doctorId !== doctorId) throw row.state === 'waiting' ? fail(REQUEST_MISSING) : stateFailure(row.state);
+    return row;
+  }
+
+  read(app, '/findOmsRingList', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, text(f, 'doctorId'), text(f, 'doctorid'));
+    return ok(videoList.all(doctorId));
+  });
+
+  read(app, '/finOmsImageTextAppVOList', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+    return ok(twList.all(doctorId));
+  });
+
+  post(app, '/RefuseTw', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+    const at = formatTime(ctx.now());
+    const consultationId = db.transaction(() => {
+      const row = ownRequest(doctorId, text(f, 'twid'), 'tw');
+      if (row.state !== 'waiting' && row.state !== 'taken') throw stateFailure(row.state);
+      let cid = row.consultationId;
+      if (cid === null) {
+        cid = Number(
+          db
+            .prepare("INSERT INTO consultation (doctorId, memberId, kind, orderId, createTime) VALUES (?, ?, 'tw', ?, ?)")
+            .run(doctorId, row.memberId, row.orderId, at).lastInsertRowid,
+        );
+      }
+      db.prepare(
+        `UPDATE consultation_request SET state = 'taken', stat = 2, yidu = 1, consultationId = ?,
+           handledTime = COALESCE(handledTime, ?) WHERE id = ?`,
+      ).run(cid, at, row.id);
+      linkPatient(db, doctorId, row.memberId, at);
+      return cid;
+    })();
+    return ok(consultationRecord(db, consultationId, doctorId));
+  });
+
+  post(app, '/QuickCmtreatment', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, text(f, 'doctorid'), text(f, 'doctorId'));
+    const at = formatTime(ctx.now());
+    const consultationId = db.transaction(() => {
+      const row = ownRequest(doctorId, text(f, 'roomid'), 'video');
+      if (row.state !== 'waiting') throw stateFailure(row.state);
+      if (row.roomState === 3) throw fail('患者已经挂断视频');
+      let cid = row.consultationId;
+      if (cid === null) {
+        cid = Number(
+          db
+            .prepare(
+              "INSERT INTO consultation (doctorId, memberId, kind, sourceType, orderId, createTime) VALUES (?, ?, 'video', ?, ?, ?)",
+            )
+            .run(doctorId, row.memberId, row.type, row.orderId, at).lastInsertRowid,
+        );
+        if (row.orderId !== null) db.prepare('UPDATE orders SET consultationId = ? WHERE id = ?').run(cid, row.orderId);
+      }
+      db.prepare("UPDATE consultation_request SET state = 'taken', consultationId = ?, yidu = 1, handledTime = ? WHERE id = ?").run(
+        cid,
+        at,
+        row.id,
+      );
+      linkPatient(db, doctorId, row.memberId, at);
+      return cid;
+    })();
+    return ok(consultationRecord(db, consultationId, doctorId));
+  });
+
+  post(app, '/RefuseVideoConsultation', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, text(f, 'doctorid'), text(f, 'doctorId'));
+    const at = formatTime(ctx.now());
+    db.transaction(() => {
+      const row = ownRequest(doctorId, text(f, 'roomid'), 'video');
+      if (row.state !== 'waiting') throw stateFailure(row.state);
+      db.prepare("UPDATE consultation_request SET state = 'refused', yidu = 1, handledTime = ? WHERE id = ?").run(at, row.id);
+      // The patient is not charged for a refused consultation.
+      if (row.orderId !== null) db.prepare('UPDATE orders SET stat = 4 WHERE id = ? AND stat = 1').run(row.orderId);
+    })();
+    return ok(null, '已拒绝');
+  });
+};

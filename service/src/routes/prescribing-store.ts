@@ -1,0 +1,220 @@
+// Queries shared by the prescribing paths (prepared once per database).
+import type { Db } from '../db/index.js';
+import { fail } from '../envelope.js';
+import { formatTime } from '../time.js';
+
+export interface DrugRow {
+  id: number;
+  pharmacyId: number;
+  name: string;
+  mallCommodityName: string;
+  specifications: string;
+  conversionCoefficient: number;
+  minimumPackagingUnit: string;
+  packagingUnit: string;
+  hospDrugManuf: string;
+  usages: string;
+  frequency: string;
+  dosage: string;
+  useDays: string;
+  price: number;
+  cover: string;
+}
+
+export interface OrderRow {
+  id: number;
+  kind: string;
+  orderNo: string;
+  doctorId: number;
+  memberId: number;
+  consultationId: number | null;
+  drugMethod: number | null;
+  settlementStat: number;
+  pharmInspectionId: number | null;
+  preliminaryDiagnosis: string;
+  createTime: string;
+}
+
+/** A line as the editor sends it, checked. */
+export interface CheckedLine {
+  drug: DrugRow;
+  num: number;
+  usages: string;
+  frequency: string;
+  dosage: string;
+  drunit: string;
+  useDays: string;
+}
+
+const MAX_LINES = 100;
+const MAX_TEXT = 40;
+
+const cell = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim().slice(0, MAX_TEXT));
+
+/** `%` and `_` typed by the doctor are searched for as themselves. */
+export const likePattern = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export function prescribingStore(db: Db) {
+  const q = {
+    drug: db.prepare('SELECT * FROM pharmacy_drug WHERE id = ? AND pharmacyId = ?'),
+    drugAnywhere: db.prepare('SELECT * FROM pharmacy_drug WHERE id = ?'),
+    pharmacy: db.prepare('SELECT id, name, address, phone FROM pharmacy WHERE id = ?'),
+    order: db.prepare('SELECT * FROM orders WHERE id = ?'),
+    knows: db.prepare(
+      `SELECT 1 FROM doctor_member WHERE doctorId = @d AND memberId = @m
+       UNION SELECT 1 FROM orders WHERE doctorId = @d AND memberId = @m
+       UNION SELECT 1 FROM consultation WHERE doctorId = @d AND memberId = @m LIMIT 1`,
+    ),
+    member: db.prepare('SELECT * FROM member WHERE id = ?'),
+    addOrder: db.prepare(
+      `INSERT INTO orders (kind, orderNo, doctorId, memberId, consultationId, stat, drugMethod, settlementStat, amount, createTime,
+         pharmInspectionId, chiefComplaint, preliminaryDiagnosis, address)
+       VALUES ('01', @orderNo, @doctorId, @memberId, @consultationId, 1, @drugMethod, @settlementStat, @amount, @createTime,
+         @pharmInspectionId, @chiefComplaint, @preliminaryDiagnosis, @address)`,
+    ),
+    addPrescription: db.prepare(
+      `INSERT INTO prescription (no, orderId, drugOrderId, doctorId, memberId, pharmacyId, consultationId, preliminaryDiagnosis,
+         department, createTime)
+       VALUES (@no, @orderId, @drugOrderId, @doctorId, @memberId, @pharmacyId, @consultationId, @preliminaryDiagnosis,
+         @department, @createTime)`,
+    ),
+    addLine: db.prepare(
+      `INSERT INTO prescription_line (prescriptionId, position, drugId, num, usages, frequency, dosage, drunit, useDays)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    department: db.prepare(
+      'SELECT d.name FROM doctor JOIN department d ON d.id = doctor.departmentId WHERE doctor.id = ?',
+    ),
+    addNotice: db.prepare(
+      `INSERT INTO notice (kind, doctorId, types, memberId, memberName, title, message, orderId, glId, state, createTime)
+       VALUES ('consult', ?, 3, ?, ?, '处方', ?, ?, ?, 1, ?)`,
+    ),
+    nextSeq: db.prepare('SELECT COUNT(*) + 1 AS n FROM prescription'),
+  };
+
+  return {
+    pharmacy: (id: number) => q.pharmacy.get(id) as { id: number; name: string; address: string; phone: string } | undefined,
+    order: (id: number) => q.order.get(id) as OrderRow | undefined,
+    member: (id: number) => q.member.get(id) as Record<string, any> | undefined,
+    drugAnywhere: (id: number) => q.drugAnywhere.get(id) as DrugRow | undefined,
+    drugAt: (id: number, pharmacyId: number) => q.drug.get(id, pharmacyId) as DrugRow | undefined,
+    knowsMember: (doctorId: number, memberId: number) => q.knows.get({ d: doctorId, m: memberId }) !== undefined,
+
+    /** The doctor's own order, or a clear failure. */
+    ownOrder(doctorId: number, orderId: string): OrderRow {
+      const id = Number(orderId);
+      const order = Number.isInteger(id) && id > 0 ? (q.order.get(id) as OrderRow | undefined) : undefined;
+      if (!order || order.doctorId !== doctorId) throw fail('订单不存在');
+      return order;
+    },
+
+    /** Parses and checks the editor's `drugsList` against the pharmacy's catalogue. */
+    checkLines(drugsList: string, pharmacyId: number): CheckedLine[] {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(drugsList);
+      } catch {
+        throw fail('药品清单格式错误');
+      }
+      if (!Array.isArray(parsed)) throw fail('药品清单格式错误');
+      if (parsed.length === 0) throw fail('请添加药品！');
+      if (parsed.length > MAX_LINES) throw fail(`一张处方最多${MAX_LINES}种药品`);
+      return parsed.map((raw, i) => {
+        if (typeof raw !== 'object' || raw === null) throw fail('药品清单格式错误');
+        const line = raw as Record<string, unknown>;
+        const id = Number(line.id);
+        const drug = Number.isInteger(id) && id > 0 ? (q.drug.get(id, pharmacyId) as DrugRow | undefined) : undefined;
+        if (!drug) throw fail(`第${i + 1}种药品不在该药房的药品目录中，请从药品搜索结果中选择`);
+        const num = typeof line.num === 'number' || typeof line.num === 'string' ? Number(String(line.num).trim()) : NaN;
+        if (!Number.isFinite(num) || num <= 0 || String(line.num).trim() === '') {
+          throw fail(`${drug.name}的数量须为大于0的数字`);
+        }
+        return {
+          drug,
+          num,
+          usages: cell(line.usages),
+          frequency: cell(line.frequency),
+          dosage: cell(line.dosage),
+          drunit: cell(line.drunit),
+          useDays: cell(line.useDays),
+        };
+      });
+    },
+
+    /** Stores a prescription with its lines and announces it to the doctor; returns its id. */
+    storePrescription(p: {
+      now: number;
+      orderId: number;
+      drugOrderId: number;
+      doctorId: number;
+      memberId: number;
+      pharmacyId: number;
+      consultationId: number | null;
+      preliminaryDiagnosis: string;
+      lines: CheckedLine[];
+    }): number {
+      const createTime = formatTime(p.now);
+      const seq = (q.nextSeq.get() as { n: number }).n;
+      const no = `CF${createTime.replace(/\D/g, '').slice(0, 8)}${String(p.drugOrderId).padStart(6, '0')}${String(seq % 100).padStart(2, '0')}`;
+      const department = (q.department.get(p.doctorId) as { name: string } | undefined)?.name ?? '';
+      const id = Number(
+        q.addPrescription.run({
+          no,
+          orderId: p.orderId,
+          drugOrderId: p.drugOrderId,
+          doctorId: p.doctorId,
+          memberId: p.memberId,
+          pharmacyId: p.pharmacyId,
+          consultationId: p.consultationId,
+          preliminaryDiagnosis: p.preliminaryDiagnosis,
+          department,
+          createTime,
+        }).lastInsertRowid,
+      );
+      p.lines.forEach((l, i) => q.addLine.run(id, i, l.drug.id, l.num, l.usages, l.frequency, l.dosage, l.drunit, l.useDays));
+      const member = q.member.get(p.memberId) as { name: string } | undefined;
+      const names = p.lines.map((l) => l.drug.name).join('、');
+      // The notice leads to the prescription's details by its drug order, as the order centre does.
+      q.addNotice.run(p.doctorId, p.memberId, member?.name ?? '', `已开具处方：${names}`, p.drugOrderId, p.drugOrderId, createTime);
+      return id;
+    },
+
+    addDrugOrder(o: {
+      now: number;
+      doctorId: number;
+      memberId: number;
+      consultationId: number | null;
+      drugMethod: number;
+      settlementStat: number;
+      amount: number;
+      pharmInspectionId: number;
+      chiefComplaint?: string;
+      preliminaryDiagnosis?: string;
+      address?: string;
+    }): number {
+      const createTime = formatTime(o.now);
+      const orderNo = `YP${createTime.replace(/\D/g, '')}${Math.floor(Math.random() * 1e6).toString().padStart(6, '0')}`;
+      return Number(
+        q.addOrder.run({
+          chiefComplaint: '',
+          preliminaryDiagnosis: '',
+          address: '',
+          ...o,
+          orderNo,
+          createTime,
+        }).lastInsertRowid,
+      );
+    },
+  };
+}
+
+export type PrescribingStore = ReturnType<typeof prescribingStore>;
+
+export const amountOf = (lines: CheckedLine[]): number =>
+  Math.round(lines.reduce((s, l) => s + l.drug.price * l.num, 0) * 100) / 100;
+
+/** A positive whole id from a form field, or null. */
+export function idOf(value: string | undefined): number | null {
+  const n = Number((value ?? '').trim());
+  return Number.isInteger(n) && n > 0 && (value ?? '').trim() !== '' ? n : null;
+}

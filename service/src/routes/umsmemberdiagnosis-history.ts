@@ -1,0 +1,38 @@
+// /umsmemberdiagnosis on api3: a consultation's stored messages, oldest first.
+import type { FastifyRequest } from 'fastify';
+import { requireDoctor } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import { fail, ok } from '../envelope.js';
+import { fieldsOf, text, type Fields } from '../fields.js';
+import { historyRecord, MessageStore } from '../relay/store.js';
+import { idOf, isMemberChatId, requireConsultation } from './chat-shared.js';
+import { read } from './helpers.js';
+
+export const MAX_HISTORY_PAGE = 100000;
+
+function paging(fields: Fields): { page: number; size: number } {
+  const num = (name: string, dflt: number) => {
+    const v = text(fields, name);
+    if (v === '') return dflt;
+    if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw fail('分页参数不正确');
+    return Number(v);
+  };
+  return { page: num('page', 1), size: Math.min(num('size', MAX_HISTORY_PAGE), MAX_HISTORY_PAGE) };
+}
+
+export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
+  const store = new MessageStore(ctx.db);
+
+  const history = (memberChat: boolean) => (request: FastifyRequest) => {
+    const doctorId = requireDoctor(request);
+    const fields = fieldsOf(request);
+    const { page, size } = paging(fields);
+    // Member chats are not carried by this service's relay, so they have no stored messages.
+    if (memberChat && isMemberChatId(text(fields, 'zhenid'))) return ok([]);
+    const c = requireConsultation(ctx.db, doctorId, idOf(fields, 'zhenid'));
+    return ok(store.page(c.id, page, size).map(historyRecord));
+  };
+
+  read(app, '/findTwList', history(false));
+  read(app, '/findLtChatList', history(true));
+};

@@ -1,0 +1,91 @@
+// The patient's side of a consultation chat: POST /sim/say sends a frame as the patient through
+// the relay; GET /sim/inbox lists what the patient side has received; the page gains a live chat.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext, RouteModule } from '../context.js';
+import { fail, ok } from '../envelope.js';
+import { fieldsOf, text } from '../fields.js';
+import { MSG_SEP } from '../relay/framing.js';
+import { relayOf } from '../relay/relay.js';
+import { CHAT_SCRIPT, CHAT_SECTION, CHAT_STYLE } from './chat-page.js';
+import { SIM_PAGE_SECTIONS, SIM_SCRIPTS } from './page.js';
+
+export const MAX_SAY_LENGTH = 1000;
+
+SIM_PAGE_SECTIONS.push(CHAT_SECTION);
+SIM_SCRIPTS.push('/sim/chat.js');
+
+interface Party {
+  zhenid: number;
+  doctorId: number;
+  memberId: number;
+  name: string;
+  icon: string;
+}
+
+// The frame has no escape: a value's separators are made harmless, as the doctor's client does.
+const harmless = (v: string) => v.replace(/#(?=ms1[12](?:#|$))/g, '＃');
+
+function consultationOf(ctx: AppContext, zhenidText: string, memberIdText: string): Party {
+  if (!/^\d{1,15}$/.test(zhenidText)) throw fail('问诊号不正确');
+  if (!/^\d{1,15}$/.test(memberIdText)) throw fail('患者编号不正确');
+  const row = ctx.db
+    .prepare(
+      `SELECT c.id AS zhenid, c.doctorId, c.memberId, m.name, m.icon
+         FROM consultation c JOIN member m ON m.id = c.memberId WHERE c.id = ?`,
+    )
+    .get(Number(zhenidText)) as Party | undefined;
+  if (!row) throw fail('问诊不存在');
+  if (row.memberId !== Number(memberIdText)) throw fail('该问诊不属于这位患者');
+  return row;
+}
+
+function routes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/sim/say', async (request) => {
+    const f = fieldsOf(request);
+    const p = consultationOf(ctx, text(f, 'zhenid'), text(f, 'memberId'));
+    const type = text(f, 'type');
+    if (type !== '1' && type !== '2') throw fail('消息类型只能是 1（文字）或 2（图片地址）');
+    const content = text(f, 'content');
+    if (content === '') throw fail('请输入发送内容');
+    if (content.length > MAX_SAY_LENGTH) throw fail(`内容不能超过${MAX_SAY_LENGTH}字`);
+    if (type === '2' && !/^(https?:\/\/|\/)\S+$/.test(content)) throw fail('图片地址不正确');
+    const frame =
+      MSG_SEP +
+      [`d${p.doctorId}`, `m${p.memberId}`, harmless(p.name), harmless(p.icon), harmless(content), type, String(p.zhenid)].join(MSG_SEP) +
+      MSG_SEP;
+    const out = relayOf(ctx).submit({ memberId: p.memberId }, frame);
+    if (!out.ok) throw fail('发送失败');
+    return ok({ id: out.messageId, frame: out.frame });
+  });
+
+  app.get('/sim/inbox', async (request) => {
+    const f = fieldsOf(request);
+    const p = consultationOf(ctx, text(f, 'zhenid'), text(f, 'memberId'));
+    const relay = relayOf(ctx);
+    const frames = relay.frames(p.zhenid).map(({ id, frame, row }) => ({
+      id,
+      frame,
+      type: String(row.type),
+      from: row.bid,
+      content: row.content,
+      time: row.time2,
+    }));
+    return ok({ doctorOnline: relay.connected(`d${p.doctorId}`), frames });
+  });
+
+  // Cuts the doctor's socket, as a dropped network would; the doctor's app reconnects by itself.
+  app.post('/sim/drop', async (request) => {
+    const f = fieldsOf(request);
+    const p = consultationOf(ctx, text(f, 'zhenid'), text(f, 'memberId'));
+    return ok({ dropped: relayOf(ctx).drop(`d${p.doctorId}`) });
+  });
+
+  app.get('/sim/chat.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CHAT_SCRIPT),
+  );
+  app.get('/sim/chat.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(CHAT_STYLE),
+  );
+}
+
+export const simChat: RouteModule = (app, ctx) => routes(app, ctx);
