@@ -1,6 +1,6 @@
 // Writes the workbench's ringtone: a soft two-note chime, twice, then a rest, so that it
 // loops without a click. Mono 16-bit PCM WAV at 22050 Hz.
-//   npx tsx tools/ringtone.ts [out.wav]   (default app/public/static/ringtone.wav)
+//   npx tsx tools/ringtone.ts [out.wav]   (default app/public/static/ringLai.wav)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,7 +58,7 @@ export function ringtone(): Buffer {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = fileURLToPath(new URL('../', import.meta.url));
-  const out = resolve(process.argv[2] ?? resolve(root, 'app/public/static/ringtone.wav'));
+  const out = resolve(process.argv[2] ?? resolve(root, 'app/public/static/ringLai.wav'));
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, ringtone());
   console.log(`wrote ${out}`);

@@ -287,6 +287,32 @@ test.describe('start-up and the update sheet', () => {
       await sheet.getByRole('button', { name: '立即升级' }).click();
       await expect(page.locator('.van-dialog')).toContainText('更新失败，请稍后再试');
       await expect(sheet).toHaveCount(0);
+      await app.expectRoute('pages/guide/judge');
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+      await app.expectRoute(WORKBENCH);
+    });
+
+    test('Android: a package that arrives is handed to the browser, then the sheet offers the restart', async ({ page }) => {
+      const app = new AppDriver(page, svc);
+      await skipConsent(page);
+      const apk = Buffer.alloc(256 * 1024, 7);
+      await page.route('http://127.0.0.1:9/verdane-136.apk', (r) =>
+        r.fulfill({ status: 200, body: apk, headers: { 'Content-Type': 'application/octet-stream', 'Access-Control-Allow-Origin': '*' } }),
+      );
+      await app.open();
+      const sheet = page.locator('[data-testid="version-update"]');
+      const handed = page.waitForEvent('download');
+      await sheet.getByRole('button', { name: '立即升级' }).click();
+      const download = await handed;
+      expect(download.suggestedFilename()).toBe('verdane-doctor.apk');
+      const restart = sheet.getByRole('button', { name: '安装完成，立即重启' });
+      await expect(restart).toBeVisible();
+      await expect(page.locator('.van-dialog')).toHaveCount(0);
+      // Restarting reloads the app, which starts again on the start-up screen.
+      const reloaded = page.waitForEvent('load');
+      await restart.click();
+      await reloaded;
+      await expect(page.locator('[data-testid="version-update"]')).toBeVisible();
     });
 
     test('iOS emulation: the workbench opens 1500 ms after the reply whatever the sheet does', async ({ browser }) => {

@@ -168,3 +168,26 @@ test('the invitation code screen draws a code and switches its title', async ({ 
   await app.current().locator('[data-kind="1"]').click();
   await expect(app.current().locator('.caption')).toHaveText('邀请医生');
 });
+
+test('a sign-in that covers the workbench before it is drawn still leaves usable lists', async ({ app, page, service }) => {
+  await signedIn(app, page);
+  // The session ended on the service: the first call of the next start sends the doctor to sign-in
+  // before the workbench has drawn its lists.
+  await page.context().clearCookies();
+  await page.reload();
+  await app.expectRoute('pages/login/phonelogin');
+  await app.signIn();
+  await page.goBack();
+  await app.expectRoute(WB);
+  const req = await simRequest(page, service.web, 'video', 6);
+  const card = app.current().locator(`[data-list="video"] [data-request="${req.id}"]`);
+  await expect(card).toBeVisible({ timeout: 9_000 });
+  const box = await card.boundingBox();
+  expect(box!.width).toBeGreaterThan(200);
+  // The second page is reachable too.
+  const tw = await simRequest(page, service.web, 'tw', 7);
+  await app.current().locator('[data-tab-index="1"]').click();
+  const twCard = app.current().locator(`[data-list="tw"] [data-request="${tw.id}"]`);
+  await expect(twCard).toBeInViewport({ timeout: 9_000 });
+  await expect(card).not.toBeInViewport();
+});

@@ -19,6 +19,8 @@ export interface Settings {
   updateUrlAndroid: string;
   updateUrlIos: string;
   updateRemark: string;
+  /** Default doctor photo sent with a registration; empty keeps the doctor's current photo. */
+  doctorIconUrl: string;
   sessionTtlHours: number;
   uploadMaxBytes: number;
   corsOrigins: string[];
@@ -63,6 +65,22 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new SettingError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** An http(s) address, or empty. */
+function webAddress(env: Env, name: string): string {
+  const value = text(env, name, '');
+  if (!value) return '';
+  let u: URL | null = null;
+  try {
+    u = new URL(value);
+  } catch {
+    /* reported below */
+  }
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) {
+    throw new SettingError(`${name}: "${value}" is not an http(s) address`);
+  }
+  return value;
 }
 
 function origin(name: string, value: string): string {
@@ -111,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
     updateUrlAndroid: text(env, 'UPDATE_URL_ANDROID', ''),
     updateUrlIos: text(env, 'UPDATE_URL_IOS', ''),
     updateRemark: text(env, 'UPDATE_REMARK', ''),
+    doctorIconUrl: webAddress(env, 'DOCTOR_ICON_URL'),
     sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 72, 1, 24 * 365),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     corsOrigins: text(env, 'CORS_ORIGINS', '')

@@ -38,6 +38,15 @@ describe('examination catalogue and orders', () => {
     }
   });
 
+  it("every package's items are offered by its institution, so a package pick can always be ordered", async () => {
+    for (const yyId of ['1', '2', '3', '4']) {
+      const packs = (await call('/findCheckPackVOList', { name: '', yyId, doctorId: '1' })).data as { list: { id: number }[] }[];
+      const ids = packs.flatMap((p) => p.list.map((i) => i.id));
+      expect(packs.every((p) => p.list.length > 0)).toBe(true);
+      expect((await order({ pharmInspectionId: yyId, inspectList: list(...ids) })).code).toBe(200);
+    }
+  });
+
   it('searches items of the institution only, taking the text literally', async () => {
     const gastro = (yyId: string) => call('/findInspectInspectVOList', { name: '镜', yyId }).then((b) => b.data.map((i: { inspectName: string }) => i.inspectName));
     expect(await gastro('1')).toEqual(['胃镜', '肠镜']);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PATIENTS } from '../src/db/seeds/patients.js';
-import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { isCardNo } from '../src/validation.js';
+import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
 
 const line = (id: number, num: unknown = 2) => ({ id, num, usages: '口服', frequency: '每天一次', dosage: '1', drunit: '片', useDays: '7' });
 
@@ -125,5 +126,55 @@ describe('prescribing service', () => {
     const saved = await call('api3', '/umsmemberpharmacy/findByMemberId', { memberId: String(DEMO_PATIENTS[0]!.id), pageNum: '1', pageSize: '1000' });
     expect(saved.data.dataList[0]).toMatchObject({ pharmacyId: 1, type: 1 });
     expect((await call('api1', '/syspharmacy/findAll')).data.data.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('seeds a real dictionary, five pharmacies with full catalogues, and patients the identity look-up finds', async () => {
+    const db = t.ctx.db;
+    expect((db.prepare('SELECT COUNT(DISTINCT name) AS n FROM diagnosis_dict').get() as { n: number }).n).toBeGreaterThanOrEqual(300);
+    const perPharmacy = db
+      .prepare(
+        `SELECT pharmacyId, COUNT(DISTINCT name || '|' || specifications) AS n FROM pharmacy_drug
+         WHERE name <> '' AND specifications <> '' AND conversionCoefficient > 0 AND minimumPackagingUnit <> '' AND packagingUnit <> ''
+           AND hospDrugManuf <> '' AND usages <> '' AND frequency <> '' AND dosage <> '' AND useDays <> '' AND price > 0
+         GROUP BY pharmacyId`,
+      )
+      .all() as { n: number }[];
+    expect(perPharmacy.length).toBeGreaterThanOrEqual(5);
+    for (const p of perPharmacy) expect(p.n).toBeGreaterThanOrEqual(150);
+    for (const m of DEMO_PATIENTS) {
+      expect(isCardNo(m.sid), m.sid).toBe(true);
+      const r = await call('api3', '/umsmember/findumsMemberVOBySId', { sid: m.sid });
+      expect(r.data, m.sid).toMatchObject({ name: m.name, phone: m.phone });
+    }
+  });
+
+  it('refuses consultation lines for another patient or of an unknown source, and stores nothing', async () => {
+    const consult = t.ctx.db.prepare("SELECT orderId, memberId FROM consultation WHERE doctorId = 1 AND kind = 'tw' ORDER BY id LIMIT 1").get() as { orderId: number; memberId: number };
+    const drug = await drugAt('3', '氯雷他定');
+    const base = { doctorId: '1', memberId: String(consult.memberId), pharmInspectionId: '3', type: '2', orderId: String(consult.orderId), drugsList: JSON.stringify([line(drug.id, 1)]) };
+    expect((await call('api2', '/precord/addDrugsOrder', { ...base, memberId: String(consult.memberId + 1) })).msg).toBe('患者与订单不符');
+    expect((await call('api2', '/precord/addDrugsOrder', { ...base, type: '3' })).msg).toBe('处方来源不正确');
+    expect((await call('api2', '/precord/addDrugsOrder', { ...base, pharmInspectionId: '2' })).msg).toContain('不在该药房');
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription').get()).toEqual({ n: 3 });
+  });
+
+  it('the prescription page escapes what the doctor typed and is shown to the prescribing doctor only', async () => {
+    const reg = await register();
+    const drug = await drugAt('2', '布洛芬');
+    const hostile = { ...line(drug.id, 1), usages: '<script>alert(1)</script>', drunit: '"><img src=x onerror=alert(1)>' };
+    expect((await call('api2', '/precord/addKsDrugsOrder', { orderId: String(reg.data.orderId), drugsList: JSON.stringify([hostile]) })).code).toBe(200);
+    const url = `/yao.html?ydid=2&cfid=${reg.data.orderId}`;
+    const page = await t.web.inject({ url, headers: { cookie } });
+    expect(page.body).not.toContain('<script>alert');
+    expect(page.body).not.toContain('<img src=x');
+    expect(page.body).toContain('&lt;script&gt;');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    // Another doctor, the wrong pharmacy, or a malformed id: no prescription is shown.
+    const other = (await signIn(t, IN_REVIEW)).cookie;
+    for (const [u, c] of [[url, other], [`/yao.html?ydid=3&cfid=${reg.data.orderId}`, cookie], ['/yao.html?ydid=2&cfid=1%20OR%201', cookie]] as const) {
+      const r = await t.web.inject({ url: u, headers: { cookie: c } });
+      expect(r.statusCode, u).toBe(404);
+      expect(r.body).toContain('未找到该处方');
+    }
   });
 });

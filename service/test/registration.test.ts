@@ -112,6 +112,22 @@ describe('updateDoctorApp', () => {
   });
 });
 
+describe('the default doctor photo setting', () => {
+  it('reaches the client through /config.json only when configured, and must be a web address', async () => {
+    const plain = setup();
+    const configured = setup({ DOCTOR_ICON_URL: 'https://cdn.example/doctor-default.png' });
+    try {
+      const config = (s: TestServices) => s.web.inject({ method: 'GET', url: '/config.json' }).then((r) => r.json());
+      expect(await config(plain)).not.toHaveProperty('doctorIcon');
+      expect((await config(configured)).doctorIcon).toBe('https://cdn.example/doctor-default.png');
+    } finally {
+      await plain.close();
+      await configured.close();
+    }
+    expect(() => loadSettings({ DOCTOR_ICON_URL: 'javascript:alert(1)' })).toThrow('DOCTOR_ICON_URL');
+  });
+});
+
 describe('npm run approve', () => {
   it('approves a doctor in the DATA_DIR database, and fails on an unknown phone', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vd-approve-'));

@@ -58,6 +58,15 @@ describe('consultation relay', () => {
     expect([at(image, 1), at(image, 2), at(image, 6), at(image, 8)]).toEqual([d, m, '2', now]);
   });
 
+  it('a socket hears its party’s frames from the moment it connects, before any presence frame', async () => {
+    const fresh = await connect(url, { cookie });
+    patient.send(frame(d, m, '刚连上就能收到', '1', sim.zhenid));
+    expect(at(await fresh.next(), 5)).toBe('刚连上就能收到');
+    await doctor.next();
+    await patient.next();
+    fresh.ws.close();
+  });
+
   it('keeps the extra value of service-pack and video frames, and stores the pack record', async () => {
     const pack = t.ctx.db.prepare('SELECT id FROM service_pack WHERE doctorId = 1 LIMIT 1').get() as { id: number };
     const res = await postForm(t.api3, '/umsmemberservicepack/addUmsMemberServicePack', { id: String(pack.id), memberId: String(sim.memberId) }, cookie);

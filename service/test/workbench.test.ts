@@ -66,6 +66,16 @@ describe('workbench requests', () => {
     expect(mine).toBeTruthy();
   });
 
+  it('an image-and-text request leaves the list once its consultation ended, and cannot be taken again', async () => {
+    const sim = (await simRequest(t, { doctorId: '1', kind: 'tw', memberId: '3' })).data;
+    await call('/omsring/RefuseTw', { doctorId: '1', twid: String(sim.id) });
+    expect((await lists()).tw.map((r: { id: number }) => r.id)).toContain(sim.id);
+    t.ctx.db.prepare('UPDATE consultation SET state = 2 WHERE id = ?').run(sim.zhenid);
+    expect((await lists()).tw.map((r: { id: number }) => r.id)).not.toContain(sim.id);
+    expect(await call('/omsring/RefuseTw', { doctorId: '1', twid: String(sim.id) })).toMatchObject({ code: 500, msg: '该问诊已结束' });
+    expect((await t.web.inject({ url: `/sim/requests/${sim.id}` })).json().data).toMatchObject({ state: 'ended', zhenid: sim.zhenid });
+  });
+
   it('a taken or refused video request leaves the list; it cannot be taken twice', async () => {
     const a = (await simRequest(t, { doctorId: '1', kind: 'video', memberId: '5', type: '1' })).data;
     const b = (await simRequest(t, { doctorId: '1', kind: 'video', memberId: '6' })).data;

@@ -18,6 +18,8 @@ export interface RuntimeSettings {
   socketurl: string;
   /** Send the session cookie with API calls. */
   withCredentials: boolean;
+  /** Default doctor photo sent with a registration (only when the service configures one). */
+  doctorIcon?: string;
 }
 
 export const SETTINGS_PATH = '/config.json';
@@ -73,6 +75,7 @@ export function parseSettings(raw: unknown): RuntimeSettings {
     socketurl: trimSlash(address(r, 'socketurl', ['ws:', 'wss:'])),
     // Sign-in rides on a session cookie; on unless the operator turns it off.
     withCredentials: wc ?? true,
+    ...(r.doctorIcon === undefined || r.doctorIcon === '' ? {} : { doctorIcon: address(r, 'doctorIcon', http) }),
   };
 }
 

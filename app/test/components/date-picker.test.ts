@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DatePicker from '@/components/date-picker/date-picker.vue';
-import { boundsOf, clamp, columnsFor, parseDate, reportOf } from '@/components/date-picker/date-columns';
+import { boundsOf, clamp, columnsFor, parseDate, reportOf, sizeStyle } from '@/components/date-picker/date-columns';
 
 const values = (col: { value: number }[]) => col.map((c) => c.value);
 
@@ -35,6 +35,14 @@ describe('date picker columns', () => {
     expect(values(columnsFor({ y: 2019, m: 1, d: 1 }, mb, 'month')[1])).toEqual([6, 7, 8, 9]);
     expect(reportOf({ y: 2019, m: 7, d: 3 }, 'month')).toEqual({ YYYY: '2019', MM: '07' });
     expect(reportOf({ y: 2019, m: 7, d: 3 }, 'day')).toEqual({ YYYY: '2019', MM: '07', DD: '03' });
+  });
+
+  it.each([
+    ['28rpx', 'calc(var(--app-width) * 0.037333333333333336)'],
+    [30, 'calc(var(--app-width) * 0.04)'],
+    ['14px', '14px'],
+  ])('writes the text size %j as %s', (size, css) => {
+    expect(sizeStyle(size)).toBe(css);
   });
 
   it.each(['2019-13', '2019-02-30', 'soon', ''])('reads "%s" as no date', (text) => {

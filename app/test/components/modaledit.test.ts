@@ -69,5 +69,7 @@ describe('label-edit modal', () => {
     const d = open();
     expect([...document.body.querySelectorAll('.btn')].map((b) => b.textContent!.trim())).toEqual(['取消', '确定']);
     expect(d.q('.btn')!.className).toContain('plain');
+    // The content size is in layout units, turned into a width-relative size inline.
+    expect(d.q<HTMLElement>('.content')!.getAttribute('style')).toContain('calc(var(--app-width) * ' + 28 / 750 + ')');
   });
 });

@@ -72,6 +72,9 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
         socket.close(CLOSE_DROPPED, 'dropped');
       },
     };
+    // Registered under its own party at once, so nothing relayed between the connect and the
+    // presence frame is lost (a client catching up after a reconnect reads the history then).
+    relay.register(peer, tag);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       try {
         const text = textOf(data, isBinary);
@@ -82,11 +85,7 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
           return;
         }
         if (text.startsWith(PRESENCE_SEP)) relay.presence(peer, party, text);
-        else if (text.startsWith(MSG_SEP)) {
-          // A socket that talks before its presence frame still gets its own messages back.
-          relay.register(peer, tag);
-          relay.submit(party, text);
-        }
+        else if (text.startsWith(MSG_SEP)) relay.submit(party, text);
       } catch (err) {
         // A broken frame must never take the service down; say what failed, never the frame.
         request.log.warn({ err: (err as Error).message }, 'consultation frame dropped');

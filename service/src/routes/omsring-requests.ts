@@ -96,9 +96,11 @@ export const omsringRequests: RouteModule = (app, ctx) => {
   // Handled but unfinished image-and-text requests stay on the list until the consultation ends.
   const twList = db.prepare(
     `SELECT ${LIST_FIELDS} FROM consultation_request r JOIN member m ON m.id = r.memberId
-      WHERE r.doctorId = ? AND r.kind = 'tw' AND r.state IN ('waiting', 'taken')
+       LEFT JOIN consultation c ON c.id = r.consultationId
+      WHERE r.doctorId = ? AND r.kind = 'tw' AND r.state IN ('waiting', 'taken') AND (c.id IS NULL OR c.state = 1)
       ORDER BY r.createTime, r.id`,
   );
+  const consultationEnded = db.prepare('SELECT 1 FROM consultation WHERE id = ? AND state <> 1');
 
   /** The request for this doctor, or a failure that says why it cannot be acted on. */
   function ownRequest(doctorId: number, idText: string, kind: 'tw' | 'video'): RequestRow {
@@ -130,6 +132,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       const row = ownRequest(doctorId, text(f, 'twid'), 'tw');
       if (row.state !== 'waiting' && row.state !== 'taken') throw stateFailure(row.state);
       let cid = row.consultationId;
+      if (cid !== null && consultationEnded.get(cid)) throw fail(ALREADY_ENDED);
       if (cid === null) {
         cid = Number(
           db

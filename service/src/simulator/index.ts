@@ -67,7 +67,13 @@ function requests(app: FastifyInstance, ctx: AppContext): void {
   app.get('/sim/requests/:id', async (request) => {
     const id = optionalId(String((request.params as { id: string }).id), '请求编号');
     const row = ctx.db
-      .prepare('SELECT id, doctorId, memberId, kind, type, state, stat, consultationId AS zhenid, createTime, handledTime FROM consultation_request WHERE id = ?')
+      .prepare(
+        `SELECT r.id, r.doctorId, r.memberId, r.kind, r.type,
+                CASE WHEN r.state = 'taken' AND c.state = 2 THEN 'ended' ELSE r.state END AS state,
+                r.stat, r.consultationId AS zhenid, r.createTime, r.handledTime
+           FROM consultation_request r LEFT JOIN consultation c ON c.id = r.consultationId
+          WHERE r.id = ?`,
+      )
       .get(id ?? -1);
     if (!row) throw fail('该问诊请求不存在');
     return ok(row);

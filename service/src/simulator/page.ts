@@ -12,6 +12,7 @@ export function renderSimPage(): string {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>患者模拟器 · Verdane</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/sim/app.css">
 </head>
 <body>

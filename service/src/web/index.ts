@@ -53,6 +53,8 @@ export const webHost: RouteModule = async (app, ctx) => {
       weburl: a.web,
       socketurl: a.socket,
       withCredentials: true,
+      // Only when configured, so a client without it simply sends no default photo.
+      ...(settings.doctorIconUrl ? { doctorIcon: settings.doctorIconUrl } : {}),
     };
   });
 

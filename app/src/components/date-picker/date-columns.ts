@@ -92,3 +92,10 @@ export function reportOf(v: Ymd, fields: DateFields): DateReport {
 export function textOf(r: DateReport): string {
   return [r.YYYY, r.MM, r.DD].filter((x) => x !== undefined).join('-');
 }
+
+/** An inline size: "28rpx" (or a bare number) in layout units, anything else as given. Inline
+ *  styles do not pass the build's rpx conversion, so it is done here. */
+export function sizeStyle(size: string | number): string {
+  const m = /^\s*(\d*\.?\d+)(rpx)?\s*$/.exec(String(size));
+  return m ? `calc(var(--app-width) * ${Number(m[1]) / 750})` : String(size);
+}

@@ -33,7 +33,11 @@ export interface UpdateSheet {
   dispose(): void;
 }
 
-export function createUpdateSheet(updateUrl: () => string, onHide: () => void): UpdateSheet {
+/**
+ * `onFailed` runs once the doctor has confirmed the failure dialog; the sheet is closed by then
+ * without a `hide`, so a host waiting for the sheet learns that it is gone.
+ */
+export function createUpdateSheet(updateUrl: () => string, onHide: () => void, onFailed: () => void = () => {}): UpdateSheet {
   const state = reactive<UpdateSheetState>({
     show: false,
     hiding: false,
@@ -50,7 +54,10 @@ export function createUpdateSheet(updateUrl: () => string, onHide: () => void): 
     state.show = false;
     state.downloading = false;
     state.progress = 0;
-    void platform().feedback.dialog({ title: '提示', content: UPDATE_FAILED, showCancel: false });
+    const done = (): void => {
+      if (!disposed) onFailed();
+    };
+    platform().feedback.dialog({ title: '提示', content: UPDATE_FAILED, showCancel: false }).then(done, done);
   }
 
   return {

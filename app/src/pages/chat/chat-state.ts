@@ -49,6 +49,7 @@ export const CONNECTION_DOWN = '网络连接已断开，正在重新连接，请
 export const QUEUED_UNTIL_BACK = '网络连接已断开，恢复后将自动发送';
 export const UPLOAD_FAILED = '图片发送失败，请重试';
 export const BAD_RECORD = '问诊数据有误';
+export const CATCH_UP_HOLD_MS = 5000;
 
 export const ROUTES = {
   report: 'pages/modal/modalhzbg',
@@ -91,6 +92,8 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   let chattitle = '';
   let historyKind: HistoryKind = { member: false, tag: '' };
   let socket: ConsultationSocket | null = null;
+  /** Live frames held back while the history catches up after a reconnect. */
+  let held: string[] | null = null;
   let focused = false;
   let unloaded = false;
   const pending = new Set<unknown>();
@@ -113,6 +116,11 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
 
   function onFrame(text: string): void {
     platform().feedback.hideLoading();
+    if (held) held.push(text);
+    else handleFrame(text);
+  }
+
+  function handleFrame(text: string): void {
     const step = chatReceive(text, { zhenid, doctorTag: ownTag, fuwuname: log.fuwuname, imgsindex: log.imgsindex });
     if (!step.handled) return;
     const applied = applyChatStep(log, step);
@@ -136,14 +144,28 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   }
 
   function catchUp(): void {
-    // What the relay delivered while we were away is in the stored history.
-    request3.post(historyPath(userinfo.type), { zhenid, page: 1, size: 100000 }).then((records) => {
-      if (unloaded) return;
-      if (appendMissed(log, records, historyKind).length) {
-        refresh();
-        scrollSoon();
-      }
-    });
+    // What the relay delivered while we were away is in the stored history. Live frames wait
+    // until it is appended, so the list keeps the order in which the relay sent everything.
+    const buffer = held ?? [];
+    held = buffer;
+    const release = () => {
+      if (held !== buffer || unloaded) return;
+      held = null;
+      buffer.splice(0).forEach(handleFrame);
+    };
+    // A history call that never answers must not hold the conversation back for long.
+    later(release, CATCH_UP_HOLD_MS);
+    request3.post(historyPath(userinfo.type), { zhenid, page: 1, size: 100000 }).then(
+      (records) => {
+        if (unloaded) return;
+        if (appendMissed(log, records, historyKind).length) {
+          refresh();
+          scrollSoon();
+        }
+        release();
+      },
+      release,
+    );
     flushQueue();
   }
 

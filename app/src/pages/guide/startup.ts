@@ -6,6 +6,8 @@ export interface VersionRecord {
   ysAzxz?: string;
   ysPgVersionCode?: unknown;
   ysPgxz?: string;
+  /** What is new, shown on the update sheet. */
+  remark?: unknown;
 }
 
 /** A server code that is not a base-10 integer never counts as newer. */

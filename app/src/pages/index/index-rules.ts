@@ -11,7 +11,7 @@ export const POLL_MS = 4000;
 export const DRAW_DELAY_MS = 200;
 export const CONSENT_DELAY_MS = 800;
 export const RING_VOLUME = 0.8;
-export const RINGTONE_SRC = 'static/ringtone.wav';
+export const RINGTONE_SRC = 'static/ringLai.wav';
 /** On iOS a server code below this switches to review mode. */
 export const REVIEW_BELOW = 103;
 

@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { fake, ok, settle, status, type FakeSocket } from '../../fake-platform';
+import { fake, hang, ok, settle, status, type FakeSocket } from '../../fake-platform';
 
 const BASE = 'pages/chat/consult-drug';
 const CHAT = 'pages/chat/chat';
@@ -192,6 +192,44 @@ describe('image-and-text consultation: sending', () => {
     expect(again.sent.at(-1)).toBe(`${OWN_HEAD}请按时服药${S}1${S}88${S}`);
   });
 
+  it('after a reconnect, live frames that beat the catch-up reply come after the missed ones; a catch-up that never answers holds them 5 s at most', async () => {
+    history([{ id: 1, type: 1, bid: 'm12', content: '医生好', time2: 't1' }]);
+    const { screen, sock } = await openChat();
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    sock.accept();
+    await flush();
+    sock.fail();
+    let answer: (r: ReturnType<typeof ok>) => void = () => {};
+    fake().http.on('/umsmemberdiagnosis/findTwList', () => new Promise((resolve) => (answer = resolve)));
+    vi.advanceTimersByTime(1000);
+    const again = fake().sockets.last()!;
+    again.accept();
+    again.receive(relayed(PATIENT_HEAD, '第三句', '1', 't3', '3'));
+    await flush();
+    expect(bubbles(screen())).toEqual(['0:L:医生好']);
+    answer(ok([
+      { id: 1, type: 1, bid: 'm12', content: '医生好', time2: 't1' },
+      { id: 2, type: 1, bid: 'm12', content: '断线时说的', time2: 't2' },
+      { id: 3, type: 1, bid: 'm12', content: '第三句', time2: 't3' },
+    ]));
+    await flush();
+    expect(bubbles(screen())).toEqual(['0:L:医生好', '0:L:断线时说的', '0:L:第三句']);
+
+    // The next drop: the history call hangs, live frames still show after the hold.
+    again.fail();
+    fake().http.on('/umsmemberdiagnosis/findTwList', hang);
+    vi.advanceTimersByTime(1000);
+    const third = fake().sockets.last()!;
+    third.accept();
+    third.receive(relayed(PATIENT_HEAD, '还在吗', '1', 't4', '4'));
+    await flush();
+    expect(bubbles(screen())).toHaveLength(3);
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(bubbles(screen()).at(-1)).toBe('0:L:还在吗');
+  });
+
   it('a picture: extra ones dropped with a toast, "发送中...", uploaded by the convention, then a type-2 frame; tapping it previews all pictures, looping', async () => {
     const { screen, sock } = await openChat();
     sock.accept();
@@ -234,6 +272,50 @@ describe('image-and-text consultation: sending', () => {
     expect(bar()).toBe('300px');
     await screen().find('[data-test="field"]').trigger('blur');
     expect(bar()).toBe('86px');
+  });
+});
+
+describe('image-and-text consultation: entries by kind', () => {
+  it('draws each kind on its side with its time (5 and 100 draw nothing); the prescription and video entries open their screens', async () => {
+    const { navigator } = await import('@/platform/navigator');
+    const pack = { id: 9, name: '慢病随访月度包', introduce: '每月随访', types: 1, num: 0, ageLimit: 1 };
+    history([
+      { id: 1, type: 1, bid: 'd7', ahead: 'a-d', aname: '张明远', content: '您好', time2: '09:00' },
+      { id: 2, type: 6, bid: 'd7', ahead: 'a-d', content: '88', time2: '09:05' },
+      { id: 3, type: 5, bid: 'd7', fwbOrderXqVO: JSON.stringify(pack), time2: '09:06' },
+    ]);
+    fake().http.on('/sysdoctorvideo/findYsById', ok({ id: 31, title: '降压小知识' }));
+    const { screen, sock } = await openChat();
+    sock.accept();
+    sock.receive(relayed(OWN_HEAD, 'http://img.test/fm.png', '7', '31', '4'));
+    await flush();
+    const rows = screen()
+      .findAll('.virtual-row')
+      .map((r) => {
+        if (r.find('[data-test="pack-card"]').exists()) return ['6', 'card', ''];
+        const e = r.find('[data-test="entry"]');
+        return [e.attributes('data-kind'), e.classes().includes('right') ? 'R' : 'L', e.find('.timer').exists() ? e.find('.timer').text() : ''];
+      });
+    expect(rows).toEqual([
+      ['1', 'R', '09:00'],
+      ['4', 'R', '09:05'],
+      ['6', 'card', ''],
+      ['7', 'R', ''],
+    ]);
+    expect(screen().find('[data-test="pack-card"]').text()).toContain('服务包类型：时间包');
+    expect(screen().find('[data-test="prescription"]').text()).toBe('已开具处方，点击查看>>');
+
+    await screen().find('[data-test="prescription"]').trigger('click');
+    expect(app!.route()).toBe('pages/gerenzhongxin/wodedingdan/yaofanag');
+    expect(navigator.current()!.query).toMatchObject({ id: '55', type: '1' });
+    navigator.back();
+    await app!.settle();
+
+    await screen().find('[data-test="video"]').trigger('click');
+    await flush();
+    expect(fake().http.last('/sysdoctorvideo/findYsById')!.fields).toEqual({ id: '31' });
+    expect(app!.route()).toBe('pages/duanshipin/VideoDetail');
+    expect(JSON.parse(navigator.current()!.query.msg)).toEqual({ id: 31, title: '降压小知识' });
   });
 });
 

@@ -48,14 +48,20 @@ describe('start-up screen', () => {
     expect(app!.routes()).toEqual([WORKBENCH]);
   });
 
-  it('says why when the version call failed', async () => {
-    await start('android', transportFail('网络不可用'));
-    expect(fake().feedback.toastTexts()).toEqual(['网络不可用']);
+  it.each<[string, FakeAnswer | FakeHandler, string[]]>([
+    ['no network', transportFail('网络不可用'), ['网络不可用']],
+    ['HTTP 502', status(502, 'bad gateway'), ['服务端失败']],
+    ['an error code', envelope(500, '系统繁忙'), ['服务端失败']],
+    ['a version record', ok({ ysAzVersionCode: 135 }), []],
+  ])('says why when the version call failed: %s', async (_, reply, toasts) => {
+    await start('android', reply);
+    expect(fake().feedback.toastTexts()).toEqual(toasts);
   });
 
   it('Android, server "136": the sheet with the package address waits; closing it opens the workbench at once', async () => {
-    await start('android', ok({ ysAzVersionCode: '136', ysAzxz: PKG, ysPgVersionCode: 100 }));
+    await start('android', ok({ ysAzVersionCode: '136', ysAzxz: PKG, ysPgVersionCode: 100, remark: '修复了已知问题' }));
     expect(sheet().exists()).toBe(true);
+    expect(sheet().find('.content').text()).toBe('修复了已知问题');
     vi.advanceTimersByTime(60000);
     expect(app!.route()).toBe(JUDGE);
 
@@ -71,11 +77,18 @@ describe('start-up screen', () => {
     await settle();
     expect(fake().http.downloads.map((d) => d.url)).toEqual([PKG]);
     expect(fake().feedback.dialogs.map((d) => d.content)).toEqual(['更新失败，请稍后再试']);
+    // The sheet is gone: once the dialog is confirmed the doctor is not left on a screen without controls.
+    expect(sheet().exists()).toBe(false);
+    expect(app!.route()).toBe(JUDGE);
+    fake().feedback.resolveDialog(true);
+    await settle();
+    expect(app!.routes()).toEqual([WORKBENCH]);
   });
 
   it('iOS, server 136: the sheet opens and the workbench follows 1500 ms after the reply whatever the sheet does', async () => {
     await start('ios', ok({ ysPgVersionCode: 136, ysPgxz: STORE, ysAzVersionCode: 100 }));
     expect(sheet().exists()).toBe(true);
+    expect(sheet().find('.content').text()).toBe('快来升级，体验最新的功能吧！');
     await sheet().find('button.main').trigger('click');
     expect(fake().device.opened).toEqual([STORE]);
     vi.advanceTimersByTime(1499);

@@ -5,7 +5,7 @@ import { UserInfos } from '@/core/session';
 import { ScreenBus } from '@/core/bus';
 import { envelopeTarget, twCard, videoCard } from '@/pages/index/index-rules';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { envelope, fake, ok, settle, transportFail } from '../../fake-platform';
+import { envelope, fake, hang, ok, settle, transportFail } from '../../fake-platform';
 
 const WB = 'pages/index/index';
 
@@ -205,6 +205,29 @@ describe('workbench polling', () => {
     expect(fake().signInRedirects).toBe(0);
   });
 
+  it('signed out meanwhile: the ring stops, the lists go, the switch is off for the next sign-in', async () => {
+    serve([VIDEO], [TW]);
+    await boot();
+    await clock.advance(4000);
+    expect(audio().playing).toBe(true);
+    expect(wb().findAll('.card')).toHaveLength(2);
+
+    UserInfos.logout();
+    await clock.advance(4000);
+    expect(audio().playing).toBe(false);
+    expect(wb().findAll('.card')).toHaveLength(0);
+    expect(wb().findAll('.tab .dot')).toHaveLength(0);
+    expect(calls('/omsring/findOmsRingList')).toBe(1);
+
+    UserInfos.login({ id: 1, nickname: '张明远', stat: 3 });
+    await clock.advance(8000);
+    expect(calls('/omsring/findOmsRingList')).toBe(1);
+    await wb().find('.van-switch').trigger('click');
+    await app!.settle();
+    expect(calls('/omsring/findOmsRingList')).toBe(2);
+    expect(calls('/sysdoctor/beOnline')).toBe(1);
+  });
+
   it('a list reply that is not a list leaves the shown list as it was', async () => {
     serve([VIDEO]);
     await boot();
@@ -220,7 +243,7 @@ describe('ringtone', () => {
     let list: unknown[] = [VIDEO];
     fake().http.on('/omsring/findOmsRingList', () => ok(list));
     await boot();
-    expect(audio().src).toMatch(/static\/ringtone\.wav$/);
+    expect(audio().src).toMatch(/static\/ringLai\.wav$/);
     expect(audio().volume).toBe(0.8);
     expect(audio().playing).toBe(false);
     await clock.advance(4000);
@@ -260,6 +283,41 @@ describe('ringtone', () => {
     expect(audio().playing).toBe(false);
   });
 
+  it.each([
+    ['refusing', '.refuse'],
+    ['accepting', '.accept'],
+  ])('%s the only video request stops the ring at once, before the lists come back', async (_label, button) => {
+    serve([VIDEO]);
+    fake().http.on('/omsring/RefuseVideoConsultation', ok(null));
+    fake().http.on('/omsring/QuickCmtreatment', ok({ diagnosisId: 88, name: '孙浩然' }));
+    await boot();
+    await clock.advance(4000);
+    expect(audio().playing).toBe(true);
+    // The refetch (and later polls) hang: only the taken or refused call can stop the ring.
+    fake().http.on('/omsring/findOmsRingList', hang);
+    await wb().find(`[data-request="31"] ${button}`).trigger('click');
+    await app!.settle();
+    expect(audio().playing).toBe(false);
+    expect(wb().find('.workbench').attributes('data-playing')).toBe('false');
+    fake().http.on('/omsring/findOmsRingList', ok([]));
+    await clock.advance(8000);
+    expect(audio().playing).toBe(false);
+    expect(audio().playCalls).toBe(1);
+  });
+
+  it('a failed take leaves the ring on and the card in place', async () => {
+    serve([VIDEO]);
+    fake().http.on('/omsring/QuickCmtreatment', envelope(500, '该问诊已被接诊'));
+    await boot();
+    await clock.advance(4000);
+    await wb().find('[data-request="31"] .accept').trigger('click');
+    await app!.settle();
+    expect(fake().feedback.lastToast()).toBe('该问诊已被接诊');
+    expect(app!.route()).toBe(WB);
+    expect(audio().playing).toBe(true);
+    expect(wb().findAll('[data-list="video"] .card')).toHaveLength(1);
+  });
+
   it('does not ring while an image-and-text consultation was just taken', async () => {
     serve([], [TW]);
     fake().http.on('/omsring/RefuseTw', ok({ diagnosisId: 1, name: 'x' }));
@@ -285,6 +343,22 @@ describe('review mode and consent', () => {
     await boot();
     expect(wb().findAll('.entry-name').map((e) => e.text())).toEqual(names);
     expect(fake().storage.get('iosshenhe')).toBe(flag);
+  });
+
+  it('a failed version fetch on a later showing leaves the entries and the stored flag', async () => {
+    fake().device.info.os = 'ios';
+    fake().http.on('/sysdoctor/findUpgradedVersionVO', ok({ ysPgVersionCode: 102 }));
+    await boot();
+    expect(wb().findAll('.entry-name')).toHaveLength(3);
+    fake().http.on('/sysdoctor/findUpgradedVersionVO', envelope(500, '系统繁忙'));
+    await wb().find('[data-entry="我的患者"]').trigger('click');
+    await app!.settle();
+    navigator.back();
+    await app!.settle();
+    expect(app!.route()).toBe(WB);
+    expect(calls('/sysdoctor/findUpgradedVersionVO')).toBe(2);
+    expect(wb().findAll('.entry-name').map((e) => e.text())).toEqual(['邀请诊疗', '接诊记录', '我的患者']);
+    expect(fake().storage.get('iosshenhe')).toBe(0);
   });
 
   it('offers the consent sheet 800 ms after the first load only', async () => {

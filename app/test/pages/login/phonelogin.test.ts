@@ -115,6 +115,11 @@ describe('sign-in chooser', () => {
     await vi.waitFor(() => expect(app!.screenOf('pages/login/login').find('button.way').exists()).toBe(true));
     const ways = app.screen().findAll('button.way');
     expect(ways.map((w) => w.text())).toEqual(['手机登录', '微信登录']);
+    // No WeChat sign-in exists: the doctor is told so and stays on the chooser.
+    await ways[1].trigger('click');
+    await app.settle();
+    expect(fake().feedback.toastTexts()).toEqual(['微信登录暂未开放，请使用手机登录']);
+    expect(app.route()).toBe('pages/login/login');
     await ways[0].trigger('click');
     await app.settle();
     expect(app.route()).toBe(ROUTE);

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { navigator } from '@/platform/navigator';
 import { encodeHandOver, handOver, emptyStepOne } from '@/pages/login/register-rules';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { envelope, fake, ok, status } from '../../fake-platform';
+import { envelope, fake, ok, status, TEST_SETTINGS } from '../../fake-platform';
+import { parseSettings, setSettings } from '@/core/settings';
 import { DEPARTMENTS, fillStepOne, png, STEP1, STEP2, stepOne, stepTwo } from './registration-helpers';
 
 const UPLOAD = 'http://api.test:5003/umsmember/uploadImage';
@@ -99,6 +100,20 @@ describe('registration step 2', () => {
       icon: '',
     });
     expect(app!.routes()).toEqual([STEP1, 'pages/login/shenhezhong']);
+  });
+
+  it('sends the configured default doctor photo as icon', async () => {
+    setSettings(parseSettings({ ...TEST_SETTINGS, doctorIcon: 'https://cdn.test/doctor-default.png' }));
+    uploadsSucceed();
+    fake().http.on(SUBMIT, ok(null));
+    const s = await open();
+    for (const i of [0, 1, 2, 3]) await upload(s, i);
+    await s.set('doctorCertCode', 'C-1');
+    await s.set('doctorWorkCode', 'W-2');
+    await s.set('beGoodAt', '冠心病');
+    await s.submit();
+    expect(fake().http.last(SUBMIT)!.fields.icon).toBe('https://cdn.test/doctor-default.png');
+    expect(() => parseSettings({ ...TEST_SETTINGS, doctorIcon: 'javascript:alert(1)' })).toThrow('doctorIcon');
   });
 
   it('a failed upload leaves the slot as it was; a new photo replaces the old one only once stored', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/platform/navigator';
 import { SID_LOOKUP_PATH } from '@/core/patient-by-sid';
-import { checkPatient, REGISTER_PATH } from '@/pages/index/kuaisujiancha/kuaisujiancha-rules';
+import { checkPatient, memberIdText, REGISTER_PATH } from '@/pages/index/kuaisujiancha/kuaisujiancha-rules';
 import { PATHS, STEP_ROUTES } from '@/pages/index/kuaisujiancha/wizard-rules';
 import { mountApp, type MountedApp } from '../../../app-harness';
 import { envelope, fake, ok } from '../../../fake-platform';
@@ -18,6 +18,18 @@ describe('quick examination checks', () => {
     ['ten-digit phone', { phone: '1391102030' }, '请输入正确的手机号码！'],
     ['all fine', {}, null],
   ])('%s', (_, change, toast) => expect(checkPatient({ ...valid, ...change })).toBe(toast));
+});
+
+describe('the member id handed to step 1', () => {
+  it.each([
+    ['a number', 42, '42'],
+    ['a text id, never JSON-quoted', '1024', '1024'],
+    ['a text id with spaces', ' 7 ', '7'],
+    ['no data', null, null],
+    ['an empty text', '', null],
+    ['a record instead of an id', { id: 3 }, null],
+    ['not a number', Number.NaN, null],
+  ])('%s', (_, data, expected) => expect(memberIdText(data)).toBe(expected));
 });
 
 describe('quick examination screen', () => {
@@ -59,6 +71,15 @@ describe('quick examination screen', () => {
     expect(sent.body).toBe(`age=40&gender=2&name=${encodeURIComponent('王建国')}&phone=13911020301&sid=${SID}`);
     expect(app.routes()).toEqual([STEP_ROUTES.one]);
     expect(navigator.current()!.query).toEqual({ data: '42' });
+  });
+
+  it('a registration reply without a member id says so and stays, inputs kept', async () => {
+    fake().http.on(REGISTER_PATH, ok(null));
+    for (const [k, v] of Object.entries({ sid: SID, name: '王建国', phone: '13911020301', age: '40' })) await type(k, v);
+    await next();
+    expect(fake().feedback.lastToast()).toBe('服务端失败');
+    expect(app.route()).toBe(ROUTE);
+    expect(input('name').value).toBe('王建国');
   });
 
   it('a ten-digit phone stops "下一步" with its toast; a failed registration keeps every input', async () => {

@@ -90,6 +90,21 @@ describe('examination wizard screens', () => {
     expect(JSON.parse(lastQuery().datas).list.map((x: { id: number }) => x.id)).toEqual([1, 9]);
   });
 
+  it('step 2: a tap outside the search box closes the suggestions, a tap in it does not', async () => {
+    await openStep2();
+    await type('input.search-input', 'CT');
+    expect(top().find('.panel').exists()).toBe(true);
+    await click('input.search-input');
+    expect(top().find('.panel').exists()).toBe(true);
+    await click('.chosen .header');
+    expect(top().find('.panel').exists()).toBe(false);
+    expect(texts('.row .name')).toEqual([]);
+    await type('input.search-input', '血常规');
+    await click('button.chip', 1);
+    expect(top().find('.panel').exists()).toBe(false);
+    expect(texts('.row .name')).toEqual(['血脂四项']);
+  });
+
   it('step 2 keeps working when the popular lists fail', async () => {
     fake().http.on(PATHS.popularItems, () => new Promise<never>(() => {})).on(PATHS.popularPackages, ok('not a list'));
     app = await mountApp(BASE);
@@ -131,6 +146,34 @@ describe('examination wizard screens', () => {
     expect(texts('button.btn')).toEqual(['确认']);
     await click(answer);
     expect(app.routes()).toEqual(routes);
+  });
+
+  it('step 3 numbers the ninth row 09 and the tenth 10, and renumbers after a delete', async () => {
+    app = await mountApp(BASE);
+    const list = Array.from({ length: 10 }, (_, i) => item(i + 1, `项目${i + 1}`));
+    await app.open(STEP_ROUTES.three, { datas: { list, hospital: HOSPITAL, memberId: '42' } });
+    await shown('button.submit');
+    expect(texts('.row .no')).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10']);
+    await click('.row button.delete', 0);
+    expect(texts('.row .no').slice(-2)).toEqual(['08', '09']);
+    expect(texts('.row .name')[0]).toBe('项目2');
+  });
+
+  it('started with a consultation record, the wizard orders for its patient and returns to the opener', async () => {
+    app = await mountApp(BASE);
+    await app.open(STEP_ROUTES.one, { laiyuan: '1', data: JSON.stringify({ zhenid: 8, memberId: 17, orderId: 5 }) });
+    await shown('button.inst');
+    await click('button.inst');
+    expect(JSON.parse(lastQuery().data)).toMatchObject({ memberId: '17' });
+    await shown('button.chip');
+    await click('button.chip', 1);
+    await click('button.next');
+    await shown('button.submit');
+    await click('button.submit');
+    expect(fake().http.last(PATHS.submit)?.fields).toEqual({ doctorId: '1', inspectList: '[{"id":5}]', memberId: '17', pharmInspectionId: '2' });
+    await vi.waitFor(() => expect(top().find('button.btn').exists()).toBe(true));
+    await click('button.btn');
+    expect(app.routes()).toEqual([BASE]);
   });
 
   it('a failed submission leaves step 3 as it was and "提交" works again', async () => {

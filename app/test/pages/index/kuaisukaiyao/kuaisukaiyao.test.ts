@@ -74,8 +74,14 @@ describe('quick prescribing screen', () => {
     await click('[data-field="pharmacy"]');
     await click('.wheel-ok');
     expect(s().find('[data-field="pharmacy"]').text()).toContain('康宁大药房');
-    fake().http.on(PATHS.register, ok({ orderId: 90, memberId: 6, pharmId: 1 }));
+    let answer!: (r: ReturnType<typeof ok>) => void;
+    fake().http.on(PATHS.register, () => new Promise((r) => (answer = r)));
     await click('[data-action="next"]');
+    // The indicator keeps a second tap from opening a second order.
+    expect(fake().feedback.loadingText).toBe('提交中...');
+    answer(ok({ orderId: 90, memberId: 6, pharmId: 1 }));
+    await app.settle();
+    expect(fake().feedback.loadingText).toBeNull();
     const sent = fake().http.last(PATHS.register)!;
     expect(Object.keys(sent.fields)).toEqual([
       'address', 'age', 'chiefComplaint', 'doctorId', 'drugMethod', 'familyHistory', 'gender', 'historyDrugAllergy',
@@ -106,6 +112,11 @@ describe('quick prescribing screen', () => {
     await open({ longitude: 1, latitude: 2 });
     await type('sid', SID.slice(0, 17) + '1');
     expect(fake().feedback.lastToast()).toBe('请输入正确的身份证号！');
+    const before = fake().feedback.toastTexts().length;
     expect(fake().http.calls(SID_LOOKUP_PATH)).toHaveLength(0);
+    for (const [f, v] of [['name', '周雨萱'], ['age', '25'], ['phone', '15927364418'], ['complaint', '咳嗽'], ['diagnosis', '咳嗽']]) await type(f!, v!);
+    await click('[data-action="next"]');
+    expect(fake().feedback.toastTexts().slice(before)).toEqual(['请输入正确的身份证号！']);
+    expect(fake().http.calls(PATHS.register)).toHaveLength(0);
   });
 });

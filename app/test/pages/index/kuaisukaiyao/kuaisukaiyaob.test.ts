@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Picker } from 'vant';
 import { ScreenBus } from '@/core/bus';
 import {
   checkAdd,
   drugsListJson,
   emptyForm,
   FREQUENCY_PLACEHOLDER,
+  LINES_RECORDED,
   PATHS,
   PINLV,
   specificationAndNumbers,
@@ -14,7 +16,7 @@ import {
   type Line,
 } from '@/pages/index/kuaisukaiyao/kuaisukaiyaob/editor-rules';
 import { mountApp, type MountedApp } from '../../../app-harness';
-import { fake, hang, ok } from '../../../fake-platform';
+import { envelope, fake, hang, ok, transportFail } from '../../../fake-platform';
 
 const EDITOR = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
 const HISTORY = 'pages/index/kuaisukaiyao/kuaisukaiyaob/lishichufang';
@@ -113,12 +115,16 @@ describe('editor screen', () => {
     await confirmWheel();
     await click('[data-action="add"]');
     expect(lines()[1]).toContain('自备药');
+    await addPicked('2');
+    await click('[data-line] .delete');
+    expect(lines()).toHaveLength(2);
+    expect(lines()[0]).toContain('自备药');
     fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, hang);
     await click('[data-action="submit"]');
-    expect(JSON.parse(fake().http.last(PATHS.submitQuick)!.fields.drugsList).map((l: { id: unknown }) => l.id)).toEqual([1004, '0']);
-    await click('[data-line] .delete');
-    expect(lines()).toHaveLength(1);
-    expect(lines()[0]).toContain('自备药');
+    expect(JSON.parse(fake().http.last(PATHS.submitQuick)!.fields.drugsList).map((l: { id: unknown; num: unknown }) => [l.id, l.num])).toEqual([
+      ['0', '1'],
+      [1004, '2'],
+    ]);
   });
 
   it('a tap inside the suggestion panel does not close it within 350 ms; a later form tap does', async () => {
@@ -128,7 +134,10 @@ describe('editor screen', () => {
     await click('[data-panel="drugs"]');
     expect(s().find('[data-panel="drugs"]').exists()).toBe(true);
     const now = Date.now();
-    const spy = vi.spyOn(fake().timers, 'now').mockReturnValue(now + 400);
+    const spy = vi.spyOn(fake().timers, 'now').mockReturnValue(now + 200);
+    await click('.card');
+    expect(s().find('[data-panel="drugs"]').exists()).toBe(true);
+    spy.mockReturnValue(now + 400);
     await click('.card');
     expect(s().find('[data-panel="drugs"]').exists()).toBe(false);
     spy.mockRestore();
@@ -161,10 +170,13 @@ describe('editor screen', () => {
     expect(lines()).toHaveLength(3);
   });
 
-  it('after a recorded submit whose pharmacy look-up failed, "提交" again only retries the look-up', async () => {
+  it.each([
+    ['an error reply', () => envelope(500, '订单查询失败')],
+    ['no reply at all', transportFail('网络不可用')],
+  ])('after a recorded submit whose pharmacy look-up failed (%s), "提交" again only retries the look-up', async (_, failure) => {
     await open({ laiyuan: '2' });
     fake().http.on(PATHS.submitConsultation, ok(null));
-    fake().http.on(PATHS.orderPharmacy, hang);
+    fake().http.on(PATHS.orderPharmacy, failure);
     await click('[data-action="submit"]');
     expect(fake().feedback.lastToast()).toBe('请添加药品！');
     expect(fake().http.calls(PATHS.submitConsultation)).toHaveLength(0);
@@ -174,6 +186,8 @@ describe('editor screen', () => {
     expect(Object.keys(sent.fields)).toEqual(['doctorId', 'memberId', 'pharmInspectionId', 'type', 'orderId', 'drugsList']);
     expect(sent.fields).toMatchObject({ doctorId: '1', memberId: '5', pharmInspectionId: '2', type: '2', orderId: '77' });
     expect(app.route()).toBe(EDITOR);
+    expect(fake().feedback.loadingText).toBeNull(); // the failure's toast took the indicator down
+    expect(lines()).toHaveLength(1);
 
     fake().http.on(PATHS.orderPharmacy, ok({ pharmInspectionId: 2 }));
     await click('[data-action="submit"]');
@@ -181,6 +195,95 @@ describe('editor screen', () => {
     expect(fake().http.calls(PATHS.orderPharmacy)).toHaveLength(2);
     expect(app.route()).toBe('pages/web-view/yaofangwebview');
     expect(app.routes()).not.toContain(EDITOR);
+    expect(fake().http.last(PATHS.orderPharmacy)!.fields).toEqual({ id: '77' });
+  });
+
+  it('once recorded the lines no longer change: "添加", "删除" and "历史处方" only say so', async () => {
+    await open({ laiyuan: '1' });
+    fake().http.on(PATHS.submitConsultation, ok(null)).on(PATHS.orderPharmacy, envelope(500, '订单查询失败'));
+    await addPicked('3');
+    await click('[data-action="submit"]');
+    await addPicked('5');
+    expect(fake().feedback.lastToast()).toBe(LINES_RECORDED);
+    await click('[data-line] .delete');
+    await click('[data-action="history"]');
+    expect(fake().feedback.toastTexts().filter((t) => t === LINES_RECORDED)).toHaveLength(3);
+    expect(app.route()).toBe(EDITOR);
+    expect(lines()).toHaveLength(1);
+    expect(lines()[0]).toContain('x3');
+  });
+
+  it('keeps the indicator up from "提交" until the pharmacy is known, and a late answer after leaving moves nothing', async () => {
+    fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
+    let answer!: (r: ReturnType<typeof ok>) => void;
+    fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, () => new Promise((r) => (answer = r)));
+    await open();
+    await app.open('pages/chat/chat', {}); // the screen below the editor stands in for its opener
+    await app.open(EDITOR, { data: JSON.stringify(RECORD) });
+    await vi.waitFor(() => expect(app.screen().find('[data-field="name"]').exists()).toBe(true));
+    await addPicked('1');
+    await click('[data-action="submit"]');
+    expect(fake().feedback.loadingText).toBe('提交中...');
+    expect(fake().http.calls(PATHS.orderPharmacy)).toHaveLength(1);
+    await click('button.left');
+    const below = app.routes();
+    answer(ok({ pharmInspectionId: 2 }));
+    await app.settle();
+    expect(fake().feedback.loadingText).toBeNull();
+    expect(app.routes()).toEqual(below);
+  });
+
+  it('the usage and frequency wheels share one position; past the frequency list\'s end "确定" stores its last entry', async () => {
+    await open();
+    const wheel = () => app.wrapper.findComponent(Picker);
+    const confirm = async () => {
+      (document.querySelector('.wheel-ok') as HTMLElement).click();
+      await app.settle();
+    };
+    await click('[data-field="usages"]');
+    wheel().vm.$emit('change', { selectedIndexes: [17] });
+    await app.settle();
+    await confirm();
+    expect(s().find('[data-field="usages"]').text()).toContain('静滴');
+    await click('[data-field="frequency"]');
+    expect(wheel().props('columns')).toHaveLength(15);
+    await confirm();
+    expect(s().find('[data-field="frequency"]').text()).toContain('立即使用');
+    // A scroll in one list moves the other, and "取消" keeps the values but not the old position.
+    await click('[data-field="frequency"]');
+    wheel().vm.$emit('change', { selectedIndexes: [2] });
+    await app.settle();
+    (document.querySelector('.wheel-cancel') as HTMLElement).click();
+    await app.settle();
+    expect(s().find('[data-field="frequency"]').text()).toContain('立即使用');
+    await click('[data-field="usages"]');
+    expect(wheel().props('modelValue')).toEqual(['皮下注射']);
+    await confirm();
+    expect(s().find('[data-field="usages"]').text()).toContain('皮下注射');
+  });
+
+  it.each([
+    ['nothing entered', [], '请输入药品名称'],
+    ['a name only', [['name', '自备药']], '请选择使用方法'],
+    ['a name and a usage', [['name', '自备药'], ['usages']], '请选择使用频率'],
+    ['quantity and dose both empty', [['name', '自备药'], ['usages'], ['frequency'], ['days', '3']], '请输入数量'],
+    ['dose empty', [['name', '自备药'], ['usages'], ['frequency'], ['num', '1'], ['days', '3']], '请输入用量'],
+    ['days empty', [['name', '自备药'], ['usages'], ['frequency'], ['num', '1'], ['dosage', '1']], '请输入用药天数'],
+  ])('"添加" with %s stops with its toast and adds nothing', async (_, steps, toast) => {
+    await open();
+    for (const [field, v] of steps as [string, string?][]) {
+      if (v === undefined) {
+        await click(`[data-field="${field}"]`);
+        (document.querySelector('.wheel-ok') as HTMLElement).click();
+        await app.settle();
+      } else {
+        await s().find(`[data-field="${field}"]`).setValue(v);
+      }
+    }
+    await app.settle();
+    await click('[data-action="add"]');
+    expect(fake().feedback.lastToast()).toBe(toast);
+    expect(lines()).toEqual([]);
   });
 
   it('without a source code submits to the quick path with the order id only', async () => {

@@ -109,9 +109,30 @@ describe('diagnosis screen', () => {
     await next();
     expect(heard).not.toHaveBeenCalled();
     expect(app.route()).toBe(ROUTE);
+    expect(fake().feedback.loadingText).toBeNull();
     fake().http.on(SAVE_PATH, ok(null));
     await next();
     expect(app.routes().slice(-2)).toEqual([ROUTE, EDITOR_ROUTE]);
     expect(fake().http.last(SAVE_PATH)!.fields.diagnosticId).toBe('12,');
+  });
+
+  it('holds the indicator while saving; a save answered after the doctor left announces it but moves no screen', async () => {
+    await open({ data: DATA, laiyuan: '1', s: '2' });
+    const heard = vi.fn();
+    ScreenBus.once('zhgenduan', heard);
+    let answer!: (r: ReturnType<typeof ok>) => void;
+    fake().http.on(SAVE_PATH, () => new Promise((r) => (answer = r)));
+    await type('complaint', '头痛');
+    await type('diagnosis', '头');
+    await pick(1);
+    await next();
+    expect(fake().feedback.loadingText).toBe('提交中...');
+    await s().find('button.left').trigger('click');
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/index/index']);
+    answer(ok(null));
+    await app.settle();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(app.routes()).toEqual(['pages/index/index']);
   });
 });

@@ -218,3 +218,6 @@ export class SubmitState {
     return lineCount === 0 ? 'empty' : 'submit';
   }
 }
+
+/** Once the lines are recorded the list is what the pharmacy has; it no longer changes. */
+export const LINES_RECORDED = '处方已提交，药品不能再修改';
