@@ -29,6 +29,18 @@ describe('app shell', () => {
     expect(app.route()).toBe('pages/index/index');
   });
 
+  const unbuiltTab = ROUTES.find((r) => r.tab && !hasPage(r.path))?.path;
+  it.skipIf(!unbuiltTab)('a tab placeholder is a root: it offers no back arrow', async () => {
+    app = await mountApp();
+    await app.wrapper.find(`[data-tab="${unbuiltTab}"]`).trigger('click');
+    await app.settle();
+    expect(app.route()).toBe(unbuiltTab);
+    expect(app.screen().find('.placeholder button.left').attributes('aria-label')).toBeUndefined();
+    await app.screen().find('.placeholder button.left').trigger('click');
+    await app.settle();
+    expect(app.route()).toBe(unbuiltTab);
+  });
+
   it('keeps the screen under a sheet drawn', async () => {
     app = await mountApp();
     await app.open('pages/chat/chat');

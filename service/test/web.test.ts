@@ -115,4 +115,12 @@ describe('public API records', () => {
     expect(data[0]).toEqual({ id: 1, name: '内科' });
     expect(data.map((d: { name: string }) => d.name)).toEqual(expect.arrayContaining(['儿科', '口腔科', '中医科']));
   });
+  it("serves the chat's picture button under the image base as a real PNG", async () => {
+    const res = await t.web.inject({ method: 'GET', url: '/img/chat/left.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = res.rawPayload;
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([64, 64]);
+  });
 });

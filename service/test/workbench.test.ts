@@ -55,8 +55,9 @@ describe('workbench requests', () => {
       sid: '31011519920308224X',
       historyDrugAllergy: '无',
     });
-    expect(taken.data).toHaveProperty('cyydId');
-    expect(taken.data).toHaveProperty('pharmacyName');
+    // The patient's current saved pharmacy comes with the consultation.
+    const current = t.ctx.db.prepare('SELECT p.id, p.name FROM member_pharmacy mp JOIN pharmacy p ON p.id = mp.pharmacyId WHERE mp.memberId = 2 AND mp.type = 1').get() as { id: number; name: string };
+    expect(taken.data).toMatchObject({ cyydId: current.id, pharmacyName: current.name });
     // Taking it again (coming back to "继续处理") reuses the same consultation.
     const again = await call('/omsring/RefuseTw', { doctorId: '1', twid: String(sim.data.id) });
     expect(again.data.diagnosisId).toBe(sim.data.zhenid);
@@ -64,6 +65,13 @@ describe('workbench requests', () => {
     expect((await lists()).tw).toEqual([expect.objectContaining({ id: sim.data.id, stat: 2, yidu: 1 })]);
     const mine = t.ctx.db.prepare('SELECT 1 FROM doctor_member WHERE doctorId = 1 AND memberId = 2').get();
     expect(mine).toBeTruthy();
+  });
+
+  it('a patient without a current saved pharmacy starts a consultation with none', async () => {
+    const none = t.ctx.db.prepare('SELECT id FROM member WHERE id NOT IN (SELECT memberId FROM member_pharmacy WHERE type = 1) ORDER BY id LIMIT 1').get() as { id: number };
+    const sim = (await simRequest(t, { doctorId: '1', kind: 'tw', memberId: String(none.id) })).data;
+    const taken = await call('/omsring/RefuseTw', { doctorId: '1', twid: String(sim.id) });
+    expect(taken.data).toMatchObject({ cyydId: '', pharmacyName: '' });
   });
 
   it('an image-and-text request leaves the list once its consultation ended, and cannot be taken again', async () => {

@@ -68,10 +68,13 @@ export function createPatientRequest(ctx: AppContext, req: NewRequest): CreatedR
       zhenid = Number(
         db
           .prepare(
-            `INSERT INTO consultation (doctorId, memberId, kind, chiefComplaint, conditionDescription, orderId, createTime)
-             VALUES (?, ?, 'tw', ?, ?, ?, ?)`,
+            // The patient's current saved pharmacy, if any, is where this consultation's drugs come from.
+            `INSERT INTO consultation (doctorId, memberId, kind, chiefComplaint, conditionDescription, orderId, createTime, cyydId, pharmacyName)
+             WITH cur AS (SELECT p.id, p.name FROM member_pharmacy mp JOIN pharmacy p ON p.id = mp.pharmacyId
+                          WHERE mp.memberId = ? AND mp.type = 1 ORDER BY mp.id LIMIT 1)
+             SELECT ?, ?, 'tw', ?, ?, ?, ?, (SELECT id FROM cur), COALESCE((SELECT name FROM cur), '')`,
           )
-          .run(doctor.id, member.id, complaint, complaint, orderId, at).lastInsertRowid,
+          .run(member.id, doctor.id, member.id, complaint, complaint, orderId, at).lastInsertRowid,
       );
       db.prepare('UPDATE orders SET consultationId = ? WHERE id = ?').run(zhenid, orderId);
     }

@@ -6,6 +6,7 @@ import { join, relative, sep } from 'node:path';
 import { addressesFor, UPLOAD_NAME } from '../addresses.js';
 import type { RouteModule } from '../context.js';
 import { failure } from '../envelope.js';
+import { BUILTIN_IMAGES } from './builtin-images.js';
 import { AGREEMENT_PAGES, renderPage } from './pages.js';
 
 // Types an uploaded file may be served as; anything else goes out as a download.
@@ -57,6 +58,14 @@ export const webHost: RouteModule = async (app, ctx) => {
       ...(settings.doctorIconUrl ? { doctorIcon: settings.doctorIconUrl } : {}),
     };
   });
+
+  for (const [path, make] of Object.entries(BUILTIN_IMAGES)) {
+    let png: Buffer | undefined;
+    app.get(`/img/${path}`, async (_request, reply) => {
+      png ??= make();
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+    });
+  }
 
   app.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {
     const { name } = request.params;
