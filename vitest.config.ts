@@ -12,6 +12,8 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
+          // Component tests never reach a network: pages shown in frames stay empty.
+          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
           include: ['test/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
         },

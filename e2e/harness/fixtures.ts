@@ -1,6 +1,10 @@
 // Test fixtures: a service per worker, and helpers that read where the app is.
+import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startService, type RunningService } from './service.js';
+
+const SHOTS = resolve(import.meta.dirname, '..', '..', '.tmp');
+const WORKBENCH = 'pages/index/index';
 
 export const test = base.extend<{ app: AppDriver }, { service: RunningService }>({
   service: [
@@ -28,6 +32,34 @@ export class AppDriver {
 
   async open(): Promise<void> {
     await this.page.goto(this.service.web + '/');
+  }
+
+  /** Every load from now on finds the consent sheet already offered, so it never covers the workbench. */
+  async consentAlreadyOffered(): Promise<void> {
+    await this.page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
+  }
+
+  /** Signed in as the approved demo doctor, consent already offered, on the workbench. */
+  async openSignedIn(): Promise<void> {
+    await this.consentAlreadyOffered();
+    await this.open();
+    await this.expectRoute(WORKBENCH);
+    await this.signIn();
+    await this.page.reload();
+    await this.expectRoute(WORKBENCH);
+  }
+
+  /** `<repo>/.tmp/<name>.png`, once slides and fades have ended; endless animations are not waited for. */
+  async screenshot(name: string): Promise<void> {
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+    await this.page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
   }
 
   /** The screen on top of the stack. */

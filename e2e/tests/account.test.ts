@@ -1,7 +1,6 @@
 // Sign-in, registration and review, the start-up screen with the update sheet, and the
 // agreement pages, in a phone browser against the reference service.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { devices, type Page, type Request } from '@playwright/test';
 import { test, expect, AppDriver } from '../harness/fixtures.js';
@@ -9,7 +8,6 @@ import { startService, type RunningService } from '../harness/service.js';
 import { CREDENTIAL_PHOTOS } from '../fixtures/png.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
-const SHOTS = resolve(ROOT, '.tmp');
 const WORKBENCH = 'pages/index/index';
 const SIGN_IN = 'pages/login/phonelogin';
 
@@ -39,12 +37,6 @@ const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading) 
 const stack = (page: Page) => page.evaluate(() => (window as any).__nav.state.stack.map((e: any) => e.route.path));
 const query = (page: Page) => page.evaluate(() => (window as any).__nav.current().query);
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(350); // let entry animations finish
-  await page.screenshot({ path: resolve(SHOTS, `account-${name}.png`) });
-}
-
 function idNumber(first17: string): string {
   const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = [...first17].reduce((s, d, i) => s + Number(d) * w[i], 0);
@@ -54,7 +46,7 @@ function idNumber(first17: string): string {
 test.describe('sign-in', () => {
   test('the approved doctor lands on the workbench tab with the stack cleared', async ({ app, page }) => {
     await openSignIn(app);
-    await shot(page, 'phonelogin');
+    await app.screenshot('account-phonelogin');
     await signInWith(app, '13800138000');
     await app.expectRoute(WORKBENCH);
     expect(await stack(page)).toEqual([WORKBENCH]);
@@ -67,7 +59,7 @@ test.describe('sign-in', () => {
     await app.expectRoute('pages/login/shenhezhong');
     await expect(app.current().getByText('您已经提交资质材料，请等候认证')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
-    await shot(page, 'shenhezhong');
+    await app.screenshot('account-shenhezhong');
     await app.current().getByRole('button', { name: '去首页' }).click();
     await app.expectRoute(WORKBENCH);
     expect(await stack(page)).toEqual([WORKBENCH]);
@@ -117,7 +109,7 @@ test.describe('sign-in', () => {
     await expect(app.current().locator('.bar-title')).toHaveText('详情');
     const frame = page.frameLocator('section.screen[data-current="true"] iframe');
     await expect(frame.locator('h1')).toHaveText('Verdane医生版用户服务协议');
-    await shot(page, 'web-view');
+    await app.screenshot('account-web-view');
     await app.current().locator('button.bar-back').click();
     await app.expectRoute(SIGN_IN);
   });
@@ -128,7 +120,7 @@ test.describe('sign-in', () => {
     await app.expectRoute(WORKBENCH);
     await app.push('pages/login/login');
     await app.expectRoute('pages/login/login');
-    await shot(page, 'login-chooser');
+    await app.screenshot('account-login-chooser');
     await app.current().getByText('手机登录').click();
     await app.expectRoute(SIGN_IN);
   });
@@ -141,7 +133,7 @@ test.describe('consent sheet', () => {
     await app.expectRoute(WORKBENCH);
     await app.push('pages/modal/yinsimodal');
     await app.expectRoute('pages/modal/yinsimodal');
-    await shot(page, 'yinsimodal');
+    await app.screenshot('account-yinsimodal');
     await app.current().getByText('《隐私政策》').click();
     await app.expectRoute('pages/web-view/web-view');
     await expect(page.frameLocator('section.screen[data-current="true"] iframe').locator('h1')).toHaveText('Verdane医生版用户隐私政策');
@@ -178,18 +170,18 @@ test.describe('registration', () => {
     for (const tag of ['慢病管理', '儿童哮喘']) {
       await one.getByRole('button', { name: '✚添加' }).click();
       await page.locator('.modaledit-mask .field').fill(tag);
-      if (tag === '慢病管理') await shot(page, 'modaledit');
+      if (tag === '慢病管理') await app.screenshot('account-modaledit');
       await page.locator('.modaledit-mask .btn').nth(1).click();
     }
     await expect(one.locator('.chip')).toHaveText(['慢病管理', '儿童哮喘']);
     await one.locator('[name="briefIntroduction"]').fill('门诊&随访?欢迎#咨询');
     await one.locator('[name="notice"]').fill('每周三上午线上出诊');
-    await shot(page, 'register');
+    await app.screenshot('account-register');
     await one.getByRole('button', { name: '下一步' }).click();
 
     await app.expectRoute('pages/login/regsitertwo');
     const two = app.current();
-    await shot(page, 'regsitertwo-empty');
+    await app.screenshot('account-regsitertwo-empty');
     for (let i = 0; i < 4; i++) {
       const chooser = page.waitForEvent('filechooser');
       await two.locator(`button.slot[data-slot="${i}"]`).click();
@@ -199,7 +191,7 @@ test.describe('registration', () => {
     await two.locator('[name="doctorCertCode"]').fill('110420000012345');
     await two.locator('[name="doctorWorkCode"]').fill('141110000054321');
     await two.locator('[name="beGoodAt"]').fill('儿童哮喘、慢性咳嗽');
-    await shot(page, 'regsitertwo');
+    await app.screenshot('account-regsitertwo');
     const submitted = page.waitForRequest((r) => r.url().endsWith('/sysdoctor/updateDoctorApp'));
     await two.getByRole('button', { name: '提交' }).click();
     const body = new URLSearchParams((await submitted).postData() ?? '');
@@ -243,7 +235,7 @@ test.describe('start-up and the update sheet', () => {
       await new Promise((ok) => setTimeout(ok, 1200));
       await r.continue();
     });
-    const shown = app.expectRoute('pages/guide/judge').then(() => shot(page, 'judge'));
+    const shown = app.expectRoute('pages/guide/judge').then(() => app.screenshot('account-judge'));
     const t = await timeStartup(page, app);
     await shown;
     expect(t.workbench - t.reply).toBeGreaterThanOrEqual(1400);
@@ -270,7 +262,7 @@ test.describe('start-up and the update sheet', () => {
       const sheet = page.locator('[data-testid="version-update"]');
       await expect(sheet).toBeVisible();
       await expect(sheet).toContainText('发现新版本');
-      await shot(page, 'version-update');
+      await app.screenshot('account-version-update');
       await page.waitForTimeout(2500);
       await app.expectRoute('pages/guide/judge');
       const closed = Date.now();

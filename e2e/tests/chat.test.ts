@@ -1,10 +1,8 @@
 // The image-and-text consultation against the real service, with the simulated patient on the other side.
-import { join, resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { solidPng } from '../fixtures/png.js';
-import { test, expect, type AppDriver } from '../harness/fixtures.js';
+import { test, expect } from '../harness/fixtures.js';
 
-const SHOTS = resolve(import.meta.dirname, '..', '..', '.tmp');
 const WB = 'pages/index/index';
 const CHAT = 'pages/chat/chat';
 
@@ -12,20 +10,6 @@ interface SimRequest {
   id: number;
   memberId: number;
   zhenid: number;
-}
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await page.screenshot({ path: join(SHOTS, `chat-${name}.png`) });
-}
-
-async function signedIn(app: AppDriver, page: Page) {
-  await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
-  await app.open();
-  await app.expectRoute(WB);
-  await app.signIn();
-  await page.reload();
-  await app.expectRoute(WB);
 }
 
 async function sim(request: APIRequestContext, url: string, form: Record<string, string>) {
@@ -44,7 +28,7 @@ async function inbox(page: Page, web: string, r: SimRequest) {
 
 test('the road of one image-and-text consultation, a dropped connection included', async ({ app, page, service }) => {
   test.setTimeout(90_000);
-  await signedIn(app, page);
+  await app.openSignedIn();
   const req = (await sim(page.request, service.web + '/sim/request', { doctorId: '1', kind: 'tw', memberId: '3' })) as SimRequest;
   await say(page, service.web, req, '医生您好，我最近空腹血糖偏高');
 
@@ -84,10 +68,10 @@ test('the road of one image-and-text consultation, a dropped connection included
   const picture = chat.locator('[data-test="entry"][data-kind="3"] img[data-test="picture"]');
   await expect(picture).toHaveCount(1);
   await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(60);
-  await shot(page, 'conversation');
+  await app.screenshot('chat-conversation');
   await picture.click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
-  await shot(page, 'preview');
+  await app.screenshot('chat-preview');
   await page.locator('.van-image-preview__close-icon').click();
   await expect(page.locator('.van-image-preview')).toBeHidden();
 
@@ -95,7 +79,7 @@ test('the road of one image-and-text consultation, a dropped connection included
   await chat.locator('[data-test="packs"]').click();
   await app.expectRoute('pages/modal/modalfwb');
   await app.current().locator('[data-test="pack"]').nth(1).click();
-  await shot(page, 'packs');
+  await app.screenshot('chat-packs');
   await app.current().locator('[data-test="send"]').click();
   await app.expectRoute(CHAT);
   await expect(chat.locator('[data-test="pack-card"]')).toContainText('服务包名称：高血压管理季度包');
@@ -105,7 +89,7 @@ test('the road of one image-and-text consultation, a dropped connection included
   await chat.locator('[data-test="report"]').click();
   await app.expectRoute('pages/modal/modalhzbg');
   await expect(app.current()).toContainText('患者姓名：刘志强');
-  await shot(page, 'report');
+  await app.screenshot('chat-report');
   await app.current().locator('[data-test="backdrop"]').click({ position: { x: 30, y: 30 } });
   await app.expectRoute(CHAT);
 
@@ -117,7 +101,7 @@ test('the road of one image-and-text consultation, a dropped connection included
   await expect(page.locator('.van-toast', { hasText: '网络连接已断开' })).toBeVisible();
   await expect(field).toHaveValue('记得按时服药，少吃甜食');
   await say(page, service.web, req, '我在外面，晚点回复');
-  await shot(page, 'offline');
+  await app.screenshot('chat-offline');
   await expect(root).toHaveAttribute('data-online', 'true', { timeout: 10_000 });
   await expect(entry(0, '晚点回复')).toHaveCount(1);
   await chat.locator('[data-test="send"]').click();
@@ -132,7 +116,7 @@ test('the road of one image-and-text consultation, a dropped connection included
 });
 
 test('a consultation with a drug request shows the drug card; its view leads into prescribing', async ({ app, page, service }) => {
-  await signedIn(app, page);
+  await app.openSignedIn();
   // Find a seeded consultation of the demo doctor that carries a drug request.
   let found: { zhenid: number; pharmacyName: string; list: { mallCommodityName: string }[] } | null = null;
   for (let zhenid = 1; zhenid <= 10 && !found; zhenid++) {
@@ -146,12 +130,12 @@ test('a consultation with a drug request shows the drug card; its view leads int
   const drugCard = app.current().locator('[data-test="drug-card"]');
   await expect(drugCard).toContainText(found!.pharmacyName);
   await expect(drugCard).toContainText(found!.list[0]!.mallCommodityName);
-  await shot(page, 'drug-card');
+  await app.screenshot('chat-drug-card');
   await drugCard.click();
   await app.expectRoute('pages/chat/consult-drug');
   await expect(app.current().locator('[data-test="drug"]')).toHaveCount(found!.list.length);
   await expect(app.current()).toContainText('药品名称');
-  await shot(page, 'consult-drug');
+  await app.screenshot('chat-consult-drug');
   await app.current().locator('[data-test="prescribe"]').click();
   await app.expectRoute('pages/index/zhenduanxinxi/zhenduanxinxi');
 });

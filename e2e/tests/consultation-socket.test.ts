@@ -6,11 +6,7 @@ import { test, expect } from '../harness/fixtures.js';
 const CHAT = 'pages/chat/chat';
 
 test('chat and patient talk through the relay, survive a dropped connection, and the socket closes on leaving', async ({ app, page, service }) => {
-  await app.open();
-  await app.signIn();
-  await page.evaluate(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
-  await page.reload();
-  await app.expectRoute('pages/index/index');
+  await app.openSignedIn();
 
   const req: APIRequestContext = page.request;
   const sim = (await (await req.post(`${service.web}/sim/request`, { form: { doctorId: '1', kind: 'tw' } })).json()).data;

@@ -1,10 +1,8 @@
 // From the workbench: quick examination, the three wizard steps, the prompt, and the order kept.
 import Database from 'better-sqlite3';
-import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import { join } from 'node:path';
 import { test, expect } from '../harness/fixtures.js';
 
-const SHOTS = resolve(import.meta.dirname, '..', '..', '.tmp');
 const QUICK = 'pages/index/kuaisujiancha/kuaisujiancha';
 const STEP = {
   one: 'pages/index/kuaisujiancha/kaijianchaone',
@@ -14,20 +12,8 @@ const STEP = {
 // A seeded patient.
 const PATIENT = { sid: '11010819850614123X', name: '王建国', phone: '13911020301' };
 
-/** A picture once slides, fades and the loading indicator have finished. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await page.screenshot({ path: join(SHOTS, `examination-${name}.png`) });
-}
-
 test('orders examinations for a known patient from the workbench and finds the order kept', async ({ app, page, service }) => {
-  await app.open();
-  await app.expectRoute('pages/index/index');
-  await app.signIn();
-  // The consent sheet was offered before; the workbench opens plainly.
-  await page.evaluate(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
-  await page.reload();
-  await app.expectRoute('pages/index/index');
+  await app.openSignedIn();
 
   await app.current().locator('button[data-entry="开检查"]').click();
   await app.expectRoute(QUICK);
@@ -37,14 +23,14 @@ test('orders examinations for a known patient from the workbench and finds the o
   await expect(screen.locator('input.phone')).toHaveValue(PATIENT.phone);
   await expect(screen.locator('input.age')).not.toHaveValue('');
   await expect(screen.locator('button.male')).toHaveClass(/on/);
-  await shot(page, '1-quick');
+  await app.screenshot('examination-1-quick');
   await screen.getByRole('button', { name: '下一步' }).click();
 
   await app.expectRoute(STEP.one);
   const institution = app.current().locator('button.inst', { hasText: '仁和医院体检中心' });
   await expect(institution).toContainText('检查项目：45项');
   await expect(institution.locator('.badge')).toHaveText('仁');
-  await shot(page, '2-institutions');
+  await app.screenshot('examination-2-institutions');
   await institution.click();
 
   await app.expectRoute(STEP.two);
@@ -61,13 +47,13 @@ test('orders examinations for a known patient from the workbench and finds the o
   await expect(rows).toHaveText(['血常规', '心电图', '胸部CT平扫']);
   await expect(two.locator('.chosen .row .no')).toHaveText(['01', '02', '03']);
   await expect(page.getByText('已经选过此项目了！')).toBeHidden();
-  await shot(page, '3-items');
+  await app.screenshot('examination-3-items');
 
   await two.getByRole('tab', { name: '套餐' }).click();
   await expect(rows).toHaveCount(0);
   await two.locator('button.chip', { hasText: '入职体检套餐' }).click();
   await expect(rows).toHaveText(['入职体检套餐']);
-  await shot(page, '4-packages');
+  await app.screenshot('examination-4-packages');
   await two.getByRole('tab', { name: '单项' }).click();
   await expect(rows).toHaveText(['血常规', '心电图', '胸部CT平扫']);
   await two.getByRole('button', { name: '下一步' }).click();
@@ -78,12 +64,12 @@ test('orders examinations for a known patient from the workbench and finds the o
   await expect(three.locator('.row .name')).toHaveText(['血常规', '心电图', '胸部CT平扫']);
   await three.locator('.row', { hasText: '心电图' }).getByRole('button', { name: '删除' }).click();
   await expect(three.locator('.row .name')).toHaveText(['血常规', '胸部CT平扫']);
-  await shot(page, '5-confirm');
+  await app.screenshot('examination-5-confirm');
   await three.getByRole('button', { name: '提交' }).click();
 
   await app.expectRoute('pages/modal/modal');
   await expect(app.current().locator('.content')).toHaveText('提交成功，请在订单中查看!');
-  await shot(page, '6-prompt');
+  await app.screenshot('examination-6-prompt');
   await app.current().getByRole('button', { name: '确认' }).click();
   await app.expectRoute('pages/index/index');
   await expect(page.locator('section.screen')).toHaveCount(1);

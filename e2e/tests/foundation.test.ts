@@ -18,7 +18,7 @@ test.describe('app shell', () => {
   test('every route opens without arguments and leaves the app usable', async ({ app, page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
+    await app.consentAlreadyOffered();
     await app.open();
     await app.expectRoute('pages/index/index');
     await app.signIn();
@@ -43,7 +43,7 @@ test.describe('app shell', () => {
   });
 
   test('a pushed screen closes with the browser back button', async ({ app, page }) => {
-    await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
+    await app.consentAlreadyOffered();
     await app.open();
     await app.expectRoute('pages/index/index');
     for (const route of ['pages/gerenzhongxin/guanyuwomen', 'pages/index/jiezhenjilu/jiezhenjilu']) {

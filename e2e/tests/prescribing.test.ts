@@ -1,10 +1,7 @@
 // Prescribing: quick prescribing from the workbench, and the consultation's road from "开处方"
 // through diagnosis, editor and pharmacy page back to the chat.
-import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 import { test, expect } from '../harness/fixtures.js';
 
-const SHOTS = resolve(import.meta.dirname, '..', '..', '.tmp');
 const QUICK = 'pages/index/kuaisukaiyao/kuaisukaiyao';
 const EDITOR = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
 const PHARMACY_PAGE = 'pages/web-view/yaofangwebview';
@@ -13,20 +10,10 @@ const CHAT = 'pages/chat/chat';
 // A seeded patient.
 const PATIENT = { sid: '42010620011125562X', name: '周雨萱', phone: '15927364418' };
 
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await page.screenshot({ path: join(SHOTS, `prescribing-${name}.png`) });
-}
-
 test('quick prescribing fills a known patient, registers, writes a prescription and sends it back to the workbench', async ({ app, page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 116.4, latitude: 39.9 });
-  await app.open();
-  await app.expectRoute('pages/index/index');
-  await app.signIn();
-  await page.evaluate(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
-  await page.reload();
-  await app.expectRoute('pages/index/index');
+  await app.openSignedIn();
 
   await app.current().locator('button[data-entry="快速开药"]').click();
   await app.expectRoute(QUICK);
@@ -47,7 +34,7 @@ test('quick prescribing fills a known patient, registers, writes a prescription 
   await page.locator('.wheel-ok').click();
   await expect(quick.locator('[data-field="pharmacy"]')).toContainText('康宁大药房');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('longitude'))).toBe('116.4');
-  await shot(page, '1-quick');
+  await app.screenshot('prescribing-1-quick');
   await quick.locator('[data-action="next"]').click();
 
   await app.expectRoute(EDITOR);
@@ -55,7 +42,7 @@ test('quick prescribing fills a known patient, registers, writes a prescription 
   await editor.locator('[data-field="name"]').fill('阿莫西林');
   const suggestion = editor.locator('[data-panel="drugs"] .suggestion', { hasText: '(0.5gx20粒/盒)' });
   await expect(suggestion).toBeVisible();
-  await shot(page, '2-editor-search');
+  await app.screenshot('prescribing-2-editor-search');
   await suggestion.click();
   await expect(editor.locator('[data-field="usages"]')).toContainText('口服');
   await editor.locator('[data-action="add"]').click();
@@ -64,7 +51,7 @@ test('quick prescribing fills a known patient, registers, writes a prescription 
   await editor.locator('[data-action="add"]').click();
   await expect(editor.locator('[data-line]')).toHaveCount(1);
   await expect(editor.locator('[data-line]')).toContainText('阿莫西林胶囊 (0.5gx20粒/盒)');
-  await shot(page, '3-editor-line');
+  await app.screenshot('prescribing-3-editor-line');
   await editor.locator('[data-action="submit"]').click();
 
   await app.expectRoute(PHARMACY_PAGE);
@@ -73,7 +60,7 @@ test('quick prescribing fills a known patient, registers, writes a prescription 
   await expect(sheet.locator('body')).toContainText(PATIENT.name);
   await expect(sheet.locator('li')).toContainText('阿莫西林胶囊');
   await expect(sheet.locator('.pharmacy')).toContainText('康宁大药房');
-  await shot(page, '4-pharmacy-page');
+  await app.screenshot('prescribing-4-pharmacy-page');
 
   await app.current().locator('button.bar-button', { hasText: '发送' }).click();
   await app.expectRoute('pages/index/index');
@@ -81,12 +68,7 @@ test('quick prescribing fills a known patient, registers, writes a prescription 
 
 test('in a consultation "开处方" leads through diagnosis and editor to the pharmacy page; "发送" announces it in the chat', async ({ app, page, service }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
-  await app.open();
-  await app.expectRoute('pages/index/index');
-  await app.signIn();
-  await page.reload();
-  await app.expectRoute('pages/index/index');
+  await app.openSignedIn();
   // 刘志强 has saved pharmacies; the current one is 老百姓大药房（望京店）.
   const sim = await (await page.request.post(service.web + '/sim/request', { form: { doctorId: '1', kind: 'tw', memberId: '3' } })).json();
   expect(sim.code, JSON.stringify(sim)).toBe(200);
@@ -106,7 +88,7 @@ test('in a consultation "开处方" leads through diagnosis and editor to the ph
   // The page follows the tab.
   await expect(choice.locator('[data-saved]').first()).toBeInViewport({ ratio: 1 });
   await page.waitForTimeout(350);
-  await shot(page, '5-pharmacy-choice');
+  await app.screenshot('prescribing-5-pharmacy-choice');
   await choice.locator('button.right', { hasText: '确认修改' }).click();
   await app.expectRoute(CHAT);
 
@@ -119,7 +101,7 @@ test('in a consultation "开处方" leads through diagnosis and editor to the ph
   await diagnosis.locator('[data-field="diagnosis"]').fill('高血压');
   await diagnosis.locator('[data-panel="diagnosis"] .suggestion', { hasText: /^原发性高血压$|^高血压1级$/ }).first().click();
   await expect(diagnosis.locator('.chip')).toHaveCount(2);
-  await shot(page, '6-diagnosis');
+  await app.screenshot('prescribing-6-diagnosis');
   await diagnosis.locator('button.next').click();
 
   await app.expectRoute(EDITOR);
@@ -140,11 +122,11 @@ test('in a consultation "开处方" leads through diagnosis and editor to the ph
 
   await app.expectRoute(CHAT);
   await expect(app.current().getByText('已开具处方，')).toHaveCount(1, { timeout: 10_000 });
-  await shot(page, '7-chat-announced');
+  await app.screenshot('prescribing-7-chat-announced');
   await app.current().getByText('点击查看>>').click();
   await app.expectRoute('pages/gerenzhongxin/wodedingdan/yaofanag');
   await expect(app.current().locator('[data-drug]')).toContainText('1、盐酸二甲双胍片');
-  await shot(page, '8-prescription-details');
+  await app.screenshot('prescribing-8-prescription-details');
   await app.current().locator('button.left').click();
   await app.expectRoute(CHAT);
   // A diagnosis exists now: the next "开处方" opens the editor directly.

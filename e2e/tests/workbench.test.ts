@@ -1,26 +1,9 @@
 // The workbench against the real service, with the patient simulator on the other side.
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, type AppDriver } from '../harness/fixtures.js';
+import { test, expect } from '../harness/fixtures.js';
 
-const SHOTS = resolve(import.meta.dirname, '..', '..', '.tmp');
 const WB = 'pages/index/index';
 const LIST_PATHS = ['/omsring/findOmsRingList', '/omsring/finOmsImageTextAppVOList', '/sysdoctor/updateLastTime'];
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await page.screenshot({ path: join(SHOTS, `workbench-${name}.png`) });
-}
-
-/** Signed in as the approved demo doctor, consent already offered, on the workbench. */
-async function signedIn(app: AppDriver, page: Page) {
-  await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
-  await app.open();
-  await app.expectRoute(WB);
-  await app.signIn();
-  await page.reload();
-  await app.expectRoute(WB);
-}
 
 async function simRequest(page: Page, web: string, kind: 'tw' | 'video', memberId: number) {
   const r = await page.request.post(web + '/sim/request', { form: { doctorId: '1', kind, memberId: String(memberId) } });
@@ -40,7 +23,7 @@ function countPolls(page: Page) {
 }
 
 test('a video request arrives within two ticks, is refused and stays gone; rings meanwhile', async ({ app, page, service }) => {
-  await signedIn(app, page);
+  await app.openSignedIn();
   const req = await simRequest(page, service.web, 'video', 5);
   const card = app.current().locator(`[data-list="video"] [data-request="${req.id}"]`);
   await expect(card).toBeVisible({ timeout: 9_000 });
@@ -51,7 +34,7 @@ test('a video request arrives within two ticks, is refused and stays gone; rings
   // A browser may refuse sound before the first gesture; a tap on the banner allows it.
   await app.current().locator('.banner').click();
   await expect(app.current().locator('.workbench')).toHaveAttribute('data-playing', 'true');
-  await shot(page, 'video-request');
+  await app.screenshot('workbench-video-request');
 
   await card.locator('button.refuse').click();
   await expect(card).toHaveCount(0);
@@ -63,14 +46,14 @@ test('a video request arrives within two ticks, is refused and stays gone; rings
 });
 
 test('an image-and-text request opens the chat with its record; coming back resumes polling', async ({ app, page, service }) => {
-  await signedIn(app, page);
+  await app.openSignedIn();
   const req = await simRequest(page, service.web, 'tw', 2);
   await app.current().locator('[data-tab-index="1"]').click();
   const card = app.current().locator(`[data-list="tw"] [data-request="${req.id}"]`);
   await expect(card).toBeVisible({ timeout: 9_000 });
   await expect(card.locator('button')).toHaveText('立即处理');
   await expect(card).toContainText('未处理的图文问诊订单！');
-  await shot(page, 'tw-request');
+  await app.screenshot('workbench-tw-request');
 
   await card.locator('.actions').click();
   await app.expectRoute('pages/chat/chat');
@@ -99,7 +82,7 @@ test('an image-and-text request opens the chat with its record; coming back resu
 });
 
 test('signed out: every entry and the switch open sign-in, and nothing is polled', async ({ app, page }) => {
-  await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
+  await app.consentAlreadyOffered();
   const polls = countPolls(page);
   await app.open();
   await app.expectRoute(WB);
@@ -123,7 +106,7 @@ test.describe('on iOS', () => {
   test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
 
   test('a server version code of 102 leaves only three entries and stores review mode', async ({ app, page }) => {
-    await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
+    await app.consentAlreadyOffered();
     await page.route('**/sysdoctor/findUpgradedVersionVO', (r) =>
       r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { ysPgVersionCode: 102 } }) }),
     );
@@ -145,11 +128,11 @@ test('the consent sheet opens 800 ms after the first workbench load, and never a
   await app.expectRoute(WB);
   await page.waitForTimeout(1_500);
   await app.expectRoute(WB);
-  await shot(page, 'signed-in');
+  await app.screenshot('workbench-signed-in');
 });
 
-test('the invitation code screen draws a code and switches its title', async ({ app, page }) => {
-  await page.addInitScript(() => localStorage.setItem('yszc', JSON.stringify('txnmb')));
+test('the invitation code screen draws a code and switches its title', async ({ app }) => {
+  await app.consentAlreadyOffered();
   await app.open();
   await app.expectRoute(WB);
   await app.push('pages/index/yaoqing/yaoqing', { type: 0 });
@@ -164,13 +147,13 @@ test('the invitation code screen draws a code and switches its title', async ({ 
         .evaluate((c: HTMLCanvasElement) => c.toDataURL().length),
     )
     .toBeGreaterThan(2000);
-  await shot(page, 'invite');
+  await app.screenshot('workbench-invite');
   await app.current().locator('[data-kind="1"]').click();
   await expect(app.current().locator('.caption')).toHaveText('邀请医生');
 });
 
 test('a sign-in that covers the workbench before it is drawn still leaves usable lists', async ({ app, page, service }) => {
-  await signedIn(app, page);
+  await app.openSignedIn();
   // The session ended on the service: the first call of the next start sends the doctor to sign-in
   // before the workbench has drawn its lists.
   await page.context().clearCookies();

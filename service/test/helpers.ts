@@ -2,11 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServices, type BuildOptions } from '../src/app.js';
 import { createContext } from '../src/context.js';
 import { loadSettings, type Env } from '../src/settings.js';
+import { solidPng } from '../src/web/png.js';
 
 export const PASSWORD = 'doctor123';
 export const APPROVED = '13800138000';
@@ -89,22 +89,5 @@ export function upload(
 
 /** A valid 1x1 PNG, built here so the bytes are our own. */
 export function tinyPng(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(1, 0);
-  ihdr.writeUInt32BE(1, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.from([0, 0x2e, 0x8b, 0x57]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return solidPng(1, 1, [0x2e, 0x8b, 0x57]);
 }

@@ -1,6 +1,9 @@
 // The in-app web page's address argument, and the pages the app opens in it.
 import { request3 } from '@/core/api';
+import { settings } from '@/core/settings';
 import { isUnderWebBase } from '@/core/web-address';
+import { platform } from '@/platform';
+import { navigator } from '@/platform/navigator';
 import { decodeArgument } from '@/platform/route-query';
 
 export const WEB_VIEW_ROUTE = 'pages/web-view/web-view';
@@ -29,4 +32,23 @@ export function messageText(data: unknown): string {
   } catch {
     return String(data);
   }
+}
+
+function webOrigin(): string {
+  try {
+    return new URL(settings().weburl).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Shows what a page of our own site posts, in a dialog, while the screen is on top and showing a page.
+ * Only the web base's origin may talk to the app. Returns the unsubscribe.
+ */
+export function showOwnPageMessages(screenId: number, showingPage: () => boolean): () => void {
+  return platform().device.onWebMessage((origin, data) => {
+    if (!showingPage() || origin !== webOrigin() || navigator.current()?.id !== screenId) return;
+    void platform().feedback.dialog({ title: '提示', content: messageText(data), showCancel: false });
+  });
 }
