@@ -5,6 +5,12 @@ import { setSettings } from '@/core/settings';
 import { setSignInRedirect } from '@/core/api';
 import { FakePlatform, setCurrentFake, TEST_SETTINGS } from './fake-platform';
 
+// On a loaded machine the first mount of a lazily imported page can take over a second, the stock
+// waitFor limit; every waitFor here gets five unless it names its own.
+const stockWaitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  stockWaitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof vi.waitFor;
+
 beforeEach(() => {
   const p = new FakePlatform();
   setCurrentFake(p);
