@@ -57,14 +57,37 @@ test.describe('app shell', () => {
 
   test('browser back on a tab route leaves the app', async ({ app, page }) => {
     await page.goto('about:blank');
+    // The consent sheet would otherwise come up 800 ms after the workbench, over whatever is on top.
+    await app.consentAlreadyOffered();
     await app.open();
     await app.expectRoute('pages/index/index');
-    await app.push('pages/chat/chat');
-    await app.expectRoute('pages/chat/chat');
+    // A screen that calls nothing while signed out, so no sign-in redirect races the back steps.
+    await app.push('pages/web-view/web-view');
+    await app.expectRoute('pages/web-view/web-view');
     await page.goBack();
     await app.expectRoute('pages/index/index');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a screen whose code does not arrive says so, and a retry opens it whole', async ({ app, page }) => {
+    // The page's own chunk (not the rules chunk beside it) does not arrive until the network is back.
+    let online = false;
+    await page.route(/\/assets\/register-[\w-]{8}\.js$/, (r) => (online ? r.continue() : r.abort()));
+    await app.consentAlreadyOffered();
+    await app.open();
+    await app.expectRoute('pages/index/index');
+    await app.push('pages/login/register', { id: 3 });
+    const screen = page.locator('[data-current="true"]');
+    await expect(screen.getByText('页面加载失败')).toBeVisible();
+    online = true;
+    await screen.getByRole('button', { name: '重新加载' }).click();
+    await expect(screen.getByText('完善个人信息')).toBeVisible();
+    // The page's load ran once it was drawn: the departments arrived.
+    await screen.locator('.dropdown-box').click();
+    await expect(screen.locator('.dropdown-item').first()).toBeVisible();
+    await screen.locator('.nav-bar .left').click();
+    await app.expectRoute('pages/index/index');
   });
 
   test('a reply meaning "not signed in" lands on sign-in', async ({ app, page }) => {
@@ -74,5 +97,19 @@ test.describe('app shell', () => {
     await app.open();
     await app.expectRoute('pages/login/phonelogin');
     await expect(page.getByText('请先登录')).toBeVisible();
+  });
+  test('a call that gets no answer toasts a Chinese text and keeps what was typed', async ({ app, page }) => {
+    await app.consentAlreadyOffered();
+    await app.open();
+    await app.expectRoute('pages/index/index');
+    await page.route('**/sysdoctor/doctorsLoginApp', (r) => r.abort('internetdisconnected'));
+    await app.push('pages/login/phonelogin');
+    const s = app.current();
+    await s.locator('input[name="phone"]').fill('13800138000');
+    await s.locator('input[name="password"]').fill('doctor123');
+    await s.locator('button.submit').click();
+    await expect(page.locator('.van-toast__text')).toHaveText('网络连接失败，请检查网络');
+    await expect(s.locator('input[name="phone"]')).toHaveValue('13800138000');
+    await app.expectRoute('pages/login/phonelogin');
   });
 });

@@ -141,6 +141,9 @@ describe('prescribing service', () => {
       .all() as { n: number }[];
     expect(perPharmacy.length).toBeGreaterThanOrEqual(5);
     for (const p of perPharmacy) expect(p.n).toBeGreaterThanOrEqual(150);
+    // The default dose is counted in the smallest unit, so one dose never exceeds a whole package.
+    const overdosed = db.prepare('SELECT DISTINCT name FROM pharmacy_drug WHERE CAST(dosage AS REAL) > conversionCoefficient').all();
+    expect(overdosed).toEqual([]);
     for (const m of DEMO_PATIENTS) {
       expect(isCardNo(m.sid), m.sid).toBe(true);
       const r = await call('api3', '/umsmember/findumsMemberVOBySId', { sid: m.sid });

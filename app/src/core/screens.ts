@@ -1,7 +1,8 @@
 // Which component draws each route: the page at the route's own path, or a placeholder until
 // that screen is built.
-import { defineAsyncComponent, type Component } from 'vue';
+import { type Component } from 'vue';
 import Placeholder from '../components/placeholder/placeholder.vue';
+import { asyncPage } from '../components/page-loader/page-loader';
 
 const pages = import.meta.glob('../pages/**/*.vue');
 const cache = new Map<string, Component>();
@@ -15,7 +16,7 @@ export function screenComponent(path: string): Component {
   let c = cache.get(path);
   if (!c) {
     const load = pages[`../${path}.vue`];
-    c = load ? defineAsyncComponent(load as () => Promise<Component>) : Placeholder;
+    c = load ? asyncPage(load) : Placeholder;
     cache.set(path, c);
   }
   return c;

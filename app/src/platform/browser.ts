@@ -19,9 +19,11 @@ function withTimeout(timeoutMs: number): { signal: AbortSignal; done: () => void
   return { signal: ctrl.signal, done: () => window.clearTimeout(t) };
 }
 
+// The browser's own texts ("Failed to fetch", ...) are English and differ by engine: the doctor
+// reads ours, the original stays on the error as its cause.
 function transportError(e: unknown): TransportError {
-  if (e instanceof DOMException && e.name === 'AbortError') return new TransportError('请求超时');
-  return new TransportError(e instanceof Error && e.message ? e.message : '请求失败');
+  if (e instanceof DOMException && e.name === 'AbortError') return new TransportError('请求超时', { cause: e });
+  return new TransportError('网络连接失败，请检查网络', { cause: e });
 }
 
 function browserHttp(withCredentials: boolean): Http {

@@ -2,6 +2,7 @@
 import { APP } from '@/core/app-config';
 import { ROUTES } from '@/core/routes';
 import { ScreenBus } from '@/core/bus';
+import { UserInfos } from '@/core/session';
 import { loadSettings, settings } from '@/core/settings';
 import { SIGN_IN_ROUTE, isApiFailure, setSignInRedirect } from '@/core/api';
 import { navigator } from '@/platform/navigator';
@@ -10,6 +11,9 @@ import { createBrowserPlatform } from '@/platform/browser';
 
 export function wireNavigation(): void {
   setSignInRedirect(() => {
+    // The service no longer knows this sign-in, so the stored one is stale: screens acting for the
+    // doctor (the workbench's polling and ring) stop instead of calling and ringing on.
+    UserInfos.logout();
     // Two calls of one screen may both answer "not signed in": open sign-in once.
     if (navigator.current()?.route.path !== SIGN_IN_ROUTE.slice(1)) navigator.replace(SIGN_IN_ROUTE);
   });

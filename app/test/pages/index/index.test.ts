@@ -228,6 +228,21 @@ describe('workbench polling', () => {
     expect(calls('/sysdoctor/beOnline')).toBe(1);
   });
 
+  it('the service forgetting the sign-in: sign-in opens once, and the ring and polling stop', async () => {
+    serve([VIDEO]);
+    await boot();
+    await clock.advance(4000);
+    expect(audio().playing).toBe(true);
+    fake().http.on('/omsring/findOmsRingList', envelope(100, '请先登录'));
+    await clock.advance(4000);
+    expect(app!.route()).toBe('pages/login/phonelogin');
+    expect(UserInfos.isSignedIn()).toBe(false);
+    await clock.advance(12000);
+    expect(audio().playing).toBe(false);
+    expect(calls('/omsring/findOmsRingList')).toBe(2);
+    expect(fake().feedback.toastTexts()).toEqual(['请先登录']);
+  });
+
   it('a list reply that is not a list leaves the shown list as it was', async () => {
     serve([VIDEO]);
     await boot();

@@ -6,6 +6,7 @@ import {
   drugsListJson,
   emptyForm,
   FREQUENCY_PLACEHOLDER,
+  packageText,
   LINES_RECORDED,
   PATHS,
   PINLV,
@@ -42,6 +43,13 @@ describe('editor rules', () => {
     const line: Line = { ...filled, id: 9, name: '布洛芬', hospDrugManuf: 'x', minimumPackagingUnit: '片', specifications: '0.3g', packagingUnit: '盒' };
     expect(drugsListJson([line])).toBe('[{"id":9,"num":"2","usages":"口服","frequency":"每天一次","dosage":"1","drunit":"片","useDays":"7"}]');
   });
+
+  it.each([
+    [{ specifications: '0.25g', conversionCoefficient: 24, minimumPackagingUnit: '粒', packagingUnit: '盒' }, '(0.25gx24粒/盒)'],
+    [{ specifications: '', conversionCoefficient: 0, minimumPackagingUnit: '', packagingUnit: '' }, '(x0/)'],
+    [{ minimumPackagingUnit: '片' }, ''],
+    [{ specifications: '', conversionCoefficient: null, minimumPackagingUnit: '', packagingUnit: '' }, ''],
+  ])('package text of %j is %j', (l, text) => expect(packageText(l)).toBe(text));
 
   it.each([
     [[{ id: 31, number: 2 }], '31:2'],

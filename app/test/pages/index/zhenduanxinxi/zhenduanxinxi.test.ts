@@ -98,6 +98,20 @@ describe('diagnosis screen', () => {
     expect(fake().http.calls(SAVE_PATH)).toHaveLength(0);
   });
 
+  it('a tap outside the search box closes the panel that covers the chips; a tap in the field keeps it', async () => {
+    await open({ data: DATA, laiyuan: '1' });
+    fake().http.on(SEARCH_PATH, ok([]));
+    await type('diagnosis', 'zzzz');
+    await type('diagnosis', '');
+    await s().find('[data-field="diagnosis"]').trigger('click');
+    expect(s().find('[data-panel="diagnosis"]').exists()).toBe(true);
+    await s().find('.chips').trigger('click');
+    expect(s().find('[data-panel="diagnosis"]').exists()).toBe(false);
+    await type('diagnosis', 'zzzz');
+    await s().find('[data-panel="diagnosis"] .none').trigger('click');
+    expect(s().find('[data-panel="diagnosis"]').exists()).toBe(false);
+  });
+
   it('a failed save emits nothing and keeps the inputs; laiyuan 3 keeps the screen under the editor', async () => {
     await open({ data: DATA, laiyuan: '3' });
     const heard = vi.fn();

@@ -127,6 +127,8 @@ export function formFromDrug(form: EntryForm, d: Record<string, any>): EntryForm
 /** "0.25g" "x" "24" "粒" "/" "盒". */
 export function packageText(l: { specifications?: unknown; conversionCoefficient?: unknown; minimumPackagingUnit?: unknown; packagingUnit?: unknown }): string {
   const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+  // A drug typed by hand has no package data; a bare "(x/)" would only puzzle the doctor.
+  if (!t(l.specifications) && !t(l.conversionCoefficient) && !t(l.packagingUnit)) return '';
   return `(${t(l.specifications)}x${t(l.conversionCoefficient)}${t(l.minimumPackagingUnit)}/${t(l.packagingUnit)})`;
 }
 

@@ -1,0 +1,26 @@
+// A lazily loaded page: a short "加载中..." while its code is on the way, and a screen that says
+// so (with the way back and a retry) when the code cannot be fetched, instead of a blank screen.
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import PageLoading from './page-loading.vue';
+import PageLoadFailed from './page-load-failed.vue';
+
+export type PageLoader = () => Promise<unknown>;
+
+/** Nothing is drawn for this long, so a quick load does not flash the indicator. */
+export const LOADING_DELAY_MS = 300;
+
+const asComponent = (m: unknown): Component =>
+  (m && typeof m === 'object' && 'default' in m ? (m as { default: Component }).default : m) as Component;
+
+export function asyncPage(load: PageLoader): Component {
+  const loadComponent = () => load().then(asComponent);
+  return defineAsyncComponent({
+    loader: loadComponent,
+    loadingComponent: PageLoading,
+    delay: LOADING_DELAY_MS,
+    errorComponent: defineComponent({
+      name: 'PageLoadFailedHost',
+      setup: () => () => h(PageLoadFailed, { retry: loadComponent }),
+    }),
+  });
+}
