@@ -15,32 +15,44 @@ test.describe('app shell', () => {
     await app.expectRoute('pages/index/index');
   });
 
-  test('every route opens without arguments and leaves the app usable', async ({ app, page }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await app.consentAlreadyOffered();
-    await app.open();
-    await app.expectRoute('pages/index/index');
-    await app.signIn();
-    // Screens that find no usable argument may close themselves at once, so record every screen shown.
-    await page.evaluate(() => {
-      const w = window as any;
-      w.__seen = [];
-      w.__nav.onChange(() => w.__seen.push(w.__nav.current()?.route.path));
-    });
-    const routes: string[] = await page.evaluate(() => (window as any).__routes);
-    expect(routes).toHaveLength(55);
-    const tabs = new Set(['pages/index/index', 'pages/wodexiaoxi/wodexiaoxi', 'pages/gerenzhongxin/gerenzhongxin']);
-    for (const route of routes) {
-      if (tabs.has(route) || route === 'pages/guide/judge') continue;
-      await app.push(route);
-      await expect.poll(() => page.evaluate((r) => (window as any).__seen.includes(r), route)).toBe(true);
-      await page.evaluate(() => (window as any).__nav.switchTab('pages/index/index'));
+  // Arguments a broken link or a hostile caller could hand a screen.
+  const HOSTILE_QUERY = {
+    data: '{', datas: '{"list":', userinfos: '{"zhenid":', item: 'null', url: 'javascript:alert(1)', zhenid: "'; DROP TABLE x",
+    id: '-1', type: '<img src=x onerror=alert(1)>', laiyuan: '9', s: '{', ydid: '../../etc/passwd', cfid: '%E0%A4%A', roomID: '',
+    title: '<b>x</b>', mallBean: '[1,', memberId: 'NaN',
+  };
+  for (const [label, query] of [['without arguments', undefined], ['with broken and hostile arguments', HOSTILE_QUERY]] as const) {
+    test(`every route opens ${label} and leaves the app usable`, async ({ app, page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('dialog', (d) => {
+        if (d.message() === '1') errors.push('a script from an argument ran');
+        void d.dismiss();
+      });
+      await app.consentAlreadyOffered();
+      await app.open();
       await app.expectRoute('pages/index/index');
-      await expect(page.locator('section.screen:not(.tab)')).toHaveCount(0);
-    }
-    expect(errors).toEqual([]);
-  });
+      await app.signIn();
+      // Screens that find no usable argument may close themselves at once, so record every screen shown.
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__seen = [];
+        w.__nav.onChange(() => w.__seen.push(w.__nav.current()?.route.path));
+      });
+      const routes: string[] = await page.evaluate(() => (window as any).__routes);
+      expect(routes).toHaveLength(55);
+      const tabs = new Set(['pages/index/index', 'pages/wodexiaoxi/wodexiaoxi', 'pages/gerenzhongxin/gerenzhongxin']);
+      for (const route of routes) {
+        if (tabs.has(route) || route === 'pages/guide/judge') continue;
+        await app.push(route, query);
+        await expect.poll(() => page.evaluate((r) => (window as any).__seen.includes(r), route)).toBe(true);
+        await page.evaluate(() => (window as any).__nav.switchTab('pages/index/index'));
+        await app.expectRoute('pages/index/index');
+        await expect(page.locator('section.screen:not(.tab)')).toHaveCount(0);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('a pushed screen closes with the browser back button', async ({ app, page }) => {
     await app.consentAlreadyOffered();
