@@ -14,6 +14,10 @@ export interface Screen {
   onUnload(fn: () => void): void;
   /** The system title bar's text button (routes that have one). */
   onTitleButton(fn: () => void): void;
+  /** Whether this screen is the one the doctor sees: late replies act only then. */
+  isTop(): boolean;
+  /** Whether this screen is still on the stack (covered or not). */
+  isOpen(): boolean;
 }
 
 export function useScreen(): Screen {
@@ -28,5 +32,7 @@ export function useScreen(): Screen {
     onHide: (fn) => void entry.hooks.hide.push(fn),
     onUnload: (fn) => void entry.hooks.unload.push(fn),
     onTitleButton: (fn) => void entry.hooks.titleButton.push(fn),
+    isTop: () => navigator.current()?.id === entry.id,
+    isOpen: () => navigator.state.stack.some((e) => e.id === entry.id),
   };
 }

@@ -3,8 +3,8 @@ import { request3 } from '@/core/api';
 import { settings } from '@/core/settings';
 import { isUnderWebBase } from '@/core/web-address';
 import { platform } from '@/platform';
-import { navigator } from '@/platform/navigator';
 import { decodeArgument } from '@/platform/route-query';
+import type { Screen } from '@/platform/screen';
 
 export const WEB_VIEW_ROUTE = 'pages/web-view/web-view';
 export const REFUSED_ADDRESS = '该页面无法在应用内打开';
@@ -46,9 +46,9 @@ function webOrigin(): string {
  * Shows what a page of our own site posts, in a dialog, while the screen is on top and showing a page.
  * Only the web base's origin may talk to the app. Returns the unsubscribe.
  */
-export function showOwnPageMessages(screenId: number, showingPage: () => boolean): () => void {
+export function showOwnPageMessages(screen: Pick<Screen, 'isTop'>, showingPage: () => boolean): () => void {
   return platform().device.onWebMessage((origin, data) => {
-    if (!showingPage() || origin !== webOrigin() || navigator.current()?.id !== screenId) return;
+    if (!showingPage() || origin !== webOrigin() || !screen.isTop()) return;
     void platform().feedback.dialog({ title: '提示', content: messageText(data), showCancel: false });
   });
 }
