@@ -38,6 +38,15 @@ export function addressesFor(request: FastifyRequest, settings: Settings): Publi
   return addressesForHost(publicHost(request, settings), settings);
 }
 
+/** The web host's origin as the browser sees it, plus CORS_ORIGINS. */
+export function allowedOrigins(request: FastifyRequest, settings: Settings): Set<string> {
+  const origins = new Set(settings.corsOrigins);
+  origins.add(addressesForHost(publicHost(request, settings), settings).web);
+  // PUBLIC_HOST replaces the Host header in addresses, but a browser on the plain host is ours too.
+  if (settings.publicHost) origins.add(addressesForHost(publicHost(request, { ...settings, publicHost: null }), settings).web);
+  return origins;
+}
+
 /** Stored names of uploads: 128 random bits in hex and the type's extension. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 

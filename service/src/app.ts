@@ -2,8 +2,8 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { addressesForHost, publicHost } from './addresses.js';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { allowedOrigins } from './addresses.js';
 import type { AppContext, RouteModule } from './context.js';
 import { installEnvelopeHandlers } from './envelope.js';
 import { parseForm } from './fields.js';
@@ -19,16 +19,6 @@ export interface Services {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
-}
-
-/** The web host's origin as the browser sees it, plus CORS_ORIGINS. */
-function allowedOrigins(request: FastifyRequest, ctx: AppContext): Set<string> {
-  const { settings } = ctx;
-  const origins = new Set(settings.corsOrigins);
-  origins.add(addressesForHost(publicHost(request, settings), settings).web);
-  // PUBLIC_HOST replaces the Host header in addresses, but a browser on the plain host is ours too.
-  if (settings.publicHost) origins.add(addressesForHost(publicHost(request, { ...settings, publicHost: null }), settings).web);
-  return origins;
 }
 
 function base(ctx: AppContext, opts: BuildOptions): FastifyInstance {
@@ -55,7 +45,7 @@ function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): F
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       callback(null, {
-        origin: origin !== undefined && allowedOrigins(request, ctx).has(origin) ? origin : false,
+        origin: origin !== undefined && allowedOrigins(request, ctx.settings).has(origin) ? origin : false,
         credentials: true,
         methods: ['GET', 'POST'],
       });

@@ -2,6 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
 
 const list = (...ids: number[]) => JSON.stringify(ids.map((id) => ({ id })));
+/** A seeded patient the doctor has neither linked, ordered for nor consulted. */
+const strangerOf = (t: TestServices, doctorId: number) =>
+  (
+    t.ctx.db
+      .prepare(
+        `SELECT id FROM member WHERE id NOT IN (SELECT memberId FROM doctor_member WHERE doctorId = @d
+           UNION SELECT memberId FROM orders WHERE doctorId = @d UNION SELECT memberId FROM consultation WHERE doctorId = @d)
+         ORDER BY id LIMIT 1`,
+      )
+      .get({ d: doctorId }) as { id: number }
+  ).id;
 const itemId = (t: TestServices, name: string) =>
   (t.ctx.db.prepare('SELECT id FROM inspect_item WHERE inspectName = ?').get(name) as { id: number }).id;
 
@@ -88,9 +99,11 @@ describe('examination catalogue and orders', () => {
     ['an entry without a whole-number id', { inspectList: () => '[{"id":"1 OR 1=1"}]' }, '检查项目格式错误'],
     ['an unknown institution', { pharmInspectionId: '77', inspectList: () => list(1) }, '检查机构不存在'],
     ['an unknown patient', { memberId: '4242', inspectList: () => list(1) }, '患者不存在'],
+    ['a patient this doctor never met', { memberId: () => String(strangerOf(t, 1)), inspectList: () => list(1) }, '患者不存在'],
   ])('refuses %s and stores nothing', async (_, fields, msg) => {
-    const { inspectList, ...rest } = fields;
-    expect(await order({ ...rest, inspectList: inspectList() })).toMatchObject({ code: 500, msg });
+    const { inspectList, memberId, ...rest } = fields as typeof fields & { memberId?: string | (() => string) };
+    const member = typeof memberId === 'function' ? memberId() : memberId;
+    expect(await order({ ...rest, ...(member ? { memberId: member } : {}), inspectList: inspectList() })).toMatchObject({ code: 500, msg });
     expect(t.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = '05'").get()).toEqual({ n: 0 });
   });
 
@@ -132,6 +145,10 @@ describe('registering the patient of a quick examination', () => {
     });
     const lookup = await postForm(t.api3, '/umsmember/findumsMemberVOBySId', { sid: '440308199901010012' }, cookie);
     expect(lookup.json().data).toMatchObject({ id: first.data, name: '钱文博' });
+    // Registered here, the patient is this doctor's now, so an examination can be ordered.
+    expect(t.ctx.db.prepare('SELECT 1 AS linked FROM doctor_member WHERE doctorId = 1 AND memberId = ?').get(first.data)).toEqual({ linked: 1 });
+    const ordered = await postForm(t.api2, '/inspect/addKsInspectOrder', { doctorId: '1', memberId: String(first.data), pharmInspectionId: '1', inspectList: list(1) }, cookie);
+    expect(ordered.json().code).toBe(200);
   });
 
   it.each([

@@ -18,8 +18,11 @@ export async function listen(t: TestServices): Promise<string> {
   return address.replace(/^http/, 'ws') + '/wss/websocket';
 }
 
-export function connect(url: string, auth: { cookie?: string; token?: string }): Promise<Client> {
-  const ws = new WebSocket(url, auth.token ? [`sim-token.${auth.token}`] : [], { headers: auth.cookie ? { cookie: auth.cookie } : {} });
+export function connect(url: string, auth: { cookie?: string; token?: string; origin?: string }): Promise<Client> {
+  const ws = new WebSocket(url, auth.token ? [`sim-token.${auth.token}`] : [], {
+    headers: auth.cookie ? { cookie: auth.cookie } : {},
+    ...(auth.origin ? { origin: auth.origin } : {}),
+  });
   const frames: string[] = [];
   const waiters: ((f: string) => void)[] = [];
   let read = 0;

@@ -118,6 +118,13 @@ describe('consultation relay', () => {
     expect(await anonymous.closed).toBe(4401);
     const badToken = await connect(url, { token: 'not-a-token' });
     expect(await badToken.closed).toBe(4401);
+    // A page of another site on the same host cannot borrow the doctor's cookie; our own page can.
+    const foreign = await connect(url, { cookie, origin: 'http://127.0.0.1:3000' });
+    expect(await foreign.closed).toBe(4403);
+    const own = await connect(url, { cookie, origin: `http://127.0.0.1:${t.settings.webPort}` });
+    own.send(`#ms11#${d}#ms11#${m}#ms11#`);
+    doctor.send(frame(m, d, '同源', '1', sim.zhenid));
+    expect(at(await own.next(), 5)).toBe('同源');
 
     const other = await simRequest(t, 1); // another patient of the same doctor
     const stranger = await connect(url, { token: other.token });

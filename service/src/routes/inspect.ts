@@ -94,6 +94,8 @@ export const inspect: RouteModule = (app, ctx) => {
     const inst = institutionOf(f, 'pharmInspectionId');
     const memberId = idOf(f.memberId);
     if (memberId === null || !repo.memberExists(memberId)) throw fail(MSG.noMember);
+    // Only for a patient this doctor has met (registering one on the quick screen counts).
+    if (!ctx.repos.doctorPatients.knows(doctorId, memberId)) throw fail(MSG.noMember);
     // Every item, also those of packages, must be one this institution performs.
     if (repo.notOffered(inst.id, itemIds).length > 0) throw fail(MSG.notOffered);
     const order = repo.addOrder({ doctorId, memberId, institutionId: inst.id, itemIds, createTime: formatTime(ctx.now()) });
@@ -103,7 +105,7 @@ export const inspect: RouteModule = (app, ctx) => {
   // The same checks, in the same order, as the quick examination screen.
   post(app, '/addUmsMember', (request) => {
     const f = fieldsOf(request);
-    requireDoctor(request);
+    const doctorId = requireDoctor(request);
     const sid = text(f, 'sid');
     const name = text(f, 'name');
     const age = text(f, 'age');
@@ -116,7 +118,12 @@ export const inspect: RouteModule = (app, ctx) => {
     if (!/^\d{1,3}$/.test(age) || Number(age) > 150) throw fail('请输入正确的年龄！');
     if (!isMobile(phone)) throw fail('请输入正确的手机号码！');
     if (gender !== '1' && gender !== '2') throw fail('请选择性别！');
-    const id = members.register({ sid, name, age: Number(age), phone, gender: gender === '1' ? 1 : 2, createTime: formatTime(ctx.now()) });
+    const createTime = formatTime(ctx.now());
+    const id = ctx.db.transaction(() => {
+      const memberId = members.register({ sid, name, age: Number(age), phone, gender: gender === '1' ? 1 : 2, createTime });
+      ctx.repos.doctorPatients.link(doctorId, memberId, createTime);
+      return memberId;
+    })();
     return ok(id);
   });
 };

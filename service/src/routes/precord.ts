@@ -51,7 +51,6 @@ export const precord: RouteModule = (app, ctx) => {
        phone = CASE WHEN phone = '' THEN @phone ELSE phone END
      WHERE id = @id`,
   );
-  const link = db.prepare('INSERT OR IGNORE INTO doctor_member (doctorId, memberId, bq, firstTime) VALUES (?, ?, \'\', ?)');
 
   read(app, '/findPharmDrugsVOList', (request) => {
     const doctorId = requireDoctor(request);
@@ -194,7 +193,7 @@ export const precord: RouteModule = (app, ctx) => {
       } else {
         memberId = Number(addMember.run({ name, sid, phone, gender, age: ageNum, createTime, ...histories }).lastInsertRowid);
       }
-      link.run(doctorId, memberId, createTime);
+      ctx.repos.doctorPatients.link(doctorId, memberId, createTime);
       const orderId = store.addDrugOrder({
         now,
         doctorId,

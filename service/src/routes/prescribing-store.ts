@@ -1,5 +1,6 @@
 // Queries shared by the prescribing paths (prepared once per database).
 import type { Db } from '../db/index.js';
+import { DoctorPatientRepo } from '../db/repos/doctor-patients.js';
 import { fail } from '../envelope.js';
 import { formatTime } from '../time.js';
 
@@ -55,16 +56,12 @@ const cell = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 export const likePattern = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function prescribingStore(db: Db) {
+  const patients = new DoctorPatientRepo(db);
   const q = {
     drug: db.prepare('SELECT * FROM pharmacy_drug WHERE id = ? AND pharmacyId = ?'),
     drugAnywhere: db.prepare('SELECT * FROM pharmacy_drug WHERE id = ?'),
     pharmacy: db.prepare('SELECT id, name, address, phone FROM pharmacy WHERE id = ?'),
     order: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    knows: db.prepare(
-      `SELECT 1 FROM doctor_member WHERE doctorId = @d AND memberId = @m
-       UNION SELECT 1 FROM orders WHERE doctorId = @d AND memberId = @m
-       UNION SELECT 1 FROM consultation WHERE doctorId = @d AND memberId = @m LIMIT 1`,
-    ),
     member: db.prepare('SELECT * FROM member WHERE id = ?'),
     addOrder: db.prepare(
       `INSERT INTO orders (kind, orderNo, doctorId, memberId, consultationId, stat, drugMethod, settlementStat, amount, createTime,
@@ -98,7 +95,7 @@ export function prescribingStore(db: Db) {
     member: (id: number) => q.member.get(id) as Record<string, any> | undefined,
     drugAnywhere: (id: number) => q.drugAnywhere.get(id) as DrugRow | undefined,
     drugAt: (id: number, pharmacyId: number) => q.drug.get(id, pharmacyId) as DrugRow | undefined,
-    knowsMember: (doctorId: number, memberId: number) => q.knows.get({ d: doctorId, m: memberId }) !== undefined,
+    knowsMember: (doctorId: number, memberId: number) => patients.knows(doctorId, memberId),
 
     /** The doctor's own order, or a clear failure. */
     ownOrder(doctorId: number, orderId: string): OrderRow {

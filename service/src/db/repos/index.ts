@@ -1,5 +1,6 @@
 import type { Db } from '../index.js';
 import { DepartmentRepo } from './departments.js';
+import { DoctorPatientRepo } from './doctor-patients.js';
 import { DoctorRepo } from './doctors.js';
 import { LoginGuardRepo } from './login-guard.js';
 import { SessionRepo } from './sessions.js';
@@ -8,6 +9,7 @@ import { UploadRepo } from './uploads.js';
 export interface Repositories {
   departments: DepartmentRepo;
   doctors: DoctorRepo;
+  doctorPatients: DoctorPatientRepo;
   sessions: SessionRepo;
   loginGuard: LoginGuardRepo;
   uploads: UploadRepo;
@@ -18,6 +20,7 @@ export function createRepositories(db: Db): Repositories {
   return {
     departments: new DepartmentRepo(db),
     doctors: new DoctorRepo(db),
+    doctorPatients: new DoctorPatientRepo(db),
     sessions: new SessionRepo(db),
     loginGuard: new LoginGuardRepo(db),
     uploads: new UploadRepo(db),
