@@ -265,13 +265,16 @@ describe('image-and-text consultation: sending', () => {
   it('the input bar rises to the keyboard while the field has focus and returns to 86 px', async () => {
     const { screen } = await openChat();
     const bar = () => (screen().find('.input-bar').element as HTMLElement).style.bottom;
-    expect(bar()).toBe('86px');
+    // At rest it also clears the home-indicator inset the action row grows by; on the keyboard it does not.
+    const resting = () => screen().find('.input-bar').classes().includes('at-rest');
+    expect([bar(), resting()]).toEqual(['86px', true]);
     await screen().find('[data-test="field"]').trigger('focus');
     fake().device.keyboard(300);
     await flush();
-    expect(bar()).toBe('300px');
+    expect([bar(), resting()]).toEqual(['300px', false]);
     await screen().find('[data-test="field"]').trigger('blur');
-    expect(bar()).toBe('86px');
+    await flush();
+    expect([bar(), resting()]).toEqual(['86px', true]);
   });
 });
 

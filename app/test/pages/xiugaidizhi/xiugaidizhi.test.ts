@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenBus } from '@/core/bus';
 import { PATHS } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { fake, ok } from '../../fake-platform';
+import { fake, hang, ok, status } from '../../fake-platform';
 
 const ROUTE = 'pages/xiugaidizhi/xiugaidizhi';
 const SAVED = [
@@ -36,6 +36,14 @@ describe('pharmacy choice', () => {
     expect(fake().feedback.toastTexts()).toContain('请选择药店！');
     expect(heard).not.toHaveBeenCalled();
     expect(app.route()).toBe(ROUTE);
+  });
+
+  it('a failed saved-pharmacy list leaves its failure toast up (closing the indicator would close it)', async () => {
+    fake().http.on(PATHS.all, hang).on(PATHS.saved, status(500, { msg: '患者药房读取失败' }));
+    app = await mountApp('pages/index/index');
+    await app.open(ROUTE, { id: 5 });
+    await vi.waitFor(() => expect(fake().feedback.toastTexts()).toContain('患者药房读取失败'));
+    expect(fake().feedback.hideLoadingCalls).toBe(0);
   });
 
   it('confirms the preselected saved pharmacy on tab 1, also after a choice on tab 0', async () => {

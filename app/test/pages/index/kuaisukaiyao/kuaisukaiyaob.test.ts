@@ -135,6 +135,21 @@ describe('editor screen', () => {
     ]);
   });
 
+  it('a slower reply to an earlier text does not replace the drugs found for the current one', async () => {
+    await open();
+    let answerFirst!: () => void;
+    fake().http.on(PATHS.search, (req) =>
+      req.fields.name === '阿' ? new Promise((done) => (answerFirst = () => done(ok([{ ...DRUG, name: '旧的' }])))) : ok([DRUG]),
+    );
+    for (const text of ['阿', '阿莫']) {
+      await s().find('[data-field="name"]').setValue(text);
+      await app.settle();
+    }
+    answerFirst();
+    await app.settle();
+    expect(s().findAll('[data-panel="drugs"] .s-name').map((x) => x.text().startsWith(DRUG.name))).toEqual([true]);
+  });
+
   it('a tap inside the suggestion panel does not close it within 350 ms; a later form tap does', async () => {
     await open();
     await s().find('[data-field="name"]').setValue('阿莫');

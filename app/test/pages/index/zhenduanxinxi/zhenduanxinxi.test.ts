@@ -98,6 +98,19 @@ describe('diagnosis screen', () => {
     expect(fake().http.calls(SAVE_PATH)).toHaveLength(0);
   });
 
+  it('a slower reply to an earlier text does not replace the suggestions for the current one', async () => {
+    await open({ data: DATA, laiyuan: '1' });
+    let answerFirst!: () => void;
+    fake().http.on(SEARCH_PATH, (req) =>
+      req.fields.name === '偏' ? new Promise((done) => (answerFirst = () => done(ok([{ id: 1, name: '旧的' }])))) : ok([{ id: 12, name: '偏头痛' }]),
+    );
+    await type('diagnosis', '偏');
+    await type('diagnosis', '偏头');
+    answerFirst();
+    await app.settle();
+    expect(s().findAll('[data-panel="diagnosis"] .suggestion').map((x) => x.text())).toEqual(['偏头痛']);
+  });
+
   it('a tap outside the search box closes the panel that covers the chips; a tap in the field keeps it', async () => {
     await open({ data: DATA, laiyuan: '1' });
     fake().http.on(SEARCH_PATH, ok([]));
