@@ -82,7 +82,7 @@ describe('examination catalogue and orders', () => {
     const body = await order({ inspectList: list(a, b, a) });
     expect(body.code).toBe(200);
     const row = t.ctx.db.prepare('SELECT kind, doctorId, memberId, settlementStat, amount FROM orders WHERE id = ?').get(body.data.orderId);
-    expect(row).toEqual({ kind: '05', doctorId: 1, memberId: 1, settlementStat: 1, amount: 110 });
+    expect(row).toEqual({ kind: '05', doctorId: 1, memberId: 1, settlementStat: 1, amount: 11000 });
     const items = t.ctx.db.prepare('SELECT itemId, inspectName FROM inspect_order_item WHERE orderId = ? ORDER BY sort').all(body.data.orderId);
     expect(items).toEqual([
       { itemId: a, inspectName: '血脂四项' },

@@ -29,6 +29,9 @@ import { ringPrescribing } from './ring-prescribing.js';
 import { syspharmacy } from './syspharmacy.js';
 import { umsmemberpharmacy } from './umsmemberpharmacy.js';
 import { webPrescription } from './web-prescription.js';
+import { doctororderOrders } from './doctororder-orders.js';
+import { sysdoctorIncome } from './sysdoctor-income.js';
+import { umsmembervideoappointment } from './umsmembervideoappointment.js';
 
 export type ApiService = 'api1' | 'api2' | 'api3';
 
@@ -58,6 +61,9 @@ export const apiModules: { service: ApiService; prefix: string; module: RouteMod
   { service: 'api3', prefix: '/order', module: orderPrescription },
   { service: 'api3', prefix: '/umsmemberpharmacy', module: umsmemberpharmacy },
   { service: 'api2', prefix: '/doctororder', module: doctororderPrescription },
+  { service: 'api2', prefix: '/doctororder', module: doctororderOrders },
+  { service: 'api2', prefix: '/sysdoctor', module: sysdoctorIncome },
+  { service: 'api2', prefix: '/umsMembervideoappointment', module: umsmembervideoappointment },
 ];
 
 /**

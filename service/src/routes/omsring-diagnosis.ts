@@ -19,6 +19,10 @@ export const omsringDiagnosis: RouteModule = (app, ctx) => {
   const byId = db.prepare('SELECT id, name FROM diagnosis_dict WHERE id = ?');
   const consultation = db.prepare('SELECT id, doctorId FROM consultation WHERE id = ?');
   const save = db.prepare('UPDATE consultation SET chiefComplaint = ?, diagnosticId = ?, diagnosis = ? WHERE id = ?');
+  const waitingDrugOrder = db.prepare(
+    "SELECT id FROM orders WHERE id = ? AND doctorId = ? AND kind = '01' AND settlementStat = 1 AND consultationId IS NULL",
+  );
+  const saveOnOrder = db.prepare('UPDATE orders SET chiefComplaint = ?, preliminaryDiagnosis = ? WHERE id = ?');
 
   read(app, '/findSmsDiagnosticName', (request) => {
     requireDoctor(request);
@@ -34,8 +38,10 @@ export const omsringDiagnosis: RouteModule = (app, ctx) => {
     if (chiefComplaint === '') throw fail('请输入患者主诉');
     if (chiefComplaint.length > 1000) throw fail('主诉不能超过1000字');
     const id = idOf(f.diagnosisId);
+    // A quick-prescribing order has no consultation: its diagnosis goes on the waiting order itself.
+    const order = id === null ? (waitingDrugOrder.get(idOf(f.orderId) ?? -1, doctorId) as { id: number } | undefined) : undefined;
     const c = id === null ? undefined : (consultation.get(id) as { id: number; doctorId: number } | undefined);
-    if (!c || c.doctorId !== doctorId) throw fail('问诊记录不存在');
+    if (!order && (!c || c.doctorId !== doctorId)) throw fail('问诊记录不存在');
     // "12,7," – every id followed by a comma.
     const raw = text(f, 'diagnosticId');
     const parts = raw.split(',');
@@ -46,7 +52,8 @@ export const omsringDiagnosis: RouteModule = (app, ctx) => {
       if (!d) throw fail('诊断不存在，请从搜索结果中选择');
       return d.name;
     });
-    save.run(chiefComplaint, raw, names.join(','), c.id);
+    if (order) saveOnOrder.run(chiefComplaint, names.join(','), order.id);
+    else save.run(chiefComplaint, raw, names.join(','), c!.id);
     return ok(null, '保存成功');
   });
 };

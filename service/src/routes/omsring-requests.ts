@@ -34,6 +34,9 @@ function parseId(value: string): number | null {
 }
 
 /** The consultation record a consultation screen starts from: the consultation and its patient. */
+/** A taken consultation's order (video and image-and-text `stat`): running until it is finished (2). */
+const ORDER_RUNNING = 3;
+
 export function consultationRecord(db: Db, consultationId: number, doctorId: number): Record<string, unknown> | null {
   const row = db
     .prepare(
@@ -144,6 +147,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
         `UPDATE consultation_request SET state = 'taken', stat = 2, yidu = 1, consultationId = ?,
            handledTime = COALESCE(handledTime, ?) WHERE id = ?`,
       ).run(cid, at, row.id);
+      if (row.orderId !== null) db.prepare(`UPDATE orders SET stat = ${ORDER_RUNNING} WHERE id = ? AND stat = 1`).run(row.orderId);
       linkPatient(db, doctorId, row.memberId, at);
       return cid;
     })();
@@ -174,6 +178,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
         at,
         row.id,
       );
+      if (row.orderId !== null) db.prepare(`UPDATE orders SET stat = ${ORDER_RUNNING} WHERE id = ? AND stat = 1`).run(row.orderId);
       linkPatient(db, doctorId, row.memberId, at);
       return cid;
     })();

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { DoctorPatientRepo } from '../db/repos/doctor-patients.js';
 import { fail } from '../envelope.js';
 import { formatTime } from '../time.js';
+import { lineFen } from '../money.js';
 
 export interface DrugRow {
   id: number;
@@ -207,8 +208,8 @@ export function prescribingStore(db: Db) {
 
 export type PrescribingStore = ReturnType<typeof prescribingStore>;
 
-export const amountOf = (lines: CheckedLine[]): number =>
-  Math.round(lines.reduce((s, l) => s + l.drug.price * l.num, 0) * 100) / 100;
+/** The order amount of the lines, in whole fen. */
+export const amountOf = (lines: CheckedLine[]): number => lines.reduce((s, l) => s + lineFen(l.drug.price, l.num), 0);
 
 /** A positive whole id from a form field, or null. */
 export function idOf(value: string | undefined): number | null {

@@ -7,6 +7,7 @@ import { fieldsOf } from '../fields.js';
 import { formatTime } from '../time.js';
 import { doctorKnowsMember, idOf } from './chat-shared.js';
 import { post } from './helpers.js';
+import { fenOf } from '../money.js';
 
 interface Pack {
   id: number;
@@ -44,7 +45,7 @@ export const umsmemberservicepack: RouteModule = (app, ctx) => {
     const created = formatTime(now);
     const orderNo = `04${now}${randomBytes(3).toString('hex')}`;
     const id = ctx.db.transaction(() => {
-      const order = addOrder.run(orderNo, doctorId, memberId, pack.price, created);
+      const order = addOrder.run(orderNo, doctorId, memberId, fenOf(pack.price), created);
       const usesLeft = pack.types === 2 ? pack.num : 0;
       return Number(
         addPackOrder.run(order.lastInsertRowid, pack.id, doctorId, memberId, pack.name, pack.introduce, pack.types, pack.num, pack.ageLimit, usesLeft, created)

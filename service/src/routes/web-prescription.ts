@@ -2,6 +2,7 @@
 // prescribing doctor's session may see it; every stored text is escaped.
 import { sessionDoctorId } from '../auth.js';
 import type { RouteModule } from '../context.js';
+import { yuanText } from '../money.js';
 import { idOf } from './prescribing-store.js';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'self'";
@@ -9,7 +10,8 @@ const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:
 const escape = (v: unknown) =>
   String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-const money = (n: number) => (Math.round(n * 100) / 100).toFixed(2);
+// Catalogue prices are yuan; order amounts are whole fen.
+const money = (yuan: number) => yuanText(Math.round(yuan * 100));
 
 const STYLE = `
   body { margin: 0; background: #f2f4f7; color: #333; font: 14px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
@@ -55,7 +57,7 @@ export const webPrescription: RouteModule = (app, ctx) => {
      FROM prescription_line l JOIN pharmacy_drug g ON g.id = l.drugId WHERE l.prescriptionId = ? ORDER BY l.position`,
   );
   const pharmacy = db.prepare('SELECT name, address, phone FROM pharmacy WHERE id = ?');
-  const drugOrder = db.prepare('SELECT drugMethod FROM orders WHERE id = ?');
+  const drugOrder = db.prepare('SELECT drugMethod, amount FROM orders WHERE id = ?');
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/yao.html', async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', CSP);
@@ -67,8 +69,8 @@ export const webPrescription: RouteModule = (app, ctx) => {
     if (!p || p.doctorId !== doctorId) return reply.code(404).send(notice('未找到该处方'));
     const ph = pharmacy.get(p.pharmacyId) as { name: string; address: string; phone: string };
     const rows = lines.all(p.id) as Record<string, any>[];
-    const total = rows.reduce((s, l) => s + l.price * l.num, 0);
-    const method = (drugOrder.get(p.drugOrderId) as { drugMethod: number | null } | undefined)?.drugMethod;
+    const order = drugOrder.get(p.drugOrderId) as { drugMethod: number | null; amount: number } | undefined;
+    const method = order?.drugMethod;
     const items = rows
       .map(
         (l) => `<li><div><span class="name">${escape(l.name)}</span> (${escape(l.specifications)}x${escape(l.conversionCoefficient)}${escape(l.minimumPackagingUnit)}/${escape(l.packagingUnit)})<span class="qty">x${escape(l.num)}${escape(l.packagingUnit)}</span></div>
@@ -84,7 +86,7 @@ export const webPrescription: RouteModule = (app, ctx) => {
 <dt>日期</dt><dd style="grid-column: span 3">${escape(p.createTime)}</dd></dl>
 <div class="rp">Rp.</div>
 <ol>${items}</ol>
-<div class="total">合计：￥${money(total)}</div>
+<div class="total">合计：￥${yuanText(order?.amount ?? 0)}</div>
 <div class="sign"><span>医师：${escape(p.doctorName)}</span><span>审核药师：${escape(p.sydoctorName || '待审核')}</span><span>核对药师：${escape(p.fhdoctorName || '待核对')}</span></div>
 </div>
 <div class="pharmacy"><b>${escape(ph.name)}</b><br>${escape(ph.address)}<br>电话：${escape(ph.phone)} · ${method === 2 ? '药店配送' : '到店自取'}</div>`;

@@ -36,7 +36,8 @@ const COMPLAINTS = [
   '复查结果出来了，想请医生看一下',
 ];
 
-const PRICE = { tw: 20, video: 50 } as const;
+/** What the patient pays, in fen. */
+const PRICE = { tw: 2000, video: 5000 } as const;
 
 export function createPatientRequest(ctx: AppContext, req: NewRequest): CreatedRequest {
   const { db } = ctx;

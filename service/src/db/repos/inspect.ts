@@ -1,6 +1,7 @@
 // Examination institutions, items, packages and examination orders.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../index.js';
+import { fenOf } from '../../money.js';
 
 export interface Institution {
   id: number;
@@ -122,7 +123,7 @@ export class InspectRepo {
   addOrder(o: NewInspectOrder): { orderId: number; orderNo: string } {
     return this.db.transaction(() => {
       const items = o.itemIds.map((id) => this.s.offered.get(o.institutionId, id) as Item & { price: number });
-      const amount = Math.round(items.reduce((sum, t) => sum + t.price, 0) * 100) / 100;
+      const amount = items.reduce((sum, t) => sum + fenOf(t.price), 0);
       const orderNo = `JC${o.createTime.replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
       const orderId = Number(this.s.insertOrder.run({ orderNo, doctorId: o.doctorId, memberId: o.memberId, amount, createTime: o.createTime }).lastInsertRowid);
       this.s.insertInspectOrder.run(orderId, o.institutionId);

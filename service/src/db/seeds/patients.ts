@@ -105,7 +105,7 @@ export function seedPatients(db: Db, opts: SeedOptions): void {
     addLink.run(m.memberId, m.bq, at);
     const orderNo = `SEED${String(opts.now).slice(-6)}${String(i + 1).padStart(3, '0')}`;
     const orderId = Number(
-      addOrder.run(m.kind === 'tw' ? '03' : '02', orderNo, m.memberId, m.kind === 'tw' ? 20 : 50, at, end).lastInsertRowid,
+      addOrder.run(m.kind === 'tw' ? '03' : '02', orderNo, m.memberId, m.kind === 'tw' ? 2000 : 5000, at, end).lastInsertRowid,
     );
     const consultationId = Number(
       addConsultation.run(m.memberId, m.kind, m.complaint, m.complaint, at, end, orderId).lastInsertRowid,

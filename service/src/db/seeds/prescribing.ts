@@ -7,6 +7,7 @@ import { DEMO_PHARMACY } from './chat.js';
 import { DEMO_PATIENTS } from './patients.js';
 import { DIAGNOSES } from './prescribing-data/diagnoses.js';
 import { DRUG_CATALOGUE } from './prescribing-data/drugs.js';
+import { lineFen } from '../../money.js';
 
 export const DEMO_PHARMACIES = [
   { id: 1, name: DEMO_PHARMACY.name, address: DEMO_PHARMACY.address, phone: '010-65012345', priceFactor: 1 },
@@ -103,7 +104,7 @@ export function seedPrescribing(db: Db, opts: SeedOptions): void {
   EARLIER.forEach((e, i) => {
     if (!DEMO_PATIENTS.some((m) => m.id === e.memberId)) return;
     const at = formatTime(opts.now - e.daysAgo * DAY);
-    const amount = e.lines.reduce((s, [pos, n]) => s + DRUG_CATALOGUE[pos]!.price * n, 0);
+    const amount = e.lines.reduce((s, [pos, n]) => s + lineFen(DRUG_CATALOGUE[pos]!.price, n), 0);
     const orderId = Number(
       addOrder.run(`RX${String(opts.now).slice(-6)}${String(i + 1).padStart(3, '0')}`, e.memberId, amount, at, at, e.pharmacyId, e.diagnosis)
         .lastInsertRowid,

@@ -25,6 +25,25 @@ export function diagnosticIdOf(chosen: readonly DictionaryRecord[]): string {
   return chosen.map((d) => `${d.id},`).join('');
 }
 
+/**
+ * The save's fields. A drug order waiting in the order centre may have no consultation (quick
+ * prescribing): then the order names where the diagnosis goes.
+ */
+export function saveFields(
+  chiefComplaint: string,
+  zhenid: unknown,
+  orderId: unknown,
+  chosen: readonly DictionaryRecord[],
+): Record<string, string> {
+  const fields: Record<string, string> = {
+    chiefComplaint,
+    diagnosisId: zhenid === null || zhenid === undefined ? '' : String(zhenid),
+    diagnosticId: diagnosticIdOf(chosen),
+  };
+  if (fields.diagnosisId === '' && orderId !== null && orderId !== undefined && String(orderId) !== '') fields.orderId = String(orderId);
+  return fields;
+}
+
 export interface NextStep {
   op: 'push' | 'replace';
   route: string;

@@ -1,0 +1,41 @@
+// Texts of the examination, video and service-pack order details.
+
+export const INSPECTION_PATH = '/doctororder/findDoctorInspectionOrderDetailsVO';
+export const VIDEO_PATH = '/doctororder/find02OrderDetails';
+export const PACK_PATH = '/doctororder/findDoctorServiceOrderDetailsVOById';
+
+export type DetailRecord = Record<string, unknown>;
+
+export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A reply that is a record, else an empty one (the labels stay, the values stay empty). */
+export const recordOf = (reply: unknown): DetailRecord =>
+  typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as DetailRecord) : {};
+
+/** "男"/"女" by the gender code; '' for any other code. */
+export function genderText(gender: unknown): string {
+  const g = Number(gender);
+  return g === 1 ? '男' : g === 2 ? '女' : '';
+}
+
+/** Where the patient ordered the video consultation from. */
+export function sourceText(panelType: unknown): string {
+  return ({ 1: '小程序', 2: 'app', 3: '客户端' } as Record<number, string>)[Number(panelType)] ?? '';
+}
+
+/** Remaining uses of a pack: unlimited, remaining over total, or nothing for an unknown kind. */
+export function usesLeftText(r: DetailRecord): string {
+  const types = Number(r.types);
+  if (types === 1) return '无限次';
+  if (types === 2) return `${textOf(r.surplus)}/${textOf(r.num)}`;
+  return '';
+}
+
+/** The examination items that carry a name. */
+export function inspectItemsOf(r: DetailRecord): string[] {
+  const list = r.doctorOrderInspectTiemVOList;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((e): e is { inspectName: unknown } => typeof e === 'object' && e !== null && 'inspectName' in e)
+    .map((e) => textOf(e.inspectName));
+}

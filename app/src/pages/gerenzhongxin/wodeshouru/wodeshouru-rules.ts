@@ -1,0 +1,18 @@
+// Income screen: the totals and the entry list's paths.
+
+export const TOTALS_PATH = '/sysdoctor/findDoctorIncomeVOZsr';
+export const ENTRIES_PATH = '/sysdoctor/findDoctorIncomeVOByPage';
+export const PAGE_SIZE = 20;
+
+export interface Totals {
+  zsr: string | number;
+  ysr: string | number;
+}
+
+const figure = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : 0);
+
+/** The totals from a reply; a missing figure stays 0. */
+export function totalsOf(reply: unknown): Totals {
+  const r = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+  return { zsr: figure(r.zsr), ysr: figure(r.ysr) };
+}

@@ -1,0 +1,39 @@
+// /umsMembervideoappointment on api2: the video consultations patients booked with the doctor.
+import { requireDoctor } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import { fail, ok } from '../envelope.js';
+import { fieldsOf, text } from '../fields.js';
+import { read } from './helpers.js';
+import { pageOf, pageReply } from './paging.js';
+import { idOf } from './prescribing-store.js';
+
+const PAGE_SIZE = 20;
+
+export const umsmembervideoappointment: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const count = db.prepare('SELECT COUNT(*) AS n FROM video_appointment WHERE doctorId = @doctorId');
+  const rows = db.prepare(
+    `SELECT a.id, a.memberId, m.name AS memberName, a.panelType, a.appointmentTime, a.makeTime, a.appointmentStime
+     FROM video_appointment a JOIN member m ON m.id = a.memberId WHERE a.doctorId = @doctorId
+     ORDER BY a.appointmentTime DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const detail = db.prepare(
+    `SELECT a.id, m.name AS memberName, m.age, m.gender, m.pastMedicalHistory, m.historyDrugAllergy, m.bloodPressure,
+       m.bloodSugar, a.panelType, a.sourceType, a.appointmentTime, a.makeTime, a.appointmentStime, a.conditionDescription
+     FROM video_appointment a JOIN member m ON m.id = a.memberId WHERE a.id = ? AND a.doctorId = ?`,
+  );
+
+  read(app, '/find02List', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+    return ok(pageReply(pageOf(f, PAGE_SIZE), count, rows, { doctorId }));
+  });
+
+  read(app, '/find02xq', (request) => {
+    const doctorId = requireDoctor(request);
+    const id = idOf(fieldsOf(request).id);
+    const row = id === null ? undefined : detail.get(id, doctorId);
+    if (!row) throw fail('预约不存在');
+    return ok(row);
+  });
+};
