@@ -3,10 +3,11 @@ import { APP } from '@/core/app-config';
 import { ROUTES } from '@/core/routes';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
-import { loadSettings, settings } from '@/core/settings';
+import { loadSettings, serviceOrigins, settings } from '@/core/settings';
 import { SIGN_IN_ROUTE, isApiFailure, setSignInRedirect } from '@/core/api';
 import { navigator } from '@/platform/navigator';
-import { setPlatform } from '@/platform';
+import { platform, setPlatform } from '@/platform';
+import { buildUpdate } from './build-update';
 import { createBrowserPlatform } from '@/platform/browser';
 
 export function wireNavigation(): void {
@@ -25,6 +26,8 @@ export async function startApp(): Promise<void> {
   setPlatform(createBrowserPlatform({ withCredentials: true }));
   await loadSettings();
   setPlatform(createBrowserPlatform({ withCredentials: settings().withCredentials }));
+  platform().shell.preconnect(serviceOrigins(settings()));
+  platform().shell.watchBuilds(() => buildUpdate.ready());
   // A failed call has already told the user with a toast; an awaited one must not surface again.
   window.addEventListener('unhandledrejection', (ev) => {
     if (isApiFailure(ev.reason)) ev.preventDefault();
