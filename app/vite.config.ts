@@ -25,6 +25,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(\?.*)?$/],
         cleanupOutdatedCaches: true,
+        // The first visit's page is kept by the worker at once; later builds wait for consent.
+        clientsClaim: true,
         runtimeCaching: [],
       },
     }),
