@@ -6,11 +6,13 @@ import { rpx } from './postcss-rpx.ts';
 import { vantStyles } from './build/vant-styles.ts';
 import { precompress } from './build/precompress.ts';
 import { APP_MANIFEST } from './build/manifest.ts';
+import { firstScreenPreload } from './build/first-screen-preload.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    firstScreenPreload('/pages/guide/judge.vue'),
     VitePWA({
       // The app registers the worker itself (platform/app-update.ts) and asks before it takes over.
       injectRegister: false,

@@ -1,6 +1,7 @@
 // Wiring done once at start: settings, the sign-in redirect, bus clean-up, the entry route.
-import { APP } from '@/core/app-config';
+import { APP, TAB_BAR } from '@/core/app-config';
 import { ROUTES } from '@/core/routes';
+import { preloadPages } from '@/core/screens';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
 import { loadSettings, serviceOrigins, settings } from '@/core/settings';
@@ -23,6 +24,8 @@ export function wireNavigation(): void {
 }
 
 export async function startApp(): Promise<void> {
+  // The start-up screen and the workbench load while the settings are fetched.
+  preloadPages([APP.entryRoute, TAB_BAR.items[0]!.route]);
   setPlatform(createBrowserPlatform({ withCredentials: true }));
   await loadSettings();
   setPlatform(createBrowserPlatform({ withCredentials: settings().withCredentials }));
