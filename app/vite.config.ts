@@ -1,10 +1,39 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { rpx } from './postcss-rpx.ts';
+import { vantStyles } from './build/vant-styles.ts';
+import { precompress } from './build/precompress.ts';
+import { APP_MANIFEST } from './build/manifest.ts';
+import { firstScreenPreload } from './build/first-screen-preload.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    firstScreenPreload('/pages/guide/judge.vue'),
+    VitePWA({
+      // The app registers the worker itself (platform/app-update.ts) and asks before it takes over.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: APP_MANIFEST,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['favicon.svg', 'icons/*.png', 'static/*.wav'],
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,wav}'],
+        // Only the app's own start address falls back to the shell; the service's pages, the
+        // socket, the simulator, uploads and /config.json always go to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(\?.*)?$/],
+        cleanupOutdatedCaches: true,
+        // The first visit's page is kept by the worker at once; later builds wait for consent.
+        clientsClaim: true,
+        runtimeCaching: [],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -19,5 +19,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     locale: 'zh-CN',
+    // The offline shell is tested on its own (install-offline.test.ts); elsewhere it would only
+    // precache the whole build for every page and hide requests from page.route.
+    serviceWorkers: 'block',
   },
 });

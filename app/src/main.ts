@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
 import App from './shell/App.vue';
 import { bindBrowserHistory } from './platform/history';
 import { startApp } from './shell/start';

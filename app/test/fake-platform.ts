@@ -33,8 +33,16 @@
  * Sockets: connections (FakeSocket: url, sent, open, accept(), receive(text), serverClose(),
  *   fail()); last().
  * Timers: the global timers, read at call time, so vi.useFakeTimers() governs them.
+ * Notifications: `answer` (what requestPermission resolves; `permissionState` after it), `asked`,
+ *   `shown` [{alert, tap()}].
+ * Shell: `buildReady()` announces a newer build to the watcher; `taken` counts takeNewBuild();
+ *   `preconnected` origins.
  */
 import type {
+  AlertPermission,
+  AppShell,
+  Notifications,
+  SystemAlert,
   Console,
   DialogOptions,
   Device,
@@ -475,6 +483,42 @@ const globalTimers: Timers = {
   now: () => Date.now(),
 };
 
+export class FakeNotifications implements Notifications {
+  permissionState: AlertPermission = 'default';
+  answer: AlertPermission = 'granted';
+  asked = 0;
+  readonly shown: { alert: SystemAlert; tap: () => void }[] = [];
+  permission(): AlertPermission {
+    return this.permissionState;
+  }
+  async requestPermission(): Promise<AlertPermission> {
+    this.asked += 1;
+    if (this.permissionState === 'default') this.permissionState = this.answer;
+    return this.permissionState;
+  }
+  show(alert: SystemAlert, onTap: () => void): void {
+    if (this.permissionState === 'granted') this.shown.push({ alert, tap: onTap });
+  }
+}
+
+export class FakeShell implements AppShell {
+  private watcher: (() => void) | null = null;
+  taken = 0;
+  readonly preconnected: string[] = [];
+  watchBuilds(fn: () => void): void {
+    this.watcher = fn;
+  }
+  takeNewBuild(): void {
+    this.taken += 1;
+  }
+  preconnect(origins: string[]): void {
+    this.preconnected.push(...origins);
+  }
+  buildReady(): void {
+    this.watcher?.();
+  }
+}
+
 export class FakePlatform implements Platform {
   http = new FakeHttp();
   storage = new FakeStorage();
@@ -484,6 +528,8 @@ export class FakePlatform implements Platform {
   sockets = new FakeSockets();
   timers = globalTimers;
   console = new FakeConsole();
+  notifications = new FakeNotifications();
+  shell = new FakeShell();
   /** How often the API clients asked to replace the screen with sign-in. */
   signInRedirects = 0;
 }

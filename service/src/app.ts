@@ -1,4 +1,5 @@
 // Builds the four Fastify instances (three API services and the web host) without listening.
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -57,6 +58,8 @@ function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): F
 
 export function buildServices(ctx: AppContext, opts: BuildOptions = {}): Services {
   const web = base(ctx, opts);
+  // The built client comes precompressed from the build; this covers the pages rendered here.
+  web.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   mount(web, ctx, webHost);
   for (const m of webModules) if (!m.when || m.when(ctx.settings)) mount(web, ctx, m.module);
   for (const module of ctx.hooks.web) mount(web, ctx, module);

@@ -5,7 +5,7 @@ export const APP = {
   versionCode: 135,
   orientation: 'portrait-primary',
   entryRoute: 'pages/guide/judge',
-  themeColor: '#0097E0',
+  themeColor: '#0073B0',
   windowBackground: '#F8F8F8',
 } as const;
 
@@ -24,8 +24,8 @@ export interface TabItem {
 
 export const TAB_BAR = {
   height: 50,
-  color: '#B0B6BE',
-  selectedColor: '#0097E0',
+  color: '#6E6E6E',
+  selectedColor: '#0073B0',
   items: [
     { text: '工作室', route: 'pages/index/index', icon: 'workbench' },
     { text: '消息', route: 'pages/wodexiaoxi/wodexiaoxi', icon: 'messages' },

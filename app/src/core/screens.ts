@@ -21,3 +21,8 @@ export function screenComponent(path: string): Component {
   }
   return c;
 }
+
+/** Starts loading the pages of these routes now, so the first screens need no round trip later. */
+export function preloadPages(paths: string[]): void {
+  for (const path of paths) void pages[`../${path}.vue`]?.().catch(() => undefined);
+}

@@ -1,6 +1,6 @@
 // Runtime settings served by the web host at /config.json. Addresses are configuration,
 // never part of the bundle, so an operator can point the client at their own service.
-import { platform } from '@/platform';
+import { platform, TransportError } from '@/platform';
 import { TIMEOUTS } from './app-config';
 
 export interface RuntimeSettings {
@@ -79,12 +79,28 @@ export function parseSettings(raw: unknown): RuntimeSettings {
   };
 }
 
+/**
+ * The last settings read, kept so the app still opens without a network (its calls then fail
+ * with the usual network message); never used while the web host answers.
+ */
+export const LAST_SETTINGS_KEY = 'runtimeSettings';
+
+function lastKnown(): RuntimeSettings | null {
+  try {
+    return parseSettings(platform().storage.get(LAST_SETTINGS_KEY));
+  } catch {
+    return null;
+  }
+}
+
 /** Fetches /config.json from the web host, validates and installs it. */
 export async function loadSettings(): Promise<RuntimeSettings> {
   let res;
   try {
     res = await platform().http.request({ url: SETTINGS_PATH, method: 'GET', headers: {}, timeoutMs: TIMEOUTS.request });
   } catch (e) {
+    const offline = e instanceof TransportError ? lastKnown() : null;
+    if (offline) return (current = offline);
     throw new Error(`无法读取运行配置 ${SETTINGS_PATH}：${e instanceof Error && e.message ? e.message : '请求失败'}`);
   }
   if (res.status !== 200) throw new Error(`无法读取运行配置 ${SETTINGS_PATH}（HTTP ${res.status}）`);
@@ -95,5 +111,12 @@ export async function loadSettings(): Promise<RuntimeSettings> {
     fail('不是 JSON');
   }
   current = parseSettings(raw);
+  platform().storage.set(LAST_SETTINGS_KEY, raw);
   return current;
+}
+
+/** The distinct origins the app calls: the three services and the image store. */
+export function serviceOrigins(s: RuntimeSettings): string[] {
+  const origins = [s.baseUrl1, s.baseUrl2, s.baseUrl3, s.imageUrl].map((u) => new URL(u).origin);
+  return [...new Set(origins)];
 }

@@ -1,4 +1,6 @@
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import { browserShell } from './app-shell';
+import { browserNotifications } from './notifications';
 import {
   TransportError,
   type Device,
@@ -101,7 +103,9 @@ const browserFeedback: Feedback = {
   hideLoading() {
     closeToast();
   },
-  dialog(o) {
+  async dialog(o) {
+    // Dialogs and the image viewer load with their first use, so the first screen stays small.
+    const { showDialog } = await import('./vant-dialog');
     return showDialog({
       title: o.title,
       message: o.content,
@@ -265,7 +269,9 @@ const browserMedia: Media = {
     return (await pickFiles('video/*', false))[0] ?? null;
   },
   previewImages(urls, current, loop = false) {
-    showImagePreview({ images: urls, startPosition: current, loop, closeable: true });
+    void import('./vant-image-preview').then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: current, loop, closeable: true }),
+    );
   },
 };
 
@@ -329,5 +335,7 @@ export function createBrowserPlatform(options: { withCredentials: boolean }): Pl
     },
     // Diagnostics go to the development console only.
     console: { debug: (...args) => (import.meta.env.DEV ? console.debug(...args) : undefined) },
+    notifications: browserNotifications,
+    shell: browserShell(),
   };
 }

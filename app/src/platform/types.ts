@@ -126,6 +126,34 @@ export interface Console {
   debug(...args: unknown[]): void;
 }
 
+export type AlertPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface SystemAlert {
+  /** Alerts with the same tag replace each other instead of piling up. */
+  tag: string;
+  title: string;
+  body: string;
+}
+
+/** System notifications (the phone's notification shade; the browser's Notification). */
+export interface Notifications {
+  permission(): AlertPermission;
+  /** Asks the doctor once; the platform remembers the answer. */
+  requestPermission(): Promise<AlertPermission>;
+  /** Shows an alert when permitted; onTap runs after the app was brought to the front. */
+  show(alert: SystemAlert, onTap: () => void): void;
+}
+
+/** The installed app's own code: kept offline, replaced by a newer build on consent. */
+export interface AppShell {
+  /** Starts keeping the app for offline use; fn runs whenever a newer build is ready. */
+  watchBuilds(fn: () => void): void;
+  /** Takes the newer build: the app reloads into it. */
+  takeNewBuild(): void;
+  /** Opens connections to the origins the app will call, ahead of the first call. */
+  preconnect(origins: string[]): void;
+}
+
 export interface Platform {
   http: Http;
   storage: KeyValueStorage;
@@ -135,4 +163,6 @@ export interface Platform {
   sockets: Sockets;
   timers: Timers;
   console: Console;
+  notifications: Notifications;
+  shell: AppShell;
 }

@@ -1,12 +1,14 @@
 // Wiring done once at start: settings, the sign-in redirect, bus clean-up, the entry route.
-import { APP } from '@/core/app-config';
+import { APP, TAB_BAR } from '@/core/app-config';
 import { ROUTES } from '@/core/routes';
+import { preloadPages } from '@/core/screens';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
-import { loadSettings, settings } from '@/core/settings';
+import { loadSettings, serviceOrigins, settings } from '@/core/settings';
 import { SIGN_IN_ROUTE, isApiFailure, setSignInRedirect } from '@/core/api';
 import { navigator } from '@/platform/navigator';
-import { setPlatform } from '@/platform';
+import { platform, setPlatform } from '@/platform';
+import { buildUpdate } from './build-update';
 import { createBrowserPlatform } from '@/platform/browser';
 
 export function wireNavigation(): void {
@@ -22,9 +24,13 @@ export function wireNavigation(): void {
 }
 
 export async function startApp(): Promise<void> {
+  // The start-up screen and the workbench load while the settings are fetched.
+  preloadPages([APP.entryRoute, TAB_BAR.items[0]!.route]);
   setPlatform(createBrowserPlatform({ withCredentials: true }));
   await loadSettings();
   setPlatform(createBrowserPlatform({ withCredentials: settings().withCredentials }));
+  platform().shell.preconnect(serviceOrigins(settings()));
+  platform().shell.watchBuilds(() => buildUpdate.ready());
   // A failed call has already told the user with a toast; an awaited one must not surface again.
   window.addEventListener('unhandledrejection', (ev) => {
     if (isApiFailure(ev.reason)) ev.preventDefault();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, parseSettings, settings } from '@/core/settings';
+import { loadSettings, parseSettings, serviceOrigins, settings } from '@/core/settings';
 import { downloadFile, DownloadError } from '@/core/api';
 import { fake, TEST_SETTINGS, transportFail } from '../fake-platform';
 
@@ -50,6 +50,31 @@ describe('loadSettings', () => {
   it('no reply is a clear error', async () => {
     fake().http.on('/config.json', transportFail('refused'));
     await expect(loadSettings()).rejects.toThrow(/config\.json.*refused/);
+  });
+
+  describe('without a network', () => {
+    it('opens with the settings of the last visit, and only when the web host cannot be reached', async () => {
+      const f = fake();
+      f.http.on('/config.json', { status: 200, json: good });
+      await loadSettings();
+      f.http.on('/config.json', transportFail('offline'));
+      expect((await loadSettings()).baseUrl2).toBe(good.baseUrl2);
+
+      // An answer that is wrong is never papered over with old settings.
+      f.http.on('/config.json', { status: 500, text: 'down' });
+      await expect(loadSettings()).rejects.toThrow(/HTTP 500/);
+    });
+
+    it('a first start without a network still fails clearly', async () => {
+      fake().http.on('/config.json', transportFail('offline'));
+      await expect(loadSettings()).rejects.toThrow(/offline/);
+    });
+  });
+});
+
+describe('serviceOrigins', () => {
+  it('lists each origin the app calls once', () => {
+    expect(serviceOrigins(parseSettings(good))).toEqual(['http://10.0.0.5:5001', 'http://10.0.0.5:5002', 'http://10.0.0.5:5003', 'http://10.0.0.5:8080']);
   });
 });
 

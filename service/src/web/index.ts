@@ -32,6 +32,8 @@ export const webHost: RouteModule = async (app, ctx) => {
     root: dist,
     index: false,
     suppressWarning: true,
+    // Sends the build's .br / .gz copies by Accept-Encoding.
+    preCompressed: true,
     setHeaders(reply, path) {
       const rel = relative(dist, path).split(sep);
       reply.header('Cache-Control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -9,7 +9,7 @@ const tile = (from: string, to: string, id: string, body: string) => `
 </svg>`;
 
 export const ENTRY_ART: Record<EntryIcon, string> = {
-  drug: tile('#4FC3F7', '#0097E0', 'g-drug', `
+  drug: tile('#4FC3F7', '#0073B0', 'g-drug', `
     <g transform="rotate(-40 45 45)"><rect x="22" y="35" width="46" height="20" rx="10" fill="#fff"/>
     <rect x="45" y="35" width="23" height="20" rx="10" fill="#FFD54F"/><rect x="45" y="35" width="6" height="20" fill="#FFD54F"/></g>`),
   exam: tile('#81C784', '#26A69A', 'g-exam', `
@@ -29,7 +29,7 @@ export const ENTRY_ART: Record<EntryIcon, string> = {
 export const BANNER_ART = `
 <svg viewBox="0 0 750 300" width="100%" height="100%" preserveAspectRatio="xMidYMid slice" aria-hidden="true">
   <defs>
-    <linearGradient id="bn-sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0097E0"/><stop offset="1" stop-color="#36C2F5"/></linearGradient>
+    <linearGradient id="bn-sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0073B0"/><stop offset="1" stop-color="#36C2F5"/></linearGradient>
   </defs>
   <rect width="750" height="300" fill="url(#bn-sky)"/>
   <circle cx="640" cy="40" r="150" fill="#fff" opacity=".08"/>
@@ -37,7 +37,7 @@ export const BANNER_ART = `
   <g transform="translate(520 96)">
     <rect x="0" y="20" width="150" height="140" rx="16" fill="#fff" opacity=".95"/>
     <rect x="45" y="0" width="60" height="32" rx="10" fill="#E1F5FE"/>
-    <path d="M75 58v64M43 90h64" stroke="#0097E0" stroke-width="18" stroke-linecap="round"/>
+    <path d="M75 58v64M43 90h64" stroke="#0073B0" stroke-width="18" stroke-linecap="round"/>
   </g>
   <text x="44" y="118" font-size="44" font-weight="700" fill="#fff">用心守护每一位患者</text>
   <text x="46" y="166" font-size="24" fill="#fff" opacity=".85">线上问诊 · 快速开药 · 检查预约</text>

@@ -16,6 +16,7 @@ export const RINGTONE_SRC = 'static/ringLai.wav';
 export const REVIEW_BELOW = 103;
 
 export const ROUTES = {
+  workbench: 'pages/index/index',
   login: 'pages/login/phonelogin',
   consent: 'pages/modal/yinsimodal',
   chat: 'pages/chat/chat',

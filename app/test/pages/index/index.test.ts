@@ -436,3 +436,40 @@ describe('envelope icon', () => {
     expect(JSON.parse(String(q.userinfos))).toMatchObject({ zhenid: 7, twid: 7, memberName: '王建国' });
   });
 });
+
+describe('background alerts', () => {
+  it('asks for alerts when the switch goes on, never at load; alerts once per request arriving in the background', async () => {
+    serve([VIDEO], []);
+    await boot();
+    await clock.advance(4000);
+    expect(fake().notifications.asked).toBe(0);
+
+    // Off and on again: the doctor's gesture asks once.
+    await wb().find('.van-switch').trigger('click');
+    await wb().find('.van-switch').trigger('click');
+    await app!.settle();
+    expect(fake().notifications.asked).toBe(1);
+
+    // The card already on screen raises nothing; a request arriving in the background does, once.
+    fake().device.appVisibility(false);
+    serve([VIDEO, { id: 32, memberName: '刘洋', type: 1 }], [TW]);
+    await clock.advance(4000);
+    await clock.advance(4000);
+    expect(fake().notifications.shown.map((n) => n.alert.title)).toEqual(['新的视频问诊请求', '新的图文问诊请求']);
+    expect(fake().notifications.shown[0]!.alert.body).toContain('刘洋');
+
+    navigator.push('pages/chat/chat', { userinfos: '{}' });
+    await app!.settle();
+    fake().notifications.shown[0]!.tap();
+    await app!.settle();
+    expect(app!.route()).toBe(WB);
+  });
+
+  it('nothing is alerted while the app is in front', async () => {
+    fake().notifications.permissionState = 'granted';
+    await boot();
+    serve([VIDEO], [TW]);
+    await clock.advance(8000);
+    expect(fake().notifications.shown).toEqual([]);
+  });
+});

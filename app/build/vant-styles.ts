@@ -1,0 +1,66 @@
+// Loads each Vant component's own stylesheet with the module that imports the component, so a
+// screen's chunk carries only the styles it draws instead of the kit's whole sheet up front.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+
+const VANT_ES = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+
+// Function exports that draw a component.
+const FUNCTION_OWNERS: Record<string, string> = {
+  showToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  closeToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showImagePreview: 'image-preview',
+  showNotify: 'notify',
+  closeNotify: 'notify',
+};
+
+const VANT_IMPORT = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+
+// Components whose full style set pulls in the icon font (45 KB) for glyphs this app never asks
+// them to draw (no toast icons, no close icon on popups, none in dialogs): their own sheets only.
+const LEAN_SETS: Record<string, string[]> = {
+  toast: ['style/base.css', 'loading/index.css', 'overlay/index.css', 'popup/index.css', 'toast/index.css'],
+  dialog: ['style/base.css', 'loading/index.css', 'button/index.css', 'action-bar/index.css', 'action-bar-button/index.css', 'overlay/index.css', 'popup/index.css', 'dialog/index.css'],
+  popup: ['style/base.css', 'overlay/index.css', 'popup/index.css'],
+};
+
+export function kebab(name: string): string {
+  return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+}
+
+/** The style modules the `import { ... } from 'vant'` statements of `code` need. */
+export function vantStyleImports(code: string, hasStyle = (dir: string) => existsSync(join(VANT_ES, dir, 'style/index.mjs'))): string[] {
+  const sheets = new Set<string>();
+  for (const m of code.matchAll(VANT_IMPORT)) {
+    for (const raw of m[1]!.split(',')) {
+      const spec = raw.trim();
+      if (!spec || spec.startsWith('type ')) continue;
+      const name = spec.split(/\s+as\s+/)[0]!.trim();
+      const dir = FUNCTION_OWNERS[name] ?? kebab(name);
+      if (LEAN_SETS[dir]) LEAN_SETS[dir].forEach((css) => sheets.add(`vant/es/${css}`));
+      else if (hasStyle(dir)) sheets.add(`vant/es/${dir}/style/index.mjs`);
+    }
+  }
+  return [...sheets];
+}
+
+export function vantStyles(): Plugin {
+  return {
+    name: 'vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id) || !code.includes('vant')) return null;
+      const styles = vantStyleImports(code);
+      if (styles.length === 0) return null;
+      return { code: styles.map((s) => `import ${JSON.stringify(s)};\n`).join('') + code, map: null };
+    },
+  };
+}

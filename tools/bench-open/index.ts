@@ -1,0 +1,163 @@
+// Benchmark: opening the app, audited by Lighthouse's mobile audit (simulated slow 4G, 4× CPU)
+// against the built client served by the reference service, beside a bare Vue + UI-kit page built
+// and served the same way in the same run.
+//   npm run bench:open --workspace tools [-- --runs 3]
+// Needs a built client (npm run build --workspace app).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { launch, type LaunchedChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../../e2e/harness/chromium.js';
+import { startService, type RunningService } from '../../e2e/harness/service.js';
+import { precompress } from '../../app/build/precompress.js';
+import { vantStyles } from '../../app/build/vant-styles.js';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const RUNS = (() => {
+  const i = process.argv.indexOf('--runs');
+  const n = i >= 0 ? Number(process.argv[i + 1]) : 3;
+  if (!Number.isInteger(n) || n < 1) throw new Error('--runs needs a whole number');
+  return n;
+})();
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  bytes: number;
+}
+
+async function buildBarePage(): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'vd-bare-'));
+  await build({
+    root: resolve(import.meta.dirname, 'bare-page'),
+    logLevel: 'error',
+    plugins: [vue(), vantStyles(), precompress()],
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+  });
+  return out;
+}
+
+/**
+ * What a returning doctor's phone holds: the consent already offered and, when signed in, the
+ * session cookie and the stored session record.
+ */
+async function returning(chrome: LaunchedChrome, s: RunningService, signedIn: boolean): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const context = browser.contexts()[0]!;
+  const page = await context.newPage();
+  await page.goto(s.web + '/config.json');
+  let doctor: unknown = null;
+  if (signedIn) {
+    const res = await page.request.post(s.api2 + '/sysdoctor/doctorsLoginApp', {
+      form: { phone: '13800138000', type: '2', password: process.env.DEMO_PASSWORD ?? 'doctor123' },
+    });
+    doctor = (await res.json()).data;
+  }
+  await page.evaluate((rec: any) => {
+    localStorage.setItem('yszc', JSON.stringify('txnmb'));
+    if (!rec) return;
+    localStorage.setItem('userinfo', JSON.stringify(JSON.stringify(rec)));
+    localStorage.setItem('MEMBERID', JSON.stringify(rec.id));
+  }, doctor);
+  await page.close();
+  await browser.close();
+}
+
+async function audit(chrome: LaunchedChrome, url: string, keepStorage: boolean): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+    // The offline shell installs after the first screen; its precaching is not the first screen.
+    blockedUrlPatterns: ['*/sw.js'],
+  });
+  if (!result) throw new Error(`no Lighthouse result for ${url}`);
+  const { categories, audits } = result.lhr;
+  const num = (id: string) => Math.round(audits[id]?.numericValue ?? NaN);
+  return {
+    performance: Math.round((categories.performance?.score ?? 0) * 100),
+    accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
+    fcp: num('first-contentful-paint'),
+    lcp: num('largest-contentful-paint'),
+    tbt: num('total-blocking-time'),
+    bytes: num('total-byte-weight'),
+  };
+}
+
+function median(list: Figures[]): Figures {
+  const pick = (k: keyof Figures) => {
+    const v = list.map((f) => f[k]).sort((a, b) => a - b);
+    return v[Math.floor(v.length / 2)]!;
+  };
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    bytes: pick('bytes'),
+  };
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) throw new Error('build the client first: npm run build --workspace app');
+  const bareDist = await buildBarePage();
+  const app = await startService();
+  const bare = await startService({ APP_DIST: bareDist });
+  const newChrome = () =>
+    launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+  const chrome = await newChrome();
+  try {
+    const rows: [string, Figures][] = [];
+    const runsOf = async (name: string, url: string, prepare?: (own: LaunchedChrome) => Promise<void>) => {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        if (!prepare) {
+          runs.push(await audit(chrome, url, false));
+          continue;
+        }
+        // A Chrome of its own: a fresh profile is the only sure empty cache when stored data must
+        // survive Lighthouse's own start.
+        const own = await newChrome();
+        try {
+          await prepare(own);
+          runs.push(await audit(own, url, true));
+        } finally {
+          await own.kill();
+        }
+      }
+      rows.push([name, median(runs)]);
+    };
+    await runsOf('bare Vue + UI-kit page', bare.web + '/');
+    await runsOf('start-up address (returning, signed out)', app.web + '/', (own) => returning(own, app, false));
+    await runsOf('workbench (returning, signed in)', app.web + '/', (own) => returning(own, app, true));
+    await runsOf('first start ever (consent sheet after 800 ms)', app.web + '/');
+
+    const floor = rows[0]![1].bytes;
+    console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, median of ${RUNS} runs, mobile, simulated slow 4G and 4× CPU\n`);
+    console.log('| Page | Performance | Accessibility | FCP | LCP | TBT | Bytes on the wire | × bare page |');
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const [name, f] of rows) {
+      console.log(`| ${name} | ${f.performance} | ${f.accessibility} | ${(f.fcp / 1000).toFixed(2)} s | ${(f.lcp / 1000).toFixed(2)} s | ${f.tbt} ms | ${(f.bytes / 1024).toFixed(1)} KiB | ${(f.bytes / floor).toFixed(2)} |`);
+    }
+  } finally {
+    await chrome.kill();
+    await app.stop();
+    await bare.stop();
+    rmSync(bareDist, { recursive: true, force: true });
+  }
+}
+
+await main();
