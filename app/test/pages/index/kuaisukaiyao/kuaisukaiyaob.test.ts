@@ -463,7 +463,7 @@ describe('editor safety', () => {
   it('one key per "提交": a retry of the same lines sends it again, changed lines get a new one', async () => {
     await open('无');
     let fail = true;
-    fake().http.on(PATHS.submitQuick, () => (fail ? transportFail('网络不可用')() : ok(null))).on(PATHS.orderPharmacy, hang);
+    fake().http.on(PATHS.submitQuick, (req) => (fail ? transportFail('网络不可用')(req) : ok(null))).on(PATHS.orderPharmacy, hang);
     await pick('阿莫');
     await s().find('[data-field="num"]').setValue('2');
     await click('[data-action="add"]');
