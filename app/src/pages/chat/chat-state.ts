@@ -25,6 +25,7 @@ import {
   type HistoryKind,
 } from '@/consultation/protocol';
 import { openConsultationSocket, type ConsultationSocket } from '@/consultation/connection';
+import { isPharmacyId } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
 import {
   CLEAR_FIELD_MS,
   INPUT_BOTTOM_PX,
@@ -343,7 +344,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
     ScreenBus.once(
       'yaofang',
       (p?: Rec) => {
-        if (!isRecord(p)) return;
+        if (!isRecord(p) || !isPharmacyId(p.cyydId)) return;
         userinfo.pharmacyName = p.pharmacyName;
         userinfo.cyydId = p.cyydId;
       },
