@@ -180,6 +180,26 @@ export function estimateHeight(e: ChatEntry): number {
 }
 
 /** "请输入发送内容" when there is nothing to send, else null. */
+export const CONSULTATION_ENDED = '本次问诊已结束';
+/** What "/umsmemberdiagnosis/messagesSending" answers for a consultation that has ended. */
+export const MESSAGES_ENDED = 2;
+
+/**
+ * The relay's answer to a frame it refused: a JSON text shaped like the API's envelope
+ * ({"code": not 200, "msg": ...}). Its text to show, or null for anything else.
+ */
+export function socketRefusal(text: string): string | null {
+  if (!text.startsWith('{')) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v) || v.code === undefined || Number(v.code) === 200) return null;
+  return typeof v.msg === 'string' && v.msg.trim() !== '' ? v.msg.slice(0, 100) : CONSULTATION_ENDED;
+}
+
 export function sendRefusal(text: string): string | null {
   return isNullOrEmpty(text) ? '请输入发送内容' : null;
 }
