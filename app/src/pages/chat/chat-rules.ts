@@ -61,7 +61,8 @@ export const genderText = (g: unknown): string => (String(g) === '1' ? '男' : S
 export function normalisePatient(raw: unknown): Rec {
   const p: Rec = isRecord(raw) ? { ...raw } : {};
   for (const f of ['weight', 'historyDrugAllergy', 'pastMedicalHistory']) if (isNullOrEmpty(p[f])) p[f] = NONE;
-  p.bloodPressure = isNullOrEmpty(p.bloodPressure) ? NONE : `${textOf(p.bloodPressure)}/mmHg`;
+  // "135/88 mmHg": the unit once, after a space, also when the service already wrote it.
+  p.bloodPressure = isNullOrEmpty(p.bloodPressure) ? NONE : `${textOf(p.bloodPressure).replace(/\s*\/?\s*mmHg\s*$/i, '')} mmHg`;
   p.bloodSugar = isNullOrEmpty(p.bloodSugar) ? NONE : `${textOf(p.bloodSugar)}mmol/L`;
   return p;
 }

@@ -85,7 +85,7 @@ describe('image-and-text consultation: loading', () => {
   it('shows the patient block with "无" for empty facts and the units, the tags, the illness picture and the drug card', async () => {
     const { screen } = await openChat();
     const facts = screen().findAll('[data-test="fact"]').map((f) => f.text());
-    expect(facts).toEqual(['王建国', '男', '40', '无', '142/92/mmHg', '无', '青霉素', '无']);
+    expect(facts).toEqual(['王建国', '男', '40', '无', '142/92 mmHg', '无', '青霉素', '无']);
     expect(screen().text()).toContain('慢病史 ：');
     expect(screen().findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['高血压']);
     await screen().find('[data-test="illness"]').trigger('click');
