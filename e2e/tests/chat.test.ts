@@ -43,7 +43,7 @@ test('the road of one image-and-text consultation, a dropped connection included
   const entry = (kind: number, text: string) => chat.locator(`[data-test="entry"][data-kind="${kind}"]`, { hasText: text });
   const field = chat.locator('[data-test="field"]');
   await expect(chat.locator('[data-test="patient-block"]')).toContainText('刘志强');
-  await expect(chat.locator('[data-test="patient-block"]')).toContainText('/mmHg');
+  await expect(chat.locator('[data-test="patient-block"]')).toContainText(' mmHg');
   await expect(entry(0, '空腹血糖偏高')).toHaveCount(1);
   await expect(root).toHaveAttribute('data-online', 'true');
 

@@ -7,6 +7,25 @@ export const SID_LENGTH = 18;
 export const SID_LOOKUP_PATH = '/umsmember/findumsMemberVOBySId';
 export const BAD_SID = '请输入正确的身份证号！';
 
+/**
+ * Attributes of an identity-number field: a keyboard with digits that also reaches X, no
+ * autocorrection, and capitals, so a final x is typed as X.
+ */
+export const ID_NUMBER_INPUT = {
+  inputmode: 'text',
+  pattern: '[0-9Xx]*',
+  autocapitalize: 'characters',
+  autocomplete: 'off',
+  autocorrect: 'off',
+  spellcheck: 'false',
+  maxlength: String(SID_LENGTH),
+} as const;
+
+/** What an identity number can hold: digits and X (a typed x, spaces and other signs are dropped or raised). */
+export function idNumberText(raw: unknown): string {
+  return String(raw ?? '').toUpperCase().replace(/[^0-9X]/g, '').slice(0, SID_LENGTH);
+}
+
 /** The patient fields of a quick screen's form. */
 export interface PatientForm {
   sid: string;

@@ -112,6 +112,7 @@ const browserFeedback: Feedback = {
       showCancelButton: o.showCancel ?? false,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
+      ...(o.confirmColor ? { confirmButtonColor: o.confirmColor } : {}),
     }).then(
       () => true,
       () => false,

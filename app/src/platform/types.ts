@@ -40,6 +40,8 @@ export interface DialogOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** Colour of the confirm button, e.g. red for a choice against a warning. */
+  confirmColor?: string;
 }
 
 export interface Feedback {

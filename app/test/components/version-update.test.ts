@@ -75,6 +75,38 @@ describe('update sheet', () => {
     expect(s.state.show).toBe(false);
   });
 
+  it.each([
+    ['"继续下载": the sheet closes, the package still goes to the installer and the sheet returns for the restart', true, 1, true],
+    ['"取消下载": the sheet closes and nothing is installed', false, 0, false],
+  ])('closed while downloading, %s', async (_, keep, installs, shownAgain) => {
+    vi.useFakeTimers();
+    let finish!: () => void;
+    const pkg = new Blob(['apk-bytes']);
+    fake().http.onDownload(PKG, () => new Promise((r) => (finish = () => r({ status: 200, file: pkg, progress: [30] }))));
+    const hidden = vi.fn();
+    w = mount(VersionUpdate, { props: { updateUrl: PKG, showVersion: false, onHide: hidden } });
+    const s = w.vm as unknown as { state: { show: boolean; completed: boolean }; toUpdate(): void; download(): Promise<void> };
+    s.toUpdate();
+    await flushPromises();
+    const done = s.download();
+    await flushPromises();
+    expect(w.find('button.close').exists()).toBe(true);
+    fake().feedback.answerDialogs(keep);
+    await w.find('button.close').trigger('click');
+    await flushPromises();
+    expect(fake().feedback.dialogs[0]).toMatchObject({ content: '新版本正在下载，关闭后要继续下载吗？', confirmText: '继续下载', cancelText: '取消下载' });
+    vi.advanceTimersByTime(420);
+    expect(hidden).toHaveBeenCalledTimes(1);
+    expect(s.state.show).toBe(false);
+    finish();
+    await done;
+    await flushPromises();
+    expect(fake().device.installed).toHaveLength(installs);
+    expect(s.state.show).toBe(shownAgain);
+    expect(s.state.completed).toBe(shownAgain);
+    vi.useRealTimers();
+  });
+
   it('on iOS opens the store address and downloads nothing', async () => {
     fake().device.info.os = 'ios';
     const s = sheet({ updateUrl: 'https://apps.example/verdane' });

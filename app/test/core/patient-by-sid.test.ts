@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { BAD_SID, fillPatient, onSidChanged, SID_LOOKUP_PATH, type PatientForm } from '@/core/patient-by-sid';
+import { BAD_SID, fillPatient, idNumberText, onSidChanged, SID_LOOKUP_PATH, type PatientForm } from '@/core/patient-by-sid';
 import { envelope, fake, ok, settle, TEST_SETTINGS } from '../fake-platform';
 
 const KNOWN = '440308199901010012';
@@ -71,4 +71,14 @@ describe('fillPatient', () => {
     expect(fillPatient(form, { name: '李强', gender: 0 })).toBe(true);
     expect(form).toMatchObject({ name: '李强', age: '', phone: '', gender: 1 });
   });
+});
+
+describe('identity-number field', () => {
+  it.each([
+    ['11010119900307757x', '11010119900307757X'],
+    ['110101 19900307 7571', '110101199003077571'],
+    ['１１０', ''],
+    ['1101011990030775711234', '110101199003077571'],
+    ['abcX9', 'X9'],
+  ])('%s is kept as %s', (typed, kept) => expect(idNumberText(typed)).toBe(kept));
 });

@@ -21,6 +21,7 @@ export interface DrugRow {
   useDays: string;
   price: number;
   cover: string;
+  drugClass: string;
 }
 
 export interface OrderRow {

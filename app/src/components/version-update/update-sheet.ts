@@ -4,6 +4,9 @@ import { platform } from '@/platform';
 import { downloadFile } from '@/core/api';
 
 export const UPDATE_FAILED = '更新失败，请稍后再试';
+export const CLOSE_WHILE_DOWNLOADING = '新版本正在下载，关闭后要继续下载吗？';
+export const KEEP_DOWNLOADING = '继续下载';
+export const CANCEL_DOWNLOAD = '取消下载';
 /** The hide animation runs 300 ms; the sheet closes and reports a little after it. */
 export const HIDE_AFTER_MS = 420;
 
@@ -49,6 +52,10 @@ export function createUpdateSheet(updateUrl: () => string, onHide: () => void, o
   });
   let hideTimer: unknown = null;
   let disposed = false;
+  /** Each download has its own number: a cancelled one's late result is dropped. */
+  let run = 0;
+  /** The doctor closed the sheet and let the download go on: the package still goes to the installer. */
+  let inBackground = false;
 
   function fail(): void {
     state.show = false;
@@ -87,29 +94,40 @@ export function createUpdateSheet(updateUrl: () => string, onHide: () => void, o
         return;
       }
       if (state.downloading) return;
+      const mine = ++run;
+      inBackground = false;
       state.completed = false;
       state.progress = 0;
       state.downloading = true;
+      const current = () => mine === run;
       let file: Blob;
       try {
         file = await downloadFile(url, (p) => {
-          if (!disposed) state.progress = p;
+          if (!disposed && current()) state.progress = p;
         });
       } catch (e) {
         platform().console.debug('[update] download failed', url, e instanceof Error ? e.message : e);
-        if (!disposed) fail();
+        if (!disposed && current() && !inBackground) fail();
+        else if (current()) state.downloading = false;
         return;
       }
+      // Cancelled meanwhile: nothing is installed. A screen that went away only stops drawing,
+      // unless the doctor chose to let the download go on.
+      if (!current() || (disposed && !inBackground)) return;
       let installed = false;
       try {
         installed = await platform().device.installPackage(file);
       } catch (e) {
         platform().console.debug('[update] installer failed', e instanceof Error ? e.message : e);
       }
-      if (disposed) return;
+      if (disposed || !current()) return;
       state.downloading = false;
-      if (installed) state.completed = true;
-      else fail();
+      if (installed) {
+        state.completed = true;
+        // Closed while downloading: the sheet comes back for the restart.
+        state.hiding = false;
+        state.show = true;
+      } else if (!inBackground) fail();
     },
     restart() {
       state.show = false;
@@ -119,13 +137,11 @@ export function createUpdateSheet(updateUrl: () => string, onHide: () => void, o
     },
     hide() {
       if (!state.show || hideTimer !== null) return;
-      state.hiding = true;
-      hideTimer = platform().timers.setTimeout(() => {
-        hideTimer = null;
-        state.show = false;
-        state.hiding = false;
-        onHide();
-      }, HIDE_AFTER_MS);
+      if (state.downloading) {
+        void closeWhileDownloading();
+        return;
+      }
+      close();
     },
     dispose() {
       disposed = true;
@@ -133,4 +149,36 @@ export function createUpdateSheet(updateUrl: () => string, onHide: () => void, o
       hideTimer = null;
     },
   };
+
+  /** The doctor closes the sheet during a download: it goes on in the background, or stops. */
+  async function closeWhileDownloading(): Promise<void> {
+    const keep = await platform().feedback.dialog({
+      title: '提示',
+      content: CLOSE_WHILE_DOWNLOADING,
+      showCancel: true,
+      confirmText: KEEP_DOWNLOADING,
+      cancelText: CANCEL_DOWNLOAD,
+    });
+    if (disposed || !state.show) return;
+    if (!state.downloading) return close(); // it finished while the question was up
+    if (keep) {
+      inBackground = true;
+    } else {
+      run++;
+      state.downloading = false;
+      state.progress = 0;
+    }
+    close();
+  }
+
+  function close(): void {
+    if (hideTimer !== null) return;
+    state.hiding = true;
+    hideTimer = platform().timers.setTimeout(() => {
+      hideTimer = null;
+      state.show = false;
+      state.hiding = false;
+      onHide();
+    }, HIDE_AFTER_MS);
+  }
 }

@@ -61,7 +61,8 @@ export const genderText = (g: unknown): string => (String(g) === '1' ? '男' : S
 export function normalisePatient(raw: unknown): Rec {
   const p: Rec = isRecord(raw) ? { ...raw } : {};
   for (const f of ['weight', 'historyDrugAllergy', 'pastMedicalHistory']) if (isNullOrEmpty(p[f])) p[f] = NONE;
-  p.bloodPressure = isNullOrEmpty(p.bloodPressure) ? NONE : `${textOf(p.bloodPressure)}/mmHg`;
+  // "135/88 mmHg": the unit once, after a space, also when the service already wrote it.
+  p.bloodPressure = isNullOrEmpty(p.bloodPressure) ? NONE : `${textOf(p.bloodPressure).replace(/\s*\/?\s*mmHg\s*$/i, '')} mmHg`;
   p.bloodSugar = isNullOrEmpty(p.bloodSugar) ? NONE : `${textOf(p.bloodSugar)}mmol/L`;
   return p;
 }
@@ -180,6 +181,26 @@ export function estimateHeight(e: ChatEntry): number {
 }
 
 /** "请输入发送内容" when there is nothing to send, else null. */
+export const CONSULTATION_ENDED = '本次问诊已结束';
+/** What "/umsmemberdiagnosis/messagesSending" answers for a consultation that has ended. */
+export const MESSAGES_ENDED = 2;
+
+/**
+ * The relay's answer to a frame it refused: a JSON text shaped like the API's envelope
+ * ({"code": not 200, "msg": ...}). Its text to show, or null for anything else.
+ */
+export function socketRefusal(text: string): string | null {
+  if (!text.startsWith('{')) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v) || v.code === undefined || Number(v.code) === 200) return null;
+  return typeof v.msg === 'string' && v.msg.trim() !== '' ? v.msg.slice(0, 100) : CONSULTATION_ENDED;
+}
+
 export function sendRefusal(text: string): string | null {
   return isNullOrEmpty(text) ? '请输入发送内容' : null;
 }

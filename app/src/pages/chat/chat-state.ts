@@ -20,14 +20,18 @@ import {
   historyPath,
   messageHead,
   newChatLog,
+  parseFrame,
   patientTag,
   type ChatEntry,
   type HistoryKind,
 } from '@/consultation/protocol';
 import { openConsultationSocket, type ConsultationSocket } from '@/consultation/connection';
+import { isPharmacyId } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
 import {
   CLEAR_FIELD_MS,
+  CONSULTATION_ENDED,
   INPUT_BOTTOM_PX,
+  MESSAGES_ENDED,
   PACK_TOAST_MS,
   PICK_LIMIT,
   SCROLL_DELAY_MS,
@@ -39,6 +43,7 @@ import {
   parseRouteRecord,
   pickLimitToast,
   sendRefusal,
+  socketRefusal,
   textOf,
   withNone,
   type DrugRequest,
@@ -92,8 +97,10 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   let chattitle = '';
   let historyKind: HistoryKind = { member: false, tag: '' };
   let socket: ConsultationSocket | null = null;
-  /** Live frames held back while the history catches up after a reconnect. */
+  /** Live frames held back while the history loads, or catches up after a reconnect. */
   let held: string[] | null = null;
+  /** The last text sent, put back in the field when the relay refuses it. */
+  let lastSentText = '';
   let focused = false;
   let unloaded = false;
   const pending = new Set<unknown>();
@@ -116,8 +123,37 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
 
   function onFrame(text: string): void {
     platform().feedback.hideLoading();
+    const refused = socketRefusal(text);
+    if (refused !== null) {
+      onRefused(refused);
+      return;
+    }
+    // Our own frame came back: what was sent before it has been taken.
+    if (parseFrame(text)?.sender === ownTag) lastSentText = '';
     if (held) held.push(text);
     else handleFrame(text);
+  }
+
+  /** The relay took no frame: the doctor's words go back into the field. */
+  function onRefused(why: string): void {
+    if (why === CONSULTATION_ENDED) isguoqi.value = MESSAGES_ENDED;
+    if (sendmsg.value === '' && lastSentText !== '') sendmsg.value = lastSentText;
+    lastSentText = '';
+    showToast(why);
+  }
+
+  /** Holds live frames until the history call settles (or for a while at most); returns the release. */
+  function holdLiveFrames(): () => void {
+    const buffer = held ?? [];
+    held = buffer;
+    const release = () => {
+      if (held !== buffer || unloaded) return;
+      held = null;
+      buffer.splice(0).forEach(handleFrame);
+    };
+    // A history call that never answers must not hold the conversation back for long.
+    later(release, CATCH_UP_HOLD_MS);
+    return release;
   }
 
   function handleFrame(text: string): void {
@@ -146,15 +182,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   function catchUp(): void {
     // What the relay delivered while we were away is in the stored history. Live frames wait
     // until it is appended, so the list keeps the order in which the relay sent everything.
-    const buffer = held ?? [];
-    held = buffer;
-    const release = () => {
-      if (held !== buffer || unloaded) return;
-      held = null;
-      buffer.splice(0).forEach(handleFrame);
-    };
-    // A history call that never answers must not hold the conversation back for long.
-    later(release, CATCH_UP_HOLD_MS);
+    const release = holdLiveFrames();
     request3.post(historyPath(userinfo.type), { zhenid, page: 1, size: 100000 }).then(
       (records) => {
         if (unloaded) return;
@@ -214,15 +242,21 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
       platform().feedback.loading('加载中...');
       if (plan.memberChat) isyisheng.value = false;
       else loadTextMember();
-      request3.post(historyType, { zhenid, page: 1, size: 100000 }).then((records) => {
-        if (unloaded) return;
-        appendHistory(log, records, historyKind);
-        refresh();
-        later(() => {
-          view()?.scrollToEnd();
-          platform().feedback.hideLoading();
-        }, SCROLL_DELAY_MS);
-      });
+      // Frames relayed before the history is in go below it, as after a reconnect.
+      const release = holdLiveFrames();
+      request3.post(historyType, { zhenid, page: 1, size: 100000 }).then(
+        (records) => {
+          if (unloaded) return;
+          appendHistory(log, records, historyKind);
+          refresh();
+          release();
+          later(() => {
+            view()?.scrollToEnd();
+            platform().feedback.hideLoading();
+          }, SCROLL_DELAY_MS);
+        },
+        release,
+      );
     }
     request2.post('/ring/showNew', { umsMemberDiagnosisId: zhenid }).then((r) => {
       mallBean.value = normaliseDrugRequest(r);
@@ -273,6 +307,11 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
       showToast(refusal);
       return;
     }
+    if (isguoqi.value === MESSAGES_ENDED) {
+      showToast(CONSULTATION_ENDED);
+      return;
+    }
+    lastSentText = text;
     if (!sendFrame(text, FrameType.text)) {
       // The doctor's words stay in the field until they can go out.
       showToast(CONNECTION_DOWN);
@@ -343,7 +382,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
     ScreenBus.once(
       'yaofang',
       (p?: Rec) => {
-        if (!isRecord(p)) return;
+        if (!isRecord(p) || !isPharmacyId(p.cyydId)) return;
         userinfo.pharmacyName = p.pharmacyName;
         userinfo.cyydId = p.cyydId;
       },

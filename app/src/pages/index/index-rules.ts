@@ -90,13 +90,22 @@ export function videoCard(r: Row): CardTexts {
   return { badge: badgeText(r.type), line, action: '处理' };
 }
 
+// An image-and-text request is no video consultation: its own kind names it.
 export function twCard(r: Row): CardTexts {
   const line = same(r.stat, 1) ? '未处理的图文问诊订单！' : same(r.stat, 2) ? '未完成的图文问诊订单！' : '';
-  return { badge: badgeText(r.type), line, action: same(r.stat, 2) ? '继续处理' : '立即处理' };
+  const badge = same(r.type, 2) ? '图文问诊' : badgeText(r.type);
+  return { badge, line, action: same(r.stat, 2) ? '继续处理' : '立即处理' };
 }
 
-export function shouldPoll(s: { signedIn: boolean; shadow: boolean; isjiezhen: boolean }): boolean {
-  return s.signedIn && s.shadow && !s.isjiezhen;
+/** Review state 3 of the session record: the doctor may take consultations. */
+export function isApproved(user: { stat?: unknown } | null | undefined): boolean {
+  return user !== null && user !== undefined && Number(user.stat) === 3;
+}
+
+export const NOT_APPROVED = '您的资质尚未审核通过，审核通过后即可接诊';
+
+export function shouldPoll(s: { signedIn: boolean; approved: boolean; shadow: boolean; isjiezhen: boolean }): boolean {
+  return s.signedIn && s.approved && s.shadow && !s.isjiezhen;
 }
 
 export type Target = { op: 'push'; route: string; query: QueryInput } | { op: 'switchTab'; route: string };

@@ -7,7 +7,7 @@ export const PASSWORD_TYPE = 2;
 /** The first failing check's toast, or null when the call may go. */
 export function checkSignIn(phone: string, password: string | null | undefined): string | null {
   if (!isMobile(phone)) return '请输入正确的手机号码';
-  if (isNullOrEmpty(password)) return '请输入验证码';
+  if (isNullOrEmpty(password)) return '请输入登录密码';
   return null;
 }
 

@@ -21,12 +21,19 @@ export interface Choice {
 
 export type Confirm = { kind: 'toast'; text: string } | { kind: 'emit'; payload: { pharmacyName: string; cyydId: number | string } };
 
+export const CHOOSE_PHARMACY = '请选择药店！';
+
+/** A pharmacy id that names a pharmacy (0, empty or junk is no choice). */
+export function isPharmacyId(id: unknown): boolean {
+  const n = Number(id);
+  return (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')) && Number.isInteger(n) && n > 0;
+}
+
+// Either tab: nothing chosen is refused, so the consultation's pharmacy is never erased.
 export function confirmChoice(c: Choice): Confirm {
-  if (c.tabIndex === 0) {
-    if (Number(c.deptId) === 0) return { kind: 'toast', text: '请选择药店！' };
-    return { kind: 'emit', payload: { pharmacyName: c.deptName, cyydId: c.deptId } };
-  }
-  return { kind: 'emit', payload: { pharmacyName: c.deptName2, cyydId: c.deptId2 } };
+  const [id, name] = c.tabIndex === 0 ? [c.deptId, c.deptName] : [c.deptId2, c.deptName2];
+  if (!isPharmacyId(id)) return { kind: 'toast', text: CHOOSE_PHARMACY };
+  return { kind: 'emit', payload: { pharmacyName: name, cyydId: id } };
 }
 
 /** The rows of a reply page that are records. */

@@ -5,7 +5,8 @@ import { RowHeights } from '@/pages/chat/virtual-window';
 describe('patient block', () => {
   it.each([
     ['empty values read "无"', { weight: '', bloodPressure: null, bloodSugar: undefined, historyDrugAllergy: '', pastMedicalHistory: null }, ['无', '无', '无', '无', '无']],
-    ['values keep theirs, with units on pressure and sugar', { weight: '72', bloodPressure: 120, bloodSugar: '6.1', historyDrugAllergy: '青霉素', pastMedicalHistory: '高血压' }, ['72', '120/mmHg', '6.1mmol/L', '青霉素', '高血压']],
+    ['values keep theirs, with units on pressure and sugar', { weight: '72', bloodPressure: '135/88', bloodSugar: '6.1', historyDrugAllergy: '青霉素', pastMedicalHistory: '高血压' }, ['72', '135/88 mmHg', '6.1mmol/L', '青霉素', '高血压']],
+    ['a pressure that carries its unit already shows it once', { weight: '72', bloodPressure: '135/88/mmHg', bloodSugar: '6.1', historyDrugAllergy: '无', pastMedicalHistory: '无' }, ['72', '135/88 mmHg', '6.1mmol/L', '无', '无']],
     ['a failed call (no record) still reads "无"', null, ['无', '无', '无', '无', '无']],
   ])('%s', (_, raw, [weight, bp, bs, allergy, past]) => {
     const p = normalisePatient(raw);

@@ -85,7 +85,7 @@ describe('image-and-text consultation: loading', () => {
   it('shows the patient block with "无" for empty facts and the units, the tags, the illness picture and the drug card', async () => {
     const { screen } = await openChat();
     const facts = screen().findAll('[data-test="fact"]').map((f) => f.text());
-    expect(facts).toEqual(['王建国', '男', '40', '无', '142/92/mmHg', '无', '青霉素', '无']);
+    expect(facts).toEqual(['王建国', '男', '40', '无', '142/92 mmHg', '无', '青霉素', '无']);
     expect(screen().text()).toContain('慢病史 ：');
     expect(screen().findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['高血压']);
     await screen().find('[data-test="illness"]').trigger('click');
@@ -228,6 +228,92 @@ describe('image-and-text consultation: sending', () => {
     vi.advanceTimersByTime(5000);
     await flush();
     expect(bubbles(screen()).at(-1)).toBe('0:L:还在吗');
+  });
+
+  it('on first load, live frames that beat the history reply come below the whole history, each once', async () => {
+    let answer: (r: ReturnType<typeof ok>) => void = () => {};
+    fake().http.on('/umsmemberdiagnosis/findTwList', () => new Promise((resolve) => (answer = resolve)));
+    app = await mountApp(BASE);
+    await app.open(CHAT, { userinfos: JSON.stringify(RECORD) });
+    await vi.waitFor(() => expect(app!.screenOf(CHAT).find('[data-test="send"]').exists()).toBe(true));
+    const screen = () => app!.screenOf(CHAT);
+    const sock = fake().sockets.last()!;
+    sock.accept();
+    // One frame the history will also hold, one newer than it.
+    sock.receive(relayed(PATIENT_HEAD, '第二句', '1', 't2', '2'));
+    sock.receive(relayed(PATIENT_HEAD, '第三句', '1', 't3', '3'));
+    await flush();
+    expect(bubbles(screen())).toEqual([]);
+    answer(ok([
+      { id: 1, type: 1, bid: 'm12', content: '第一句', time2: 't1' },
+      { id: 2, type: 1, bid: 'm12', content: '第二句', time2: 't2' },
+    ]));
+    await flush();
+    expect(bubbles(screen())).toEqual(['0:L:第一句', '0:L:第二句', '0:L:第三句']);
+    sock.receive(relayed(PATIENT_HEAD, '第四句', '1', 't4', '4'));
+    await flush();
+    expect(bubbles(screen()).at(-1)).toBe('0:L:第四句');
+  });
+
+  it('a first history that never answers holds live frames 5 s at most', async () => {
+    fake().http.on('/umsmemberdiagnosis/findTwList', hang);
+    const timeouts = vi.spyOn(fake().timers, 'setTimeout');
+    const { screen, sock } = await openChat();
+    sock.accept();
+    sock.receive(relayed(PATIENT_HEAD, '在吗', '1', 't2', '2'));
+    await flush();
+    expect(bubbles(screen())).toEqual([]);
+    const hold = timeouts.mock.calls.filter(([, ms]) => ms === 5000);
+    expect(hold).toHaveLength(1);
+    hold[0]![0]();
+    await flush();
+    expect(bubbles(screen())).toEqual(['0:L:在吗']);
+  });
+
+  it.each([
+    ['the relay refuses the frame', 1, '{"code":500,"msg":"本次问诊已结束"}'],
+    ['the refusal carries no text', 1, '{"code":403}'],
+    ['the service says so on load', 2, null],
+  ])('an ended consultation (%s): "本次问诊已结束", the typed text stays', async (_, state, refusal) => {
+    fake().http.on('/umsmemberdiagnosis/messagesSending', ok(state));
+    const { screen, sock } = await openChat();
+    vi.useFakeTimers();
+    sock.accept();
+    await flush();
+    const field = () => (screen().find('[data-test="field"]').element as HTMLInputElement).value;
+    await screen().find('[data-test="field"]').setValue('请按时服药');
+    await screen().find('[data-test="send"]').trigger('click');
+    vi.advanceTimersByTime(600); // the field would be cleared by now
+    await flush();
+    if (refusal) {
+      expect(sock.sent.at(-1)).toBe(`${OWN_HEAD}请按时服药${S}1${S}88${S}`);
+      sock.receive(refusal);
+      await flush();
+    } else {
+      expect(sock.sent).toEqual([PRESENCE]);
+    }
+    expect(fake().feedback.lastToast()).toBe('本次问诊已结束');
+    expect(field()).toBe('请按时服药');
+    expect(bubbles(screen())).toEqual([]);
+    // Further sends stay on the phone.
+    const sent = sock.sent.length;
+    await screen().find('[data-test="send"]').trigger('click');
+    expect(sock.sent).toHaveLength(sent);
+  });
+
+  it('a refusal after the echo of an earlier text does not bring that text back', async () => {
+    const { screen, sock } = await openChat();
+    vi.useFakeTimers();
+    sock.accept();
+    await screen().find('[data-test="field"]').setValue('第一句');
+    await screen().find('[data-test="send"]').trigger('click');
+    sock.receive(relayed(OWN_HEAD, '第一句', '1', 't1', '1'));
+    vi.advanceTimersByTime(600);
+    await flush();
+    sock.receive('{"code":500,"msg":"图片发送失败"}');
+    await flush();
+    expect((screen().find('[data-test="field"]').element as HTMLInputElement).value).toBe('');
+    expect(fake().feedback.lastToast()).toBe('图片发送失败');
   });
 
   it('a picture: extra ones dropped with a toast, "发送中...", uploaded by the convention, then a type-2 frame; tapping it previews all pictures, looping', async () => {

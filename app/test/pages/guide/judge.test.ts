@@ -52,10 +52,21 @@ describe('start-up screen', () => {
     ['no network', transportFail('网络不可用'), ['网络不可用']],
     ['HTTP 502', status(502, 'bad gateway'), ['服务端失败']],
     ['an error code', envelope(500, '系统繁忙'), ['服务端失败']],
+    ['HTTP 500 with the service\'s own message', status(500, { code: 500, msg: 'SQLITE_BUSY: database is locked' }), ['服务端失败']],
+    ['a text code "200" without a record', envelope('200', 'ok'), ['服务端失败']],
     ['a version record', ok({ ysAzVersionCode: 135 }), []],
   ])('says why when the version call failed: %s', async (_, reply, toasts) => {
     await start('android', reply);
     expect(fake().feedback.toastTexts()).toEqual(toasts);
+  });
+
+  it.each([
+    ['an error code', 500],
+    ['code 200 as text', '200'],
+  ])('%s that carries a version record still offers the update', async (_, code) => {
+    await start('android', envelope(code, '系统繁忙', { ysAzVersionCode: 136, ysAzxz: PKG, remark: '新版本' }));
+    expect(sheet().exists()).toBe(true);
+    expect(fake().feedback.toastTexts()).toEqual([]);
   });
 
   it('Android, server "136": the sheet with the package address waits; closing it opens the workbench at once', async () => {

@@ -65,8 +65,8 @@ function serve(video: unknown[] = [], tw: unknown[] = []) {
   h.on('/sysdoctor/findUpgradedVersionVO', ok({ ysPgVersionCode: 135 }));
 }
 
-async function boot(opts: { signedIn?: boolean } = {}) {
-  if (opts.signedIn !== false) UserInfos.login({ id: 1, nickname: '张明远', stat: 3 });
+async function boot(opts: { signedIn?: boolean; stat?: unknown } = {}) {
+  if (opts.signedIn !== false) UserInfos.login({ id: 1, nickname: '张明远', stat: ('stat' in opts ? opts.stat : 3) as number });
   fake().storage.set('yszc', 'txnmb');
   app = await mountApp(WB);
   // The page module loads lazily.
@@ -98,6 +98,34 @@ describe('workbench polling', () => {
     await clock.advance(8000);
     expect(calls('/omsring/findOmsRingList')).toBe(3);
     expect(calls('/sysdoctor/updateLastTime')).toBe(3);
+  });
+
+  it.each([
+    ['under review', 2],
+    ['registration unfinished', 1],
+    ['refused', 4],
+    ['a record without a review state', undefined],
+  ])('a doctor %s: the notice, the switch stays off and nothing is polled', async (_, stat) => {
+    serve([VIDEO], [TW]);
+    await boot({ stat });
+    expect(wb().find('[data-test="not-approved"]').text()).toBe('您的资质尚未审核通过，审核通过后即可接诊');
+    const sw = () => wb().find('.van-switch');
+    expect(sw().classes()).not.toContain('van-switch--on');
+    await sw().trigger('click');
+    await app!.settle();
+    expect(fake().feedback.lastToast()).toBe('您的资质尚未审核通过，审核通过后即可接诊');
+    expect(sw().classes()).not.toContain('van-switch--on');
+    await clock.advance(12000);
+    for (const path of ['/omsring/findOmsRingList', '/omsring/finOmsImageTextAppVOList', '/sysdoctor/updateLastTime', '/sysdoctor/beOnline']) {
+      expect(calls(path), path).toBe(0);
+    }
+    expect(wb().findAll('[data-request]')).toHaveLength(0);
+  });
+
+  it('an approved doctor sees no review notice', async () => {
+    await boot();
+    expect(wb().find('[data-test="not-approved"]').exists()).toBe(false);
+    expect(wb().find('.van-switch').classes()).toContain('van-switch--on');
   });
 
   it('signed out: entries and the switch open sign-in and no polling call is made', async () => {
@@ -398,7 +426,7 @@ describe('texts', () => {
   });
 
   it.each([
-    [{ type: 2, stat: 1 }, '视频问诊', '未处理的图文问诊订单！', '立即处理'],
+    [{ type: 2, stat: 1 }, '图文问诊', '未处理的图文问诊订单！', '立即处理'],
     [{ type: 1, stat: 2 }, '快速开药', '未完成的图文问诊订单！', '继续处理'],
   ])('image-and-text card %j', (r, badge, line, action) => {
     expect(twCard(r)).toEqual({ badge, line, action });

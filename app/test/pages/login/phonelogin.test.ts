@@ -30,7 +30,7 @@ describe('sign-in checks', () => {
   it.each([
     ['10 digits', '1380013800', 'doctor123', '请输入正确的手机号码'],
     ['a bad number and no password: the number comes first', '23800138000', '', '请输入正确的手机号码'],
-    ['a valid number and no password', '13800138000', '', '请输入验证码'],
+    ['a valid number and no password', '13800138000', '', '请输入登录密码'],
   ])('%s: one toast and no call', async (_, phone, password, toast) => {
     const s = await openSignIn();
     await s.fill(phone, password);

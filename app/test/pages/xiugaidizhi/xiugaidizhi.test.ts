@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenBus } from '@/core/bus';
-import { PATHS } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
+import { isPharmacyId, PATHS } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
 import { mountApp, type MountedApp } from '../../app-harness';
 import { fake, hang, ok, status } from '../../fake-platform';
 
@@ -57,6 +57,24 @@ describe('pharmacy choice', () => {
     expect(heard).toHaveBeenCalledWith({ pharmacyName: '康宁大药房', cyydId: 1 });
     expect(app.route()).toBe('pages/index/index');
   });
+
+  it.each([
+    ['no saved pharmacy at all', []],
+    ['saved pharmacies, none marked', SAVED.map((r) => ({ ...r, type: 0 }))],
+  ])('tab 1 with nothing chosen (%s) is refused like tab 0 and emits nothing', async (_, saved) => {
+    await open(saved);
+    const heard = vi.fn();
+    ScreenBus.once('yaofang', heard);
+    await click('[data-tab="1"]');
+    await confirm();
+    expect(fake().feedback.lastToast()).toBe('请选择药店！');
+    expect(heard).not.toHaveBeenCalled();
+    expect(app.route()).toBe(ROUTE);
+  });
+
+  it.each([
+    [0, false], ['0', false], ['', false], [null, false], ['abc', false], [-3, false], [2, true], ['17', true],
+  ])('pharmacy id %j names a pharmacy: %s', (id, named) => expect(isPharmacyId(id)).toBe(named));
 
   it('a tapped row becomes the only marked one; tab 0 emits its own choice', async () => {
     await open(SAVED);

@@ -60,9 +60,9 @@ export function seedPrescribing(db: Db, opts: SeedOptions): void {
   const addPharmacy = db.prepare('INSERT INTO pharmacy (id, name, address, phone) VALUES (?, ?, ?, ?)');
   const addDrug = db.prepare(
     `INSERT INTO pharmacy_drug (id, pharmacyId, name, mallCommodityName, specifications, conversionCoefficient,
-       minimumPackagingUnit, packagingUnit, hospDrugManuf, usages, frequency, dosage, useDays, price)
+       minimumPackagingUnit, packagingUnit, hospDrugManuf, usages, frequency, dosage, useDays, price, drugClass)
      VALUES (@id, @pharmacyId, @name, @mallCommodityName, @specifications, @conversionCoefficient,
-       @minimumPackagingUnit, @packagingUnit, @hospDrugManuf, @usages, @frequency, @dosage, @useDays, @price)`,
+       @minimumPackagingUnit, @packagingUnit, @hospDrugManuf, @usages, @frequency, @dosage, @useDays, @price, @drugClass)`,
   );
   for (const p of DEMO_PHARMACIES) {
     addPharmacy.run(p.id, p.name, p.address, p.phone);

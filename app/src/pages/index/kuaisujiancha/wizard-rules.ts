@@ -23,6 +23,7 @@ export const TEXT = {
   chooseItems: '请选择检查项目',
   nothingToSubmit: '请选择要检查的项目！',
   done: '提交成功，请在订单中查看!',
+  placed: '检查单已提交，请在订单中查看',
 } as const;
 
 /** Content shows this long after the window height is known. */

@@ -148,6 +148,28 @@ describe('examination wizard screens', () => {
     expect(app.routes()).toEqual(routes);
   });
 
+  it('after an order is placed, closing the prompt by its backdrop and "提交" again places nothing more', async () => {
+    app = await mountApp(BASE);
+    await app.open(STEP_ROUTES.one, { data: '42' });
+    await app.open(STEP_ROUTES.two, { data: { data: HOSPITAL, memberId: '42' } });
+    await app.open(STEP_ROUTES.three, { datas: { list: [item(4, 'a'), item(9, 'b')], hospital: HOSPITAL, memberId: '42' } });
+    await shown('button.submit');
+    await click('button.submit');
+    await vi.waitFor(() => expect(top().find('.backdrop').exists()).toBe(true));
+    await click('.backdrop');
+    expect(app.route()).toBe(STEP_ROUTES.three);
+    await click('.row button.delete', 0);
+    expect(fake().feedback.lastToast()).toBe(TEXT.placed);
+    expect(texts('.row .name')).toEqual(['a', 'b']);
+    await click('button.submit');
+    expect(fake().http.calls(PATHS.submit)).toHaveLength(1);
+    // The prompt is back, and confirming it now leaves the wizard.
+    expect(app.route()).toBe('pages/modal/modal');
+    await vi.waitFor(() => expect(top().find('button.right').exists()).toBe(true));
+    await click('button.right');
+    expect(app.routes()).toEqual([BASE]);
+  });
+
   it('step 3 numbers the ninth row 09 and the tenth 10, and renumbers after a delete', async () => {
     app = await mountApp(BASE);
     const list = Array.from({ length: 10 }, (_, i) => item(i + 1, `项目${i + 1}`));

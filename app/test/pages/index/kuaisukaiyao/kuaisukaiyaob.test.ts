@@ -3,12 +3,14 @@ import { Picker } from 'vant';
 import { ScreenBus } from '@/core/bus';
 import {
   checkAdd,
+  clearedForm,
   drugsListJson,
   emptyForm,
   FREQUENCY_PLACEHOLDER,
   packageText,
   LINES_RECORDED,
   PATHS,
+  PICK_FROM_LIST,
   PINLV,
   specificationAndNumbers,
   USAGE_PLACEHOLDER,
@@ -22,15 +24,21 @@ import { envelope, fake, hang, ok, transportFail } from '../../../fake-platform'
 const EDITOR = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
 const HISTORY = 'pages/index/kuaisukaiyao/kuaisukaiyaob/lishichufang';
 const RECORD = { orderId: 77, memberId: 5, pharmId: 2 };
+const IBUPROFEN = {
+  id: 1021, name: '布洛芬缓释胶囊', specifications: '0.3g', conversionCoefficient: 20, minimumPackagingUnit: '粒', packagingUnit: '盒',
+  hospDrugManuf: '中美天津史克', usages: '口服', frequency: '每天二次', dosage: '1', useDays: '3', drugClass: '非甾体抗炎药',
+};
 const DRUG = {
   id: 1004, name: '阿莫西林胶囊', specifications: '0.25g', conversionCoefficient: 24, minimumPackagingUnit: '粒', packagingUnit: '盒',
   hospDrugManuf: '华北制药', usages: '口服', frequency: '每天三次', dosage: '2', useDays: '7',
 };
 
 describe('editor rules', () => {
-  const filled = { ...emptyForm(), usages: '口服', frequency: '每天一次', num: '2', dosage: '1', useDays: '7' };
+  const filled = { ...emptyForm(), id: 1021, usages: '口服', frequency: '每天一次', num: '2', dosage: '1', useDays: '7' };
   it.each([
     ['no name', '', {}, '请输入药品名称'],
+    ['a typed name, nothing picked', '布洛芬', { id: '0' }, PICK_FROM_LIST],
+    ['the form cleared after an edit of the name', '布洛芬', clearedForm(), PICK_FROM_LIST],
     ['usage not chosen', '布洛芬', { usages: USAGE_PLACEHOLDER }, '请选择使用方法'],
     ['frequency not chosen', '布洛芬', { frequency: FREQUENCY_PLACEHOLDER }, '请选择使用频率'],
     ['quantity and dose empty: quantity first', '布洛芬', { num: '', dosage: '' }, '请输入数量'],
@@ -56,21 +64,32 @@ describe('editor rules', () => {
     [[{ id: 31, number: 2 }, { id: 45, number: 1 }], '31:2,45:1'],
   ])('specificationAndNumbers of %j is %s', (list, text) => expect(specificationAndNumbers(list)).toBe(text));
 
-  it('shares one wheel position; a kept position past the frequency list shows and stores its last entry', () => {
+  it.each([
+    ['usage wheel on a picked default', 0, '口服', [], '口服'],
+    ['usage wheel past the frequency list\'s length', 0, '静滴', [], '静滴'],
+    ['frequency wheel after a late usage', 1, '每天三次', [], '每天三次'],
+    ['a value not in the list is kept on "确定" without a scroll', 0, '外用', [], '外用'],
+    ['nothing chosen yet: "确定" takes the first entry shown', 1, FREQUENCY_PLACEHOLDER, [], '每天一次'],
+    ['a scroll stores the entry scrolled to', 1, '每天三次', [5], '每二小时一次'],
+    ['a scroll out of range moves nothing', 0, '含漱', [40, -1, 1.5], '含漱'],
+  ] as const)('wheel: %s', (_, kind, current, scrolls, stored) => {
     expect([YONGFA.length, PINLV.length]).toEqual([19, 15]);
     const w = new Wheel();
-    w.open(0);
+    w.open(0, '静滴'); // an earlier opening of the other list leaves nothing behind
     w.scroll(17);
-    expect(w.confirm()).toBe('静滴');
-    w.open(1);
-    expect(w.shown).toBe(14);
-    expect(w.confirm()).toBe('立即使用');
-    w.open(0);
-    expect(w.confirm()).toBe('静滴'); // the kept position itself is not moved by the shorter list
-    w.open(1);
-    w.scroll(2);
-    w.open(0);
-    expect(w.confirm()).toBe('皮下注射');
+    w.open(kind, current);
+    for (const i of scrolls) w.scroll(i);
+    expect(w.confirm()).toBe(stored);
+  });
+
+  it('each wheel opens at the value it shows', () => {
+    const w = new Wheel();
+    w.open(1, '每天三次');
+    expect(w.list[w.position]).toBe('每天三次');
+    w.open(0, '静滴');
+    expect(w.list[w.position]).toBe('静滴');
+    w.open(1, FREQUENCY_PLACEHOLDER);
+    expect(w.position).toBe(0);
   });
 });
 
@@ -78,9 +97,10 @@ describe('editor screen', () => {
   let app: MountedApp;
   afterEach(() => app.unmount());
 
-  async function open(query: Record<string, string> = {}) {
+  async function open(query: Record<string, string> = {}, allergy = '无') {
     fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
-    fake().http.on(PATHS.search, ok([DRUG]));
+    fake().http.on(PATHS.search, (req) => ok(String(req.fields.name).startsWith('布洛芬') ? [IBUPROFEN] : [DRUG]));
+    fake().http.on(PATHS.patient, ok({ id: 5, name: '王芳', historyDrugAllergy: allergy }));
     app = await mountApp('pages/index/index');
     await app.open(EDITOR, { data: JSON.stringify(RECORD), ...query });
     await vi.waitFor(() => expect(app.screen().find('[data-field="name"]').exists()).toBe(true));
@@ -110,7 +130,7 @@ describe('editor screen', () => {
     expect(lines()[0]).toContain('x3');
     expect((s().find('[data-field="name"]').element as HTMLInputElement).value).toBe('');
     expect(s().find('[data-field="usages"]').text()).toContain(USAGE_PLACEHOLDER);
-    // A name typed by hand after that goes out with the start id, never as the previous drug.
+    // A name typed by hand after that is no drug: it cannot be added.
     await s().find('[data-field="name"]').setValue('自备药');
     for (const [f, v] of [['num', '1'], ['dosage', '1'], ['days', '3']]) await s().find(`[data-field="${f}"]`).setValue(v!);
     const confirmWheel = async () => {
@@ -122,15 +142,17 @@ describe('editor screen', () => {
     await click('[data-field="frequency"]');
     await confirmWheel();
     await click('[data-action="add"]');
-    expect(lines()[1]).toContain('自备药');
+    expect(fake().feedback.lastToast()).toBe(PICK_FROM_LIST);
+    expect(lines()).toHaveLength(1);
+    await addPicked('1');
     await addPicked('2');
     await click('[data-line] .delete');
     expect(lines()).toHaveLength(2);
-    expect(lines()[0]).toContain('自备药');
+    expect(lines()[0]).toContain('x1');
     fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, hang);
     await click('[data-action="submit"]');
     expect(JSON.parse(fake().http.last(PATHS.submitQuick)!.fields.drugsList).map((l: { id: unknown; num: unknown }) => [l.id, l.num])).toEqual([
-      ['0', '1'],
+      [1004, '1'],
       [1004, '2'],
     ]);
   });
@@ -206,7 +228,7 @@ describe('editor screen', () => {
     await addPicked('3');
     await click('[data-action="submit"]');
     const sent = fake().http.last(PATHS.submitConsultation)!;
-    expect(Object.keys(sent.fields)).toEqual(['doctorId', 'memberId', 'pharmInspectionId', 'type', 'orderId', 'drugsList']);
+    expect(Object.keys(sent.fields)).toEqual(['doctorId', 'memberId', 'pharmInspectionId', 'type', 'orderId', 'drugsList', 'submitKey']);
     expect(sent.fields).toMatchObject({ doctorId: '1', memberId: '5', pharmInspectionId: '2', type: '2', orderId: '77' });
     expect(app.route()).toBe(EDITOR);
     expect(fake().feedback.loadingText).toBeNull(); // the failure's toast took the indicator down
@@ -256,46 +278,68 @@ describe('editor screen', () => {
     expect(app.routes()).toEqual(below);
   });
 
-  it('the usage and frequency wheels share one position; past the frequency list\'s end "确定" stores its last entry', async () => {
+  it('the wheels open at the line\'s own values, and "确定" without a scroll keeps them', async () => {
     await open();
     const wheel = () => app.wrapper.findComponent(Picker);
     const confirm = async () => {
       (document.querySelector('.wheel-ok') as HTMLElement).click();
       await app.settle();
     };
+    await s().find('[data-field="name"]').setValue('阿莫');
+    await app.settle();
+    await click('[data-panel="drugs"] .suggestion');
+    // A late usage first, so a shared position would land the frequency wheel elsewhere.
     await click('[data-field="usages"]');
     wheel().vm.$emit('change', { selectedIndexes: [17] });
     await app.settle();
     await confirm();
     expect(s().find('[data-field="usages"]').text()).toContain('静滴');
     await click('[data-field="frequency"]');
-    expect(wheel().props('columns')).toHaveLength(15);
+    expect(wheel().props('modelValue')).toEqual(['每天三次']);
     await confirm();
-    expect(s().find('[data-field="frequency"]').text()).toContain('立即使用');
-    // A scroll in one list moves the other, and "取消" keeps the values but not the old position.
-    await click('[data-field="frequency"]');
+    expect(s().find('[data-field="frequency"]').text()).toContain('每天三次');
+    await click('[data-field="usages"]');
+    expect(wheel().props('modelValue')).toEqual(['静滴']);
     wheel().vm.$emit('change', { selectedIndexes: [2] });
     await app.settle();
     (document.querySelector('.wheel-cancel') as HTMLElement).click();
     await app.settle();
-    expect(s().find('[data-field="frequency"]').text()).toContain('立即使用');
+    expect(s().find('[data-field="usages"]').text()).toContain('静滴');
     await click('[data-field="usages"]');
-    expect(wheel().props('modelValue')).toEqual(['皮下注射']);
+    expect(wheel().props('modelValue')).toEqual(['静滴']);
     await confirm();
-    expect(s().find('[data-field="usages"]').text()).toContain('皮下注射');
+    expect(s().find('[data-field="usages"]').text()).toContain('静滴');
   });
 
   it.each([
     ['nothing entered', [], '请输入药品名称'],
-    ['a name only', [['name', '自备药']], '请选择使用方法'],
-    ['a name and a usage', [['name', '自备药'], ['usages']], '请选择使用频率'],
-    ['quantity and dose both empty', [['name', '自备药'], ['usages'], ['frequency'], ['days', '3']], '请输入数量'],
-    ['dose empty', [['name', '自备药'], ['usages'], ['frequency'], ['num', '1'], ['days', '3']], '请输入用量'],
-    ['days empty', [['name', '自备药'], ['usages'], ['frequency'], ['num', '1'], ['dosage', '1']], '请输入用药天数'],
+    ['a name typed by hand', [['name', '自备药']], PICK_FROM_LIST],
+    ['a picked drug with its usage cleared', [['pick'], ['clear', 'usages']], '请选择使用方法'],
+    ['a picked drug with its frequency cleared', [['pick'], ['clear', 'frequency']], '请选择使用频率'],
+    ['quantity and dose both empty', [['pick'], ['dosage', '']], '请输入数量'],
+    ['dose empty', [['pick'], ['num', '1'], ['dosage', '']], '请输入用量'],
+    ['days empty', [['pick'], ['num', '1'], ['days', '']], '请输入用药天数'],
   ])('"添加" with %s stops with its toast and adds nothing', async (_, steps, toast) => {
     await open();
+    fake().http.on(PATHS.search, ok([{ ...DRUG, usages: '', frequency: '' }]));
     for (const [field, v] of steps as [string, string?][]) {
-      if (v === undefined) {
+      if (field === 'pick') {
+        await s().find('[data-field="name"]').setValue('阿莫');
+        await app.settle();
+        await click('[data-panel="drugs"] .suggestion');
+        for (const w of ['usages', 'frequency']) {
+          await click(`[data-field="${w}"]`);
+          (document.querySelector('.wheel-ok') as HTMLElement).click();
+          await app.settle();
+        }
+      } else if (field === 'clear') {
+        // The drug's default left empty by the catalogue: pick the drug without it.
+        fake().http.on(PATHS.search, ok([{ ...DRUG, [v!]: '' }]));
+        await s().find('[data-field="name"]').setValue('阿莫西');
+        await app.settle();
+        await click('[data-panel="drugs"] .suggestion');
+        await s().find('[data-field="num"]').setValue('1');
+      } else if (v === undefined) {
         await click(`[data-field="${field}"]`);
         (document.querySelector('.wheel-ok') as HTMLElement).click();
         await app.settle();
@@ -314,7 +358,7 @@ describe('editor screen', () => {
     fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, ok({ pharmInspectionId: 2 }));
     await addPicked('1');
     await click('[data-action="submit"]');
-    expect(Object.keys(fake().http.last(PATHS.submitQuick)!.fields)).toEqual(['orderId', 'drugsList']);
+    expect(Object.keys(fake().http.last(PATHS.submitQuick)!.fields)).toEqual(['orderId', 'drugsList', 'submitKey']);
     expect(fake().http.calls(PATHS.submitConsultation)).toHaveLength(0);
   });
 
@@ -327,5 +371,114 @@ describe('editor screen', () => {
     await open();
     expect(fake().http.calls(PATHS.convert)).toHaveLength(1);
     expect(lines()).toEqual([]);
+  });
+});
+
+describe('editor safety', () => {
+  let app: MountedApp;
+  afterEach(() => app.unmount());
+
+  async function open(allergy: unknown, query: Record<string, string> = {}) {
+    fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
+    fake().http.on(PATHS.search, (req) => ok(String(req.fields.name).startsWith('布洛芬') ? [IBUPROFEN] : [{ ...DRUG, drugClass: '青霉素类' }]));
+    fake().http.on(PATHS.patient, ok({ id: 5, historyDrugAllergy: allergy }));
+    app = await mountApp('pages/index/index');
+    await app.open(EDITOR, { data: JSON.stringify(RECORD), ...query });
+    await vi.waitFor(() => expect(app.screen().find('[data-field="name"]').exists()).toBe(true));
+  }
+  const s = () => app.screen();
+  const click = async (sel: string) => {
+    await s().find(sel).trigger('click');
+    await app.settle();
+  };
+  const lines = () => s().findAll('[data-line]').map((l) => l.text());
+  const field = (f: string) => (s().find(`[data-field="${f}"]`).element as HTMLInputElement).value;
+  async function pick(text: string) {
+    await s().find('[data-field="name"]').setValue(text);
+    await app.settle();
+    await click('[data-panel="drugs"] .suggestion');
+  }
+
+  it('an edit of the name after a pick drops the picked drug: the retyped name cannot be added', async () => {
+    await open('无');
+    await pick('阿莫');
+    expect(field('manuf')).toBe('华北制药');
+    await s().find('[data-field="name"]').setValue('布洛芬缓释胶囊');
+    await app.settle();
+    expect(field('manuf')).toBe('');
+    expect(s().find('[data-field="usages"]').text()).toContain(USAGE_PLACEHOLDER);
+    await s().find('[data-field="num"]').setValue('2');
+    await click('[data-action="add"]');
+    expect(fake().feedback.lastToast()).toBe(PICK_FROM_LIST);
+    expect(lines()).toEqual([]);
+    // Picking the drug now shown gives a line that carries that drug.
+    await click('[data-panel="drugs"] .suggestion');
+    await s().find('[data-field="num"]').setValue('2');
+    await click('[data-action="add"]');
+    fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, hang);
+    await click('[data-action="submit"]');
+    expect(lines()[0]).toContain('布洛芬缓释胶囊');
+    expect(JSON.parse(fake().http.last(PATHS.submitQuick)!.fields.drugsList)[0]).toMatchObject({ id: 1021, num: '2' });
+  });
+
+  it.each([
+    ['penicillin allergy, "取消": nothing added, the form kept', '青霉素过敏', '阿莫', false, '患者有青霉素过敏史，阿莫西林属青霉素类，确定添加吗？', 0],
+    ['penicillin allergy, "仍然添加": the line added', '青霉素过敏', '阿莫', true, '患者有青霉素过敏史，阿莫西林属青霉素类，确定添加吗？', 1],
+    ['aspirin allergy and an NSAID', '阿司匹林', '布洛芬', false, '患者有阿司匹林过敏史，布洛芬属非甾体抗炎药，确定添加吗？', 0],
+    ['no allergy: no question', '无', '阿莫', null, null, 1],
+    ['an allergy of another class: no question', '磺胺类', '阿莫', null, null, 1],
+  ])('"添加" for %s', async (_, allergy, text, answer, question, added) => {
+    await open(allergy);
+    if (answer !== null) fake().feedback.answerDialogs(answer);
+    await pick(text);
+    await s().find('[data-field="num"]').setValue('2');
+    await click('[data-action="add"]');
+    expect(fake().feedback.dialogs.map((d) => d.content)).toEqual(question ? [question] : []);
+    if (question) expect(fake().feedback.dialogs[0]).toMatchObject({ showCancel: true, cancelText: '取消', confirmText: '仍然添加' });
+    expect(lines()).toHaveLength(added);
+    if (!added) expect(field('num')).toBe('2');
+  });
+
+  it('a second "添加" while the question is open adds nothing behind it', async () => {
+    await open('青霉素');
+    await pick('阿莫');
+    await s().find('[data-field="num"]').setValue('2');
+    await click('[data-action="add"]');
+    await click('[data-action="add"]');
+    expect(fake().feedback.dialogs).toHaveLength(1);
+    fake().feedback.resolveDialog(true);
+    await app.settle();
+    expect(lines()).toHaveLength(1);
+  });
+
+  it('reused and requested lines of a class the patient is allergic to are asked about one by one', async () => {
+    fake().http.on(PATHS.convert, ok([{ ...DRUG, number: 1 }, { ...IBUPROFEN, number: 2 }]));
+    fake().feedback.answerDialogs(false);
+    await open('青霉素', { laiyuan: '2', mallBean: JSON.stringify({ list: [{ id: 1004, number: 1 }, { id: 1021, number: 2 }] }) });
+    await vi.waitFor(() => expect(lines()).toHaveLength(1));
+    expect(lines()[0]).toContain('布洛芬');
+    expect(fake().feedback.dialogs.map((d) => d.content)).toEqual(['患者有青霉素过敏史，阿莫西林属青霉素类，确定添加吗？']);
+  });
+
+  it('one key per "提交": a retry of the same lines sends it again, changed lines get a new one', async () => {
+    await open('无');
+    let fail = true;
+    fake().http.on(PATHS.submitQuick, (req) => (fail ? transportFail('网络不可用')(req) : ok(null))).on(PATHS.orderPharmacy, hang);
+    await pick('阿莫');
+    await s().find('[data-field="num"]').setValue('2');
+    await click('[data-action="add"]');
+    await click('[data-action="submit"]');
+    await click('[data-action="submit"]');
+    const keys = () => fake().http.calls(PATHS.submitQuick).map((c) => c.fields.submitKey);
+    expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys()[1]).toBe(keys()[0]);
+    await click('[data-line] .delete');
+    await pick('布洛芬');
+    await s().find('[data-field="num"]').setValue('1');
+    await click('[data-action="add"]');
+    fail = false;
+    await click('[data-action="submit"]');
+    expect(keys()).toHaveLength(3);
+    expect(keys()[2]).not.toBe(keys()[0]);
   });
 });

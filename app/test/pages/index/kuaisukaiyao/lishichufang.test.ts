@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenBus } from '@/core/bus';
 import { HISTORY_PATH } from '@/pages/index/kuaisukaiyao/kuaisukaiyaob/history-rules';
 import { mountApp, type MountedApp } from '../../../app-harness';
-import { fake, ok } from '../../../fake-platform';
+import { fake, ok, transportFail } from '../../../fake-platform';
 
 const ROUTE = 'pages/index/kuaisukaiyao/kuaisukaiyaob/lishichufang';
 const line = (id: number, number: number) => ({ id, name: `药${id}`, number, usages: '口服', dosage: '1', packing: '片', frequency: '每天一次', useDays: '7', hospDrugManuf: '厂' });
@@ -40,5 +40,41 @@ describe('prescription history', () => {
     await app.screen().find('button.left').trigger('click');
     await app.settle();
     expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('prescription history, nothing to reuse', () => {
+  let app: MountedApp;
+  afterEach(() => app.unmount());
+
+  it.each([
+    ['no earlier prescription', () => ok([])],
+    ['a malformed reply', () => ok({ not: 'a list' })],
+    ['no reply at all', transportFail('网络不可用')],
+  ])('%s shows "暂无历史处方"', async (_, reply) => {
+    let answer!: () => void;
+    fake().http.on(HISTORY_PATH, (req) => new Promise((r, j) => (answer = () => {
+      try {
+        r(reply(req));
+      } catch (e) {
+        j(e);
+      }
+    })));
+    app = await mountApp('pages/index/index');
+    await app.open(ROUTE, { data: JSON.stringify({ memberId: 5, pharmId: 2 }) });
+    await app.settle();
+    expect(app.screen().text()).not.toContain('暂无历史处方'); // not before the reply is in
+    answer();
+    await app.settle();
+    expect(app.screen().find('[data-testid="no-history"]').text()).toBe('暂无历史处方');
+  });
+
+  it('a card hides the empty notice', async () => {
+    fake().http.on(HISTORY_PATH, ok([{ doctorName: '张明远', createTime: '2025-03-01 10:00:00', list: [line(1, 2)] }]));
+    app = await mountApp('pages/index/index');
+    await app.open(ROUTE, { data: JSON.stringify({ memberId: 5, pharmId: 2 }) });
+    await app.settle();
+    expect(app.screen().findAll('[data-card]')).toHaveLength(1);
+    expect(app.screen().text()).not.toContain('暂无历史处方');
   });
 });

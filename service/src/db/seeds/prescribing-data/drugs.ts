@@ -186,7 +186,37 @@ const ROWS = `
 藿香正气口服液|10ml|10|支|盒|太极集团重庆涪陵制药厂有限公司|口服|每天二次|1|3|16.0
 云南白药气雾剂|85g+60g|1|套|盒|云南白药集团股份有限公司|皮肤外用|每天三次|1|7|48.0
 双氯芬酸二乙胺乳胶剂|1%×20g|1|支|支|北京诺华制药有限公司|皮肤外用|每天三次|1|7|26.0
+复方磺胺甲噁唑片|0.48g|12|片|盒|上海信谊药厂有限公司|口服|每天二次|2|7|6.5
 `;
+
+// Pharmacological classes of the drugs a common allergy history names; several joined by "、".
+const CLASSES: Record<string, string> = {
+  阿莫西林胶囊: '青霉素类',
+  头孢克肟分散片: '头孢菌素类',
+  头孢呋辛酯片: '头孢菌素类',
+  头孢拉定胶囊: '头孢菌素类',
+  复方磺胺甲噁唑片: '磺胺类',
+  阿奇霉素片: '大环内酯类',
+  阿奇霉素干混悬剂: '大环内酯类',
+  克拉霉素片: '大环内酯类',
+  左氧氟沙星片: '喹诺酮类',
+  莫西沙星片: '喹诺酮类',
+  左氧氟沙星滴眼液: '喹诺酮类',
+  氧氟沙星滴耳液: '喹诺酮类',
+  甲硝唑片: '硝基咪唑类',
+  甲硝唑阴道泡腾片: '硝基咪唑类',
+  妥布霉素地塞米松滴眼液: '氨基糖苷类',
+  妥布霉素眼膏: '氨基糖苷类',
+  布洛芬缓释胶囊: '非甾体抗炎药',
+  布洛芬混悬液: '非甾体抗炎药',
+  双氯芬酸钠缓释片: '非甾体抗炎药',
+  双氯芬酸二乙胺乳胶剂: '非甾体抗炎药',
+  洛索洛芬钠片: '非甾体抗炎药',
+  美洛昔康片: '非甾体抗炎药',
+  阿司匹林肠溶片: '非甾体抗炎药',
+  // A sulfonamide too: its label rules it out in a sulfonamide allergy.
+  塞来昔布胶囊: '非甾体抗炎药、磺胺类',
+};
 
 export interface CatalogueDrug {
   name: string;
@@ -200,6 +230,8 @@ export interface CatalogueDrug {
   dosage: string;
   useDays: string;
   price: number;
+  /** Pharmacological class ('' when no allergy rule needs one). */
+  drugClass: string;
 }
 
 export const DRUG_CATALOGUE: readonly CatalogueDrug[] = ROWS.trim()
@@ -219,5 +251,6 @@ export const DRUG_CATALOGUE: readonly CatalogueDrug[] = ROWS.trim()
       dosage: dosage!,
       useDays: useDays!,
       price: Number(price),
+      drugClass: CLASSES[name!] ?? '',
     };
   });

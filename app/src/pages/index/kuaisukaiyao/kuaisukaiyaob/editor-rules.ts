@@ -1,5 +1,5 @@
-// Prescription editor rules: the entry form and its check order, the shared wheel position,
-// the lines as the service wants them, and the submit that records the lines only once.
+// Prescription editor rules: the entry form and its check order, the wheels, the lines as the
+// service wants them, and the submit that records the lines only once.
 import { isNullOrEmpty } from '@/core/util';
 
 export const USAGE_PLACEHOLDER = '请选择使用方法';
@@ -21,6 +21,7 @@ export const PATHS = {
   submitQuick: '/precord/addKsDrugsOrder',
   submitConsultation: '/precord/addDrugsOrder',
   orderPharmacy: '/order/findO6OrderXq',
+  patient: '/umsmember/findUmsMemberVOById',
 } as const;
 
 export const HISTORY_ROUTE = 'pages/index/kuaisukaiyao/kuaisukaiyaob/lishichufang';
@@ -43,6 +44,7 @@ export interface EntryForm {
   specifications?: string;
   conversionCoefficient?: Text;
   packagingUnit?: string;
+  drugClass?: string;
 }
 
 export interface Line extends Record<string, unknown> {
@@ -73,9 +75,17 @@ export function emptyForm(): EntryForm {
   };
 }
 
+export const PICK_FROM_LIST = '请从药品列表中选择药品';
+
+/** Whether the form holds a drug picked from the suggestions (a typed name holds none). */
+export function hasPick(form: EntryForm): boolean {
+  return !isNullOrEmpty(form.id) && String(form.id) !== '0';
+}
+
 /** The toast that stops "添加", or null. */
 export function checkAdd(form: EntryForm, name: string): string | null {
   if (isNullOrEmpty(name)) return '请输入药品名称';
+  if (!hasPick(form)) return PICK_FROM_LIST;
   if (form.usages === USAGE_PLACEHOLDER) return USAGE_PLACEHOLDER;
   if (form.frequency === FREQUENCY_PLACEHOLDER) return FREQUENCY_PLACEHOLDER;
   if (isNullOrEmpty(form.num)) return '请输入数量';
@@ -89,20 +99,12 @@ export function lineFromForm(form: EntryForm, name: string): Line {
 }
 
 /**
- * After "添加" the form starts over, the drug id and package data of the last pick included:
- * a name typed by hand next must not go out as the previous drug.
+ * After "添加", and after any edit of the name, the form starts over: the drug id, package
+ * data, manufacturer and defaults of the last pick go too, so a line only ever carries the drug
+ * whose name the doctor sees.
  */
 export function clearedForm(): EntryForm {
-  return {
-    ...emptyForm(),
-    hospDrugManuf: '',
-    dosage: '',
-    num: '',
-    minimumPackagingUnit: '',
-    useDays: '',
-    usages: USAGE_PLACEHOLDER,
-    frequency: FREQUENCY_PLACEHOLDER,
-  };
+  return emptyForm();
 }
 
 /** The form after picking a drug from the suggestions; only the quantity is left to enter. */
@@ -120,6 +122,7 @@ export function formFromDrug(form: EntryForm, d: Record<string, any>): EntryForm
     specifications: t(d.specifications),
     conversionCoefficient: t(d.conversionCoefficient),
     packagingUnit: t(d.packagingUnit),
+    drugClass: t(d.drugClass),
     num: '',
   };
 }
@@ -177,34 +180,46 @@ export function mallBeanList(text: string): { id: unknown; number: unknown }[] |
 }
 
 /**
- * The wheel: one position shared by the usage list (0) and the frequency list (1). A kept
- * position beyond the end of the list being opened shows, and confirms, the list's last entry.
+ * The wheel: opens at the value the form holds, and "确定" without a scroll keeps that value
+ * (even one that is not in the list, like a drug's own default).
  */
 export class Wheel {
   position = 0;
   kind: 0 | 1 = 0;
+  private current = '';
+  private moved = false;
 
   get list(): readonly string[] {
     return this.kind === 0 ? YONGFA : PINLV;
   }
 
-  /** The entry the wheel shows for the kept position. */
-  get shown(): number {
-    return Math.min(Math.max(0, this.position), this.list.length - 1);
-  }
-
-  open(kind: 0 | 1): void {
+  open(kind: 0 | 1, current: string): void {
     this.kind = kind;
+    this.current = current;
+    this.moved = false;
+    const at = this.list.indexOf(current);
+    this.position = at < 0 ? 0 : at;
   }
 
   scroll(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.list.length) this.position = index;
+    if (!Number.isInteger(index) || index < 0 || index >= this.list.length) return;
+    if (index !== this.position) this.moved = true;
+    this.position = index;
   }
 
   /** The entry to store on "确定"; never empty. */
   confirm(): string {
-    return this.list[this.shown]!;
+    const placeholder = this.kind === 0 ? USAGE_PLACEHOLDER : FREQUENCY_PLACEHOLDER;
+    if (!this.moved && this.current !== '' && this.current !== placeholder) return this.current;
+    return this.list[this.position]!;
   }
+}
+
+/** A key made once per "提交" of the same lines: a retry sends it again, new lines get a new one. */
+export function newSubmitKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -213,6 +228,18 @@ export class Wheel {
  */
 export class SubmitState {
   recorded = false;
+  private key: string | null = null;
+
+  /** The key of the submit of the current lines. */
+  submitKey(): string {
+    this.key ??= newSubmitKey();
+    return this.key;
+  }
+
+  /** The lines changed: the next "提交" is a new submit. */
+  linesChanged(): void {
+    this.key = null;
+  }
 
   /** What the next "提交" does. */
   next(lineCount: number): 'empty' | 'submit' | 'lookup' {
