@@ -130,6 +130,7 @@ describe('profile', () => {
     answer({ doctorTitleName: '主任医师', deptName: '内科', beGoodAt: '慢病', frontId: 'http://img/f.png', reverseId: '', doctorWork: 'http://img/w.png', physicianQualification: 'http://img/q.png' });
     await vi.waitFor(() => expect(app!.screen().find('[data-test=title]').text()).toBe('职称：主任医师'));
     expect(app.screen().findAll('.photos')[0]!.findAll('img').map((i) => i.attributes('src'))).toEqual(['http://img/f.png']);
+    expect(app.screen().find('[data-test=no-photos]').exists()).toBe(false);
     expect(app.screen().findAll('[data-test=photo]')).toHaveLength(3);
   });
 });
