@@ -28,6 +28,8 @@ export interface Settings {
   /** Password of the seeded demo doctors. */
   demoPassword: string;
   logLevel: string;
+  /** The operating company's line on the about screen. */
+  companyLine: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -140,5 +142,6 @@ export function loadSettings(env: Env = process.env): Settings {
     cookieSecure: flag(env, 'COOKIE_SECURE', false),
     demoPassword: text(env, 'DEMO_PASSWORD', 'doctor123'),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    companyLine: text(env, 'COMPANY_LINE', 'Verdane互联网医院 版权所有'),
   };
 }

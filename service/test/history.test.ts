@@ -74,7 +74,7 @@ describe('history calls', () => {
     expect(body.data ?? null).toBeNull();
   });
 
-  it('a member chat has no stored messages', async () => {
-    expect((await history('findLtChatList', { zhenid: 'LT20250303001' })).data).toEqual([]);
+  it('a member chat that does not exist is refused like an unknown consultation', async () => {
+    expect(await history('findLtChatList', { zhenid: 'LT20250303001' })).toMatchObject({ code: 500, msg: '问诊不存在' });
   });
 });

@@ -25,6 +25,7 @@ describe('web host', () => {
       weburl: 'http://192.168.1.20:8080',
       socketurl: 'ws://192.168.1.20:8080',
       withCredentials: true,
+      companyLine: 'Verdane互联网医院 版权所有',
     });
   });
 

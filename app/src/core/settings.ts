@@ -20,6 +20,8 @@ export interface RuntimeSettings {
   withCredentials: boolean;
   /** Default doctor photo sent with a registration (only when the service configures one). */
   doctorIcon?: string;
+  /** The operating company's line on the about screen. */
+  companyLine?: string;
 }
 
 export const SETTINGS_PATH = '/config.json';
@@ -76,6 +78,7 @@ export function parseSettings(raw: unknown): RuntimeSettings {
     // Sign-in rides on a session cookie; on unless the operator turns it off.
     withCredentials: wc ?? true,
     ...(r.doctorIcon === undefined || r.doctorIcon === '' ? {} : { doctorIcon: address(r, 'doctorIcon', http) }),
+    ...(typeof r.companyLine === 'string' && r.companyLine.trim() !== '' ? { companyLine: r.companyLine.trim().slice(0, 100) } : {}),
   };
 }
 

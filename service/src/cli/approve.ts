@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { migrate, openDatabase } from '../db/index.js';
 import { DoctorRepo } from '../db/repos/doctors.js';
 import { loadSettings } from '../settings.js';
+import { addSystemNotice } from '../notices.js';
 import { formatTime } from '../time.js';
 
 const STATES: Record<number, string> = { 1: '未完成注册', 2: '审核中', 3: '已通过' };
@@ -34,7 +35,11 @@ function run(args: string[]): number {
       console.log(`doctor #${doctor.id} ${name} ${phone} is already approved (stat 3); nothing changed`);
       return 0;
     }
-    doctors.setStat(doctor.id, 3, formatTime(Date.now()));
+    const at = formatTime(Date.now());
+    db.transaction(() => {
+      doctors.setStat(doctor.id, 3, at);
+      addSystemNotice(db, { doctorId: doctor.id, doctorName: '平台审核', title: '资质审核', message: '您的资质审核已通过，现在可以开始接诊了。', createTime: at });
+    })();
     console.log(
       `approved doctor #${doctor.id} ${name} ${phone}: stat ${doctor.stat} (${STATES[doctor.stat] ?? '?'}) -> 3 (${STATES[3]})`,
     );

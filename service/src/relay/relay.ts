@@ -3,6 +3,7 @@
 import type { AppContext } from '../context.js';
 import { formatTime } from '../time.js';
 import { parseFrame, presenceTags, RELAYED_TYPES, relayedFrame, TIMED_TYPES } from './framing.js';
+import { chatByZhenid } from './member-chat.js';
 import { MessageStore, storedFrame, type MessageRow } from './store.js';
 
 /** Who is on the other end: the signed-in doctor, or a simulator patient by token. */
@@ -20,21 +21,13 @@ export const partyTag = (p: Party): string => ('doctorId' in p ? `d${p.doctorId}
 
 const ID = /^\d{1,15}$/;
 
-interface ConsultationParties {
-  id: number;
-  doctorId: number;
-  memberId: number;
-}
-
 export class Relay {
   private readonly peers = new Map<string, Set<Peer>>();
   private readonly store: MessageStore;
-  private readonly consultationStmt;
   private readonly packStmt;
 
   constructor(private readonly ctx: AppContext) {
     this.store = new MessageStore(ctx.db);
-    this.consultationStmt = ctx.db.prepare('SELECT id, doctorId, memberId FROM consultation WHERE id = ?');
     this.packStmt = ctx.db.prepare(
       'SELECT id, name, introduce, types, num, ageLimit FROM service_pack_order WHERE id = ? AND doctorId = ? AND memberId = ?',
     );
@@ -80,8 +73,7 @@ export class Relay {
     const own = partyTag(party);
     if (f.sender !== own) return { ok: false, reason: 'sender is not the signed-in party' };
     if (!RELAYED_TYPES.has(f.type)) return { ok: false, reason: 'unknown frame type' };
-    if (!ID.test(f.zhenid)) return { ok: false, reason: 'unknown consultation' };
-    const c = this.consultationStmt.get(Number(f.zhenid)) as ConsultationParties | undefined;
+    const c = chatByZhenid(this.ctx.db, f.zhenid);
     if (!c) return { ok: false, reason: 'unknown consultation' };
     const parties = [`d${c.doctorId}`, `m${c.memberId}`];
     if (!parties.includes(f.sender) || !parties.includes(f.receiver) || f.sender === f.receiver) {
@@ -119,8 +111,8 @@ export class Relay {
   }
 
   /** Every stored message of the consultation as the relay sent it out. */
-  frames(consultationId: number): { id: number; frame: string; row: MessageRow }[] {
-    return this.store.page(consultationId, 1, 1_000_000).map((row) => ({ id: row.id, frame: storedFrame(row, consultationId), row }));
+  frames(consultationId: number, zhenid = String(consultationId)): { id: number; frame: string; row: MessageRow }[] {
+    return this.store.page(consultationId, 1, 1_000_000).map((row) => ({ id: row.id, frame: storedFrame(row, zhenid), row }));
   }
 }
 

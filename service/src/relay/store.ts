@@ -73,7 +73,7 @@ export function historyRecord(row: MessageRow): HistoryRecord {
 }
 
 /** The stored message as the relay sent it out. */
-export function storedFrame(row: MessageRow, zhenid: number): string {
+export function storedFrame(row: MessageRow, zhenid: number | string): string {
   const type = String(row.type);
   const position8 = type === '5' ? packOrderId(row.extra) : type === '7' ? row.extra : TIMED_TYPES.has(type) ? row.time2 : '';
   const f: Frame = {

@@ -32,6 +32,8 @@ import { webPrescription } from './web-prescription.js';
 import { doctororderOrders } from './doctororder-orders.js';
 import { sysdoctorIncome } from './sysdoctor-income.js';
 import { umsmembervideoappointment } from './umsmembervideoappointment.js';
+import { sysdoctorAccount } from './sysdoctor-account.js';
+import { invitationPages } from '../web/invitation-pages.js';
 
 export type ApiService = 'api1' | 'api2' | 'api3';
 
@@ -64,6 +66,7 @@ export const apiModules: { service: ApiService; prefix: string; module: RouteMod
   { service: 'api2', prefix: '/doctororder', module: doctororderOrders },
   { service: 'api2', prefix: '/sysdoctor', module: sysdoctorIncome },
   { service: 'api2', prefix: '/umsMembervideoappointment', module: umsmembervideoappointment },
+  { service: 'api2', prefix: '/sysdoctor', module: sysdoctorAccount },
 ];
 
 /**
@@ -75,4 +78,5 @@ export const webModules: { name: string; when?: (settings: Settings) => boolean;
   { name: 'simulator', when: (s) => s.simulator, module: simulator },
   { name: 'consultation socket', module: consultationSocket },
   { name: 'prescription page', module: webPrescription },
+  { name: 'invitations', module: invitationPages },
 ];

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
 import { formatTime } from '../time.js';
+import { addConsultNotice, DIAGNOSIS_DONE, DIAGNOSIS_PENDING } from '../notices.js';
 import { post, read } from './helpers.js';
 
 export const REQUEST_MISSING = '该问诊请求不存在';
@@ -149,6 +150,11 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       ).run(cid, at, row.id);
       if (row.orderId !== null) db.prepare(`UPDATE orders SET stat = ${ORDER_RUNNING} WHERE id = ? AND stat = 1`).run(row.orderId);
       linkPatient(db, doctorId, row.memberId, at);
+      addConsultNotice(
+        db,
+        { doctorId, types: 2, memberId: row.memberId, title: '图文问诊', message: '您已接诊该图文问诊', glId: cid, orderId: row.orderId, textId: row.id, createTime: at },
+        true,
+      );
       return cid;
     })();
     return ok(consultationRecord(db, consultationId, doctorId));
@@ -180,6 +186,23 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       );
       if (row.orderId !== null) db.prepare(`UPDATE orders SET stat = ${ORDER_RUNNING} WHERE id = ? AND stat = 1`).run(row.orderId);
       linkPatient(db, doctorId, row.memberId, at);
+      // A quick-prescribing video waits for its diagnosis; the notice leads there until a prescription is recorded.
+      const quick = row.type === 1;
+      addConsultNotice(
+        db,
+        {
+          doctorId,
+          types: quick ? 3 : 1,
+          memberId: row.memberId,
+          title: quick ? '急速开药' : '视频问诊',
+          message: quick ? '请为患者填写诊断并开具处方' : '您已接诊该视频问诊',
+          glId: cid,
+          orderId: row.orderId,
+          state: quick ? DIAGNOSIS_PENDING : DIAGNOSIS_DONE,
+          createTime: at,
+        },
+        true,
+      );
       return cid;
     })();
     return ok(consultationRecord(db, consultationId, doctorId));

@@ -4,6 +4,7 @@ import { DoctorPatientRepo } from '../db/repos/doctor-patients.js';
 import { fail } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { lineFen } from '../money.js';
+import { prescriptionNotice } from '../notices.js';
 
 export interface DrugRow {
   id: number;
@@ -83,10 +84,6 @@ export function prescribingStore(db: Db) {
     ),
     department: db.prepare(
       'SELECT d.name FROM doctor JOIN department d ON d.id = doctor.departmentId WHERE doctor.id = ?',
-    ),
-    addNotice: db.prepare(
-      `INSERT INTO notice (kind, doctorId, types, memberId, memberName, title, message, orderId, glId, state, createTime)
-       VALUES ('consult', ?, 3, ?, ?, '处方', ?, ?, ?, 1, ?)`,
     ),
     nextSeq: db.prepare('SELECT COUNT(*) + 1 AS n FROM prescription'),
   };
@@ -171,10 +168,9 @@ export function prescribingStore(db: Db) {
         }).lastInsertRowid,
       );
       p.lines.forEach((l, i) => q.addLine.run(id, i, l.drug.id, l.num, l.usages, l.frequency, l.dosage, l.drunit, l.useDays));
-      const member = q.member.get(p.memberId) as { name: string } | undefined;
       const names = p.lines.map((l) => l.drug.name).join('、');
       // The notice leads to the prescription's details by its drug order, as the order centre does.
-      q.addNotice.run(p.doctorId, p.memberId, member?.name ?? '', `已开具处方：${names}`, p.drugOrderId, p.drugOrderId, createTime);
+      prescriptionNotice(db, { ...p, message: `已开具处方：${names}`, createTime });
       return id;
     },
 

@@ -4,6 +4,7 @@ import { requireDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text, type Fields } from '../fields.js';
+import { chatByZhenid } from '../relay/member-chat.js';
 import { historyRecord, MessageStore } from '../relay/store.js';
 import { idOf, isMemberChatId, requireConsultation } from './chat-shared.js';
 import { read } from './helpers.js';
@@ -27,8 +28,14 @@ export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
     const doctorId = requireDoctor(request);
     const fields = fieldsOf(request);
     const { page, size } = paging(fields);
-    // Member chats are not carried by this service's relay, so they have no stored messages.
-    if (memberChat && isMemberChatId(text(fields, 'zhenid'))) return ok([]);
+    const zhenid = text(fields, 'zhenid');
+    if (isMemberChatId(zhenid)) {
+      const chat = chatByZhenid(ctx.db, zhenid);
+      if (!chat || chat.doctorId !== doctorId) throw fail('问诊不存在');
+      const records = store.page(chat.id, page, size).map(historyRecord);
+      // The member-chat history names the doctor's own side "m" + the doctor's id.
+      return ok(memberChat ? records.map((r) => (r.bid === `d${doctorId}` ? { ...r, bid: `m${doctorId}` } : r)) : records);
+    }
     const c = requireConsultation(ctx.db, doctorId, idOf(fields, 'zhenid'));
     return ok(store.page(c.id, page, size).map(historyRecord));
   };

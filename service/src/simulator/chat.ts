@@ -5,6 +5,7 @@ import type { AppContext, RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
 import { MSG_SEP } from '../relay/framing.js';
+import { chatByZhenid } from '../relay/member-chat.js';
 import { relayOf } from '../relay/relay.js';
 import { CHAT_SCRIPT, CHAT_SECTION, CHAT_STYLE } from './chat-page.js';
 import { SIM_PAGE_SECTIONS, SIM_SCRIPTS } from './page.js';
@@ -16,6 +17,8 @@ SIM_SCRIPTS.push('/sim/chat.js');
 
 interface Party {
   zhenid: number;
+  /** The consultation as the frames name it ("LT" + id for a member chat). */
+  zhenidText: string;
   doctorId: number;
   memberId: number;
   name: string;
@@ -26,17 +29,13 @@ interface Party {
 const harmless = (v: string) => v.replace(/#(?=ms1[12](?:#|$))/g, '＃');
 
 function consultationOf(ctx: AppContext, zhenidText: string, memberIdText: string): Party {
-  if (!/^\d{1,15}$/.test(zhenidText)) throw fail('问诊号不正确');
+  if (!/^(LT)?\d{1,15}$/.test(zhenidText)) throw fail('问诊号不正确');
   if (!/^\d{1,15}$/.test(memberIdText)) throw fail('患者编号不正确');
-  const row = ctx.db
-    .prepare(
-      `SELECT c.id AS zhenid, c.doctorId, c.memberId, m.name, m.icon
-         FROM consultation c JOIN member m ON m.id = c.memberId WHERE c.id = ?`,
-    )
-    .get(Number(zhenidText)) as Party | undefined;
-  if (!row) throw fail('问诊不存在');
-  if (row.memberId !== Number(memberIdText)) throw fail('该问诊不属于这位患者');
-  return row;
+  const chat = chatByZhenid(ctx.db, zhenidText);
+  if (!chat) throw fail('问诊不存在');
+  const member = ctx.db.prepare('SELECT name, icon FROM member WHERE id = ?').get(chat.memberId) as { name: string; icon: string };
+  if (chat.memberId !== Number(memberIdText)) throw fail('该问诊不属于这位患者');
+  return { zhenid: chat.id, zhenidText, doctorId: chat.doctorId, memberId: chat.memberId, ...member };
 }
 
 function routes(app: FastifyInstance, ctx: AppContext): void {
@@ -51,7 +50,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     if (type === '2' && !/^(https?:\/\/|\/)\S+$/.test(content)) throw fail('图片地址不正确');
     const frame =
       MSG_SEP +
-      [`d${p.doctorId}`, `m${p.memberId}`, harmless(p.name), harmless(p.icon), harmless(content), type, String(p.zhenid)].join(MSG_SEP) +
+      [`d${p.doctorId}`, `m${p.memberId}`, harmless(p.name), harmless(p.icon), harmless(content), type, p.zhenidText].join(MSG_SEP) +
       MSG_SEP;
     const out = relayOf(ctx).submit({ memberId: p.memberId }, frame);
     if (!out.ok) throw fail('发送失败');
@@ -62,7 +61,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const f = fieldsOf(request);
     const p = consultationOf(ctx, text(f, 'zhenid'), text(f, 'memberId'));
     const relay = relayOf(ctx);
-    const frames = relay.frames(p.zhenid).map(({ id, frame, row }) => ({
+    const frames = relay.frames(p.zhenid, p.zhenidText).map(({ id, frame, row }) => ({
       id,
       frame,
       type: String(row.type),

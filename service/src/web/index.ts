@@ -58,6 +58,7 @@ export const webHost: RouteModule = async (app, ctx) => {
       withCredentials: true,
       // Only when configured, so a client without it simply sends no default photo.
       ...(settings.doctorIconUrl ? { doctorIcon: settings.doctorIconUrl } : {}),
+      companyLine: settings.companyLine,
     };
   });
 

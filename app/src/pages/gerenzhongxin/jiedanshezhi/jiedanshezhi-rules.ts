@@ -1,0 +1,80 @@
+// Order-taking settings: the form's values, what the service stores and how they are checked.
+export const LOAD_PATH = '/sysdoctor/findOrderSettings';
+export const SAVE_PATH = '/sysdoctor/saveOrderSettings';
+export const PRICE_MAX_LENGTH = 11;
+export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+export interface OrderForm {
+  videoPrice: string;
+  twPrice: string;
+  startTime: string;
+  endTime: string;
+  shadow: boolean;
+  /** 1 once, 2 repeating */
+  gender: 1 | 2;
+  /** Monday = 1 */
+  weekdays: number[];
+}
+
+export const defaultForm = (): OrderForm => ({
+  videoPrice: '', twPrice: '', startTime: '08:30', endTime: '08:30', shadow: false, gender: 1, weekdays: [],
+});
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+
+/** The stored settings as the form shows them; anything unusable keeps the default. */
+export function formOf(reply: unknown): OrderForm {
+  const d = defaultForm();
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return d;
+  const r = reply as Record<string, unknown>;
+  const days = text(r.weekdays).split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1 && n <= 7);
+  return {
+    videoPrice: text(r.videoPrice).slice(0, PRICE_MAX_LENGTH),
+    twPrice: text(r.twPrice).slice(0, PRICE_MAX_LENGTH),
+    startTime: TIME.test(text(r.startTime)) ? text(r.startTime) : d.startTime,
+    endTime: TIME.test(text(r.endTime)) ? text(r.endTime) : d.endTime,
+    shadow: Number(r.enabled) === 1,
+    gender: Number(r.repeat) === 2 ? 2 : 1,
+    weekdays: [...new Set(days)].sort(),
+  };
+}
+
+const PRICE = /^(?:0|[1-9]\d{0,5})(?:\.\d{1,2})?$/;
+
+/** The first thing wrong with the form, in the order of the screen, or null. */
+export function checkForm(f: OrderForm): string | null {
+  if (f.videoPrice !== '' && !PRICE.test(f.videoPrice)) return '请输入正确的视频问诊价格';
+  if (f.twPrice !== '' && !PRICE.test(f.twPrice)) return '请输入正确的图文问诊价格';
+  if (f.shadow && f.startTime >= f.endTime) return '结束时间须晚于开始时间';
+  if (f.gender === 2 && f.weekdays.length === 0) return '请选择循环周期';
+  return null;
+}
+
+export const cycleText = (days: number[]): string => days.map((d) => WEEKDAYS[d - 1]).join('、');
+
+export function fieldsOf(f: OrderForm): Record<string, string> {
+  return {
+    videoPrice: f.videoPrice,
+    twPrice: f.twPrice,
+    startTime: f.startTime,
+    endTime: f.endTime,
+    enabled: f.shadow ? '1' : '0',
+    repeat: String(f.gender),
+    weekdays: f.gender === 2 ? f.weekdays.join(',') : '',
+  };
+}
+
+/** Keeps digits and one decimal point, at most PRICE_MAX_LENGTH characters. */
+export function priceInput(raw: string): string {
+  let seenPoint = false;
+  let out = '';
+  for (const c of raw) {
+    if (c >= '0' && c <= '9') out += c;
+    else if (c === '.' && !seenPoint) {
+      seenPoint = true;
+      out += c;
+    }
+  }
+  return out.slice(0, PRICE_MAX_LENGTH);
+}

@@ -1,0 +1,21 @@
+// System settings' rules: the version check's answer and the sign-out prompt.
+import type { OsName } from '@/platform';
+import { isNewer, type VersionRecord } from '../guide/startup';
+
+export const VERSION_PATH = '/sysdoctor/findUpgradedVersionVO';
+export const LOGOUT_PATH = '/sysdoctor/logout';
+export const LATEST = '您已是最新版本！';
+export const SIGN_IN = 'pages/login/phonelogin';
+export const PROMPT = 'pages/modal/modal';
+export const ABOUT = 'pages/gerenzhongxin/guanyuwomen';
+
+/** iOS always answers the toast (the store updates the app); Android offers a newer package. */
+export function versionAnswer(os: OsName, installed: number, v: VersionRecord | null): { toast: string } | { updateUrl: string } {
+  if (os === 'android' && v && isNewer(v.ysAzVersionCode, installed)) return { updateUrl: typeof v.ysAzxz === 'string' ? v.ysAzxz : '' };
+  return { toast: LATEST };
+}
+
+export const signOutPrompt = (): string => encodeURIComponent(JSON.stringify({ title: '提示', content: '您确认要退出登陆吗?' }));
+
+export const confirmsSignOut = (answer: unknown): boolean =>
+  typeof answer === 'object' && answer !== null && (answer as { msg?: unknown }).msg === '#right';

@@ -1,0 +1,115 @@
+// /sysdoctor on api2: the signed-in doctor's own record, sign-out, invitation QR codes and the
+// order-taking settings.
+import { addressesFor } from '../addresses.js';
+import { requireDoctor, SESSION_COOKIE } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import { doctorRecord } from '../db/repos/doctors.js';
+import { fail, ok } from '../envelope.js';
+import { fieldsOf, text } from '../fields.js';
+import { qrPictureAddress } from '../invitation.js';
+import { formatTime } from '../time.js';
+import { post, read } from './helpers.js';
+
+export interface OrderSettings {
+  videoPrice: string;
+  twPrice: string;
+  startTime: string;
+  endTime: string;
+  enabled: number;
+  repeat: number;
+  weekdays: string;
+}
+
+export const DEFAULT_ORDER_SETTINGS: OrderSettings = {
+  videoPrice: '',
+  twPrice: '',
+  startTime: '08:30',
+  endTime: '08:30',
+  enabled: 0,
+  repeat: 1,
+  weekdays: '',
+};
+
+const PRICE = /^(?:0|[1-9]\d{0,5})(?:\.\d{1,2})?$/;
+const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+
+/** The form's values checked one by one; the first failure is the doctor's message. */
+export function parseOrderSettings(f: Record<string, string>): OrderSettings {
+  const price = (name: string, label: string) => {
+    const v = text(f, name);
+    if (v !== '' && !PRICE.test(v)) throw fail(`${label}请输入0至999999.99之间的金额`);
+    return v;
+  };
+  const videoPrice = price('videoPrice', '视频问诊价格');
+  const twPrice = price('twPrice', '图文问诊价格');
+  const startTime = text(f, 'startTime') || DEFAULT_ORDER_SETTINGS.startTime;
+  const endTime = text(f, 'endTime') || DEFAULT_ORDER_SETTINGS.endTime;
+  if (!TIME.test(startTime) || !TIME.test(endTime)) throw fail('请选择正确的上线时间');
+  const enabled = text(f, 'enabled') === '1' ? 1 : 0;
+  if (enabled === 1 && startTime >= endTime) throw fail('结束时间须晚于开始时间');
+  const repeat = text(f, 'repeat') === '2' ? 2 : 1;
+  const days = text(f, 'weekdays')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (days.some((d) => !/^[1-7]$/.test(d))) throw fail('循环周期不正确');
+  const weekdays = [...new Set(days)].sort().join(',');
+  if (repeat === 2 && weekdays === '') throw fail('请选择循环周期');
+  return { videoPrice, twPrice, startTime, endTime, enabled, repeat, weekdays: repeat === 2 ? weekdays : '' };
+}
+
+export const sysdoctorAccount: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const findSettings = db.prepare(
+    'SELECT videoPrice, twPrice, startTime, endTime, enabled, repeat, weekdays FROM order_settings WHERE doctorId = ?',
+  );
+  const saveSettings = db.prepare(
+    `INSERT INTO order_settings (doctorId, videoPrice, twPrice, startTime, endTime, enabled, repeat, weekdays, updateTime)
+     VALUES (@doctorId, @videoPrice, @twPrice, @startTime, @endTime, @enabled, @repeat, @weekdays, @updateTime)
+     ON CONFLICT (doctorId) DO UPDATE SET videoPrice = excluded.videoPrice, twPrice = excluded.twPrice,
+       startTime = excluded.startTime, endTime = excluded.endTime, enabled = excluded.enabled, repeat = excluded.repeat,
+       weekdays = excluded.weekdays, updateTime = excluded.updateTime`,
+  );
+
+  read(app, '/findSysDoctorById', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, text(f, 'doctorId'), text(f, 'id'));
+    const doctor = ctx.repos.doctors.byId(doctorId);
+    if (!doctor) throw fail('医生不存在');
+    return ok(doctorRecord(doctor, addressesFor(request, ctx.settings).img));
+  });
+
+  // Ends the session on the service: the token is revoked, so the old cookie no longer signs in.
+  post(app, '/logout', (request, reply) => {
+    const token = request.cookies?.[SESSION_COOKIE];
+    if (token) ctx.repos.sessions.revoke(token);
+    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: ctx.settings.cookieSecure });
+    return ok(null, '已退出登录');
+  });
+
+  read(app, '/getYsEwm', (request) => {
+    const f = fieldsOf(request);
+    requireDoctor(request, text(f, 'id'));
+    return ok({ ewm: qrPictureAddress(addressesFor(request, ctx.settings), 'patient') });
+  });
+
+  read(app, '/finDYsEwm', (request) => {
+    const f = fieldsOf(request);
+    requireDoctor(request, text(f, 'id'));
+    return ok(qrPictureAddress(addressesFor(request, ctx.settings), 'doctor'));
+  });
+
+  read(app, '/findOrderSettings', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+    return ok({ ...DEFAULT_ORDER_SETTINGS, ...((findSettings.get(doctorId) as OrderSettings | undefined) ?? {}) });
+  });
+
+  post(app, '/saveOrderSettings', (request) => {
+    const f = fieldsOf(request);
+    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+    const s = parseOrderSettings(f);
+    saveSettings.run({ doctorId, ...s, updateTime: formatTime(ctx.now()) });
+    return ok(s, '保存成功');
+  });
+};
