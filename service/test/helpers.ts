@@ -91,3 +91,9 @@ export function upload(
 export function tinyPng(): Buffer {
   return solidPng(1, 1, [0x2e, 0x8b, 0x57]);
 }
+
+/** A second approved doctor (the demo doctor 2, approved in this database), signed in: whose records are not doctor 1's. */
+export async function signInOther(t: TestServices): Promise<string> {
+  t.ctx.db.prepare('UPDATE doctor SET stat = 3 WHERE phone = ?').run(IN_REVIEW);
+  return (await signIn(t, IN_REVIEW)).cookie;
+}

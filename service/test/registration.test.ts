@@ -113,12 +113,16 @@ describe('updateDoctorApp', () => {
 });
 
 describe('the default doctor photo setting', () => {
-  it('reaches the client through /config.json only when configured, and must be a web address', async () => {
+  it('is the service\'s own picture unless DOCTOR_ICON_URL names another, which must be a web address', async () => {
     const plain = setup();
     const configured = setup({ DOCTOR_ICON_URL: 'https://cdn.example/doctor-default.png' });
     try {
       const config = (s: TestServices) => s.web.inject({ method: 'GET', url: '/config.json' }).then((r) => r.json());
-      expect(await config(plain)).not.toHaveProperty('doctorIcon');
+      const own = (await config(plain)).doctorIcon;
+      expect(own).toBe('http://localhost:8080/img/doctor/default.png');
+      const picture = await plain.web.inject({ url: new URL(own).pathname });
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
       expect((await config(configured)).doctorIcon).toBe('https://cdn.example/doctor-default.png');
     } finally {
       await plain.close();

@@ -24,6 +24,7 @@ describe('web host', () => {
       weburl: 'http://192.168.1.20:8080',
       socketurl: 'ws://192.168.1.20:8080',
       withCredentials: true,
+      doctorIcon: 'http://192.168.1.20:8080/img/doctor/default.png',
     });
   });
 
