@@ -90,6 +90,30 @@ describe('registering a known identity number', () => {
     expect(member(WANG.id)).toEqual(before);
   });
 
+  it.each([
+    ['8个月', '8个月'],
+    ['1岁半', '1岁半'],
+    ['3周', '3周'],
+    ['40', 40],
+  ])('both quick screens take the age %j of a new patient as typed', async (age, stored) => {
+    const a = await quickPrescribing({ sid: '110101202401010019', name: '小宝', doctorId: '1', age });
+    expect(a.code, JSON.stringify(a)).toBe(200);
+    expect(t.ctx.db.prepare('SELECT age FROM member WHERE id = ?').get(a.data.memberId)).toEqual({ age: stored });
+    const b = await quickExamination({ sid: '110101202401020014', name: '小贝', age });
+    expect(b.code, JSON.stringify(b)).toBe(200);
+    expect(t.ctx.db.prepare('SELECT age FROM member WHERE id = ?').get(b.data)).toEqual({ age: stored });
+  });
+
+  it.each([
+    ['八十八岁零三个月又两天', '年龄不能超过10个字'],
+    ['<b>3</b>', '请输入正确的年龄！'],
+    ['abc', '请输入正确的年龄！'],
+    ['151', '请输入正确的年龄！'],
+  ])('refuses the age %j: %s', async (age, msg) => {
+    expect(await quickPrescribing({ sid: '110101202401010019', name: '小宝', doctorId: '1', age })).toMatchObject({ code: 500, msg });
+    expect(await quickExamination({ sid: '110101202401020014', name: '小贝', age })).toMatchObject({ code: 500, msg });
+  });
+
   it('the prescription history is read only by a doctor the patient is linked to', async () => {
     const other = await signInOther(t);
     // A patient's request waiting for doctor 2 is not a link: the history stays closed.
