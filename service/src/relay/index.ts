@@ -4,9 +4,10 @@
 import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import { allowedOrigins } from '../addresses.js';
 import { SESSION_COOKIE } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
-import { originRefusal, partyRefusal } from './admission.js';
+import { admissionRefusal } from './admission.js';
 import { MSG_SEP, PRESENCE_SEP } from './framing.js';
 import { partyTag, relayOf, type Party, type Peer } from './relay.js';
 
@@ -14,7 +15,9 @@ export const SOCKET_PATH = '/wss/websocket';
 export const TOKEN_PROTOCOL = 'sim-token.';
 /** Close code for a caller that is not signed in (or no longer is). */
 export const CLOSE_NOT_SIGNED_IN = 4401;
-export { CLOSE_FOREIGN_ORIGIN, CLOSE_NOT_APPROVED } from './admission.js';
+/** Close code for a browser page that is not one of ours. */
+export const CLOSE_FOREIGN_ORIGIN = 4403;
+export { CLOSE_NOT_APPROVED } from './admission.js';
 /** Close code when the relay cuts a connection on purpose (the simulator's drop). */
 export const CLOSE_DROPPED = 1012;
 // Frames are short texts and addresses; nothing legitimate comes near this.
@@ -59,10 +62,11 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
 
   app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, request) => {
     const relay = relayOf(ctx);
-    // Only our own pages may use the doctor's cookie here.
-    const foreign = originRefusal(ctx, request);
-    if (foreign) {
-      socket.close(foreign.code, foreign.reason);
+    // A browser always names the page that opened the socket: only our own pages may use the
+    // doctor's cookie here. Programs (the CLI, tests) send no Origin and sign in by token or cookie.
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedOrigins(ctx.settings).has(origin)) {
+      socket.close(CLOSE_FOREIGN_ORIGIN, 'origin not allowed');
       return;
     }
     const first = partyOf(ctx, request);
@@ -70,7 +74,7 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
       socket.close(CLOSE_NOT_SIGNED_IN, 'not signed in');
       return;
     }
-    const refused = partyRefusal(ctx, first);
+    const refused = admissionRefusal(ctx, first);
     if (refused) {
       socket.close(refused.code, refused.reason);
       return;
