@@ -28,15 +28,17 @@ export function inlineScriptHashes(html: string): string[] {
 
 export function appShellPolicy(html: string, a: PublicAddresses, settings: Settings): string {
   const img = originOf(a.img);
+  // Uploads answer their stored address, which another service may serve.
+  const apis = [originOf(a.api1), originOf(a.api2), originOf(a.api3)];
   return [
     "default-src 'self'",
     `script-src ${list("'self'", ...inlineScriptHashes(html))}`,
     // Vant positions and animates with style attributes.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list("'self'", 'data:', 'blob:', img, originOf(settings.doctorIconUrl))}`,
-    `media-src ${list("'self'", 'blob:', img)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', img, ...apis, originOf(settings.doctorIconUrl))}`,
+    `media-src ${list("'self'", 'blob:', img, ...apis)}`,
     // The update package is downloaded by the page itself.
-    `connect-src ${list("'self'", originOf(a.api1), originOf(a.api2), originOf(a.api3), originOf(a.socket), originOf(settings.updateUrlAndroid))}`,
+    `connect-src ${list("'self'", ...apis, originOf(a.socket), originOf(settings.updateUrlAndroid))}`,
     "font-src 'self' data:",
     `frame-src ${list("'self'", originOf(a.web))}`,
     "worker-src 'self'",
