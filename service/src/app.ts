@@ -4,9 +4,9 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { allowedOrigins } from './addresses.js';
+import { allowedOrigins, requestFromOurPages } from './addresses.js';
 import type { AppContext, RouteModule } from './context.js';
-import { installEnvelopeHandlers } from './envelope.js';
+import { failure, installEnvelopeHandlers } from './envelope.js';
 import { parseForm } from './fields.js';
 import { apiModules, webModules, type ApiService } from './routes/index.js';
 import { webHost } from './web/index.js';
@@ -30,6 +30,15 @@ function base(ctx: AppContext, opts: BuildOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   app.register(cookie);
+  // A page of another origin (another port of this host too) may not make a signed-in doctor's
+  // browser change anything: every call but a read is checked before its body is even read.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    if (!requestFromOurPages(request.headers, ctx.settings)) {
+      reply.code(403).send(failure('请求来源不被允许', 403));
+      return reply;
+    }
+  });
   return app;
 }
 
@@ -46,7 +55,7 @@ function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): F
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       callback(null, {
-        origin: origin !== undefined && allowedOrigins(request, ctx.settings).has(origin) ? origin : false,
+        origin: origin !== undefined && allowedOrigins(ctx.settings).has(origin) ? origin : false,
         credentials: true,
         methods: ['GET', 'POST'],
       });

@@ -1,7 +1,7 @@
 // Sessions: a random token in an HttpOnly cookie, its SHA-256 in the database.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
-import { notSignedIn } from './envelope.js';
+import { fail, notSignedIn } from './envelope.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,5 +49,19 @@ export function requireDoctor(request: FastifyRequest, ...claimed: Claim[]): num
     if (claim === undefined || claim === null || String(claim).trim() === '') continue;
     if (String(claim).trim() !== String(doctorId)) throw notSignedIn();
   }
+  return doctorId;
+}
+
+export const NOT_APPROVED = '您的资质尚未审核通过，暂不能接诊';
+
+/** Only an approved doctor (stat 3) takes requests, chats, diagnoses, prescribes and orders. */
+export function isPractising(ctx: AppContext, doctorId: number): boolean {
+  return ctx.repos.doctors.byId(doctorId)?.stat === 3;
+}
+
+/** requireDoctor, and then the doctor must be approved: the guard of every clinical path. */
+export function requirePractisingDoctor(request: FastifyRequest, ...claimed: Claim[]): number {
+  const doctorId = requireDoctor(request, ...claimed);
+  if (!isPractising(request.server.ctx, doctorId)) throw fail(NOT_APPROVED);
   return doctorId;
 }

@@ -1,17 +1,75 @@
-// Form fields of a request: the query and the form-encoded body, as strings.
+// Form fields of a request: the query and the form-encoded body, as strings, each within its
+// length limit. Every path reads its fields here, so no text reaches the database unbounded.
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from './envelope.js';
+import { badRequest, fail } from './envelope.js';
 
 export type Fields = Record<string, string>;
 
-/** Body fields win over query fields; a repeated field is a malformed request. */
+/** Longest accepted text per field, in characters, and the name the doctor knows it by. */
+export const FIELD_LIMITS: Record<string, { max: number; label: string }> = {
+  name: { max: 50, label: '名称' },
+  nickname: { max: 30, label: '姓名' },
+  sid: { max: 18, label: '身份证号码' },
+  phone: { max: 20, label: '手机号码' },
+  password: { max: 128, label: '密码' },
+  age: { max: 10, label: '年龄' },
+  education: { max: 30, label: '学历' },
+  jobUmber: { max: 30, label: '工号' },
+  employmentTime: { max: 20, label: '从业时间' },
+  grlabel: { max: 500, label: '标签' },
+  briefIntroduction: { max: 2000, label: '简介' },
+  notice: { max: 2000, label: '公告' },
+  beGoodAt: { max: 1000, label: '擅长' },
+  doctorCertCode: { max: 40, label: '资格证书编号' },
+  doctorWorkCode: { max: 40, label: '执业证书编号' },
+  icon: { max: 1000, label: '头像地址' },
+  physicianQualification: { max: 1000, label: '图片地址' },
+  doctorWork: { max: 1000, label: '图片地址' },
+  frontId: { max: 1000, label: '图片地址' },
+  reverseId: { max: 1000, label: '图片地址' },
+  chiefComplaint: { max: 1000, label: '主诉' },
+  preliminaryDiagnosis: { max: 200, label: '初步诊断' },
+  historyDrugAllergy: { max: 200, label: '过敏史' },
+  pastMedicalHistory: { max: 200, label: '现病史' },
+  historySurgeryTrauma: { max: 200, label: '既往史' },
+  familyHistory: { max: 200, label: '慢病史' },
+  address: { max: 100, label: '位置' },
+  diagnosticId: { max: 500, label: '诊断' },
+  drugsList: { max: 30000, label: '药品清单' },
+  inspectList: { max: 20000, label: '检查项目' },
+  specificationAndNumbers: { max: 5000, label: '药品清单' },
+  submitKey: { max: 64, label: '提交编号' },
+  content: { max: 1000, label: '内容' },
+  complaint: { max: 500, label: '病情描述' },
+};
+
+/** Any field not in the table: ids, codes, and the few free texts of other screens. */
+export const DEFAULT_FIELD_LIMIT = 2000;
+
+/** Refuses a text longer than `max` characters, naming it as the doctor knows it. */
+export function checkLength(value: string, max: number, label: string): string {
+  // Characters as shown: a character outside the basic plane counts once.
+  if (value.length > max && [...value].length > max) throw fail(`${label}不能超过${max}个字`);
+  return value;
+}
+
+function checkField(key: string, value: string): string {
+  const limit = FIELD_LIMITS[key];
+  return limit ? checkLength(value, limit.max, limit.label) : checkLength(value, DEFAULT_FIELD_LIMIT, '输入内容');
+}
+
+/**
+ * Body fields win over query fields; a repeated field is a malformed request. Numbers (JSON
+ * bodies on the web host) count as their text; any other non-text value is malformed.
+ */
 export function fieldsOf(request: FastifyRequest): Fields {
   const out: Fields = Object.create(null);
   for (const source of [request.query, request.body]) {
     if (source === undefined || source === null || source === '') continue;
-    if (typeof source !== 'object') throw badRequest();
+    if (typeof source !== 'object' || Array.isArray(source)) throw badRequest();
     for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
-      if (typeof value === 'string') out[key] = value;
+      if (typeof value === 'string') out[key] = checkField(key, value);
+      else if (typeof value === 'number' && Number.isFinite(value)) out[key] = String(value);
       else if (value !== undefined) throw badRequest('请求参数格式错误');
     }
   }
@@ -21,6 +79,36 @@ export function fieldsOf(request: FastifyRequest): Fields {
 /** A field with surrounding blanks removed; '' when absent. */
 export function text(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim();
+}
+
+export interface Paging {
+  pageNum: number;
+  pageSize: number;
+  offset: number;
+}
+
+/**
+ * `pageNum` (from 1) and `pageSize` of a paged list. A missing, zero, negative or unreadable
+ * value takes the default; a page beyond the last simply comes back empty.
+ */
+export function pagingOf(fields: Fields, defaultSize: number, maxSize: number): Paging {
+  const whole = (name: string): number | null => {
+    const v = text(fields, name);
+    return /^\d{1,15}$/.test(v) && Number(v) >= 1 ? Number(v) : null;
+  };
+  const pageNum = whole('pageNum') ?? 1;
+  const pageSize = Math.min(whole('pageSize') ?? defaultSize, maxSize);
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
+}
+
+/** The reply of a paged list, without asking the database for rows beyond the last page. */
+export function pageReply<T>(p: Paging, total: number, rows: (limit: number, offset: number) => T[]) {
+  return {
+    dataList: p.offset < total ? rows(p.pageSize, p.offset) : [],
+    currentPage: p.pageNum,
+    pageCount: Math.ceil(total / p.pageSize),
+    total,
+  };
 }
 
 /**

@@ -1,5 +1,5 @@
 // Checks a submitted registration field by field, in the order of the registration form.
-import { uploadNameOf } from './addresses.js';
+import { builtinImageOf, uploadNameOf } from './addresses.js';
 import type { AppContext } from './context.js';
 import { labelsOf, type Registration } from './db/repos/doctors.js';
 import { fail } from './envelope.js';
@@ -13,10 +13,10 @@ const PHOTOS = [
   ['reverseId', '身份证反面'],
 ] as const;
 
-function required(f: Fields, name: string, missing: string, max: number, tooLong: string): string {
+/** A field that must be filled; its length limit is the shared one of fieldsOf. */
+function required(f: Fields, name: string, missing: string): string {
   const v = text(f, name);
   if (!v) throw fail(missing);
-  if ([...v].length > max) throw fail(tooLong);
   return v;
 }
 
@@ -29,7 +29,7 @@ function ownUpload(ctx: AppContext, address: string, doctorId: number): string |
 }
 
 export function parseRegistration(ctx: AppContext, f: Fields, doctorId: number): Registration {
-  const nickname = required(f, 'nickname', '请输入姓名！', 30, '姓名不能超过30个字');
+  const nickname = required(f, 'nickname', '请输入姓名！');
 
   const sexText = text(f, 'sex');
   if (sexText !== '1' && sexText !== '2') throw fail('请选择性别！');
@@ -39,8 +39,8 @@ export function parseRegistration(ctx: AppContext, f: Fields, doctorId: number):
   const age = /^\d{1,3}$/.test(ageText) ? Number(ageText) : NaN;
   if (!(age >= 18 && age <= 100)) throw fail('请输入正确的年龄！');
 
-  const education = required(f, 'education', '请输入学历！', 30, '学历不能超过30个字');
-  const jobUmber = required(f, 'jobUmber', '请输入工号！', 30, '工号不能超过30个字');
+  const education = required(f, 'education', '请输入学历！');
+  const jobUmber = required(f, 'jobUmber', '请输入工号！');
 
   const sid = text(f, 'sid').toUpperCase();
   if (!isCardNo(sid, new Date(ctx.now()))) throw fail('请输入正确的身份证号！');
@@ -49,15 +49,15 @@ export function parseRegistration(ctx: AppContext, f: Fields, doctorId: number):
   const departmentId = /^\d{1,9}$/.test(deptText) ? Number(deptText) : 0;
   if (!departmentId || !ctx.repos.departments.byId(departmentId)) throw fail('请选择就诊科室！');
 
-  const employmentTime = required(f, 'employmentTime', '请输入从业时间！', 20, '从业时间不能超过20个字');
+  const employmentTime = required(f, 'employmentTime', '请输入从业时间！');
 
   const labels = labelsOf(text(f, 'grlabel'));
   if (labels.length === 0) throw fail('请添加标签！');
   if (labels.length > 20) throw fail('标签不能超过20个');
   if (labels.some((l) => [...l].length > 20)) throw fail('每个标签不能超过20个字');
 
-  const briefIntroduction = required(f, 'briefIntroduction', '请输入简介！', 2000, '简介不能超过2000个字');
-  const notice = required(f, 'notice', '请输入公告！', 2000, '公告不能超过2000个字');
+  const briefIntroduction = required(f, 'briefIntroduction', '请输入简介！');
+  const notice = required(f, 'notice', '请输入公告！');
 
   const photos = {} as Record<(typeof PHOTOS)[number][0], string>;
   for (const [field, label] of PHOTOS) {
@@ -75,14 +75,17 @@ export function parseRegistration(ctx: AppContext, f: Fields, doctorId: number):
   if (!doctorWorkCode) throw fail('请输入执业证书编号');
   if (!/^[A-Za-z0-9-]{1,40}$/.test(doctorWorkCode)) throw fail('请输入正确的执业证书编号');
 
-  const beGoodAt = required(f, 'beGoodAt', '请输入个人擅长', 1000, '擅长不能超过1000个字');
+  const beGoodAt = required(f, 'beGoodAt', '请输入个人擅长');
 
   // The default photo the client sends: one of our uploads, or an http(s) address kept as given.
   const iconText = text(f, 'icon');
   let icon: string | null = null;
   if (iconText) {
-    if (iconText.length > 1000) throw fail('头像地址无效');
-    icon = ownUpload(ctx, iconText, doctorId) ?? (isWebAddress(iconText) && !uploadNameOf(iconText) ? iconText : null);
+    // The service's own default photo is kept by its name, so it follows whatever host serves it.
+    icon =
+      ownUpload(ctx, iconText, doctorId) ??
+      builtinImageOf(iconText) ??
+      (isWebAddress(iconText) && !uploadNameOf(iconText) ? iconText : null);
     if (icon === null) throw fail('头像地址无效');
   }
 

@@ -3,7 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
+import { badRequest, fail } from './envelope.js';
 import { formatTime } from './time.js';
 
 export const IMAGE_TYPES: Record<string, string> = {
@@ -45,3 +47,41 @@ export async function storeUpload(
   }
   return name;
 }
+
+/**
+ * The one file of a multipart upload in field `multipartFile`, read whole. A body that ends
+ * before the file does (a dropped connection, a cut request) is the request's fault: 400.
+ */
+export async function readUpload(request: FastifyRequest, maxBytes: number, what: string): Promise<Buffer> {
+  let file;
+  try {
+    file = await request.file();
+  } catch (err) {
+    if (isCut(err)) throw badRequest(INCOMPLETE);
+    throw fail(`请选择要上传的${what}`);
+  }
+  if (!file || file.fieldname !== 'multipartFile') throw fail(`请选择要上传的${what}`);
+  let bytes: Buffer;
+  try {
+    bytes = await file.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fail(`${what}不能超过${sizeText(maxBytes)}`);
+    throw badRequest(INCOMPLETE);
+  }
+  // The parser reports a cut body only when it reads on past the file: make sure it ended well.
+  try {
+    for await (const _part of request.parts()) {
+      /* nothing else is expected; reading on lets a cut ending show */
+    }
+  } catch (err) {
+    if (isCut(err)) throw badRequest(INCOMPLETE);
+  }
+  return bytes;
+}
+
+const INCOMPLETE = '上传的文件不完整，请重新上传';
+
+const isCut = (err: unknown) => {
+  const e = err as { code?: string; message?: string };
+  return e.code === 'FST_MP_PREMATURE_CLOSE' || /unexpected end|premature/i.test(e.message ?? '');
+};

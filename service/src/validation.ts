@@ -18,3 +18,14 @@ export function isCardNo(value: string, today = new Date()): boolean {
   const sum = ID_WEIGHTS.reduce((s, w, i) => s + w * Number(value[i]), 0);
   return ID_CHECK[sum % 11] === value[17].toUpperCase();
 }
+
+/**
+ * A patient's age as typed: whole years (0 to 150) come back as a number; a short text that
+ * names a count ("8个月", "3周", "1岁半") stands as typed; anything else is null.
+ */
+export function patientAge(value: string): number | string | null {
+  const v = value.trim();
+  if (/^\d{1,3}$/.test(v)) return Number(v) <= 150 ? Number(v) : null;
+  if ([...v].length > 10 || !/^[0-9一二两三四五六七八九十百零半个岁月周天日又.\s]+$/.test(v)) return null;
+  return /[0-9一二两三四五六七八九十半]/.test(v) ? v : null;
+}

@@ -88,6 +88,35 @@ describe('sign-in', () => {
     expect((await signIn(t, APPROVED)).body.code).toBe(200);
   });
 
+  // Guesses sent at once: each is counted before its password is checked, so only the first
+  // five are checked at all, and the right password among the later ones is refused too.
+  it.each([
+    ['49 wrong guesses and then the right one', 49, 49, false],
+    ['10 wrong guesses and then the right one', 10, 10, false],
+    ['the right one among the first five', 49, 3, true],
+    ['4 wrong guesses and the right one', 4, 4, true],
+  ])('in parallel: %s', async (_label, wrong, rightAt, signsIn) => {
+    const guesses = Array.from({ length: wrong + 1 }, (_, i) => (i === rightAt ? PASSWORD : `bad${i}`));
+    const replies = await Promise.all(guesses.map((p) => signIn(t, APPROVED, p)));
+    const right = replies[rightAt]!;
+    expect(right.body.code === 200, JSON.stringify(right.body)).toBe(signsIn);
+    if (!signsIn) {
+      expect(right.body.msg).toBe(LOCKED);
+      expect(right.cookie).toBe('');
+    }
+    // Never more than five guesses were checked: the others were refused unchecked.
+    const checkedWrong = replies.filter((r, i) => i !== rightAt && r.body.msg === '账号或密码错误').length;
+    expect(checkedWrong).toBeLessThanOrEqual(4);
+    expect(replies.filter((r) => r.body.code === 200).length).toBe(signsIn ? 1 : 0);
+  });
+
+  it('after five parallel wrong guesses the phone is locked for the next one', async () => {
+    await Promise.all(Array.from({ length: 5 }, (_, i) => signIn(t, APPROVED, `bad${i}`)));
+    expect((await signIn(t, APPROVED)).body.msg).toBe(LOCKED);
+    t.advance(15 * MINUTE + 1);
+    expect((await signIn(t, APPROVED)).body.code).toBe(200);
+  });
+
   it('counts only failures within the last 15 minutes, and a success clears them', async () => {
     for (let i = 0; i < 4; i++) await signIn(t, APPROVED, 'bad');
     t.advance(15 * MINUTE + 1);

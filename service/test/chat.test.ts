@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SERVICE_PACKS } from '../src/db/seeds/chat.js';
-import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 
 type Api = 'api2' | 'api3';
 
@@ -18,7 +18,7 @@ describe('consultation screen calls', () => {
   beforeAll(async () => {
     t = setup();
     mine = (await signIn(t, APPROVED)).cookie;
-    other = (await signIn(t, IN_REVIEW)).cookie;
+    other = (await signInOther(t));
     const db = t.ctx.db;
     withDrugs = (db.prepare('SELECT consultationId AS id FROM drug_request ORDER BY id LIMIT 1').get() as { id: number }).id;
     plain = Number(

@@ -47,7 +47,9 @@ describe('envelope', () => {
     expect(res.json()).toEqual({ code: 500, msg: '账号或密码错误', data: null });
   });
 
-  it('lets the web host origin call with credentials and no one else', async () => {
+  it('lets the web host origin (by PUBLIC_HOST, not by the Host header) call with credentials and no one else', async () => {
+    await t.close();
+    t = setup({ PUBLIC_HOST: '192.168.1.20' });
     const ask = (origin: string) =>
       t.api2.inject({
         method: 'POST',
@@ -59,6 +61,9 @@ describe('envelope', () => {
     expect(ours.headers['access-control-allow-credentials']).toBe('true');
     expect((await ask('http://evil.example:8080')).headers['access-control-allow-origin']).toBeUndefined();
     expect((await ask('http://192.168.1.20:9999')).headers['access-control-allow-origin']).toBeUndefined();
+    // A Host header names no origin of ours: what it says is not trusted.
+    const forged = await t.api2.inject({ method: 'POST', url: '/sysdoctor/findUpgradedVersionVO', headers: { origin: 'http://evil.example:8080', host: 'evil.example:5002' } });
+    expect(forged.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

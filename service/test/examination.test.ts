@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 
 const list = (...ids: number[]) => JSON.stringify(ids.map((id) => ({ id })));
 /** A seeded patient the doctor has neither linked, ordered for nor consulted. */
@@ -72,7 +72,7 @@ describe('examination catalogue and orders', () => {
     expect(popular.find((p: { name: string }) => p.name === own)?.list.map((i: { inspectName: string }) => i.inspectName)).toEqual([
       '血常规', '肝功能', '肾功能', '血脂四项', '空腹血糖',
     ]);
-    const other = (await signIn(t, IN_REVIEW)).cookie;
+    const other = (await signInOther(t));
     const theirs = (await call('/findByRm', { doctorId: '2', yyId: '1' }, other)).data;
     expect(theirs.map((p: { name: string }) => p.name)).not.toContain(own);
   });
@@ -135,13 +135,13 @@ describe('registering the patient of a quick examination', () => {
   const register = (fields: Record<string, string>) =>
     postForm(t.api2, '/inspect/addUmsMember', { age: '40', gender: '1', name: '钱文博', phone: '13812345678', sid: '440308199901010012', ...fields }, cookie).then((r) => r.json());
 
-  it('answers a new member id, and the same id (with the details updated) for a known number', async () => {
+  it('answers a new member id, and the same id (its recorded phone kept, the age brought up to date) for a known number', async () => {
     const first = await register({});
     expect(first).toMatchObject({ code: 200, data: expect.any(Number) });
-    const again = await register({ phone: '13999999999', sid: '440308199901010012' });
+    const again = await register({ phone: '13999999999', age: '41', sid: '440308199901010012' });
     expect(again.data).toBe(first.data);
     expect(t.ctx.db.prepare('SELECT name, phone, age, gender FROM member WHERE id = ?').get(first.data)).toEqual({
-      name: '钱文博', phone: '13999999999', age: 40, gender: 1,
+      name: '钱文博', phone: '13812345678', age: 41, gender: 1,
     });
     const lookup = await postForm(t.api3, '/umsmember/findumsMemberVOBySId', { sid: '440308199901010012' }, cookie);
     expect(lookup.json().data).toMatchObject({ id: first.data, name: '钱文博' });
@@ -155,7 +155,8 @@ describe('registering the patient of a quick examination', () => {
     [{ sid: '440308199901010013' }, '请输入正确的身份证号！'],
     [{ name: ' ' }, '请输入姓名！'],
     [{ age: '' }, '请输入年龄！'],
-    [{ age: '四十' }, '请输入正确的年龄！'],
+    [{ age: 'abc' }, '请输入正确的年龄！'],
+    [{ age: '200' }, '请输入正确的年龄！'],
     [{ phone: '1381234567' }, '请输入正确的手机号码！'],
     [{ gender: '3' }, '请选择性别！'],
   ])('refuses %o with %s', async (fields, msg) => {

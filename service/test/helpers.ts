@@ -91,3 +91,36 @@ export function upload(
 export function tinyPng(): Buffer {
   return solidPng(1, 1, [0x2e, 0x8b, 0x57]);
 }
+
+/** A second approved doctor (the demo doctor 2, approved in this database), signed in: whose records are not doctor 1's. */
+export async function signInOther(t: TestServices): Promise<string> {
+  t.ctx.db.prepare('UPDATE doctor SET stat = 3 WHERE phone = ?').run(IN_REVIEW);
+  return (await signIn(t, IN_REVIEW)).cookie;
+}
+
+export const PHOTOS = ['physicianQualification', 'doctorWork', 'frontId', 'reverseId'] as const;
+
+/** A complete registration of the unfinished demo doctor (id 3), its four photos uploaded with `cookie`. */
+export async function registrationOf(t: TestServices, cookie: string): Promise<Record<string, string>> {
+  const photos: Record<string, string> = {};
+  for (const field of PHOTOS) photos[field] = (await upload(t, cookie, tinyPng())).json().data;
+  return {
+    id: '3',
+    nickname: '王立新',
+    sex: '1',
+    age: '41',
+    education: '硕士研究生',
+    jobUmber: 'WK2011023',
+    sid: '110105197903152836',
+    departmentId: '2',
+    employmentTime: '15',
+    grlabel: '骨折,关节置换,',
+    briefIntroduction: '副主任医师 & 骨科 #1?',
+    notice: '周一至周五接诊',
+    ...photos,
+    doctorCertCode: '110110105000999',
+    doctorWorkCode: '110110105009999',
+    beGoodAt: '四肢骨折、关节疾病',
+    icon: 'http://127.0.0.1:8080/static/doctor.png',
+  };
+}

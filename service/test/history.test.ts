@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 import { relayOf } from '../src/relay/relay.js';
 
 const S = '#ms12#';
@@ -68,7 +68,7 @@ describe('history calls', () => {
     ['a broken id', () => ({ zhenid: "1'--" }), undefined, 500],
     ['a broken page', () => ({ zhenid: String(zhenid), page: '-1' }), undefined, 500],
   ])('%s gets no messages', async (_, fields, who, code) => {
-    const cookie = who === 'other' ? (await signIn(t, IN_REVIEW)).cookie : who === '' ? '' : mine;
+    const cookie = who === 'other' ? (await signInOther(t)) : who === '' ? '' : mine;
     const body = await history('findTwList', fields(), cookie);
     expect(body.code).toBe(code);
     expect(body.data ?? null).toBeNull();

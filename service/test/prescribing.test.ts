@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PATIENTS } from '../src/db/seeds/patients.js';
 import { isCardNo } from '../src/validation.js';
-import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 
 const line = (id: number, num: unknown = 2) => ({ id, num, usages: '口服', frequency: '每天一次', dosage: '1', drunit: '片', useDays: '7' });
 
@@ -49,7 +49,8 @@ describe('prescribing service', () => {
     const reg = await register();
     expect(reg.code).toBe(200);
     expect(reg.data).toMatchObject({ pharmId: 2, name: '新患者' });
-    const again = await register({ name: '别的名字' });
+    expect(await register({ name: '别的名字' })).toMatchObject({ code: 500, msg: '该身份证号已登记为其他姓名，请核对患者姓名与身份证号' });
+    const again = await register();
     expect(again.data.memberId).toBe(reg.data.memberId);
     expect(again.data.orderId).not.toBe(reg.data.orderId);
 
@@ -73,9 +74,9 @@ describe('prescribing service', () => {
   it.each([
     ['a drug of another pharmacy', async (d: number) => [line(d + 1000)], '不在该药房'],
     ['a hand-typed drug (id 0)', async () => [line(0)], '不在该药房'],
-    ['quantity zero', async (d: number) => [line(d, '0')], '数量须为大于0的数字'],
-    ['quantity not a number', async (d: number) => [line(d, 'abc')], '数量须为大于0的数字'],
-    ['an empty quantity', async (d: number) => [line(d, '')], '数量须为大于0的数字'],
+    ['quantity zero', async (d: number) => [line(d, '0')], '数量须为1至999的整数'],
+    ['quantity not a number', async (d: number) => [line(d, 'abc')], '数量须为1至999的整数'],
+    ['an empty quantity', async (d: number) => [line(d, '')], '数量须为1至999的整数'],
     ['no lines', async () => [], '请添加药品！'],
   ])('refuses %s with a clear message and stores nothing', async (_name, lines, msg) => {
     const reg = await register();
@@ -173,7 +174,7 @@ describe('prescribing service', () => {
     expect(page.body).toContain('&lt;script&gt;');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
     // Another doctor, the wrong pharmacy, or a malformed id: no prescription is shown.
-    const other = (await signIn(t, IN_REVIEW)).cookie;
+    const other = (await signInOther(t));
     for (const [u, c] of [[url, other], [`/yao.html?ydid=3&cfid=${reg.data.orderId}`, cookie], ['/yao.html?ydid=2&cfid=1%20OR%201', cookie]] as const) {
       const r = await t.web.inject({ url: u, headers: { cookie: c } });
       expect(r.statusCode, u).toBe(404);

@@ -5,33 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContext } from '../src/context.js';
 import { loadSettings } from '../src/settings.js';
-import { APPROVED, postForm, setup, signIn, tinyPng, UNFINISHED, upload, type TestServices } from './helpers.js';
-
-const PHOTOS = ['physicianQualification', 'doctorWork', 'frontId', 'reverseId'] as const;
-
-async function registrationOf(t: TestServices, cookie: string): Promise<Record<string, string>> {
-  const photos: Record<string, string> = {};
-  for (const field of PHOTOS) photos[field] = (await upload(t, cookie, tinyPng())).json().data;
-  return {
-    id: '3',
-    nickname: '王立新',
-    sex: '1',
-    age: '41',
-    education: '硕士研究生',
-    jobUmber: 'WK2011023',
-    sid: '110105197903152836',
-    departmentId: '2',
-    employmentTime: '15',
-    grlabel: '骨折,关节置换,',
-    briefIntroduction: '副主任医师 & 骨科 #1?',
-    notice: '周一至周五接诊',
-    ...photos,
-    doctorCertCode: '110110105000999',
-    doctorWorkCode: '110110105009999',
-    beGoodAt: '四肢骨折、关节疾病',
-    icon: 'http://127.0.0.1:8080/static/doctor.png',
-  };
-}
+import { APPROVED, IN_REVIEW, PHOTOS, postForm, registrationOf, setup, signIn, tinyPng, UNFINISHED, upload, type TestServices } from './helpers.js';
 
 describe('updateDoctorApp', () => {
   let t: TestServices;
@@ -66,6 +40,17 @@ describe('updateDoctorApp', () => {
     const row = t.ctx.db.prepare('SELECT sid, stat, frontId FROM doctor WHERE id = 3').get() as Record<string, unknown>;
     expect(row).toMatchObject({ sid: '110105197903152836', stat: 2 });
     expect(row.frontId).toMatch(/^[0-9a-f]{32}\.png$/); // stored as the upload, addressed per reader
+  });
+
+  it('keeps the service\'s own default photo by name, so it is addressed for whatever host reads it', async () => {
+    const own = (await t.web.inject({ url: '/config.json', headers: { host: '127.0.0.1:8080' } })).json().doctorIcon;
+    expect((await submit({ ...valid, icon: own })).json().code).toBe(200);
+    expect(t.ctx.db.prepare('SELECT icon FROM doctor WHERE id = 3').get()).toEqual({ icon: 'doctor/default.png' });
+    const res = await t.api2.inject({
+      method: 'POST', url: '/sysdoctor/doctorsLoginApp', headers: { host: 'localhost:5002', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `phone=${UNFINISHED}&type=2&password=doctor123`,
+    });
+    expect(res.json().data.icon).toBe('http://localhost:8080/img/doctor/default.png');
   });
 
   it.each([
@@ -113,12 +98,16 @@ describe('updateDoctorApp', () => {
 });
 
 describe('the default doctor photo setting', () => {
-  it('reaches the client through /config.json only when configured, and must be a web address', async () => {
+  it('is the service\'s own picture unless DOCTOR_ICON_URL names another, which must be a web address', async () => {
     const plain = setup();
     const configured = setup({ DOCTOR_ICON_URL: 'https://cdn.example/doctor-default.png' });
     try {
       const config = (s: TestServices) => s.web.inject({ method: 'GET', url: '/config.json' }).then((r) => r.json());
-      expect(await config(plain)).not.toHaveProperty('doctorIcon');
+      const own = (await config(plain)).doctorIcon;
+      expect(own).toBe('http://localhost:8080/img/doctor/default.png');
+      const picture = await plain.web.inject({ url: new URL(own).pathname });
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
       expect((await config(configured)).doctorIcon).toBe('https://cdn.example/doctor-default.png');
     } finally {
       await plain.close();
@@ -129,6 +118,24 @@ describe('the default doctor photo setting', () => {
 });
 
 describe('npm run approve', () => {
+  it('from the repository root finds the database of `make run` by the same relative DATA_DIR', () => {
+    const root = join(__dirname, '..', '..');
+    const rel = `./.tmp-approve-${process.pid}`;
+    // `make run` resolves DATA_DIR from the repository root (tools/run.sh changes into it).
+    createContext({ settings: loadSettings({ DATA_DIR: rel, INIT_CWD: root }) }).db.close();
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: rel };
+      delete env.INIT_CWD;
+      const done = spawnSync('npm', ['run', '--silent', 'approve', '--', IN_REVIEW], { cwd: root, env, encoding: 'utf8' });
+      expect(done.status, done.stderr).toBe(0);
+      const ctx = createContext({ settings: loadSettings({ DATA_DIR: join(root, rel) }) });
+      expect(ctx.repos.doctors.byPhone(IN_REVIEW)!.stat).toBe(3);
+      ctx.db.close();
+    } finally {
+      rmSync(join(root, rel), { recursive: true, force: true });
+    }
+  }, 30_000);
+
   it('approves a doctor in the DATA_DIR database, and fails on an unknown phone', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vd-approve-'));
     try {

@@ -18,9 +18,9 @@ export async function listen(t: TestServices): Promise<string> {
   return address.replace(/^http/, 'ws') + '/wss/websocket';
 }
 
-export function connect(url: string, auth: { cookie?: string; token?: string; origin?: string }): Promise<Client> {
+export function connect(url: string, auth: { cookie?: string; token?: string; origin?: string; host?: string }): Promise<Client> {
   const ws = new WebSocket(url, auth.token ? [`sim-token.${auth.token}`] : [], {
-    headers: auth.cookie ? { cookie: auth.cookie } : {},
+    headers: { ...(auth.cookie ? { cookie: auth.cookie } : {}), ...(auth.host ? { host: auth.host } : {}) },
     ...(auth.origin ? { origin: auth.origin } : {}),
   });
   const frames: string[] = [];

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatTime } from '../src/time.js';
-import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 import { connect, listen, simRequest, type Client } from './relay-support.js';
 
 const S = '#ms12#';
@@ -129,7 +129,7 @@ describe('consultation relay', () => {
     const other = await simRequest(t, 1, sim.memberId === 1 ? 2 : 1); // another patient of the same doctor
     const stranger = await connect(url, { token: other.token });
     stranger.send(`#ms11#${m}#ms11#${d}#ms11#`);
-    const otherDoctor = await connect(url, { cookie: (await signIn(t, IN_REVIEW)).cookie });
+    const otherDoctor = await connect(url, { cookie: (await signInOther(t)) });
     otherDoctor.send(`#ms11#${m}#ms11#${d}#ms11#`);
     await stranger.quiet(50);
     doctor.send(frame(m, d, '只给本人', '1', sim.zhenid));

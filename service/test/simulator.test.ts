@@ -28,6 +28,20 @@ describe('patient simulator', () => {
     expect(t.ctx.db.prepare("SELECT COUNT(*) AS n FROM consultation_request WHERE state = 'waiting'").get()).toEqual({ n: 0 });
   });
 
+  const json = (url: string, body: unknown) =>
+    t.web.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json());
+
+  it('takes JSON bodies with numbers as well as forms', async () => {
+    const made = await json('/sim/request', { doctorId: 1, kind: 'tw', memberId: 3 });
+    expect(made).toMatchObject({ code: 200, data: { doctorId: 1, memberId: 3, kind: 'tw' } });
+    const said = await json('/sim/say', { zhenid: made.data.zhenid, memberId: 3, type: 1, content: '您好' });
+    expect(said.code).toBe(200);
+    expect((await json('/sim/drop', { zhenid: made.data.zhenid, memberId: 3 })).data).toEqual({ dropped: 0 });
+    // A value that is neither text nor number is still a malformed request.
+    const bad = await t.web.inject({ method: 'POST', url: '/sim/request', headers: { 'content-type': 'application/json' }, payload: '{"doctorId":[1],"kind":"tw"}' });
+    expect(bad.statusCode).toBe(400);
+  });
+
   it('serves the patient page with its lists', async () => {
     const page = await t.web.inject({ url: '/sim/' });
     expect(page.statusCode).toBe(200);

@@ -26,6 +26,7 @@ describe('web host', () => {
       socketurl: 'ws://192.168.1.20:8080',
       withCredentials: true,
       companyLine: 'Verdane互联网医院 版权所有',
+      doctorIcon: 'http://192.168.1.20:8080/img/doctor/default.png',
     });
   });
 

@@ -116,7 +116,8 @@ describe('workbench requests', () => {
     expect((await lists(other, '9')).video).toEqual([]);
     expect((await call('/omsring/QuickCmtreatment', { doctorid: '9', roomid: String(req.id) }, other)).msg).toBe('该问诊请求不存在');
     await call('/omsring/QuickCmtreatment', { doctorid: '1', roomid: String(req.id) });
-    expect((await call('/omsring/QuickCmtreatment', { doctorid: '9', roomid: String(req.id) }, other)).msg).toBe('该问诊已被接诊');
+    // Once taken, it still reads as unknown to anyone else: nothing of another doctor's request leaks.
+    expect((await call('/omsring/QuickCmtreatment', { doctorid: '9', roomid: String(req.id) }, other)).msg).toBe('该问诊请求不存在');
     // Naming doctor 1 while signed in as doctor 9 is not signing in as doctor 1.
     expect((await call('/omsring/findOmsRingList', { doctorId: '1' }, other)).code).toBe(100);
   });

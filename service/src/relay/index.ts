@@ -7,6 +7,7 @@ import type { RawData, WebSocket } from 'ws';
 import { allowedOrigins } from '../addresses.js';
 import { SESSION_COOKIE } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
+import { admissionRefusal } from './admission.js';
 import { MSG_SEP, PRESENCE_SEP } from './framing.js';
 import { partyTag, relayOf, type Party, type Peer } from './relay.js';
 
@@ -16,6 +17,7 @@ export const TOKEN_PROTOCOL = 'sim-token.';
 export const CLOSE_NOT_SIGNED_IN = 4401;
 /** Close code for a browser page that is not one of ours. */
 export const CLOSE_FOREIGN_ORIGIN = 4403;
+export { CLOSE_NOT_APPROVED } from './admission.js';
 /** Close code when the relay cuts a connection on purpose (the simulator's drop). */
 export const CLOSE_DROPPED = 1012;
 // Frames are short texts and addresses; nothing legitimate comes near this.
@@ -63,13 +65,18 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
     // A browser always names the page that opened the socket: only our own pages may use the
     // doctor's cookie here. Programs (the CLI, tests) send no Origin and sign in by token or cookie.
     const origin = request.headers.origin;
-    if (origin !== undefined && !allowedOrigins(request, ctx.settings).has(origin)) {
+    if (origin !== undefined && !allowedOrigins(ctx.settings).has(origin)) {
       socket.close(CLOSE_FOREIGN_ORIGIN, 'origin not allowed');
       return;
     }
     const first = partyOf(ctx, request);
     if (!first) {
       socket.close(CLOSE_NOT_SIGNED_IN, 'not signed in');
+      return;
+    }
+    const refused = admissionRefusal(ctx, first);
+    if (refused) {
+      socket.close(refused.code, refused.reason);
       return;
     }
     const tag = partyTag(first);

@@ -1,5 +1,5 @@
 // /umsmemberdiagnosis on api3: whether a consultation still takes messages.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
@@ -12,7 +12,7 @@ export const MESSAGES_ENDED = 2;
 
 export const chatUmsmemberdiagnosis: RouteModule = (app, ctx) => {
   read(app, '/messagesSending', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const fields = fieldsOf(request);
     // Member chats live outside the consultation table and never end.
     if (isMemberChatId(text(fields, 'id'))) return ok(MESSAGES_OPEN);

@@ -1,13 +1,13 @@
 // /inspect on api2: examination institutions, items and packages, ordering examinations, and
 // registering the patient of a quick examination.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { InspectRepo } from '../db/repos/inspect.js';
 import { MemberLookupRepo } from '../db/repos/member-lookup.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text, type Fields } from '../fields.js';
 import { formatTime } from '../time.js';
-import { isCardNo, isMobile } from '../validation.js';
+import { isCardNo, isMobile, patientAge } from '../validation.js';
 import { post, read } from './helpers.js';
 
 export const MSG = {
@@ -60,36 +60,36 @@ export const inspect: RouteModule = (app, ctx) => {
   const searchText = (f: Fields) => text(f, 'name').slice(0, MAX_SEARCH_TEXT);
 
   read(app, '/findInspectVOList', (request) => {
-    requireDoctor(request);
+    requirePractisingDoctor(request);
     return ok(repo.institutions());
   });
 
   read(app, '/findPmsInspectListByRm', (request) => {
-    requireDoctor(request);
+    requirePractisingDoctor(request);
     return ok(repo.popularItems());
   });
 
   read(app, '/findByRm', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, f.doctorId);
+    const doctorId = requirePractisingDoctor(request, f.doctorId);
     return ok(repo.popularPackages(institutionOf(f, 'yyId').id, doctorId));
   });
 
   read(app, '/findInspectInspectVOList', (request) => {
     const f = fieldsOf(request);
-    requireDoctor(request);
+    requirePractisingDoctor(request);
     return ok(repo.searchItems(institutionOf(f, 'yyId').id, searchText(f)));
   });
 
   read(app, '/findCheckPackVOList', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, f.doctorId);
+    const doctorId = requirePractisingDoctor(request, f.doctorId);
     return ok(repo.searchPackages(institutionOf(f, 'yyId').id, doctorId, searchText(f)));
   });
 
   post(app, '/addKsInspectOrder', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, f.doctorId);
+    const doctorId = requirePractisingDoctor(request, f.doctorId);
     const itemIds = parseInspectList(f.inspectList ?? '');
     const inst = institutionOf(f, 'pharmInspectionId');
     const memberId = idOf(f.memberId);
@@ -105,7 +105,7 @@ export const inspect: RouteModule = (app, ctx) => {
   // The same checks, in the same order, as the quick examination screen.
   post(app, '/addUmsMember', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const sid = text(f, 'sid');
     const name = text(f, 'name');
     const age = text(f, 'age');
@@ -115,12 +115,13 @@ export const inspect: RouteModule = (app, ctx) => {
     if (name === '') throw fail('请输入姓名！');
     if (name.length > 30) throw fail('姓名过长');
     if (age === '') throw fail('请输入年龄！');
-    if (!/^\d{1,3}$/.test(age) || Number(age) > 150) throw fail('请输入正确的年龄！');
+    const ageValue = patientAge(age);
+    if (ageValue === null) throw fail('请输入正确的年龄！');
     if (!isMobile(phone)) throw fail('请输入正确的手机号码！');
     if (gender !== '1' && gender !== '2') throw fail('请选择性别！');
     const createTime = formatTime(ctx.now());
     const id = ctx.db.transaction(() => {
-      const memberId = members.register({ sid, name, age: Number(age), phone, gender: gender === '1' ? 1 : 2, createTime });
+      const memberId = members.register({ sid, name, age: ageValue, phone, gender: gender === '1' ? 1 : 2, createTime });
       ctx.repos.doctorPatients.link(doctorId, memberId, createTime);
       return memberId;
     })();

@@ -1,5 +1,5 @@
 // /omsring on api2: what the consultation screen reads about the patient's request.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf } from '../fields.js';
@@ -19,7 +19,7 @@ export const omsringChat: RouteModule = (app, ctx) => {
   const memberFacts = ctx.db.prepare('SELECT name, sid, phone, gender, age, icon FROM member WHERE id = ?');
 
   read(app, '/findTextMemberVO', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const c = requireConsultation(ctx.db, doctorId, idOf(fieldsOf(request), 'zhenid'));
     const m = (memberFacts.get(c.memberId) as MemberFacts | undefined) ?? null;
     return ok({
@@ -41,7 +41,7 @@ export const omsringChat: RouteModule = (app, ctx) => {
   // The patient-report record of an image-and-text request (twid = the request's id).
   read(app, '/findUmsMemberReceptionDeskTwVO', (request) => {
     const fields = fieldsOf(request);
-    const doctorId = requireDoctor(request, fields.doctorId);
+    const doctorId = requirePractisingDoctor(request, fields.doctorId);
     const twid = idOf(fields, 'twid');
     const req =
       twid === null

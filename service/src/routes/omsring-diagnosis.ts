@@ -1,5 +1,5 @@
 // /omsring on api2: the diagnosis dictionary and saving a consultation's diagnosis.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
@@ -25,18 +25,17 @@ export const omsringDiagnosis: RouteModule = (app, ctx) => {
   const saveOnOrder = db.prepare('UPDATE orders SET chiefComplaint = ?, preliminaryDiagnosis = ? WHERE id = ?');
 
   read(app, '/findSmsDiagnosticName', (request) => {
-    requireDoctor(request);
+    requirePractisingDoctor(request);
     const name = text(fieldsOf(request), 'name').slice(0, 40);
     if (name === '') return ok([]);
     return ok(search.all(likePattern(name), name, name));
   });
 
   post(app, '/updateUmsMemberDiagnosis', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const f = fieldsOf(request);
     const chiefComplaint = text(f, 'chiefComplaint');
     if (chiefComplaint === '') throw fail('请输入患者主诉');
-    if (chiefComplaint.length > 1000) throw fail('主诉不能超过1000字');
     const id = idOf(f.diagnosisId);
     // A quick-prescribing order has no consultation: its diagnosis goes on the waiting order itself.
     const order = id === null ? (waitingDrugOrder.get(idOf(f.orderId) ?? -1, doctorId) as { id: number } | undefined) : undefined;

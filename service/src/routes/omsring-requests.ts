@@ -1,5 +1,5 @@
 // /omsring on api2: the workbench's request lists, taking and refusing requests.
-import { requireDoctor } from '../auth.js';
+import { requireDoctor, requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import type { Db } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
@@ -110,9 +110,8 @@ export const omsringRequests: RouteModule = (app, ctx) => {
   function ownRequest(doctorId: number, idText: string, kind: 'tw' | 'video'): RequestRow {
     const id = parseId(idText);
     const row = id === null ? undefined : (byId.get(id) as RequestRow | undefined);
-    if (!row || row.kind !== kind) throw fail(REQUEST_MISSING);
-    // Someone else's request: tell a doctor only that it is not theirs to take, once it is gone.
-    if (row.doctorId !== doctorId) throw row.state === 'waiting' ? fail(REQUEST_MISSING) : stateFailure(row.state);
+    // Someone else's request reads exactly as an unknown one: nothing about it leaks.
+    if (!row || row.kind !== kind || row.doctorId !== doctorId) throw fail(REQUEST_MISSING);
     return row;
   }
 
@@ -130,7 +129,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
 
   post(app, '/RefuseTw', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+    const doctorId = requirePractisingDoctor(request, text(f, 'doctorId'));
     const at = formatTime(ctx.now());
     const consultationId = db.transaction(() => {
       const row = ownRequest(doctorId, text(f, 'twid'), 'tw');
@@ -162,7 +161,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
 
   post(app, '/QuickCmtreatment', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorid'), text(f, 'doctorId'));
+    const doctorId = requirePractisingDoctor(request, text(f, 'doctorid'), text(f, 'doctorId'));
     const at = formatTime(ctx.now());
     const consultationId = db.transaction(() => {
       const row = ownRequest(doctorId, text(f, 'roomid'), 'video');
@@ -210,7 +209,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
 
   post(app, '/RefuseVideoConsultation', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorid'), text(f, 'doctorId'));
+    const doctorId = requirePractisingDoctor(request, text(f, 'doctorid'), text(f, 'doctorId'));
     const at = formatTime(ctx.now());
     db.transaction(() => {
       const row = ownRequest(doctorId, text(f, 'roomid'), 'video');

@@ -1,5 +1,5 @@
 // /order on api3: which pharmacy serves the prescription of an order.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf } from '../fields.js';
@@ -14,7 +14,7 @@ export const orderPrescription: RouteModule = (app, ctx) => {
   const consultationPharmacy = ctx.db.prepare('SELECT cyydId FROM consultation WHERE id = ?');
 
   read(app, '/findO6OrderXq', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const order = store.ownOrder(doctorId, fieldsOf(request).id ?? '');
     const p = latest.get(order.id, order.id) as { id: number; no: string; pharmacyId: number; drugOrderId: number } | undefined;
     const fromConsultation = order.consultationId

@@ -1,13 +1,14 @@
 // /precord on api2: drug search at a pharmacy, submitting prescriptions, a patient's earlier
 // prescriptions, and quick prescribing's registration of patient and order.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
 import { formatTime } from '../time.js';
-import { isCardNo, isMobile } from '../validation.js';
+import { isCardNo, isMobile, patientAge } from '../validation.js';
+import { HISTORY_FIELDS, MemberLookupRepo } from '../db/repos/member-lookup.js';
 import { post, read } from './helpers.js';
-import { amountOf, idOf, likePattern, prescribingStore } from './prescribing-store.js';
+import { amountOf, idOf, likePattern, prescribingStore, submitKeyOf } from './prescribing-store.js';
 
 const SEARCH_LIMIT = 30;
 /** Drug order states (settlementStat): 1 waiting for the prescription, 2 prescribed and under review. */
@@ -36,24 +37,10 @@ export const precord: RouteModule = (app, ctx) => {
      FROM prescription_line l JOIN pharmacy_drug g ON g.id = l.drugId
      WHERE l.prescriptionId = ? ORDER BY l.position`,
   );
-  const memberBySid = db.prepare('SELECT * FROM member WHERE sid = ? ORDER BY id LIMIT 1');
-  const addMember = db.prepare(
-    `INSERT INTO member (name, sid, phone, gender, age, historyDrugAllergy, pastMedicalHistory, historySurgeryTrauma, familyHistory, createTime)
-     VALUES (@name, @sid, @phone, @gender, @age, @historyDrugAllergy, @pastMedicalHistory, @historySurgeryTrauma, @familyHistory, @createTime)`,
-  );
-  // A history the doctor typed replaces the stored one; an empty field keeps it.
-  const updateHistories = db.prepare(
-    `UPDATE member SET
-       historyDrugAllergy = CASE WHEN @historyDrugAllergy <> '' THEN @historyDrugAllergy ELSE historyDrugAllergy END,
-       pastMedicalHistory = CASE WHEN @pastMedicalHistory <> '' THEN @pastMedicalHistory ELSE pastMedicalHistory END,
-       historySurgeryTrauma = CASE WHEN @historySurgeryTrauma <> '' THEN @historySurgeryTrauma ELSE historySurgeryTrauma END,
-       familyHistory = CASE WHEN @familyHistory <> '' THEN @familyHistory ELSE familyHistory END,
-       phone = CASE WHEN phone = '' THEN @phone ELSE phone END
-     WHERE id = @id`,
-  );
+  const members = new MemberLookupRepo(db);
 
   read(app, '/findPharmDrugsVOList', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const f = fieldsOf(request);
     const pharmacyId = idOf(f.id);
     if (pharmacyId === null || !store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
@@ -69,8 +56,11 @@ export const precord: RouteModule = (app, ctx) => {
   // prescription, carried to the pharmacy by a new drug order.
   post(app, '/addDrugsOrder', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, f.doctorId);
+    const doctorId = requirePractisingDoctor(request, f.doctorId);
     const order = store.ownOrder(doctorId, f.orderId ?? '');
+    const submitKey = submitKeyOf(f.submitKey);
+    const first = store.submitted(doctorId, submitKey, order.id);
+    if (first !== null) return ok({ id: first }, '处方已提交');
     const memberId = idOf(f.memberId);
     if (memberId !== null && memberId !== order.memberId) throw fail('患者与订单不符');
     const type = text(f, 'type');
@@ -105,6 +95,7 @@ export const precord: RouteModule = (app, ctx) => {
         consultationId: order.consultationId,
         preliminaryDiagnosis: c?.diagnosis ?? '',
         lines,
+        submitKey,
       });
     })();
     return ok({ id: prescriptionId }, '处方已提交');
@@ -113,8 +104,11 @@ export const precord: RouteModule = (app, ctx) => {
   // Quick prescribing and the order centre: the drug order itself gets its one prescription.
   post(app, '/addKsDrugsOrder', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const order = store.ownOrder(doctorId, f.orderId ?? '');
+    const submitKey = submitKeyOf(f.submitKey);
+    const first = store.submitted(doctorId, submitKey, order.id);
+    if (first !== null) return ok({ id: first }, '处方已提交');
     if (order.kind !== '01') throw fail('该订单不是药品订单');
     if (hasPrescription.get(order.id) || order.settlementStat !== WAITING) throw fail('该订单已开具处方');
     if (order.pharmInspectionId === null) throw fail('请先为患者选择药房');
@@ -131,6 +125,7 @@ export const precord: RouteModule = (app, ctx) => {
         consultationId: order.consultationId,
         preliminaryDiagnosis: order.preliminaryDiagnosis,
         lines,
+        submitKey,
       });
       setOrderPrescribed.run(PRESCRIBED, amountOf(lines), order.id);
       return id;
@@ -139,11 +134,12 @@ export const precord: RouteModule = (app, ctx) => {
   });
 
   read(app, '/findHistoricalPrescriptionVO', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const f = fieldsOf(request);
     const memberId = idOf(f.memberId);
     const pharmacyId = idOf(f.pharmId);
-    if (memberId === null || !store.knowsMember(doctorId, memberId)) throw fail('患者不存在');
+    // Earlier prescriptions are for the patient's own doctors: a request not yet taken is not enough.
+    if (memberId === null || !ctx.repos.doctorPatients.linked(doctorId, memberId)) throw fail('患者不存在');
     if (pharmacyId === null) return ok([]);
     const rows = history.all(memberId, pharmacyId) as { id: number; doctorName: string; createTime: string }[];
     return ok(
@@ -156,7 +152,7 @@ export const precord: RouteModule = (app, ctx) => {
 
   post(app, '/addUmsMember', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, f.doctorId);
+    const doctorId = requirePractisingDoctor(request, f.doctorId);
     const sid = text(f, 'sid').toUpperCase();
     const name = text(f, 'name');
     const age = text(f, 'age');
@@ -165,34 +161,23 @@ export const precord: RouteModule = (app, ctx) => {
     const preliminaryDiagnosis = text(f, 'preliminaryDiagnosis');
     if (!isCardNo(sid, new Date(ctx.now()))) throw fail('请输入正确的身份证号！');
     if (name === '' || name.length > 30) throw fail('请输入姓名！');
-    const ageNum = Number(age);
-    if (age === '' || !Number.isInteger(ageNum) || ageNum < 0 || ageNum > 150) throw fail('请输入正确的年龄！');
+    if (age === '') throw fail('请输入年龄！');
+    const ageValue = patientAge(age);
+    if (ageValue === null) throw fail('请输入正确的年龄！');
     if (!isMobile(phone)) throw fail('请输入正确的手机号码！');
     if (chiefComplaint === '') throw fail('请输入患者主诉！');
     if (preliminaryDiagnosis === '') throw fail('请输入初步诊断！');
-    const gender = text(f, 'gender') === '2' ? 2 : 1;
+    const gender: 1 | 2 = text(f, 'gender') === '2' ? 2 : 1;
     const drugMethod = text(f, 'drugMethod') === '2' ? 2 : 1;
     const pharmacyId = idOf(f.pharmId);
     if (pharmacyId === null || !store.pharmacy(pharmacyId)) throw fail('请选择药房地址！');
-    const histories = {
-      historyDrugAllergy: text(f, 'historyDrugAllergy').slice(0, 200),
-      pastMedicalHistory: text(f, 'pastMedicalHistory').slice(0, 200),
-      historySurgeryTrauma: text(f, 'historySurgeryTrauma').slice(0, 200),
-      familyHistory: text(f, 'familyHistory').slice(0, 200),
-    };
+    const histories = Object.fromEntries(HISTORY_FIELDS.map((h) => [h, text(f, h)]));
     // "longitude,latitude" as the phone knew it; anything else is dropped rather than stored.
     const address = /^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/.test(text(f, 'address')) ? text(f, 'address') : '';
     const now = ctx.now();
     const createTime = formatTime(now);
     const result = db.transaction(() => {
-      const found = memberBySid.get(sid) as { id: number } | undefined;
-      let memberId: number;
-      if (found) {
-        memberId = found.id;
-        updateHistories.run({ id: memberId, phone, ...histories });
-      } else {
-        memberId = Number(addMember.run({ name, sid, phone, gender, age: ageNum, createTime, ...histories }).lastInsertRowid);
-      }
+      const memberId = members.register({ sid, name, age: ageValue, phone, gender, createTime, histories });
       ctx.repos.doctorPatients.link(doctorId, memberId, createTime);
       const orderId = store.addDrugOrder({
         now,

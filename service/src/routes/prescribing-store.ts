@@ -1,7 +1,9 @@
 // Queries shared by the prescribing paths (prepared once per database).
 import type { Db } from '../db/index.js';
 import { DoctorPatientRepo } from '../db/repos/doctor-patients.js';
+import { nextNumber } from '../db/order-numbers.js';
 import { fail } from '../envelope.js';
+import { checkLength } from '../fields.js';
 import { formatTime } from '../time.js';
 import { lineFen } from '../money.js';
 import { prescriptionNotice } from '../notices.js';
@@ -52,8 +54,25 @@ export interface CheckedLine {
 
 const MAX_LINES = 100;
 const MAX_TEXT = 40;
+/** Packages per line; a pharmacy never hands out more on one prescription line. */
+export const MAX_QUANTITY = 999;
+/** Smallest units per intake (tablets, ml, drops...). */
+export const MAX_DOSE = 1000;
+/** Days one prescription may cover (long prescriptions for chronic illness run 12 weeks). */
+export const MAX_DAYS = 90;
+const DOSE = /^\d{1,4}(\.\d{1,3})?$/;
 
-const cell = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim().slice(0, MAX_TEXT));
+/** A text value of a line, within the shared length limit (never cut short). */
+const cell = (v: unknown, label: string): string =>
+  v === undefined || v === null ? '' : checkLength(String(v).trim(), MAX_TEXT, label);
+
+/** A whole number from min to max given as a number or digits, or null. */
+export function wholeIn(v: unknown, min: number, max: number): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d{1,6}$/.test(s)) return null;
+  const n = Number(s);
+  return n >= min && n <= max ? n : null;
+}
 
 /** `%` and `_` typed by the doctor are searched for as themselves. */
 export const likePattern = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -74,9 +93,9 @@ export function prescribingStore(db: Db) {
     ),
     addPrescription: db.prepare(
       `INSERT INTO prescription (no, orderId, drugOrderId, doctorId, memberId, pharmacyId, consultationId, preliminaryDiagnosis,
-         department, createTime)
+         department, createTime, submitKey)
        VALUES (@no, @orderId, @drugOrderId, @doctorId, @memberId, @pharmacyId, @consultationId, @preliminaryDiagnosis,
-         @department, @createTime)`,
+         @department, @createTime, @submitKey)`,
     ),
     addLine: db.prepare(
       `INSERT INTO prescription_line (prescriptionId, position, drugId, num, usages, frequency, dosage, drunit, useDays)
@@ -85,7 +104,7 @@ export function prescribingStore(db: Db) {
     department: db.prepare(
       'SELECT d.name FROM doctor JOIN department d ON d.id = doctor.departmentId WHERE doctor.id = ?',
     ),
-    nextSeq: db.prepare('SELECT COUNT(*) + 1 AS n FROM prescription'),
+    byKey: db.prepare('SELECT id, orderId FROM prescription WHERE doctorId = ? AND submitKey = ?'),
   };
 
   return {
@@ -95,6 +114,18 @@ export function prescribingStore(db: Db) {
     drugAnywhere: (id: number) => q.drugAnywhere.get(id) as DrugRow | undefined,
     drugAt: (id: number, pharmacyId: number) => q.drug.get(id, pharmacyId) as DrugRow | undefined,
     knowsMember: (doctorId: number, memberId: number) => patients.knows(doctorId, memberId),
+
+    /**
+     * The prescription this doctor already stored under the submit key, for a retry to answer;
+     * a key used for another order is refused rather than taken for a retry.
+     */
+    submitted(doctorId: number, submitKey: string | null, orderId: number): number | null {
+      if (submitKey === null) return null;
+      const row = q.byKey.get(doctorId, submitKey) as { id: number; orderId: number } | undefined;
+      if (!row) return null;
+      if (row.orderId !== orderId) throw fail('提交编号已用于其他处方，请重新提交');
+      return row.id;
+    },
 
     /** The doctor's own order, or a clear failure. */
     ownOrder(doctorId: number, orderId: string): OrderRow {
@@ -121,18 +152,22 @@ export function prescribingStore(db: Db) {
         const id = Number(line.id);
         const drug = Number.isInteger(id) && id > 0 ? (q.drug.get(id, pharmacyId) as DrugRow | undefined) : undefined;
         if (!drug) throw fail(`第${i + 1}种药品不在该药房的药品目录中，请从药品搜索结果中选择`);
-        const num = typeof line.num === 'number' || typeof line.num === 'string' ? Number(String(line.num).trim()) : NaN;
-        if (!Number.isFinite(num) || num <= 0 || String(line.num).trim() === '') {
-          throw fail(`${drug.name}的数量须为大于0的数字`);
+        const num = wholeIn(line.num, 1, MAX_QUANTITY);
+        if (num === null) throw fail(`${drug.name}的数量须为1至${MAX_QUANTITY}的整数`);
+        const dosage = cell(line.dosage, '每次用量');
+        if (!DOSE.test(dosage) || Number(dosage) <= 0 || Number(dosage) > MAX_DOSE) {
+          throw fail(`${drug.name}的每次用量须为大于0且不超过${MAX_DOSE}的数字`);
         }
+        const useDays = cell(line.useDays, '用药天数');
+        if (wholeIn(useDays, 1, MAX_DAYS) === null) throw fail(`${drug.name}的用药天数须为1至${MAX_DAYS}的整数`);
         return {
           drug,
           num,
-          usages: cell(line.usages),
-          frequency: cell(line.frequency),
-          dosage: cell(line.dosage),
-          drunit: cell(line.drunit),
-          useDays: cell(line.useDays),
+          usages: cell(line.usages, '用法'),
+          frequency: cell(line.frequency, '频率'),
+          dosage,
+          drunit: cell(line.drunit, '计量单位'),
+          useDays,
         };
       });
     },
@@ -148,10 +183,10 @@ export function prescribingStore(db: Db) {
       consultationId: number | null;
       preliminaryDiagnosis: string;
       lines: CheckedLine[];
+      submitKey: string | null;
     }): number {
       const createTime = formatTime(p.now);
-      const seq = (q.nextSeq.get() as { n: number }).n;
-      const no = `CF${createTime.replace(/\D/g, '').slice(0, 8)}${String(p.drugOrderId).padStart(6, '0')}${String(seq % 100).padStart(2, '0')}`;
+      const no = nextNumber(db, 'CF', createTime);
       const department = (q.department.get(p.doctorId) as { name: string } | undefined)?.name ?? '';
       const id = Number(
         q.addPrescription.run({
@@ -165,6 +200,7 @@ export function prescribingStore(db: Db) {
           preliminaryDiagnosis: p.preliminaryDiagnosis,
           department,
           createTime,
+          submitKey: p.submitKey,
         }).lastInsertRowid,
       );
       p.lines.forEach((l, i) => q.addLine.run(id, i, l.drug.id, l.num, l.usages, l.frequency, l.dosage, l.drunit, l.useDays));
@@ -188,7 +224,7 @@ export function prescribingStore(db: Db) {
       address?: string;
     }): number {
       const createTime = formatTime(o.now);
-      const orderNo = `YP${createTime.replace(/\D/g, '')}${Math.floor(Math.random() * 1e6).toString().padStart(6, '0')}`;
+      const orderNo = nextNumber(db, 'YP', createTime);
       return Number(
         q.addOrder.run({
           chiefComplaint: '',
@@ -207,6 +243,14 @@ export type PrescribingStore = ReturnType<typeof prescribingStore>;
 
 /** The order amount of the lines, in whole fen. */
 export const amountOf = (lines: CheckedLine[]): number => lines.reduce((s, l) => s + lineFen(l.drug.price, l.num), 0);
+
+/** The client's key for one "提交" (made once, sent again on a retry); null when none was sent. */
+export function submitKeyOf(value: string | undefined): string | null {
+  const key = (value ?? '').trim();
+  if (key === '') return null;
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(key)) throw fail('提交编号格式错误');
+  return key;
+}
 
 /** A positive whole id from a form field, or null. */
 export function idOf(value: string | undefined): number | null {

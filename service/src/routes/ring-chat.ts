@@ -1,5 +1,5 @@
 // /ring on api2: the drugs the patient asked for in a consultation.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
@@ -17,7 +17,7 @@ export const ringChat: RouteModule = (app, ctx) => {
   );
 
   read(app, '/showNew', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const fields = fieldsOf(request);
     const none = { pharmacyId: null, pharmacyName: '', pharmacyAddress: '', list: [] };
     if (isMemberChatId(text(fields, 'umsMemberDiagnosisId'))) return ok(none);

@@ -1,10 +1,10 @@
 // /ring on api2: a patient's drug request ("id:number,..." pairs) as prescription lines.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
 import { read } from './helpers.js';
-import { idOf, prescribingStore } from './prescribing-store.js';
+import { idOf, MAX_QUANTITY, prescribingStore, wholeIn } from './prescribing-store.js';
 
 const MAX_PAIRS = 100;
 
@@ -12,7 +12,7 @@ export const ringPrescribing: RouteModule = (app, ctx) => {
   const store = prescribingStore(ctx.db);
 
   read(app, '/changeNewToOld', (request) => {
-    requireDoctor(request);
+    requirePractisingDoctor(request);
     const raw = text(fieldsOf(request), 'specificationAndNumbers');
     if (raw === '') return ok([]);
     const pairs = raw.split(',');
@@ -24,7 +24,9 @@ export const ringPrescribing: RouteModule = (app, ctx) => {
         const id = idOf(m[1]);
         const drug = id === null ? undefined : store.drugAnywhere(id);
         if (!drug) throw fail(`药品（编号${m[1]}）已下架，请重新选择`);
-        return { ...drug, number: Number(m[2]) };
+        const number = wholeIn(m[2], 1, MAX_QUANTITY);
+        if (number === null) throw fail(`${drug.name}的数量须为1至${MAX_QUANTITY}的整数`);
+        return { ...drug, number };
       }),
     );
   });

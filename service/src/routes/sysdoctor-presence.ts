@@ -1,5 +1,5 @@
 // /sysdoctor on api2: the doctor's presence while the workbench takes requests.
-import { requireDoctor } from '../auth.js';
+import { requireDoctor, requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
@@ -13,7 +13,7 @@ export const sysdoctorPresence: RouteModule = (app, ctx) => {
   // sate 1 = taking requests, 2 = not; type 2 = set from the phone client.
   post(app, '/beOnline', (request) => {
     const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+    const doctorId = requirePractisingDoctor(request, text(f, 'doctorId'));
     const sate = text(f, 'sate') || '1';
     if (sate !== '1' && sate !== '2') throw fail('在线状态不正确');
     setOnline.run(sate === '1' ? 1 : 0, formatTime(ctx.now()), doctorId);

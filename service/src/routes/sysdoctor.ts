@@ -35,7 +35,8 @@ export const sysdoctor: RouteModule = (app, ctx) => {
     if (type !== '' && type !== '2') throw fail('暂不支持该登录方式');
     if (!isMobile(phone)) throw fail('请输入正确的手机号码');
     if (password === '') throw fail('请输入登录密码');
-    if (loginGuard.isLocked(phone, ctx.now())) throw fail(LOGIN_LOCKED);
+    // Counted before the (slow) check, so parallel guesses are held to the same five.
+    if (!loginGuard.beginAttempt(phone, ctx.now())) throw fail(LOGIN_LOCKED);
 
     const doctor = doctors.byPhone(phone);
     // An unknown phone costs the same scrypt run as a known one.

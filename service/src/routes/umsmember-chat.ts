@@ -1,5 +1,5 @@
 // /umsmember on api3, the consultation's patient block.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf } from '../fields.js';
@@ -11,7 +11,7 @@ const MEMBER_FIELDS =
 
 export const umsmemberChat: RouteModule = (app, ctx) => {
   read(app, '/findUmsMemberVOById', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const memberId = idOf(fieldsOf(request), 'memberId');
     // A patient the doctor has never seen reads the same as one that does not exist.
     if (memberId === null || !doctorKnowsMember(ctx.db, doctorId, memberId)) throw fail('患者不存在');

@@ -1,5 +1,5 @@
 // /umsmember on api3: a patient by identity number, for the quick prescribing and examination screens.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { MemberLookupRepo } from '../db/repos/member-lookup.js';
 import { fail, ok } from '../envelope.js';
@@ -14,7 +14,7 @@ export const umsmemberLookup: RouteModule = (app, ctx) => {
 
   // An unknown number is not an error: the doctor is about to register a new patient.
   read(app, '/findumsMemberVOBySId', (request) => {
-    requireDoctor(request);
+    requirePractisingDoctor(request);
     const sid = text(fieldsOf(request), 'sid');
     if (!isCardNo(sid, new Date(ctx.now()))) throw fail('请输入正确的身份证号！');
     const m = members.bySid(sid);

@@ -4,7 +4,7 @@ import { addressesFor } from '../addresses.js';
 import { requireDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { detectImage, sizeText, storeUpload } from '../uploads.js';
+import { detectImage, readUpload, storeUpload } from '../uploads.js';
 
 export const umsmember: RouteModule = async (app, ctx) => {
   const maxBytes = ctx.settings.uploadMaxBytes;
@@ -13,20 +13,7 @@ export const umsmember: RouteModule = async (app, ctx) => {
   // Sign-in opens a session whatever the review state, so a doctor still registering can upload.
   app.post('/uploadImage', async (request) => {
     const doctorId = requireDoctor(request);
-    let file;
-    try {
-      file = await request.file();
-    } catch {
-      throw fail('请选择要上传的图片');
-    }
-    if (!file || file.fieldname !== 'multipartFile') throw fail('请选择要上传的图片');
-    let bytes: Buffer;
-    try {
-      bytes = await file.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fail(`图片不能超过${sizeText(maxBytes)}`);
-      throw err;
-    }
+    const bytes = await readUpload(request, maxBytes, '图片');
     const type = await detectImage(bytes);
     if (!type) throw fail('仅支持图片文件');
     const name = await storeUpload(ctx, bytes, type, { doctorId, memberId: null });

@@ -1,6 +1,6 @@
 // /umsmemberdiagnosis on api3: a consultation's stored messages, oldest first.
 import type { FastifyRequest } from 'fastify';
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text, type Fields } from '../fields.js';
@@ -25,7 +25,7 @@ export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
   const store = new MessageStore(ctx.db);
 
   const history = (memberChat: boolean) => (request: FastifyRequest) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const fields = fieldsOf(request);
     const { page, size } = paging(fields);
     const zhenid = text(fields, 'zhenid');

@@ -1,8 +1,8 @@
 // /umsmemberpharmacy on api3: the pharmacies a patient saved.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf } from '../fields.js';
+import { fieldsOf, pageReply, pagingOf } from '../fields.js';
 import { read } from './helpers.js';
 import { idOf, prescribingStore } from './prescribing-store.js';
 
@@ -19,18 +19,12 @@ export const umsmemberpharmacy: RouteModule = (app, ctx) => {
   );
 
   read(app, '/findByMemberId', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const f = fieldsOf(request);
     const memberId = idOf(f.memberId);
     if (memberId === null || !store.knowsMember(doctorId, memberId)) throw fail('患者不存在');
-    const pageNum = idOf(f.pageNum) ?? 1;
-    const pageSize = Math.min(idOf(f.pageSize) ?? 10, MAX_PAGE);
     const total = (count.get(memberId) as { n: number }).n;
-    return ok({
-      dataList: page.all(memberId, pageSize, (pageNum - 1) * pageSize),
-      currentPage: pageNum,
-      pageCount: Math.max(1, Math.ceil(total / pageSize)),
-      total,
-    });
+    const reply = pageReply(pagingOf(f, 10, MAX_PAGE), total, (limit, offset) => page.all(memberId, limit, offset));
+    return ok({ ...reply, pageCount: Math.max(1, reply.pageCount) });
   });
 };

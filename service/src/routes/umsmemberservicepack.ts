@@ -1,9 +1,9 @@
 // /umsmemberservicepack on api3: giving one of the doctor's packs to a patient.
-import { randomBytes } from 'node:crypto';
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf } from '../fields.js';
+import { nextNumber } from '../db/order-numbers.js';
 import { formatTime } from '../time.js';
 import { doctorKnowsMember, idOf } from './chat-shared.js';
 import { post } from './helpers.js';
@@ -34,7 +34,7 @@ export const umsmemberservicepack: RouteModule = (app, ctx) => {
 
   // Answers the new service-pack order's id, which the chat announces in its type-5 frame.
   post(app, '/addUmsMemberServicePack', (request) => {
-    const doctorId = requireDoctor(request);
+    const doctorId = requirePractisingDoctor(request);
     const fields = fieldsOf(request);
     const packId = idOf(fields, 'id');
     const memberId = idOf(fields, 'memberId');
@@ -43,7 +43,7 @@ export const umsmemberservicepack: RouteModule = (app, ctx) => {
     if (memberId === null || !doctorKnowsMember(ctx.db, doctorId, memberId)) throw fail('患者不存在');
     const now = ctx.now();
     const created = formatTime(now);
-    const orderNo = `04${now}${randomBytes(3).toString('hex')}`;
+    const orderNo = nextNumber(ctx.db, '04', created);
     const id = ctx.db.transaction(() => {
       const order = addOrder.run(orderNo, doctorId, memberId, fenOf(pack.price), created);
       const usesLeft = pack.types === 2 ? pack.num : 0;

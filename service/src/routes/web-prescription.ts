@@ -1,6 +1,6 @@
 // The web host's "/yao.html": the prescription of an order as its pharmacy receives it. Only the
 // prescribing doctor's session may see it; every stored text is escaped.
-import { sessionDoctorId } from '../auth.js';
+import { isPractising, NOT_APPROVED, sessionDoctorId } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { yuanText } from '../money.js';
 import { idOf } from './prescribing-store.js';
@@ -12,6 +12,9 @@ const escape = (v: unknown) =>
 
 // Catalogue prices are yuan; order amounts are whole fen.
 const money = (yuan: number) => yuanText(Math.round(yuan * 100));
+
+/** A whole number of years reads "岁"; a free text such as "8个月" stands as typed. */
+const ageText = (age: unknown) => (age == null || age === '' ? '' : /^\d+$/.test(String(age)) ? `${age}岁` : String(age));
 
 const STYLE = `
   body { margin: 0; background: #f2f4f7; color: #333; font: 14px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
@@ -63,6 +66,7 @@ export const webPrescription: RouteModule = (app, ctx) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', CSP);
     const doctorId = sessionDoctorId(request);
     if (doctorId === null) return reply.code(401).send(notice('请先登录后查看处方'));
+    if (!isPractising(ctx, doctorId)) return reply.code(403).send(notice(NOT_APPROVED));
     const cfid = idOf(typeof request.query.cfid === 'string' ? request.query.cfid : '');
     const ydid = idOf(typeof request.query.ydid === 'string' ? request.query.ydid : '');
     const p = cfid && ydid ? (prescription.get(cfid, cfid, ydid) as Record<string, any> | undefined) : undefined;
@@ -81,7 +85,7 @@ export const webPrescription: RouteModule = (app, ctx) => {
     const body = `<div class="sheet">
 <h1>处方笺</h1><div class="sub">处方编号 ${escape(p.no)}</div>
 <dl><dt>姓名</dt><dd>${escape(p.memberName)}</dd><dt>性别</dt><dd>${p.gender === 2 ? '女' : '男'}</dd>
-<dt>年龄</dt><dd>${escape(p.age ?? '')}${p.age == null ? '' : '岁'}</dd><dt>科室</dt><dd>${escape(p.department)}</dd>
+<dt>年龄</dt><dd>${escape(ageText(p.age))}</dd><dt>科室</dt><dd>${escape(p.department)}</dd>
 <dt>诊断</dt><dd style="grid-column: span 3">${escape(p.preliminaryDiagnosis || '—')}</dd>
 <dt>日期</dt><dd style="grid-column: span 3">${escape(p.createTime)}</dd></dl>
 <div class="rp">Rp.</div>

@@ -58,6 +58,16 @@ export const CHAT_SCRIPT = `
     if (r && r !== current) open(r);
   }
 
+  // A consultation's pictures are shown only to its parties: ask for ours with the patient's token.
+  function picture(img, address) {
+    var token = current.token;
+    if (address.indexOf('/img/') < 0) { img.src = address; return; }
+    fetch(address, { headers: { Authorization: 'Bearer ' + token } })
+      .then(function (res) { return res.ok ? res.blob() : null; })
+      .then(function (b) { img.src = b ? URL.createObjectURL(b) : address; })
+      .catch(function () { img.src = address; });
+  }
+
   function show(id, type, from, content, time) {
     if (id && seen[id]) return;
     if (id) seen[id] = true;
@@ -67,7 +77,7 @@ export const CHAT_SCRIPT = `
     var body;
     if (type === '1') { body = document.createElement('div'); body.className = 'bubble'; body.textContent = content; }
     else if (type === '2' && /^(https?:\\/\\/|\\/)/.test(content)) {
-      body = document.createElement('img'); body.alt = '图片'; body.src = content;
+      body = document.createElement('img'); body.alt = '图片'; picture(body, content);
     } else {
       body = document.createElement('div'); body.className = 'note';
       body.textContent = type === '5' ? '医生赠送了服务包' : type === '6' ? '医生已开具处方' : type === '7' ? '医生发送了健康视频' : '消息（类型 ' + type + '）';

@@ -10,8 +10,6 @@ import { relayOf } from '../relay/relay.js';
 import { CHAT_SCRIPT, CHAT_SECTION, CHAT_STYLE } from './chat-page.js';
 import { SIM_PAGE_SECTIONS, SIM_SCRIPTS } from './page.js';
 
-export const MAX_SAY_LENGTH = 1000;
-
 SIM_PAGE_SECTIONS.push(CHAT_SECTION);
 SIM_SCRIPTS.push('/sim/chat.js');
 
@@ -46,7 +44,6 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     if (type !== '1' && type !== '2') throw fail('消息类型只能是 1（文字）或 2（图片地址）');
     const content = text(f, 'content');
     if (content === '') throw fail('请输入发送内容');
-    if (content.length > MAX_SAY_LENGTH) throw fail(`内容不能超过${MAX_SAY_LENGTH}字`);
     if (type === '2' && !/^(https?:\/\/|\/)\S+$/.test(content)) throw fail('图片地址不正确');
     const frame =
       MSG_SEP +

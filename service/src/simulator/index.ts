@@ -33,7 +33,6 @@ function requests(app: FastifyInstance, ctx: AppContext): void {
     const typeText = text(f, 'type');
     if (typeText !== '' && typeText !== '1' && typeText !== '2') throw fail('订单类型只能是 1 或 2');
     const complaint = text(f, 'complaint');
-    if (complaint.length > 500) throw fail('病情描述不能超过500字');
     const created = createPatientRequest(ctx, {
       doctorId,
       kind: kind as RequestKind,

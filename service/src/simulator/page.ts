@@ -5,7 +5,7 @@ export const SIM_PAGE_SECTIONS: string[] = [];
 export const SIM_SCRIPTS: string[] = ['/sim/app.js'];
 
 export const SIM_PAGE_CSP =
-  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self' ws: wss:; img-src 'self' data:; form-action 'none'; base-uri 'none'";
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self' ws: wss:; img-src 'self' data: blob:; form-action 'none'; base-uri 'none'";
 
 export function renderSimPage(): string {
   return `<!doctype html>

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { fail } from '../envelope.js';
+import { nextNumber } from '../db/order-numbers.js';
 import { formatTime } from '../time.js';
 
 export type RequestKind = 'tw' | 'video';
@@ -58,7 +59,7 @@ export function createPatientRequest(ctx: AppContext, req: NewRequest): CreatedR
   const complaint = req.complaint?.trim() || COMPLAINTS[randomInt(COMPLAINTS.length)]!;
 
   return db.transaction((): CreatedRequest => {
-    const orderNo = `${req.kind === 'tw' ? 'TW' : 'SP'}${now}${String(randomInt(1e6)).padStart(6, '0')}`;
+    const orderNo = nextNumber(db, req.kind === 'tw' ? 'TW' : 'SP', at);
     const orderId = Number(
       db
         .prepare("INSERT INTO orders (kind, orderNo, doctorId, memberId, stat, amount, createTime) VALUES (?, ?, ?, ?, 1, ?, ?)")

@@ -1,13 +1,16 @@
 // The web host (8080): the built client, /config.json, uploaded files and the agreement pages.
 import fastifyStatic from '@fastify/static';
-import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { addressesFor, UPLOAD_NAME } from '../addresses.js';
 import type { RouteModule } from '../context.js';
 import { failure } from '../envelope.js';
-import { BUILTIN_IMAGES } from './builtin-images.js';
+import { appShellPolicy } from './app-shell.js';
+import { BUILTIN_IMAGES, DEFAULT_DOCTOR_PHOTO } from './builtin-images.js';
 import { AGREEMENT_PAGES, renderPage } from './pages.js';
+import { privateFiles, viewerOf } from './private-files.js';
 
 // Types an uploaded file may be served as; anything else goes out as a download.
 const SAFE_MEDIA = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'video/mp4', 'video/webm', 'video/quicktime']);
@@ -40,10 +43,17 @@ export const webHost: RouteModule = async (app, ctx) => {
     },
   });
 
-  app.get('/', async (_request, reply) => {
-    if (existsSync(join(dist, 'index.html'))) return reply.sendFile('index.html');
-    return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT);
-  });
+  const shell = async (request: FastifyRequest, reply: FastifyReply) => {
+    const html = await readFile(join(dist, 'index.html'), 'utf8').catch(() => null);
+    if (html === null) return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', appShellPolicy(html, addressesFor(request, settings), settings))
+      .send(html);
+  };
+  app.get('/', shell);
+  app.get('/index.html', shell);
 
   app.get('/config.json', async (request, reply) => {
     const a = addressesFor(request, settings);
@@ -56,8 +66,8 @@ export const webHost: RouteModule = async (app, ctx) => {
       weburl: a.web,
       socketurl: a.socket,
       withCredentials: true,
-      // Only when configured, so a client without it simply sends no default photo.
-      ...(settings.doctorIconUrl ? { doctorIcon: settings.doctorIconUrl } : {}),
+      // The photo a new registration starts with: DOCTOR_ICON_URL, else the service's own.
+      doctorIcon: settings.doctorIconUrl || a.img + DEFAULT_DOCTOR_PHOTO,
       companyLine: settings.companyLine,
     };
   });
@@ -70,17 +80,21 @@ export const webHost: RouteModule = async (app, ctx) => {
     });
   }
 
+  const files = privateFiles(ctx);
   app.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {
     const { name } = request.params;
     const upload = UPLOAD_NAME.test(name) ? ctx.repos.uploads.byName(name) : undefined;
-    const path = upload && join(ctx.uploadsDir, upload.name);
+    const audience = upload ? files.audience(upload) : null;
+    // A private file someone else asks for reads exactly as a missing one.
+    const visible = upload !== undefined && files.mayView(audience, viewerOf(ctx, request));
+    const path = upload && visible && join(ctx.uploadsDir, upload.name);
     const info = path ? await stat(path).catch(() => null) : null;
     if (!upload || !path || !info?.isFile()) return reply.code(404).send(failure('文件不存在', 404));
     const safe = SAFE_MEDIA.has(upload.mime);
     reply
       .type(safe ? upload.mime : 'application/octet-stream')
       .header('Content-Length', info.size)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', audience === null ? 'public, max-age=31536000, immutable' : 'private, no-store')
       .header('Content-Security-Policy', "default-src 'none'; sandbox");
     if (!safe) reply.header('Content-Disposition', 'attachment');
     return reply.send(createReadStream(path));

@@ -1,5 +1,5 @@
 // Examination institutions, items, packages and examination orders.
-import { randomInt } from 'node:crypto';
+import { nextNumber } from '../order-numbers.js';
 import type { Db } from '../index.js';
 import { fenOf } from '../../money.js';
 
@@ -124,7 +124,7 @@ export class InspectRepo {
     return this.db.transaction(() => {
       const items = o.itemIds.map((id) => this.s.offered.get(o.institutionId, id) as Item & { price: number });
       const amount = items.reduce((sum, t) => sum + fenOf(t.price), 0);
-      const orderNo = `JC${o.createTime.replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+      const orderNo = nextNumber(this.db, 'JC', o.createTime);
       const orderId = Number(this.s.insertOrder.run({ orderNo, doctorId: o.doctorId, memberId: o.memberId, amount, createTime: o.createTime }).lastInsertRowid);
       this.s.insertInspectOrder.run(orderId, o.institutionId);
       items.forEach((t, i) => this.s.insertOrderItem.run(orderId, t.id, t.inspectName, t.price, i + 1));

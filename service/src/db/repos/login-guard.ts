@@ -4,7 +4,11 @@ export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 
-/** Sign-in failures per phone: five within the window lock the phone for a while. */
+/**
+ * Sign-in attempts per phone. An attempt is counted before its password is checked, so parallel
+ * guesses cannot all slip through while the first ones are still being checked: at most five
+ * checked guesses per window, after which the phone is locked for a while.
+ */
 export class LoginGuardRepo {
   private readonly lockStmt;
   private readonly countStmt;
@@ -13,7 +17,8 @@ export class LoginGuardRepo {
   private readonly clearStmt;
   private readonly setLockStmt;
   private readonly clearLockStmt;
-  private readonly recordTx;
+  private readonly beginTx;
+  private readonly failTx;
 
   constructor(db: Db) {
     this.lockStmt = db.prepare('SELECT lockedUntil FROM login_lock WHERE phone = ?');
@@ -25,12 +30,20 @@ export class LoginGuardRepo {
       'INSERT INTO login_lock (phone, lockedUntil) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET lockedUntil = excluded.lockedUntil',
     );
     this.clearLockStmt = db.prepare('DELETE FROM login_lock WHERE phone = ?');
-    this.recordTx = db.transaction((phone: string, now: number): boolean => {
+    this.beginTx = db.transaction((phone: string, now: number): boolean => {
+      if (this.isLocked(phone, now)) return false;
       this.pruneStmt.run(phone, now - LOGIN_WINDOW_MS);
+      const { n } = this.countStmt.get(phone, now - LOGIN_WINDOW_MS) as { n: number };
+      if (n >= LOGIN_MAX_FAILURES) {
+        this.setLockStmt.run(phone, now + LOGIN_LOCK_MS);
+        return false;
+      }
       this.addStmt.run(phone, now);
+      return true;
+    });
+    this.failTx = db.transaction((phone: string, now: number): boolean => {
       const { n } = this.countStmt.get(phone, now - LOGIN_WINDOW_MS) as { n: number };
       if (n < LOGIN_MAX_FAILURES) return false;
-      this.clearStmt.run(phone);
       this.setLockStmt.run(phone, now + LOGIN_LOCK_MS);
       return true;
     });
@@ -41,11 +54,17 @@ export class LoginGuardRepo {
     return row !== undefined && row.lockedUntil > now;
   }
 
-  /** Records a failed attempt; true when this one locks the phone. */
-  recordFailure(phone: string, now: number): boolean {
-    return this.recordTx(phone, now);
+  /** Counts an attempt before its password is checked; false when the phone may not try now. */
+  beginAttempt(phone: string, now: number): boolean {
+    return this.beginTx(phone, now);
   }
 
+  /** The counted attempt was wrong; true when the phone is locked now. */
+  recordFailure(phone: string, now: number): boolean {
+    return this.failTx(phone, now);
+  }
+
+  /** A right password: the phone starts afresh. */
   clear(phone: string): void {
     this.clearStmt.run(phone);
     this.clearLockStmt.run(phone);
