@@ -42,7 +42,21 @@ async function waitFor(url: string, child: ChildProcess, log: () => string): Pro
   throw new Error(`service did not start:\n${log()}`);
 }
 
+/**
+ * A free port can be taken by another process before the service binds it (other suites share the
+ * machine): such a start is tried again on new ports.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env);
+    } catch (e) {
+      if (attempt >= 3 || !(e instanceof Error) || !e.message.includes('EADDRINUSE')) throw e;
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<RunningService> {
   const [p1, p2, p3, pw] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'vd-e2e-'));
   let out = '';
@@ -63,7 +77,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const web = `http://127.0.0.1:${pw}`;
-  await waitFor(`${web}/config.json`, child, () => out);
+  try {
+    await waitFor(`${web}/config.json`, child, () => out);
+  } catch (e) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     web,
     api1: `http://127.0.0.1:${p1}`,

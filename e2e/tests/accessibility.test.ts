@@ -28,9 +28,13 @@ test('start-up and workbench', async ({ app, page, service }) => {
   await app.signIn();
   await page.reload();
   await app.expectRoute(WB);
-  await page.request.post(service.web + '/sim/request', { form: { doctorId: '1', kind: 'video' } });
-  await expect(app.current().locator('[data-list="video"] .card').first()).toBeVisible({ timeout: 9_000 });
+  const video = (await (await page.request.post(service.web + '/sim/request', { form: { doctorId: '1', kind: 'video' } })).json()).data;
+  const card = app.current().locator(`[data-list="video"] [data-request="${video.id}"]`);
+  await expect(card).toBeVisible({ timeout: 9_000 });
   await expectAccessible(page, 'workbench');
+  // Other scenarios of this worker's service count the waiting video requests.
+  await card.locator('button.refuse').click();
+  await expect(card).toHaveCount(0);
 });
 
 test('chat, prescription editor and examination wizard', async ({ app, page, service }) => {
