@@ -28,6 +28,10 @@ export interface Settings {
   /** Password of the seeded demo doctors. */
   demoPassword: string;
   logLevel: string;
+  /** Largest accepted short-video file. */
+  videoUploadMaxBytes: number;
+  /** New short videos are published at once instead of waiting for review. */
+  videoAutoApprove: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -140,5 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
     cookieSecure: flag(env, 'COOKIE_SECURE', false),
     demoPassword: text(env, 'DEMO_PASSWORD', 'doctor123'),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    videoUploadMaxBytes: int(env, 'VIDEO_UPLOAD_MAX_BYTES', 100 * 1024 * 1024, 1, 4 * 1024 * 1024 * 1024),
+    videoAutoApprove: flag(env, 'VIDEO_AUTO_APPROVE', false),
   };
 }

@@ -29,6 +29,9 @@ import { ringPrescribing } from './ring-prescribing.js';
 import { syspharmacy } from './syspharmacy.js';
 import { umsmemberpharmacy } from './umsmemberpharmacy.js';
 import { webPrescription } from './web-prescription.js';
+import { sysdoctorvideo } from './sysdoctorvideo.js';
+import { sysdoctorvideoUpload } from './sysdoctorvideo-upload.js';
+import { demoVideoMedia } from '../videos/demo-media.js';
 
 export type ApiService = 'api1' | 'api2' | 'api3';
 
@@ -58,6 +61,8 @@ export const apiModules: { service: ApiService; prefix: string; module: RouteMod
   { service: 'api3', prefix: '/order', module: orderPrescription },
   { service: 'api3', prefix: '/umsmemberpharmacy', module: umsmemberpharmacy },
   { service: 'api2', prefix: '/doctororder', module: doctororderPrescription },
+  { service: 'api2', prefix: '/sysdoctorvideo', module: sysdoctorvideo },
+  { service: 'api2', prefix: '/sysdoctorvideo', module: sysdoctorvideoUpload },
 ];
 
 /**
@@ -69,4 +74,5 @@ export const webModules: { name: string; when?: (settings: Settings) => boolean;
   { name: 'simulator', when: (s) => s.simulator, module: simulator },
   { name: 'consultation socket', module: consultationSocket },
   { name: 'prescription page', module: webPrescription },
+  { name: 'short video demo clips', module: demoVideoMedia },
 ];
