@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeClip, makeStill, probeSeconds } from './video-clip.ts';
+import { makeClip, makeStill, probeSeconds } from './video-clip.js';
 
 const OUT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../service/src/videos/demo');
 
