@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfos } from '@/core/session';
 import { NOT_UPLOADED, SUBMIT_PATH, submitRefusal, type PublishForm } from '@/pages/duanshipin/fabushipin/fabushipin-rules';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { fake, ok, status } from '../../fake-platform';
+import { fake, hang, ok, status } from '../../fake-platform';
 
 const ROUTE = 'pages/duanshipin/fabushipin/fabushipin';
 const VIDEO_UP = '/sysdoctorvideo/uploadVideo';
@@ -113,6 +113,21 @@ describe('publishing screen', () => {
     await app.settle();
     expect(app.route()).toBe(ROUTE);
     await vi.waitFor(() => expect(app.route()).toBe('pages/index/index'));
+  });
+
+  it('sends only the latest cover; a cancelled pick keeps the one there is', async () => {
+    let n = 0;
+    fake().http.onUpload(VIDEO_UP, ok(STORED)).onUpload(IMAGE_UP, () => ok(`http://img.test/img/c${++n}.png`)).on(SUBMIT_PATH, hang);
+    await fill();
+    fake().media.nextVideo = file('walk.webm');
+    await tap('[data-test="video-box"]');
+    for (const next of [[file('a.png')], [file('b.png')], []]) {
+      fake().media.nextImages = next;
+      await tap('[data-test="cover-box"]');
+    }
+    expect(s().find('[data-test="cover"]').attributes('src')).toBe('http://img.test/img/c2.png');
+    await tap('[data-test="submit"]');
+    expect(fake().http.last(SUBMIT_PATH)!.fields.fm).toBe('http://img.test/img/c2.png');
   });
 
   it('cuts the introduction at 80 characters', async () => {
