@@ -1,7 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createContext } from '../src/context.js';
 import { NOT_UPLOADED } from '../src/routes/sysdoctorvideo.js';
+import { loadSettings } from '../src/settings.js';
 import { NOT_A_VIDEO } from '../src/routes/sysdoctorvideo-upload.js';
 import { DEMO_DIR } from '../src/videos/demo-media.js';
 import { videoStore } from '../src/videos/store.js';
@@ -240,5 +244,41 @@ describe('short videos', () => {
       expect((await list({ doctorId: '1', sate: '0' }, other)).code).toBe(100);
       expect((await byId(id)).data).toMatchObject({ fabulous: 0, commentnum: 0 });
     });
+  });
+});
+
+describe('npm run approve-video', () => {
+  it('publishes or refuses a video in the DATA_DIR database, and fails on an unknown id', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vd-approve-video-'));
+    try {
+      const open = () => createContext({ settings: loadSettings({ DATA_DIR: dataDir }) });
+      const first = open();
+      const pending = first.db.prepare('SELECT id FROM video WHERE sate = 1 LIMIT 1').get() as { id: number };
+      first.db.close();
+      const run = (...args: string[]) =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/approve-video.ts', ...args], {
+          cwd: join(__dirname, '..'),
+          env: { ...process.env, DATA_DIR: dataDir },
+          encoding: 'utf8',
+        });
+      const sate = () => {
+        const ctx = open();
+        try {
+          return (ctx.db.prepare('SELECT sate FROM video WHERE id = ?').get(pending.id) as { sate: number }).sate;
+        } finally {
+          ctx.db.close();
+        }
+      };
+      expect(run(String(pending.id)).status).toBe(0);
+      expect(sate()).toBe(2);
+      expect(run(String(pending.id), '--refuse').status).toBe(0);
+      expect(sate()).toBe(3);
+      const unknown = run('999999');
+      expect(unknown.status).toBe(1);
+      expect(unknown.stderr).toContain('999999');
+      expect(run('1; DROP TABLE video').status).toBe(2);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
