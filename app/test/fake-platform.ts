@@ -7,7 +7,8 @@
  *                                  ("/sysdoctor/beOnline"), a full URL, or a RegExp on the URL.
  *                                  Later routes win. A handler gets a FakeRequest and returns
  *                                  a FakeReply (or a Promise of one), or throws TransportError.
- *   onUpload(path, …), onDownload(path, …)   the same for uploads and downloads.
+ *   onUpload(path, …), onDownload(path, …)   the same for uploads and downloads (a reply's
+ *                                  `progress` percents also reach uploadWithProgress's listener).
  *   requests / uploads / downloads  every call made, in order (FakeRequest, with `fields`
  *                                  decoded from the form body or the query).
  *   calls(path), last(path)        the recorded requests to one path.
@@ -202,6 +203,15 @@ export class FakeHttp implements Http {
     const r = { ...toRequest(url, 'POST', {}, undefined, timeoutMs), field, file };
     this.uploads.push(r);
     const reply = await this.answer(this.uploadRoutes, r);
+    return { status: reply.status ?? 200, text: FakeHttp.text(reply) };
+  }
+
+  /** Like upload; the reply's `progress` percents are reported before it answers. */
+  async uploadWithProgress(url: string, field: string, file: Blob, timeoutMs: number, onProgress: (percent: number) => void): Promise<HttpResponse> {
+    const r = { ...toRequest(url, 'POST', {}, undefined, timeoutMs), field, file };
+    this.uploads.push(r);
+    const reply = await this.answer(this.uploadRoutes, r);
+    for (const p of reply.progress ?? []) onProgress(p);
     return { status: reply.status ?? 200, text: FakeHttp.text(reply) };
   }
 

@@ -30,6 +30,10 @@ export interface Settings {
   logLevel: string;
   /** The operating company's line on the about screen. */
   companyLine: string;
+  /** Largest accepted short-video file. */
+  videoUploadMaxBytes: number;
+  /** New short videos are published at once instead of waiting for review. */
+  videoAutoApprove: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -143,5 +147,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'doctor123'),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     companyLine: text(env, 'COMPANY_LINE', 'Verdane互联网医院 版权所有'),
+    videoUploadMaxBytes: int(env, 'VIDEO_UPLOAD_MAX_BYTES', 100 * 1024 * 1024, 1, 4 * 1024 * 1024 * 1024),
+    videoAutoApprove: flag(env, 'VIDEO_AUTO_APPROVE', false),
   };
 }

@@ -32,7 +32,7 @@ describe('history calls', () => {
       [{ memberId }, frame('d1', m, 'http://img/p.jpg', '2', zhenid)],
       [{ doctorId: 1 }, frame(m, 'd1', String(zhenid), '5', zhenid, String(packOrder))],
       [{ doctorId: 1 }, frame(m, 'd1', String(zhenid), '6', zhenid)],
-      [{ doctorId: 1 }, frame(m, 'd1', 'http://img/fm.jpg', '7', zhenid, '12')],
+      [{ doctorId: 1 }, frame(m, 'd1', 'http://img/fm.jpg', '7', zhenid, '1')],
     ] as const) {
       expect(relay.submit(party, f).ok).toBe(true);
     }
@@ -53,7 +53,7 @@ describe('history calls', () => {
     ]);
     expect(list[0]).toEqual({ id: expect.any(Number), type: 1, bid: `m${memberId}`, ahead: 'av', aname: '名字', content: '头疼两天', time2: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     expect(JSON.parse(String(list[3]!.fwbOrderXqVO))).toMatchObject({ id: packOrder, name: expect.any(String), types: expect.any(Number), num: expect.any(Number), ageLimit: expect.any(Number) });
-    expect(list[5]).toMatchObject({ spfm: 'http://img/fm.jpg', spid: '12' });
+    expect(list[5]).toMatchObject({ spfm: 'http://img/fm.jpg', spid: '1' });
   });
 
   it('pages through the messages', async () => {

@@ -74,14 +74,14 @@ describe('consultation relay', () => {
     doctor.send(frame(m, d, String(sim.zhenid), '5', sim.zhenid, orderId));
     const f5 = await patient.next();
     expect(at(f5, 8)).toBe(orderId);
-    doctor.send(frame(m, d, 'http://img/fm.jpg', '7', sim.zhenid, '42'));
+    doctor.send(frame(m, d, 'http://img/fm.jpg', '7', sim.zhenid, '1'));
     const f7 = await patient.next();
-    expect(at(f7, 8)).toBe('42');
+    expect(at(f7, 8)).toBe('1');
     await doctor.next();
     await doctor.next();
     const [r5, r7] = stored().slice(-2);
     expect(JSON.parse(String(r5!.extra))).toMatchObject({ id: Number(orderId), types: expect.any(Number) });
-    expect(r7).toMatchObject({ type: 7, content: 'http://img/fm.jpg', extra: '42' });
+    expect(r7).toMatchObject({ type: 7, content: 'http://img/fm.jpg', extra: '1' });
   });
 
   it.each([
@@ -93,6 +93,7 @@ describe('consultation relay', () => {
     ['an unknown frame type', () => frame(m, d, 'x', '99', sim.zhenid)],
     ['a service pack that is not this patient’s', () => frame(m, d, 'x', '5', sim.zhenid, '999999')],
     ['a video frame without video id', () => frame(m, d, 'x', '7', sim.zhenid, '')],
+    ['a video that is not the doctor’s own', () => frame(m, d, 'x', '7', sim.zhenid, '999999')],
     ['too few positions', () => `${S}${m}${S}${d}${S}名字`],
     ['plain text', () => 'hello'],
     ['an empty text', () => ''],

@@ -19,6 +19,13 @@ export interface RouteDef {
   animation: 'slide' | 'fade';
   titleBar?: SystemTitleBar;
   lightStatusBar?: boolean;
+  /** Windows created with the screen, stacked over it by zIndex; the screen shows and hides them. */
+  subWindows?: readonly SubWindow[];
+}
+
+export interface SubWindow {
+  id: string;
+  zIndex: number;
 }
 
 const PATHS = [
@@ -100,6 +107,7 @@ const OWN: Partial<Record<RoutePath, Partial<RouteDef>>> = {
   'pages/web-view/web-view': { titleBar: DETAIL_BAR },
   'pages/web-view/yaofangwebview': { titleBar: { ...DETAIL_BAR, buttonText: '发送' } },
   'pages/index/wodehuanzhe/huanzhedetail': { lightStatusBar: true },
+  'pages/duanshipin/VideoDetail': { subWindows: [{ id: 'comment', zIndex: 1 }, { id: 'input-box', zIndex: 2 }] },
 };
 
 export const ROUTES: readonly RouteDef[] = PATHS.map((path) => {

@@ -48,6 +48,25 @@ function browserHttp(withCredentials: boolean): Http {
       form.append(field, file, file instanceof File ? file.name : 'file');
       return send(url, { method: 'POST', body: form }, timeoutMs);
     },
+    // fetch tells nothing about the request body going out; XMLHttpRequest does.
+    uploadWithProgress(url, field, file, timeoutMs, onProgress) {
+      return new Promise((resolve, reject) => {
+        const form = new FormData();
+        form.append(field, file, file instanceof File ? file.name : 'file');
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', url);
+        xhr.withCredentials = withCredentials;
+        xhr.timeout = timeoutMs;
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.floor((e.loaded * 100) / e.total)));
+        };
+        xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+        xhr.onerror = () => reject(new TransportError('网络连接失败，请检查网络'));
+        xhr.ontimeout = () => reject(new TransportError('请求超时'));
+        xhr.onabort = () => reject(new TransportError('请求超时'));
+        xhr.send(form);
+      });
+    },
     async download(url, onProgress, timeoutMs) {
       const { signal, done } = withTimeout(timeoutMs);
       try {

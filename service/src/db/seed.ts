@@ -8,6 +8,7 @@ import { seedChat } from './seeds/chat.js';
 import { seedExamination } from './seeds/examination.js';
 import { seedPrescribing } from './seeds/prescribing.js';
 import { seedMessages } from './seeds/messages.js';
+import { seedVideos } from './seeds/videos.js';
 
 export const DEMO_DEPARTMENTS = [
   '内科', '外科', '儿科', '妇产科', '皮肤科', '中医科', '眼科', '口腔科', '耳鼻喉科', '心血管内科', '神经内科', '精神心理科',
@@ -37,6 +38,7 @@ export const AREA_SEEDS: ((db: Db, opts: SeedOptions) => void)[] = [
   seedPrescribing,
   seedChat,
   seedMessages,
+  seedVideos,
 ];
 
 /** Seeds only an empty database; returns whether it did. */

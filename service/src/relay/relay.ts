@@ -25,12 +25,14 @@ export class Relay {
   private readonly peers = new Map<string, Set<Peer>>();
   private readonly store: MessageStore;
   private readonly packStmt;
+  private readonly videoStmt;
 
   constructor(private readonly ctx: AppContext) {
     this.store = new MessageStore(ctx.db);
     this.packStmt = ctx.db.prepare(
       'SELECT id, name, introduce, types, num, ageLimit FROM service_pack_order WHERE id = ? AND doctorId = ? AND memberId = ?',
     );
+    this.videoStmt = ctx.db.prepare('SELECT id FROM video WHERE id = ? AND doctorId = ?');
   }
 
   /** Registers the peer under its own tag when the presence frame names it. */
@@ -89,6 +91,8 @@ export class Relay {
       position8 = f.extra;
     } else if (f.type === '7') {
       if (!ID.test(f.extra)) return { ok: false, reason: 'video id missing' };
+      // Only a video of the consultation's doctor can be sent into it.
+      if (!this.videoStmt.get(Number(f.extra), c.doctorId)) return { ok: false, reason: 'unknown video' };
       extra = position8 = f.extra;
     } else if (TIMED_TYPES.has(f.type)) {
       position8 = time2;

@@ -34,6 +34,9 @@ import { sysdoctorIncome } from './sysdoctor-income.js';
 import { umsmembervideoappointment } from './umsmembervideoappointment.js';
 import { sysdoctorAccount } from './sysdoctor-account.js';
 import { invitationPages } from '../web/invitation-pages.js';
+import { sysdoctorvideo } from './sysdoctorvideo.js';
+import { sysdoctorvideoUpload } from './sysdoctorvideo-upload.js';
+import { demoVideoMedia } from '../videos/demo-media.js';
 
 export type ApiService = 'api1' | 'api2' | 'api3';
 
@@ -67,6 +70,8 @@ export const apiModules: { service: ApiService; prefix: string; module: RouteMod
   { service: 'api2', prefix: '/sysdoctor', module: sysdoctorIncome },
   { service: 'api2', prefix: '/umsMembervideoappointment', module: umsmembervideoappointment },
   { service: 'api2', prefix: '/sysdoctor', module: sysdoctorAccount },
+  { service: 'api2', prefix: '/sysdoctorvideo', module: sysdoctorvideo },
+  { service: 'api2', prefix: '/sysdoctorvideo', module: sysdoctorvideoUpload },
 ];
 
 /**
@@ -79,4 +84,5 @@ export const webModules: { name: string; when?: (settings: Settings) => boolean;
   { name: 'consultation socket', module: consultationSocket },
   { name: 'prescription page', module: webPrescription },
   { name: 'invitations', module: invitationPages },
+  { name: 'short video demo clips', module: demoVideoMedia },
 ];

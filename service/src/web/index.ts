@@ -1,7 +1,6 @@
 // The web host (8080): the built client, /config.json, uploaded files and the agreement pages.
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { addressesFor, UPLOAD_NAME } from '../addresses.js';
@@ -11,6 +10,7 @@ import { appShellPolicy } from './app-shell.js';
 import { BUILTIN_IMAGES, DEFAULT_DOCTOR_PHOTO } from './builtin-images.js';
 import { AGREEMENT_PAGES, renderPage } from './pages.js';
 import { privateFiles, viewerOf } from './private-files.js';
+import { sendRanged } from './ranged-file.js';
 
 // Types an uploaded file may be served as; anything else goes out as a download.
 const SAFE_MEDIA = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'video/mp4', 'video/webm', 'video/quicktime']);
@@ -93,11 +93,10 @@ export const webHost: RouteModule = async (app, ctx) => {
     const safe = SAFE_MEDIA.has(upload.mime);
     reply
       .type(safe ? upload.mime : 'application/octet-stream')
-      .header('Content-Length', info.size)
       .header('Cache-Control', audience === null ? 'public, max-age=31536000, immutable' : 'private, no-store')
       .header('Content-Security-Policy', "default-src 'none'; sandbox");
     if (!safe) reply.header('Content-Disposition', 'attachment');
-    return reply.send(createReadStream(path));
+    return sendRanged(request, reply, path, info.size);
   });
 
   for (const [path, page] of Object.entries(AGREEMENT_PAGES)) {

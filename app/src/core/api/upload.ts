@@ -66,11 +66,19 @@ export function parseUploadReply(res: HttpResponse): UploadData | null {
   return data as UploadData;
 }
 
-/** Uploads one file; resolves the stored result, or null on any failure. */
-export async function uploadFile(client: UploadTarget, endpoint: string, file: Blob): Promise<UploadData | null> {
+/** Uploads one file; resolves the stored result, or null on any failure. `onProgress` hears the percent sent. */
+export async function uploadFile(
+  client: UploadTarget,
+  endpoint: string,
+  file: Blob,
+  onProgress?: (percent: number) => void,
+): Promise<UploadData | null> {
   const url = uploadUrl(client, endpoint);
+  const http = platform().http;
   try {
-    const res = await platform().http.upload(url, UPLOAD_FIELD, file, TIMEOUTS.upload);
+    const res = onProgress
+      ? await http.uploadWithProgress(url, UPLOAD_FIELD, file, TIMEOUTS.upload, onProgress)
+      : await http.upload(url, UPLOAD_FIELD, file, TIMEOUTS.upload);
     const data = parseUploadReply(res);
     if (data === null) platform().console.debug('[upload] refused', url, res.status, res.text.slice(0, 200));
     return data;
@@ -81,14 +89,14 @@ export async function uploadFile(client: UploadTarget, endpoint: string, file: B
 }
 
 /** An image to request3's image endpoint; resolves its stored address or null. */
-export async function uploadImage(file: Blob): Promise<string | null> {
-  const data = await uploadFile(request3, IMAGE_UPLOAD_PATH, file);
+export async function uploadImage(file: Blob, onProgress?: (percent: number) => void): Promise<string | null> {
+  const data = await uploadFile(request3, IMAGE_UPLOAD_PATH, file, onProgress);
   return typeof data === 'string' ? data : null;
 }
 
 /** A video file to request2's video endpoint; resolves the reply record ({url, sc}) or null. */
-export async function uploadVideo(file: Blob): Promise<Record<string, unknown> | null> {
-  const data = await uploadFile(request2, VIDEO_UPLOAD_PATH, file);
+export async function uploadVideo(file: Blob, onProgress?: (percent: number) => void): Promise<Record<string, unknown> | null> {
+  const data = await uploadFile(request2, VIDEO_UPLOAD_PATH, file, onProgress);
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : null;
 }
 

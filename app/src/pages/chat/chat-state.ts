@@ -65,6 +65,7 @@ export const ROUTES = {
   pharmacy: 'pages/xiugaidizhi/xiugaidizhi',
   prescription: 'pages/gerenzhongxin/wodedingdan/yaofanag',
   video: 'pages/duanshipin/VideoDetail',
+  videoPicker: 'pages/duanshipin/fasongshipin',
 } as const;
 
 export interface ChatView {
@@ -401,6 +402,21 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
     });
   }
 
+  /** One video frame per picked video, in the picker's order. */
+  function sendVideos(): void {
+    ScreenBus.once(
+      'FASONGSHIPIN',
+      (list?: unknown) => {
+        if (!Array.isArray(list)) return;
+        for (const v of list) {
+          if (isRecord(v) && !isNullOrEmpty(v.id)) announce(textOf(v.fm), FrameType.video, textOf(v.id));
+        }
+      },
+      screen.id,
+    );
+    navigator.push(ROUTES.videoPicker);
+  }
+
   function previewConversation(e: ChatEntry): void {
     platform().media.previewImages(log.images, e.imgsindex ?? 0, true);
   }
@@ -441,6 +457,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
     changePharmacy,
     openPrescription,
     openVideo,
+    sendVideos,
     previewConversation,
     previewOne,
     onFocus,

@@ -522,3 +522,22 @@ describe('image-and-text consultation: actions', () => {
     expect(rows).toBeLessThan(80);
   });
 });
+
+describe('image-and-text consultation: sending videos', () => {
+  it('opens the picker and sends one video frame per picked video, in the order handed back', async () => {
+    const { sock } = await openChat();
+    sock.accept();
+    fake().http.on('/sysdoctorvideo/findAppDoctorVideoVOList', ok({ dataList: [], currentPage: 1, pageCount: 0 }));
+    await app!.screenOf(CHAT).find('[data-test="send-videos"]').trigger('click');
+    await app!.settle();
+    expect(app!.route()).toBe('pages/duanshipin/fasongshipin');
+    ScreenBus.emit('FASONGSHIPIN', [
+      { id: 1, fm: 'http://img.test/1.jpg', isSelect: true },
+      { id: 3, fm: 'http://img.test/3.jpg', isSelect: true },
+    ]);
+    expect(sock.sent.filter((f) => f.split(S)[6] === '7')).toEqual([
+      `${OWN_HEAD}http://img.test/1.jpg${S}7${S}88${S}1${S}`,
+      `${OWN_HEAD}http://img.test/3.jpg${S}7${S}88${S}3${S}`,
+    ]);
+  });
+});

@@ -1,0 +1,42 @@
+// The video record as the service sends it, read defensively: one broken record must not
+// break a list.
+
+export type VideoRecord = Record<string, unknown> & { id?: unknown; fm?: unknown; title?: unknown };
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** The label texts: `labelList`, or else the comma-ended `label` text. */
+export function labelsOf(v: VideoRecord): string[] {
+  if (Array.isArray(v.labelList)) return v.labelList.map(textOf).filter(Boolean);
+  return textOf(v.label)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export interface VideoPage {
+  dataList: VideoRecord[];
+  currentPage: number;
+  pageCount: number;
+}
+
+/** A paged reply; null when it is not one. */
+export function videoPage(reply: unknown): VideoPage | null {
+  if (!isRecord(reply) || !Array.isArray(reply.dataList)) return null;
+  const currentPage = Number(reply.currentPage);
+  const pageCount = Number(reply.pageCount);
+  return {
+    dataList: reply.dataList.filter(isRecord),
+    currentPage: Number.isFinite(currentPage) && currentPage >= 1 ? currentPage : 1,
+    pageCount: Number.isFinite(pageCount) ? pageCount : 0,
+  };
+}
+
+export const ROUTES = {
+  library: 'pages/duanshipin/duanshipin',
+  publish: 'pages/duanshipin/fabushipin/fabushipin',
+  picker: 'pages/duanshipin/fasongshipin',
+  player: 'pages/duanshipin/VideoDetail',
+} as const;

@@ -1,0 +1,161 @@
+// /sysdoctorvideo on api2: the doctor's short videos, publishing, likes and comments.
+import { addressesFor, uploadNameOf } from '../addresses.js';
+import { requireDoctor } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import { badRequest, fail, ok } from '../envelope.js';
+import { fieldsOf, text, type Fields } from '../fields.js';
+import { IMAGE_TYPES } from '../uploads.js';
+import { formatTime } from '../time.js';
+import { VIDEO_TYPES } from '../videos/media.js';
+import { labelList, monthDay, videoStore } from '../videos/store.js';
+import { post, read } from './helpers.js';
+
+export const NOT_UPLOADED = '视频或封面未上传成功，请重新上传';
+const MAX_TITLE = 50;
+const MAX_INTRODUCE = 80;
+const MAX_LABELS_TEXT = 500;
+const MAX_COMMENT = 300;
+const MAX_VIDEO_PAGE = 10000;
+const MAX_COMMENT_PAGE = 2000;
+
+/** The library's filter: 0 all, 1 published, 2 waiting for review; 3 refused. */
+const FILTER_SATE: Record<string, number> = { '': 0, '0': 0, '1': 2, '2': 1, '3': 3 };
+
+function pageField(v: string, fallback: number): number {
+  if (v === '') return fallback;
+  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw badRequest('分页参数错误');
+  return Number(v);
+}
+
+function idField(fields: Fields, name: string): number | null {
+  const v = text(fields, name);
+  return /^\d{1,15}$/.test(v) ? Number(v) : null;
+}
+
+const length = (s: string) => [...s].length;
+
+export const sysdoctorvideo: RouteModule = (app, ctx) => {
+  const store = videoStore(ctx);
+
+  read(app, '/findAppDoctorVideoVOList', (request) => {
+    const fields = fieldsOf(request);
+    const doctorId = requireDoctor(request, fields.doctorId);
+    const sate = FILTER_SATE[text(fields, 'sate')];
+    if (sate === undefined) throw badRequest('状态参数错误');
+    const title = text(fields, 'title').slice(0, MAX_TITLE);
+    const pageNum = pageField(text(fields, 'pageNum'), 1);
+    const pageSize = Math.min(pageField(text(fields, 'pageSize'), 16), MAX_VIDEO_PAGE);
+    const { rows, total } = store.page({ doctorId, sate, title, pageNum, pageSize });
+    const img = addressesFor(request, ctx.settings).img;
+    return ok({
+      dataList: rows.map((v) => store.record(v, doctorId, img)),
+      currentPage: pageNum,
+      pageCount: Math.ceil(total / pageSize),
+      total,
+    });
+  });
+
+  post(app, '/addDoctorVideo', (request) => {
+    const fields = fieldsOf(request);
+    const doctorId = requireDoctor(request, fields.doctorId);
+    if (store.doctor(doctorId)?.stat !== 3) throw fail('通过审核后才能发布视频');
+    const title = text(fields, 'title');
+    const labels = labelList(fields.label ?? '');
+    const introduce = text(fields, 'introduce');
+    if (!title) throw fail('请输入视频标题！');
+    if (length(title) > MAX_TITLE) throw fail(`视频标题不能超过${MAX_TITLE}个字`);
+    if (labels.length === 0) throw fail('请输入标签！');
+    const label = labels.map((l) => l + ',').join('');
+    if (length(label) > MAX_LABELS_TEXT) throw fail('标签太多了');
+    if (!introduce) throw fail('请输入视频介绍！');
+    if (length(introduce) > MAX_INTRODUCE) throw fail(`视频介绍不能超过${MAX_INTRODUCE}个字`);
+
+    // Only the doctor's own stored files count, whatever addresses the form names; the length
+    // is the one measured when the file came in.
+    const videoName = uploadNameOf(text(fields, 'url'));
+    const coverName = uploadNameOf(text(fields, 'fm'));
+    const video = videoName ? ctx.repos.uploads.byName(videoName) : undefined;
+    const cover = coverName ? ctx.repos.uploads.byName(coverName) : undefined;
+    const duration = videoName ? store.fileDuration(videoName) : undefined;
+    if (!video || video.doctorId !== doctorId || !(video.mime in VIDEO_TYPES) || duration === undefined) throw fail(NOT_UPLOADED);
+    if (!cover || cover.doctorId !== doctorId || !(cover.mime in IMAGE_TYPES)) throw fail(NOT_UPLOADED);
+
+    // A second tap on "提交" publishes the same file once.
+    const existing = ctx.db.prepare('SELECT id FROM video WHERE doctorId = ? AND url = ?').get(doctorId, video.name) as
+      | { id: number }
+      | undefined;
+    if (existing) return ok({ id: existing.id }, '提交成功');
+    const now = formatTime(ctx.now());
+    const id = store.insert({
+      doctorId,
+      title,
+      label,
+      introduce,
+      url: video.name,
+      fm: cover.name,
+      duration,
+      sate: ctx.settings.videoAutoApprove ? 2 : 1,
+      createTime: now,
+    });
+    if (ctx.settings.videoAutoApprove) store.setSate(id, 2, now);
+    return ok({ id }, '提交成功');
+  });
+
+  read(app, '/findSysDoctorVideoCommentVOList', (request) => {
+    const fields = fieldsOf(request);
+    const doctorId = requireDoctor(request, fields.doctorId, fields.memberId);
+    const video = store.own(doctorId, idField(fields, 'videoId'));
+    if (!video) throw fail('视频不存在');
+    const pageNum = pageField(text(fields, 'pageNum'), 1);
+    const pageSize = Math.min(pageField(text(fields, 'pageSize'), 20), MAX_COMMENT_PAGE);
+    const { rows, total } = store.commentPage(video.id, pageNum, pageSize);
+    return ok({
+      dataList: rows.map((c) => ({
+        id: c.id,
+        name: c.name,
+        time: monthDay(c.createTime),
+        message: c.content,
+        reply: c.reply,
+        createTime: c.createTime,
+      })),
+      currentPage: pageNum,
+      pageCount: Math.ceil(total / pageSize),
+      total,
+    });
+  });
+
+  post(app, '/addSysDoctorVideoComment', (request) => {
+    const fields = fieldsOf(request);
+    const doctorId = requireDoctor(request, fields.memberId);
+    const video = store.own(doctorId, idField(fields, 'videoId'));
+    // `doctorId` names the video's publisher; it must be the video's own.
+    if (!video || (text(fields, 'doctorId') !== '' && text(fields, 'doctorId') !== String(video.doctorId))) throw fail('视频不存在');
+    const content = text(fields, 'content');
+    if (!content) throw fail('请输入评论内容');
+    if (length(content) > MAX_COMMENT) throw fail(`评论不能超过${MAX_COMMENT}个字`);
+    const reply = text(fields, 'reply').slice(0, 50);
+    const id = store.addComment({
+      videoId: video.id,
+      memberId: doctorId,
+      name: store.doctor(doctorId)?.nickname ?? '',
+      content,
+      reply,
+      createTime: formatTime(ctx.now()),
+    });
+    return ok({ id }, '评论成功');
+  });
+
+  for (const [path, liked] of [
+    ['/fabulousSysDoctorVideoComment', true],
+    ['/qxFabulousSysDoctorVideoComment', false],
+  ] as const) {
+    post(app, path, (request) => {
+      const fields = fieldsOf(request);
+      const doctorId = requireDoctor(request, fields.memberId);
+      const video = store.own(doctorId, idField(fields, 'videoId'));
+      if (!video) throw fail('视频不存在');
+      store.setLike(video.id, doctorId, liked, formatTime(ctx.now()));
+      return ok(null);
+    });
+  }
+};

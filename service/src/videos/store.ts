@@ -1,0 +1,190 @@
+// The short videos of the database, as the client's records read them.
+import { imageAddress } from '../addresses.js';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
+
+export interface VideoRow {
+  id: number;
+  doctorId: number;
+  title: string;
+  label: string;
+  introduce: string;
+  url: string;
+  fm: string;
+  duration: number;
+  sate: number;
+  createTime: string;
+  reviewTime: string | null;
+}
+
+export interface NewVideo {
+  doctorId: number;
+  title: string;
+  label: string;
+  introduce: string;
+  url: string;
+  fm: string;
+  duration: number;
+  sate: number;
+  createTime: string;
+}
+
+export interface CommentRow {
+  id: number;
+  videoId: number;
+  memberId: number;
+  name: string;
+  content: string;
+  reply: string;
+  createTime: string;
+}
+
+/** Demo clips shipped with the service are addressed under the image base like uploads. */
+export const DEMO_CLIP = /^demo-video\/[a-z0-9-]{1,40}\.(webm|mp4|jpg|png)$/;
+
+/** A stored media reference (upload name or demo clip) as a full address; other values as kept. */
+export function mediaAddress(ref: string, imgBase: string): string {
+  if (DEMO_CLIP.test(ref)) return imgBase + ref;
+  return imageAddress(ref, imgBase);
+}
+
+/** "a,b," → ["a", "b"]. */
+export function labelList(label: string): string[] {
+  return label
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** "03-05" from "2025-03-05 09:00:00". */
+export function monthDay(time: string): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})/.exec(time);
+  return m ? `${m[1]}-${m[2]}` : '';
+}
+
+const SELECT = `SELECT v.id, v.doctorId, v.title, v.label, v.introduce, v.url, v.fm, v.duration, v.sate, v.createTime,
+  v.reviewTime FROM video v`;
+
+export class VideoStore {
+  private readonly stmts;
+
+  constructor(readonly db: Db) {
+    this.stmts = {
+      insert: db.prepare(
+        `INSERT INTO video (doctorId, title, label, introduce, url, fm, duration, sate, createTime)
+         VALUES (@doctorId, @title, @label, @introduce, @url, @fm, @duration, @sate, @createTime)`,
+      ),
+      byId: db.prepare(`${SELECT} WHERE v.id = ?`),
+      count: db.prepare(
+        `SELECT COUNT(*) AS n FROM video WHERE doctorId = @doctorId AND (@sate = 0 OR sate = @sate)
+           AND (@title = '' OR instr(title, @title) > 0)`,
+      ),
+      page: db.prepare(
+        `${SELECT} WHERE v.doctorId = @doctorId AND (@sate = 0 OR v.sate = @sate)
+           AND (@title = '' OR instr(v.title, @title) > 0) ORDER BY v.id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      likes: db.prepare('SELECT COUNT(*) AS n FROM video_like WHERE videoId = ?'),
+      liked: db.prepare('SELECT 1 AS y FROM video_like WHERE videoId = ? AND memberId = ?'),
+      like: db.prepare('INSERT OR IGNORE INTO video_like (videoId, memberId, createTime) VALUES (?, ?, ?)'),
+      unlike: db.prepare('DELETE FROM video_like WHERE videoId = ? AND memberId = ?'),
+      comments: db.prepare('SELECT COUNT(*) AS n FROM video_comment WHERE videoId = ?'),
+      commentPage: db.prepare(
+        'SELECT id, videoId, memberId, name, content, reply, createTime FROM video_comment WHERE videoId = ? ORDER BY id LIMIT ? OFFSET ?',
+      ),
+      addComment: db.prepare(
+        `INSERT INTO video_comment (videoId, memberId, name, content, reply, createTime)
+         VALUES (@videoId, @memberId, @name, @content, @reply, @createTime)`,
+      ),
+      setSate: db.prepare('UPDATE video SET sate = ?, reviewTime = ? WHERE id = ?'),
+      fileDuration: db.prepare('SELECT duration FROM video_file WHERE name = ?'),
+      addFile: db.prepare('INSERT INTO video_file (name, duration) VALUES (?, ?)'),
+      doctor: db.prepare('SELECT id, nickname, icon, stat FROM doctor WHERE id = ?'),
+    };
+  }
+
+  insert(v: NewVideo): number {
+    return Number(this.stmts.insert.run(v).lastInsertRowid);
+  }
+
+  byId(id: number): VideoRow | undefined {
+    return this.stmts.byId.get(id) as VideoRow | undefined;
+  }
+
+  /** The doctor's own video, or undefined: another doctor's video reads as an unknown one. */
+  own(doctorId: number, id: number | null): VideoRow | undefined {
+    if (id === null) return undefined;
+    const v = this.byId(id);
+    return v && v.doctorId === doctorId ? v : undefined;
+  }
+
+  page(q: { doctorId: number; sate: number; title: string; pageNum: number; pageSize: number }): { rows: VideoRow[]; total: number } {
+    const args = { doctorId: q.doctorId, sate: q.sate, title: q.title };
+    const total = (this.stmts.count.get(args) as { n: number }).n;
+    const rows = this.stmts.page.all({ ...args, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }) as VideoRow[];
+    return { rows, total };
+  }
+
+  /** Idempotent: a second like (or unlike) by the same person changes nothing. */
+  setLike(videoId: number, memberId: number, liked: boolean, time: string): void {
+    if (liked) this.stmts.like.run(videoId, memberId, time);
+    else this.stmts.unlike.run(videoId, memberId);
+  }
+
+  commentPage(videoId: number, pageNum: number, pageSize: number): { rows: CommentRow[]; total: number } {
+    const total = (this.stmts.comments.get(videoId) as { n: number }).n;
+    const rows = this.stmts.commentPage.all(videoId, pageSize, (pageNum - 1) * pageSize) as CommentRow[];
+    return { rows, total };
+  }
+
+  addComment(c: Omit<CommentRow, 'id'>): number {
+    return Number(this.stmts.addComment.run(c).lastInsertRowid);
+  }
+
+  setSate(id: number, sate: 1 | 2 | 3, time: string): boolean {
+    return this.stmts.setSate.run(sate, time, id).changes > 0;
+  }
+
+  fileDuration(name: string): number | undefined {
+    return (this.stmts.fileDuration.get(name) as { duration: number } | undefined)?.duration;
+  }
+
+  addFile(name: string, duration: number): void {
+    this.stmts.addFile.run(name, duration);
+  }
+
+  doctor(id: number): { id: number; nickname: string; icon: string; stat: number } | undefined {
+    return this.stmts.doctor.get(id) as { id: number; nickname: string; icon: string; stat: number } | undefined;
+  }
+
+  /** The record the library, the picker and the player read. */
+  record(v: VideoRow, viewerId: number, imgBase: string): Record<string, unknown> {
+    const doctor = this.doctor(v.doctorId);
+    return {
+      id: v.id,
+      doctorId: v.doctorId,
+      title: v.title,
+      label: v.label,
+      labelList: labelList(v.label),
+      introduce: v.introduce,
+      url: mediaAddress(v.url, imgBase),
+      fm: mediaAddress(v.fm, imgBase),
+      duration: v.duration,
+      sate: v.sate,
+      createTime: v.createTime,
+      fabulous: (this.stmts.likes.get(v.id) as { n: number }).n,
+      commentnum: (this.stmts.comments.get(v.id) as { n: number }).n,
+      dz: this.stmts.liked.get(v.id, viewerId) ? 1 : 0,
+      doctorIcon: doctor ? imageAddress(doctor.icon, imgBase) : '',
+      nickname: doctor?.nickname ?? '',
+    };
+  }
+}
+
+const stores = new WeakMap<AppContext, VideoStore>();
+
+export function videoStore(ctx: AppContext): VideoStore {
+  let s = stores.get(ctx);
+  if (!s) stores.set(ctx, (s = new VideoStore(ctx.db)));
+  return s;
+}
+
