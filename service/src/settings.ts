@@ -28,6 +28,11 @@ export interface Settings {
   /** Password of the seeded demo doctors. */
   demoPassword: string;
   logLevel: string;
+  /** Message frames a consultation socket may send per second, on average, and in one burst. */
+  relayFrameRate: number;
+  relayFrameBurst: number;
+  /** Open consultation sockets per doctor; a new one beyond it closes the doctor's oldest. */
+  relaySocketsPerDoctor: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -140,5 +145,8 @@ export function loadSettings(env: Env = process.env): Settings {
     cookieSecure: flag(env, 'COOKIE_SECURE', false),
     demoPassword: text(env, 'DEMO_PASSWORD', 'doctor123'),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    relayFrameRate: int(env, 'RELAY_FRAME_RATE', 10, 1, 10_000),
+    relayFrameBurst: int(env, 'RELAY_FRAME_BURST', 30, 1, 100_000),
+    relaySocketsPerDoctor: int(env, 'RELAY_SOCKETS_PER_DOCTOR', 4, 1, 1000),
   };
 }

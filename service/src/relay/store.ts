@@ -29,9 +29,28 @@ export interface HistoryRecord {
   spid?: string;
 }
 
+/** Rows read per statement when streaming a history: bounds what one reply holds in memory. */
+export const HISTORY_CHUNK = 1000;
+
+// One history record as JSON text, made by SQLite in the shape of historyRecord() below.
+const RECORD_JSON = `CASE type
+  WHEN 5 THEN json_object('id', id, 'type', type, 'bid', bid, 'ahead', ahead, 'aname', aname, 'content', content, 'time2', time2, 'fwbOrderXqVO', extra)
+  WHEN 7 THEN json_object('id', id, 'type', type, 'bid', bid, 'ahead', ahead, 'aname', aname, 'content', content, 'time2', time2, 'spfm', content, 'spid', extra)
+  ELSE json_object('id', id, 'type', type, 'bid', bid, 'ahead', ahead, 'aname', aname, 'content', content, 'time2', time2)
+END`;
+
+/** A run of history records as JSON text (comma-separated, no brackets) and where it ended. */
+export interface HistoryChunk {
+  json: string;
+  count: number;
+  lastId: number;
+}
+
 export class MessageStore {
   private readonly insertStmt;
   private readonly pageStmt;
+  private readonly chunkStmt;
+  private readonly firstIdStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -39,6 +58,30 @@ export class MessageStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.pageStmt = db.prepare('SELECT * FROM message WHERE consultationId = ? ORDER BY id LIMIT ? OFFSET ?');
+    this.chunkStmt = db.prepare(
+      `SELECT count(*) AS count, max(id) AS lastId, group_concat(rec, ',' ORDER BY id) AS json
+         FROM (SELECT id, ${RECORD_JSON} AS rec FROM message WHERE consultationId = ? AND id > ? ORDER BY id LIMIT ?)`,
+    );
+    this.firstIdStmt = db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id LIMIT 1 OFFSET ?');
+  }
+
+  /** The id just before the first message of a page (0 from the start), or null past the end. */
+  pageStart(consultationId: number, page: number, size: number): number | null {
+    const offset = (page - 1) * size;
+    if (offset === 0) return 0;
+    if (!Number.isSafeInteger(offset)) return null;
+    const row = this.firstIdStmt.get(consultationId, offset) as { id: number } | undefined;
+    return row ? row.id - 1 : null;
+  }
+
+  /** Up to `limit` (at most HISTORY_CHUNK) history records after message `afterId`, as JSON. */
+  historyChunk(consultationId: number, afterId: number, limit: number): HistoryChunk {
+    const row = this.chunkStmt.get(consultationId, afterId, Math.min(limit, HISTORY_CHUNK)) as {
+      count: number;
+      lastId: number | null;
+      json: string | null;
+    };
+    return { json: row.json ?? '', count: row.count, lastId: row.lastId ?? afterId };
   }
 
   /** Stores a frame; `extra` is the service-pack order JSON (type 5) or the video id (type 7). */

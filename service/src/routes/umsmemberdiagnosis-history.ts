@@ -1,12 +1,14 @@
 // /umsmemberdiagnosis on api3: a consultation's stored messages, oldest first.
-import type { FastifyRequest } from 'fastify';
+// The client asks for everything in one page, so the reply is streamed: SQLite writes the records
+// as JSON a chunk at a time, and the event loop serves other requests between chunks.
+import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text, type Fields } from '../fields.js';
-import { historyRecord, MessageStore } from '../relay/store.js';
+import { MessageStore } from '../relay/store.js';
 import { idOf, isMemberChatId, requireConsultation } from './chat-shared.js';
-import { read } from './helpers.js';
 
 export const MAX_HISTORY_PAGE = 100000;
 
@@ -20,19 +22,51 @@ function paging(fields: Fields): { page: number; size: number } {
   return { page: num('page', 1), size: Math.min(num('size', MAX_HISTORY_PAGE), MAX_HISTORY_PAGE) };
 }
 
+/** The reply envelope `{"code":200,"msg":"成功","data":[...]}` with the records streamed into it. */
+function historyStream(store: MessageStore, consultationId: number, afterId: number | null, size: number): Readable {
+  const [head, tail] = JSON.stringify(ok('\u0000')).split('"\\u0000"') as [string, string];
+  let state: 'head' | 'rows' | 'done' = 'head';
+  let last = afterId ?? 0;
+  let left = afterId === null ? 0 : size;
+  let first = true;
+  return new Readable({
+    read() {
+      if (state === 'head') {
+        state = 'rows';
+        this.push(head + '[');
+        return;
+      }
+      if (state === 'done') return;
+      const chunk = left > 0 ? store.historyChunk(consultationId, last, left) : null;
+      if (!chunk || chunk.count === 0) {
+        state = 'done';
+        this.push(']' + tail);
+        this.push(null);
+        return;
+      }
+      last = chunk.lastId;
+      left -= chunk.count;
+      this.push((first ? '' : ',') + chunk.json);
+      first = false;
+    },
+  });
+}
+
 export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
   const store = new MessageStore(ctx.db);
 
-  const history = (memberChat: boolean) => (request: FastifyRequest) => {
+  const history = (memberChat: boolean) => (request: FastifyRequest, reply: FastifyReply) => {
     const doctorId = requireDoctor(request);
     const fields = fieldsOf(request);
     const { page, size } = paging(fields);
     // Member chats are not carried by this service's relay, so they have no stored messages.
     if (memberChat && isMemberChatId(text(fields, 'zhenid'))) return ok([]);
     const c = requireConsultation(ctx.db, doctorId, idOf(fields, 'zhenid'));
-    return ok(store.page(c.id, page, size).map(historyRecord));
+    const stream = historyStream(store, c.id, store.pageStart(c.id, page, size), size);
+    return reply.type('application/json; charset=utf-8').send(stream);
   };
 
-  read(app, '/findTwList', history(false));
-  read(app, '/findLtChatList', history(true));
+  for (const [path, memberChat] of [['/findTwList', false], ['/findLtChatList', true]] as const) {
+    app.route({ method: ['GET', 'POST'], url: path, handler: history(memberChat) });
+  }
 };
