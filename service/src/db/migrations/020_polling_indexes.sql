@@ -7,9 +7,9 @@ DROP INDEX consultation_request_doctor;
 -- A taken image-and-text request stays on the list until its consultation ends. Marking it
 -- ended when that happens keeps every poll from walking all of a doctor's past requests.
 UPDATE consultation_request SET state = 'ended'
- WHERE state = 'taken' AND consultationId IN (SELECT id FROM consultation WHERE state <> 1);
+ WHERE state IN ('waiting', 'taken') AND consultationId IN (SELECT id FROM consultation WHERE state <> 1);
 CREATE TRIGGER consultation_request_ends AFTER UPDATE OF state ON consultation
   WHEN NEW.state <> 1
 BEGIN
-  UPDATE consultation_request SET state = 'ended' WHERE consultationId = NEW.id AND state = 'taken';
+  UPDATE consultation_request SET state = 'ended' WHERE consultationId = NEW.id AND state IN ('waiting', 'taken');
 END;
