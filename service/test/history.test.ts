@@ -137,6 +137,14 @@ describe('a long history', () => {
     expect(body).toEqual({ code: 200, msg: '成功', data: [] });
   });
 
+  it('a message changed after it was stored is answered as it is now', async () => {
+    const id = (t.ctx.db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id LIMIT 1 OFFSET 9').get(zhenid) as { id: number }).id;
+    t.ctx.db.prepare("UPDATE message SET content = '改过的内容', type = 7, extra = '99' WHERE id = ?").run(id);
+    const data = JSON.parse((await history({ zhenid: String(zhenid), page: '1', size: '20' })).body).data;
+    expect(data[9]).toEqual({ id, type: 7, bid: 'd1', ahead: 'av10', aname: '名10', content: '改过的内容', time2: '2025-03-03 09:00:00', spfm: '改过的内容', spid: '99' });
+    expect(data).toEqual(expected().slice(0, 20));
+  });
+
   it('reads at most one chunk of rows per statement', () => {
     const store = new MessageStore(t.ctx.db);
     const first = store.historyChunk(zhenid, 0, 100000);

@@ -32,13 +32,6 @@ export interface HistoryRecord {
 /** Rows read per statement when streaming a history: bounds what one reply holds in memory. */
 export const HISTORY_CHUNK = 1000;
 
-// One history record as JSON text, made by SQLite in the shape of historyRecord() below.
-const RECORD_JSON = `CASE type
-  WHEN 5 THEN json_object('id', id, 'type', type, 'bid', bid, 'ahead', ahead, 'aname', aname, 'content', content, 'time2', time2, 'fwbOrderXqVO', extra)
-  WHEN 7 THEN json_object('id', id, 'type', type, 'bid', bid, 'ahead', ahead, 'aname', aname, 'content', content, 'time2', time2, 'spfm', content, 'spid', extra)
-  ELSE json_object('id', id, 'type', type, 'bid', bid, 'ahead', ahead, 'aname', aname, 'content', content, 'time2', time2)
-END`;
-
 /** A run of history records as JSON text (comma-separated, no brackets) and where it ended. */
 export interface HistoryChunk {
   json: string;
@@ -57,10 +50,13 @@ export class MessageStore {
       `INSERT INTO message (consultationId, type, bid, rid, ahead, aname, content, extra, time2)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.pageStmt = db.prepare('SELECT * FROM message WHERE consultationId = ? ORDER BY id LIMIT ? OFFSET ?');
+    this.pageStmt = db.prepare(
+      'SELECT id, consultationId, type, bid, rid, ahead, aname, content, extra, time2 FROM message WHERE consultationId = ? ORDER BY id LIMIT ? OFFSET ?',
+    );
     this.chunkStmt = db.prepare(
-      `SELECT count(*) AS count, max(id) AS lastId, group_concat(rec, ',' ORDER BY id) AS json
-         FROM (SELECT id, ${RECORD_JSON} AS rec FROM message WHERE consultationId = ? AND id > ? ORDER BY id LIMIT ?)`,
+      // `record` is the message's history record as JSON, written by the database when stored.
+      `SELECT count(*) AS count, max(id) AS lastId, group_concat(record, ',' ORDER BY id) AS json
+         FROM (SELECT id, record FROM message WHERE consultationId = ? AND id > ? ORDER BY id LIMIT ?)`,
     );
     this.firstIdStmt = db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id LIMIT 1 OFFSET ?');
   }
