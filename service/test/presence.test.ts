@@ -77,4 +77,14 @@ describe('presence', () => {
     t.ctx.presence.flush();
     expect(stored()).toEqual({ online: 0, lastTime: off });
   });
+
+  it('writes every doctor seen, however many, each with its own newest time', async () => {
+    const add = t.ctx.db.prepare("INSERT INTO doctor (phone, passwordHash, createTime) VALUES (?, 'x', '2025-03-03 09:00:00')");
+    const ids = Array.from({ length: 1234 }, (_, i) => Number(add.run(`1370000${String(i).padStart(4, '0')}`).lastInsertRowid));
+    ids.forEach((id, i) => t.ctx.presence.touch(id, `2025-03-03 09:${String(i % 60).padStart(2, '0')}:00`));
+    t.ctx.presence.touch(ids[0]!, '2025-03-03 10:00:00');
+    t.ctx.presence.flush();
+    const rows = t.ctx.db.prepare('SELECT id, lastTime FROM doctor WHERE id >= ? ORDER BY id').all(ids[0]) as { id: number; lastTime: string }[];
+    expect(rows.map((r) => r.lastTime)).toEqual(ids.map((_, i) => (i === 0 ? '2025-03-03 10:00:00' : `2025-03-03 09:${String(i % 60).padStart(2, '0')}:00`)));
+  });
 });
