@@ -23,6 +23,10 @@ export function text(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim();
 }
 
+// Most fields (ids, numbers) carry no escapes: they are taken as they are.
+const decoded = (raw: string) =>
+  raw.includes('%') || raw.includes('+') ? decodeURIComponent(raw.replace(/\+/g, ' ')) : raw;
+
 /**
  * Form body parser: like the usual one, but a broken percent escape is a malformed request
  * rather than a value passed on half-decoded. Repeated fields come out as lists.
@@ -36,8 +40,8 @@ export function parseForm(body: string): Record<string, string | string[]> {
     let key: string;
     let value: string;
     try {
-      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+      key = decoded(rawKey);
+      value = decoded(rawValue);
     } catch {
       throw badRequest();
     }

@@ -7,6 +7,7 @@ export interface SessionOwner {
 }
 
 interface CachedSession {
+  hash: string;
   owner: Readonly<SessionOwner>;
   expiresAt: number;
 }
@@ -18,7 +19,7 @@ const MAX_CACHED = 50_000;
 
 /**
  * Sessions by token. Every request looks its session up, so a found session is kept in memory
- * (by its hash) until it expires. The cache is only correct while every removal of a session
+ * until it expires (by token, so a hit costs no hashing; the database keeps only the hash). The cache is only correct while every removal of a session
  * goes through this repo: sign-out and any other revocation must call `revoke`, `revokeByHash`
  * or `revokeDoctor`, never delete session rows directly.
  */
@@ -50,34 +51,36 @@ export class SessionRepo {
 
   find(token: string, now: number): Readonly<SessionOwner> | null {
     if (!token || token.length > 200) return null;
-    const hash = hashToken(token);
-    const hit = this.cache.get(hash);
+    const hit = this.cache.get(token);
     if (hit) {
       if (hit.expiresAt > now) return hit.owner;
-      this.cache.delete(hash);
+      this.cache.delete(token);
       return null;
     }
+    const hash = hashToken(token);
     const row = this.findStmt.get(hash, now) as (SessionOwner & { expiresAt: number }) | undefined;
     if (!row) return null;
     const owner = Object.freeze({ doctorId: row.doctorId, memberId: row.memberId });
     if (this.cache.size >= MAX_CACHED) this.cache.delete(this.cache.keys().next().value!);
-    this.cache.set(hash, { owner, expiresAt: row.expiresAt });
+    this.cache.set(token, { hash, owner, expiresAt: row.expiresAt });
     return owner;
   }
 
   /** Ends the session of this token (sign-out): the token is refused from the next request on. */
   revoke(token: string): void {
-    this.revokeByHash(hashToken(token));
+    this.cache.delete(token);
+    this.deleteStmt.run(hashToken(token));
   }
 
+  /** The same by the stored hash (when only the row is known). */
   revokeByHash(tokenHash: string): void {
-    this.cache.delete(tokenHash);
+    for (const [token, s] of this.cache) if (s.hash === tokenHash) this.cache.delete(token);
     this.deleteStmt.run(tokenHash);
   }
 
   /** Ends every session of the doctor (e.g. after a password change). */
   revokeDoctor(doctorId: number): void {
-    for (const [hash, s] of this.cache) if (s.owner.doctorId === doctorId) this.cache.delete(hash);
+    for (const [token, s] of this.cache) if (s.owner.doctorId === doctorId) this.cache.delete(token);
     this.deleteDoctorStmt.run(doctorId);
   }
 
