@@ -50,7 +50,15 @@ function freePort(): Promise<number> {
 
 interface Seeded {
   doctors: { id: number; cookie: string }[];
-  flood: { doctorId: number; memberId: number; zhenid: number; cookie: string };
+  /** Two doctors with a consultation each: one socket at the frame limit, one far over it. */
+  flood: FloodParty[];
+}
+
+interface FloodParty {
+  doctorId: number;
+  memberId: number;
+  zhenid: number;
+  cookie: string;
 }
 
 /** A fresh database: the demo data, N approved doctors each with a session and two waiting requests. */
@@ -80,15 +88,15 @@ function seed(dataDir: string): Seeded {
       doctors.push({ id, cookie: `vd_session=${token}` });
     }
   })();
-  const first = doctors[0]!;
-  const memberId = members[0]!;
-  const zhenid = Number(
-    db
-      .prepare("INSERT INTO consultation (doctorId, memberId, kind, createTime) VALUES (?, ?, 'tw', ?)")
-      .run(first.id, memberId, at).lastInsertRowid,
-  );
+  const flood = doctors.slice(0, 2).map((d, i) => {
+    const memberId = members[i % members.length]!;
+    const zhenid = Number(
+      db.prepare("INSERT INTO consultation (doctorId, memberId, kind, createTime) VALUES (?, ?, 'tw', ?)").run(d.id, memberId, at).lastInsertRowid,
+    );
+    return { doctorId: d.id, memberId, zhenid, cookie: d.cookie };
+  });
   db.close();
-  return { doctors, flood: { doctorId: first.id, memberId, zhenid, cookie: first.cookie } };
+  return { doctors, flood };
 }
 
 function startChild(
@@ -194,7 +202,7 @@ function post(port: number, path: string, body: string, cookie: string, samples:
 const S = '#ms12#';
 
 /** A doctor socket sending text frames `perSecond` times a second; reconnects when closed. */
-function floodSocket(url: string, f: Seeded['flood'], perSecond: number, stats: { sent: number; closes: Record<string, number> }): () => void {
+function floodSocket(url: string, f: FloodParty, perSecond: number, stats: { sent: number; closes: Record<string, number> }): () => void {
   let ws: WebSocket | null = null;
   let timer: NodeJS.Timeout | null = null;
   let n = 0;
@@ -269,8 +277,8 @@ async function main(): Promise<void> {
     const floodStats = { atLimit: { sent: 0, closes: {} }, over: { sent: 0, closes: {} } };
     if (FLOOD) {
       const url = `ws://${HOST}:${web}/wss/websocket`;
-      stops.push(floodSocket(url, seeded.flood, settings.relayFrameRate, floodStats.atLimit));
-      stops.push(floodSocket(url, seeded.flood, 10_000, floodStats.over));
+      stops.push(floodSocket(url, seeded.flood[0]!, settings.relayFrameRate, floodStats.atLimit));
+      stops.push(floodSocket(url, seeded.flood[1]!, 10_000, floodStats.over));
     }
 
     const timers: NodeJS.Timeout[] = [];

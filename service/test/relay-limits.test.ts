@@ -83,10 +83,31 @@ describe('consultation socket limits', () => {
     for (let i = 0; i < 3 + REFUSALS_BEFORE_CLOSE + 20; i++) doctor.send(text(m, 'd1', `第${i}条`, sim.zhenid));
     expect(await doctor.closed).toBe(1008);
     expect(stored()).toEqual(['第0条', '第1条', '第2条']);
-    // The doctor's other road is untouched: a new socket works.
+    // Reconnecting does not refill the budget: the next socket is closed at its first refused frame.
     const again = await client({ cookie });
-    again.send(text(m, 'd1', '重新连接', sim.zhenid));
-    expect(at(await again.next(), 5)).toBe('重新连接');
+    again.send(text(m, 'd1', '马上重连', sim.zhenid));
+    expect(await again.closed).toBe(1008);
+    // Once the budget has refilled, the doctor's socket works again.
+    t.advance(1000);
+    const later = await client({ cookie });
+    later.send(text(m, 'd1', '稍后重连', sim.zhenid));
+    expect(at(await later.next(), 5)).toBe('稍后重连');
+    expect(stored()).toEqual(['第0条', '第1条', '第2条', '稍后重连']);
+  });
+
+  it('shares one budget between a doctor’s sockets', async () => {
+    const first = await client({ cookie });
+    const second = await client({ cookie });
+    first.send(text(m, 'd1', '一', sim.zhenid));
+    first.send(text(m, 'd1', '二', sim.zhenid));
+    second.send(text(m, 'd1', '三', sim.zhenid));
+    await first.next();
+    await first.next();
+    await first.next();
+    second.send(text(m, 'd1', '四', sim.zhenid));
+    const frames = [await second.next(), await second.next(), await second.next(), await second.next()];
+    expect(frames.map((f) => at(f, 5))).toEqual(['一', '二', '三', TOO_MANY_FRAMES]);
+    expect(stored()).toEqual(['一', '二', '三']);
   });
 
   it('keeps at most the allowed sockets per doctor: a new one closes the oldest with 1008', async () => {

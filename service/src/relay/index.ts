@@ -86,7 +86,7 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
     // Registered under its own party at once, so nothing relayed between the connect and the
     // presence frame is lost (a client catching up after a reconnect reads the history then).
     relay.register(peer, tag);
-    const budget = relay.budget();
+    const budget = relay.budget(tag);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       try {
         const admission = budget.take();

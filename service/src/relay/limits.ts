@@ -1,5 +1,6 @@
-// How much one consultation socket may send. Every stored frame costs a database write, so a
-// socket gets a token bucket of frames: `burst` at once, refilled at `rate` a second. A frame
+// How much one party may send over its consultation sockets. Every stored frame costs a database
+// write, so each party (doctor or patient) has one token bucket of frames, shared by its sockets
+// so that reconnecting does not refill it: `burst` at once, refilled at `rate` a second. A frame
 // beyond it is refused; a socket that keeps sending while refused is closed with 1008.
 export const CLOSE_POLICY = 1008;
 
@@ -36,6 +37,11 @@ export class FrameBudget {
     }
     this.refusedInRow++;
     return this.refusedInRow >= REFUSALS_BEFORE_CLOSE ? 'close' : 'refused';
+  }
+
+  /** Refilled to the full burst by now: forgetting this bucket gives nothing away. */
+  isFull(): boolean {
+    return this.tokens + ((this.now() - this.stamp) * this.rate) / 1000 >= this.burst;
   }
 
   /** The first refusal of a run: the one the sender is told about. */

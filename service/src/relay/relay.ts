@@ -38,6 +38,7 @@ interface ConsultationParties {
 
 export class Relay {
   private readonly peers = new Map<string, Set<Peer>>();
+  private readonly budgets = new Map<string, FrameBudget>();
   private readonly store: MessageStore;
   private readonly consultationStmt;
   private readonly packStmt;
@@ -72,10 +73,14 @@ export class Relay {
     }
   }
 
-  /** A new socket's frame budget. */
-  budget(): FrameBudget {
-    const { relayFrameRate, relayFrameBurst } = this.ctx.settings;
-    return new FrameBudget(relayFrameRate, relayFrameBurst, this.ctx.now);
+  /** The party's frame budget, shared by all its sockets. */
+  budget(tag: string): FrameBudget {
+    let budget = this.budgets.get(tag);
+    if (!budget) {
+      const { relayFrameRate, relayFrameBurst } = this.ctx.settings;
+      this.budgets.set(tag, (budget = new FrameBudget(relayFrameRate, relayFrameBurst, this.ctx.now)));
+    }
+    return budget;
   }
 
   /** Tells the sender of a message frame refused for its rate, so nothing is lost in silence. */
@@ -96,7 +101,11 @@ export class Relay {
     const set = this.peers.get(tag);
     if (!set) return;
     set.delete(peer);
-    if (set.size === 0) this.peers.delete(tag);
+    if (set.size === 0) {
+      this.peers.delete(tag);
+      // Kept while not yet refilled, so a reconnect starts from where the last socket left off.
+      if (this.budgets.get(tag)?.isFull()) this.budgets.delete(tag);
+    }
   }
 
   /** Cuts every connection registered under the tag, as a network drop would. */
