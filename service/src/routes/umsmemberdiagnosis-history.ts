@@ -37,7 +37,14 @@ function historyStream(store: MessageStore, consultationId: number, afterId: num
         return;
       }
       if (state === 'done') return;
-      const chunk = left > 0 ? store.historyChunk(consultationId, last, left) : null;
+      let chunk;
+      try {
+        chunk = left > 0 ? store.historyChunk(consultationId, last, left) : null;
+      } catch (err) {
+        // Headers are gone already: end the reply broken rather than pretend it is complete.
+        this.destroy(err as Error);
+        return;
+      }
       if (!chunk || chunk.count === 0) {
         state = 'done';
         this.push(']' + tail);
