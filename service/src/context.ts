@@ -6,7 +6,7 @@ import { startCheckpointer, type Checkpointer } from './db/checkpointer.js';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { createRepositories, type Repositories } from './db/repos/index.js';
 import { seedIfEmpty } from './db/seed.js';
-import { PresenceBook } from './presence.js';
+import { PRESENCE_SQL, PresenceBook } from './presence.js';
 import type { Settings } from './settings.js';
 
 /** A route module: registers its paths on the (prefixed) instance it is given. */
@@ -52,8 +52,9 @@ export function createContext(opts: ContextOptions): AppContext {
     db.close();
     throw err;
   }
-  const checkpointer: Checkpointer | null = file === ':memory:' ? null : startCheckpointer(db, file);
-  const presence = new PresenceBook(db);
+  const checkpointer: Checkpointer | null = file === ':memory:' ? null : startCheckpointer(db, file, PRESENCE_SQL);
+  const presence = new PresenceBook(db, checkpointer && ((json) => checkpointer.writePresence(json)));
+  checkpointer?.onPresenceFailed((json) => presence.requeue(json));
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {

@@ -1,12 +1,20 @@
 // The doctors' last-seen times. The workbench reports presence on every poll (every 4 s per
-// doctor), so the time is kept in memory and written to the database every few seconds, a slice
-// of doctors per statement with the event loop free in between, and all at once when the
-// service stops.
+// doctor), so the time is kept in memory and written to the database every few seconds: by the
+// checkpoint worker when there is one, else a slice of doctors per statement with the event loop
+// free in between; and all at once when the service stops. A time never replaces a later one, so
+// the order in which batches land does not matter.
 import type { Db } from './db/index.js';
 
 export const PRESENCE_FLUSH_MS = 5000;
 /** Doctors written per statement. */
 const SLICE = 500;
+
+/** One statement for a batch of times given as JSON {doctorId: time}. */
+export const PRESENCE_SQL = `UPDATE doctor SET lastTime = t.value FROM json_each(?) AS t
+  WHERE doctor.id = CAST(t.key AS INTEGER) AND (doctor.lastTime IS NULL OR doctor.lastTime < t.value)`;
+
+/** Writes a batch elsewhere (the checkpoint worker); false when it cannot. */
+export type PresenceWriter = (json: string) => boolean;
 
 export class PresenceBook {
   private readonly pending = new Map<number, string>();
@@ -16,14 +24,15 @@ export class PresenceBook {
   private readonly timer: NodeJS.Timeout;
   private writing = false;
 
-  constructor(private readonly db: Db, flushMs = PRESENCE_FLUSH_MS) {
-    // One statement per slice: the times go in as one JSON object {doctorId: time}.
-    this.touchStmt = db.prepare(
-      'UPDATE doctor SET lastTime = t.value FROM json_each(?) AS t WHERE doctor.id = CAST(t.key AS INTEGER)',
-    );
+  constructor(
+    private readonly db: Db,
+    private readonly writer: PresenceWriter | null = null,
+    flushMs = PRESENCE_FLUSH_MS,
+  ) {
+    this.touchStmt = db.prepare(PRESENCE_SQL);
     this.setOnlineStmt = db.prepare('UPDATE doctor SET online = ?, lastTime = ? WHERE id = ?');
     this.lastTimeStmt = db.prepare('SELECT lastTime FROM doctor WHERE id = ?');
-    this.timer = setInterval(() => this.flushInSlices(), flushMs);
+    this.timer = setInterval(() => this.flushInBackground(), flushMs);
     this.timer.unref();
   }
 
@@ -57,7 +66,24 @@ export class PresenceBook {
     clearInterval(this.timer);
   }
 
-  private flushInSlices(): void {
+  /** A batch the writer gave back: kept for the next round unless newer times came meanwhile. */
+  requeue(json: string): void {
+    for (const [id, at] of Object.entries(JSON.parse(json) as Record<string, string>)) {
+      const doctorId = Number(id);
+      const newer = this.pending.get(doctorId);
+      if (newer === undefined || newer < at) this.pending.set(doctorId, at);
+    }
+  }
+
+  /** What the timer does: hands the times to the writer, or writes them in slices. */
+  flushInBackground(): void {
+    if (this.writer && this.pending.size > 0) {
+      const json = JSON.stringify(Object.fromEntries(this.pending));
+      if (this.writer(json)) {
+        this.pending.clear();
+        return;
+      }
+    }
     if (this.writing) return;
     this.writing = true;
     const step = () => {
