@@ -93,6 +93,9 @@ async function seed(s: RunningService) {
 
 interface Run {
   historyMs: number;
+  /** When the chat sent the history call, and how long the reply took from there. */
+  requestMs: number;
+  replyMs: number;
   endMs: number;
   scrollMs: number;
   nodes: number;
@@ -130,6 +133,8 @@ async function measure(page: Page, web: string, record: Record<string, unknown>)
       const tEnd = await until(atEnd);
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/umsmemberdiagnosis/findTwList')) as PerformanceResourceTiming | undefined;
       const historyMs = entry ? entry.responseEnd - t0 : NaN;
+      const requestMs = entry ? entry.startTime - t0 : NaN;
+      const replyMs = entry ? entry.responseEnd - entry.startTime : NaN;
       // Let the list settle, then scroll from the top back to the end as a doctor would.
       for (let i = 0; i < 10; i++) await frame();
       const sc = scroller()!;
@@ -146,6 +151,8 @@ async function measure(page: Page, web: string, record: Record<string, unknown>)
       });
       return {
         historyMs,
+        requestMs,
+        replyMs,
         endMs: tEnd - t0,
         scrollMs: t2 - t1,
         nodes: document.getElementsByTagName('*').length,
@@ -200,6 +207,7 @@ async function main(): Promise<void> {
     const chromeVersion = browser.version();
     console.log(`chat history benchmark: ${RECORDS} records, ${RUNS} runs (median), Chromium ${chromeVersion}, 390×844 phone emulation`);
     console.log(`  history reply received      ${ms('historyMs')} ms after opening the chat`);
+    console.log(`    of which the call itself  ${ms('replyMs')} ms (sent ${ms('requestMs')} ms after opening)`);
     console.log(`  last message shown at end   ${ms('endMs')} ms after opening the chat (includes the 100 ms scroll delay)`);
     console.log(`  scroll from top to the end  ${ms('scrollMs')} ms`);
     console.log(`  DOM nodes                   ${ms('nodes')} in the document, ${ms('chatNodes')} in the chat screen, ${ms('rows')} message rows drawn`);

@@ -2,9 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { startCheckpointer, type Checkpointer } from './db/checkpointer.js';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { createRepositories, type Repositories } from './db/repos/index.js';
 import { seedIfEmpty } from './db/seed.js';
+import { PRESENCE_SQL, PresenceBook } from './presence.js';
 import type { Settings } from './settings.js';
 
 /** A route module: registers its paths on the (prefixed) instance it is given. */
@@ -16,12 +18,16 @@ export interface AppContext {
   repos: Repositories;
   /** The clock, in ms; tests replace it to move time on. */
   now: () => number;
+  /** The doctors' last-seen times, written to the database in batches. */
+  presence: PresenceBook;
   /** Folder of uploaded files (DATA_DIR/uploads). */
   uploadsDir: string;
   hooks: {
     /** Extra modules for the web host, registered after its own routes (socket relay, simulator...). */
     web: RouteModule[];
   };
+  /** Writes what is held in memory and closes the database; the services must be closed first. */
+  close(): Promise<void>;
 }
 
 export interface ContextOptions {
@@ -37,7 +43,8 @@ export function createContext(opts: ContextOptions): AppContext {
   const now = opts.now ?? Date.now;
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(opts.dbFile ?? join(settings.dataDir, 'verdane.db'));
+  const file = opts.dbFile ?? join(settings.dataDir, 'verdane.db');
+  const db = openDatabase(file);
   try {
     migrate(db);
     if (opts.seed !== false) seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now() });
@@ -45,5 +52,16 @@ export function createContext(opts: ContextOptions): AppContext {
     db.close();
     throw err;
   }
-  return { db, settings, repos: createRepositories(db), now, uploadsDir, hooks: { web: [] } };
+  const checkpointer: Checkpointer | null = file === ':memory:' ? null : startCheckpointer(db, file, PRESENCE_SQL);
+  const presence = new PresenceBook(db, checkpointer && ((json) => checkpointer.writePresence(json)));
+  checkpointer?.onPresenceFailed((json) => presence.requeue(json));
+  let closed: Promise<void> | null = null;
+  const close = () =>
+    (closed ??= (async () => {
+      presence.stop();
+      presence.flush();
+      await checkpointer?.stop();
+      db.close();
+    })());
+  return { db, settings, repos: createRepositories(db), now, presence, uploadsDir, hooks: { web: [] }, close };
 }

@@ -110,6 +110,9 @@ export function pageReply<T>(p: Paging, total: number, rows: (limit: number, off
     total,
   };
 }
+// Most fields (ids, numbers) carry no escapes: they are taken as they are.
+const decoded = (raw: string) =>
+  raw.includes('%') || raw.includes('+') ? decodeURIComponent(raw.replace(/\+/g, ' ')) : raw;
 
 /**
  * Form body parser: like the usual one, but a broken percent escape is a malformed request
@@ -124,8 +127,8 @@ export function parseForm(body: string): Record<string, string | string[]> {
     let key: string;
     let value: string;
     try {
-      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+      key = decoded(rawKey);
+      value = decoded(rawValue);
     } catch {
       throw badRequest();
     }

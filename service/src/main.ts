@@ -26,7 +26,8 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     await Promise.allSettled(Object.values(services).map((s) => s.close()));
-    ctx.db.close();
+    // Last-seen times still in memory are written here.
+    await ctx.close();
     process.exit(code);
   };
   process.on('SIGINT', () => void shutdown(0));

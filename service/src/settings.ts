@@ -34,6 +34,11 @@ export interface Settings {
   videoUploadMaxBytes: number;
   /** New short videos are published at once instead of waiting for review. */
   videoAutoApprove: boolean;
+  /** Message frames a consultation socket may send per second, on average, and in one burst. */
+  relayFrameRate: number;
+  relayFrameBurst: number;
+  /** Open consultation sockets per doctor; a new one beyond it closes the doctor's oldest. */
+  relaySocketsPerDoctor: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -149,5 +154,8 @@ export function loadSettings(env: Env = process.env): Settings {
     companyLine: text(env, 'COMPANY_LINE', 'Verdane互联网医院 版权所有'),
     videoUploadMaxBytes: int(env, 'VIDEO_UPLOAD_MAX_BYTES', 100 * 1024 * 1024, 1, 4 * 1024 * 1024 * 1024),
     videoAutoApprove: flag(env, 'VIDEO_AUTO_APPROVE', false),
+    relayFrameRate: int(env, 'RELAY_FRAME_RATE', 10, 1, 10_000),
+    relayFrameBurst: int(env, 'RELAY_FRAME_BURST', 30, 1, 100_000),
+    relaySocketsPerDoctor: int(env, 'RELAY_SOCKETS_PER_DOCTOR', 4, 1, 1000),
   };
 }

@@ -29,7 +29,7 @@ export function setup(env: Env = {}, opts: BuildOptions = {}) {
     },
     async close() {
       await Promise.all(Object.values(services).map((s) => s.close()));
-      ctx.db.close();
+      await ctx.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 import { relayOf } from '../src/relay/relay.js';
+import { HISTORY_CHUNK, historyRecord, MessageStore } from '../src/relay/store.js';
 
 const S = '#ms12#';
 const frame = (receiver: string, sender: string, content: string, type: string, zhenid: number, extra?: string) =>
@@ -76,5 +77,80 @@ describe('history calls', () => {
 
   it('a member chat that does not exist is refused like an unknown consultation', async () => {
     expect(await history('findLtChatList', { zhenid: 'LT20250303001' })).toMatchObject({ code: 500, msg: '问诊不存在' });
+  });
+});
+
+// The reply is written a chunk of rows at a time; these histories cross chunk boundaries.
+describe('a long history', () => {
+  let t: TestServices;
+  let cookie: string;
+  let zhenid: number;
+  const TOTAL = HISTORY_CHUNK * 2 + 345;
+  // Texts a chat really carries, and ones that JSON must escape.
+  const CONTENTS = ['普通文字', 'quote " and \\ backslash', 'line\nbreak\ttab', '\u0001\u001f control', '😀 emoji', '</script><b>x</b>', ''];
+
+  beforeAll(async () => {
+    t = setup();
+    cookie = (await signIn(t, APPROVED)).cookie;
+    const sim = (await postForm(t.web, '/sim/request', { doctorId: '1', kind: 'tw' })).json().data;
+    zhenid = sim.zhenid;
+    const insert = t.ctx.db.prepare(
+      'INSERT INTO message (consultationId, type, bid, rid, ahead, aname, content, extra, time2) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    t.ctx.db.transaction(() => {
+      for (let i = 1; i <= TOTAL; i++) {
+        const type = i % 100 === 0 ? 5 : i % 77 === 0 ? 7 : i % 25 === 0 ? 2 : 1;
+        const extra = type === 5 ? JSON.stringify({ id: i, name: '包"名', types: 1, num: 0, ageLimit: 1 }) : type === 7 ? String(i) : '';
+        insert.run(zhenid, type, i % 2 ? `m${sim.memberId}` : 'd1', 'x', `av${i}`, `名${i}`, `${i}:${CONTENTS[i % CONTENTS.length]}`, extra, '2025-03-03 09:00:00');
+      }
+    })();
+  });
+  afterAll(() => t.close());
+
+  const history = (fields: Record<string, string>) => postForm(t.api3, '/umsmemberdiagnosis/findTwList', fields, cookie);
+  const expected = () => new MessageStore(t.ctx.db).page(zhenid, 1, TOTAL).map(historyRecord);
+
+  it('answers every record in order, exactly as the records are built one by one', async () => {
+    const res = await history({ zhenid: String(zhenid), page: '1', size: '100000' });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = JSON.parse(res.body);
+    expect(body).toEqual({ code: 200, msg: '成功', data: expected() });
+    expect(body.data).toHaveLength(TOTAL);
+  });
+
+  it.each([
+    ['a page inside one chunk', 2, 300, [301, 600]],
+    ['a page across chunks', 3, 900, [1801, 2345]],
+    ['a page larger than a chunk', 2, HISTORY_CHUNK + 7, [HISTORY_CHUNK + 8, 2 * HISTORY_CHUNK + 14]],
+    ['the last, short page', 24, 100, [2301, 2345]],
+  ])('pages: %s', async (_, page, size, [from, to]) => {
+    const data = JSON.parse((await history({ zhenid: String(zhenid), page: String(page), size: String(size) })).body).data as { content: string }[];
+    const all = expected();
+    expect(data).toEqual(all.slice(from! - 1, to));
+  });
+
+  it.each([
+    ['just past the end', 25, 100],
+    ['far beyond any page', 999_999_999, 100000],
+  ])('a page %s is empty', async (_, page, size) => {
+    const body = JSON.parse((await history({ zhenid: String(zhenid), page: String(page), size: String(size) })).body);
+    expect(body).toEqual({ code: 200, msg: '成功', data: [] });
+  });
+
+  it('a message changed after it was stored is answered as it is now', async () => {
+    const id = (t.ctx.db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id LIMIT 1 OFFSET 9').get(zhenid) as { id: number }).id;
+    t.ctx.db.prepare("UPDATE message SET content = '改过的内容', type = 7, extra = '99' WHERE id = ?").run(id);
+    const data = JSON.parse((await history({ zhenid: String(zhenid), page: '1', size: '20' })).body).data;
+    expect(data[9]).toEqual({ id, type: 7, bid: 'd1', ahead: 'av10', aname: '名10', content: '改过的内容', time2: '2025-03-03 09:00:00', spfm: '改过的内容', spid: '99' });
+    expect(data).toEqual(expected().slice(0, 20));
+  });
+
+  it('reads at most one chunk of rows per statement', () => {
+    const store = new MessageStore(t.ctx.db);
+    const first = store.historyChunk(zhenid, 0, 100000);
+    expect(first.count).toBe(HISTORY_CHUNK);
+    expect(JSON.parse(`[${first.json}]`)).toHaveLength(HISTORY_CHUNK);
+    const next = store.historyChunk(zhenid, first.lastId, 100000);
+    expect(JSON.parse(`[${next.json}]`)[0]).toEqual(expected()[HISTORY_CHUNK]);
   });
 });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatTime } from '../src/time.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
@@ -145,7 +144,8 @@ describe('consultation relay', () => {
     const own = await signIn(t, APPROVED);
     const s = await connect(url, { cookie: own.cookie });
     const token = own.cookie.slice('vd_session='.length);
-    t.ctx.db.prepare('DELETE FROM session WHERE tokenHash = ?').run(createHash('sha256').update(token).digest('hex'));
+    // Sign-out's path: the repo drops the row and its cached copy.
+    t.ctx.repos.sessions.revoke(token);
     const before = stored().length;
     s.send(frame(m, d, '登出后', '1', sim.zhenid));
     expect(await s.closed).toBe(4401);

@@ -141,6 +141,8 @@ describe('workbench requests', () => {
     expect((await call('/sysdoctor/beOnline', { doctorId: '1', sate: '1', type: '2' })).code).toBe(200);
     t.advance(60_000);
     await call('/sysdoctor/updateLastTime', { doctorId: '1' });
+    // Poll times are written in batches.
+    t.ctx.presence.flush();
     expect(t.ctx.db.prepare('SELECT online, lastTime FROM doctor WHERE id = 1').get()).toEqual({
       online: 1,
       lastTime: formatTime(t.ctx.now()),

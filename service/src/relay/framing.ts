@@ -39,3 +39,15 @@ export function presenceTags(text: string): [string, string] | null {
 export function relayedFrame(f: Frame, position8: string, messageId: number): string {
   return ['', f.receiver, f.sender, f.name, f.avatar, f.content, f.type, f.zhenid, position8, String(messageId)].join(MSG_SEP);
 }
+
+/** Type of the frame the relay answers a refused frame with: a prompt text for its sender. */
+export const NOTICE_TYPE = '20';
+
+/**
+ * The relay's answer to its sender about a refused frame: a type-20 frame addressed to the
+ * sender's own tag, the text to show at position 5, the consultation at 7, the time at 8, and
+ * no stored message id at 9 (nothing was stored).
+ */
+export function noticeFrame(receiver: string, zhenid: string, content: string, time: string): string {
+  return ['', receiver, '', '系统', '', content, NOTICE_TYPE, zhenid, time, ''].join(MSG_SEP);
+}

@@ -9,6 +9,7 @@ import { SESSION_COOKIE } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
 import { admissionRefusal } from './admission.js';
 import { MSG_SEP, PRESENCE_SEP } from './framing.js';
+import { CLOSE_POLICY } from './limits.js';
 import { partyTag, relayOf, type Party, type Peer } from './relay.js';
 
 export const SOCKET_PATH = '/wss/websocket';
@@ -84,25 +85,35 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
       send: (text) => {
         if (socket.readyState === socket.OPEN) socket.send(text);
       },
-      close: () => {
+      close: (code = CLOSE_DROPPED, reason = 'dropped') => {
         relay.unregister(peer, tag);
-        socket.close(CLOSE_DROPPED, 'dropped');
+        socket.close(code, reason);
       },
     };
     // Registered under its own party at once, so nothing relayed between the connect and the
     // presence frame is lost (a client catching up after a reconnect reads the history then).
     relay.register(peer, tag);
+    const budget = relay.budget(tag);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       try {
+        const admission = budget.take();
+        if (admission === 'close') {
+          peer.close(CLOSE_POLICY, 'too many frames');
+          return;
+        }
         const text = textOf(data, isBinary);
         if (text === null) return;
+        if (admission === 'refused') {
+          if (budget.firstRefusal) relay.refuseBusy(peer, tag, text);
+          return;
+        }
         const party = partyOf(ctx, request);
         if (!party || partyTag(party) !== tag) {
           socket.close(CLOSE_NOT_SIGNED_IN, 'not signed in');
           return;
         }
         if (text.startsWith(PRESENCE_SEP)) relay.presence(peer, party, text);
-        else if (text.startsWith(MSG_SEP)) relay.submit(party, text);
+        else if (text.startsWith(MSG_SEP)) relay.submit(party, text, peer);
       } catch (err) {
         // A broken frame must never take the service down; say what failed, never the frame.
         request.log.warn({ err: (err as Error).message }, 'consultation frame dropped');

@@ -6,6 +6,8 @@ export interface ChatParties {
   id: number;
   doctorId: number;
   memberId: number;
+  /** 1 open; anything else ended. */
+  state: number;
   memberChat: boolean;
 }
 
@@ -22,7 +24,7 @@ export function chatByZhenid(db: Db, zhenid: string): ChatParties | null {
   if (!s) {
     s = {
       find: db.prepare(
-        `SELECT c.id, c.doctorId, c.memberId, (mc.consultationId IS NOT NULL) AS memberChat
+        `SELECT c.id, c.doctorId, c.memberId, c.state, (mc.consultationId IS NOT NULL) AS memberChat
            FROM consultation c LEFT JOIN member_chat mc ON mc.consultationId = c.id WHERE c.id = ?`,
       ),
     };
@@ -32,5 +34,5 @@ export function chatByZhenid(db: Db, zhenid: string): ChatParties | null {
   if (!m && !PLAIN.test(zhenid)) return null;
   const row = s.find.get(Number(m ? m[1] : zhenid)) as (Omit<ChatParties, 'memberChat'> & { memberChat: number }) | undefined;
   if (!row || Boolean(row.memberChat) !== Boolean(m)) return null;
-  return { id: row.id, doctorId: row.doctorId, memberId: row.memberId, memberChat: row.memberChat === 1 };
+  return { id: row.id, doctorId: row.doctorId, memberId: row.memberId, state: row.state, memberChat: row.memberChat === 1 };
 }

@@ -2,7 +2,8 @@
 // message frame of a consultation between the two parties is stored and sent to both of them.
 import type { AppContext } from '../context.js';
 import { formatTime } from '../time.js';
-import { parseFrame, presenceTags, RELAYED_TYPES, relayedFrame, TIMED_TYPES } from './framing.js';
+import { noticeFrame, parseFrame, presenceTags, RELAYED_TYPES, relayedFrame, TIMED_TYPES } from './framing.js';
+import { CLOSE_POLICY, FrameBudget } from './limits.js';
 import { chatByZhenid } from './member-chat.js';
 import { MessageStore, storedFrame, type MessageRow } from './store.js';
 
@@ -11,9 +12,17 @@ export type Party = { doctorId: number } | { memberId: number };
 
 export interface Peer {
   send(text: string): void;
-  /** Ends the connection (the other side may reconnect). */
-  close(): void;
+  /** Ends the connection (the other side may reconnect); by default as a network drop. */
+  close(code?: number, reason?: string): void;
 }
+
+/** What the sender of a message frame into an ended consultation is answered (type-20 frame). */
+export const CONSULTATION_ENDED = '本次问诊已结束';
+/** What the sender of a frame beyond its frame budget is answered. */
+export const TOO_MANY_FRAMES = '发送过于频繁，请稍后再试';
+
+/** Frame types an ended consultation still takes: the video room's closing signal. */
+const AFTER_END_TYPES = new Set(['8']);
 
 export type Outcome = { ok: true; frame: string; messageId: number } | { ok: false; reason: string };
 
@@ -23,6 +32,7 @@ const ID = /^\d{1,15}$/;
 
 export class Relay {
   private readonly peers = new Map<string, Set<Peer>>();
+  private readonly budgets = new Map<string, FrameBudget>();
   private readonly store: MessageStore;
   private readonly packStmt;
   private readonly videoStmt;
@@ -44,17 +54,52 @@ export class Relay {
     return true;
   }
 
+  /** Adds the peer under the tag; past the per-party limit the party's oldest socket is closed. */
   register(peer: Peer, tag: string): void {
     let set = this.peers.get(tag);
     if (!set) this.peers.set(tag, (set = new Set()));
+    if (set.has(peer)) return;
     set.add(peer);
+    for (const old of set) {
+      if (set.size <= this.ctx.settings.relaySocketsPerDoctor) break;
+      set.delete(old);
+      old.close(CLOSE_POLICY, 'too many connections');
+    }
+  }
+
+  /** The party's frame budget, shared by all its sockets. */
+  budget(tag: string): FrameBudget {
+    let budget = this.budgets.get(tag);
+    if (!budget) {
+      const { relayFrameRate, relayFrameBurst } = this.ctx.settings;
+      this.budgets.set(tag, (budget = new FrameBudget(relayFrameRate, relayFrameBurst, this.ctx.now)));
+    }
+    return budget;
+  }
+
+  /** Tells the sender of a message frame refused for its rate, so nothing is lost in silence. */
+  refuseBusy(peer: Peer, tag: string, text: string): void {
+    const f = parseFrame(text);
+    if (f && chatByZhenid(this.ctx.db, f.zhenid)) this.answer(peer, tag, f.zhenid, TOO_MANY_FRAMES);
+  }
+
+  private answer(peer: Peer | undefined, tag: string, zhenid: string, content: string): void {
+    try {
+      peer?.send(noticeFrame(tag, zhenid, content, formatTime(this.ctx.now())));
+    } catch {
+      // going away
+    }
   }
 
   unregister(peer: Peer, tag: string): void {
     const set = this.peers.get(tag);
     if (!set) return;
     set.delete(peer);
-    if (set.size === 0) this.peers.delete(tag);
+    if (set.size === 0) {
+      this.peers.delete(tag);
+      // Kept while not yet refilled, so a reconnect starts from where the last socket left off.
+      if (this.budgets.get(tag)?.isFull()) this.budgets.delete(tag);
+    }
   }
 
   /** Cuts every connection registered under the tag, as a network drop would. */
@@ -68,8 +113,11 @@ export class Relay {
     return (this.peers.get(tag)?.size ?? 0) > 0;
   }
 
-  /** Checks, stores and relays one message frame sent by `party`. */
-  submit(party: Party, text: string): Outcome {
+  /**
+   * Checks, stores and relays one message frame sent by `party`. `from` is the sending socket:
+   * it is answered when the consultation has ended.
+   */
+  submit(party: Party, text: string, from?: Peer): Outcome {
     const f = parseFrame(text);
     if (!f) return { ok: false, reason: 'not a message frame' };
     const own = partyTag(party);
@@ -80,6 +128,10 @@ export class Relay {
     const parties = [`d${c.doctorId}`, `m${c.memberId}`];
     if (!parties.includes(f.sender) || !parties.includes(f.receiver) || f.sender === f.receiver) {
       return { ok: false, reason: 'not a party of the consultation' };
+    }
+    if (c.state !== 1 && !AFTER_END_TYPES.has(f.type)) {
+      this.answer(from, f.sender, f.zhenid, CONSULTATION_ENDED);
+      return { ok: false, reason: 'consultation ended' };
     }
     let extra = '';
     let position8 = '';

@@ -1,5 +1,8 @@
 // /umsmemberdiagnosis on api3: a consultation's stored messages, oldest first.
-import type { FastifyRequest } from 'fastify';
+// The client asks for everything in one page, so the reply is streamed: SQLite writes the records
+// as JSON a chunk at a time, and the event loop serves other requests between chunks.
+import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
@@ -7,7 +10,6 @@ import { fieldsOf, text, type Fields } from '../fields.js';
 import { chatByZhenid } from '../relay/member-chat.js';
 import { historyRecord, MessageStore } from '../relay/store.js';
 import { idOf, isMemberChatId, requireConsultation } from './chat-shared.js';
-import { read } from './helpers.js';
 
 export const MAX_HISTORY_PAGE = 100000;
 
@@ -21,10 +23,49 @@ function paging(fields: Fields): { page: number; size: number } {
   return { page: num('page', 1), size: Math.min(num('size', MAX_HISTORY_PAGE), MAX_HISTORY_PAGE) };
 }
 
+/** The reply envelope `{"code":200,"msg":"成功","data":[...]}` with the records streamed into it. */
+function historyStream(store: MessageStore, consultationId: number, afterId: number | null, size: number): Readable {
+  const [head, tail] = JSON.stringify(ok('\u0000')).split('"\\u0000"') as [string, string];
+  let state: 'head' | 'rows' | 'done' = 'head';
+  let last = afterId ?? 0;
+  let left = afterId === null ? 0 : size;
+  let first = true;
+  return new Readable({
+    read() {
+      if (state === 'head') {
+        state = 'rows';
+        this.push(head + '[');
+        return;
+      }
+      if (state === 'done') return;
+      let chunk;
+      try {
+        chunk = left > 0 ? store.historyChunk(consultationId, last, left) : null;
+      } catch (err) {
+        // Headers are gone already: end the reply broken rather than pretend it is complete.
+        this.destroy(err as Error);
+        return;
+      }
+      if (!chunk || chunk.count === 0) {
+        state = 'done';
+        this.push(']' + tail);
+        this.push(null);
+        return;
+      }
+      last = chunk.lastId;
+      left -= chunk.count;
+      this.push((first ? '' : ',') + chunk.json);
+      first = false;
+    },
+  });
+}
+
 export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
   const store = new MessageStore(ctx.db);
+  const streamed = (reply: FastifyReply, consultationId: number, page: number, size: number) =>
+    reply.type('application/json; charset=utf-8').send(historyStream(store, consultationId, store.pageStart(consultationId, page, size), size));
 
-  const history = (memberChat: boolean) => (request: FastifyRequest) => {
+  const history = (memberChat: boolean) => (request: FastifyRequest, reply: FastifyReply) => {
     const doctorId = requirePractisingDoctor(request);
     const fields = fieldsOf(request);
     const { page, size } = paging(fields);
@@ -32,14 +73,17 @@ export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
     if (isMemberChatId(zhenid)) {
       const chat = chatByZhenid(ctx.db, zhenid);
       if (!chat || chat.doctorId !== doctorId) throw fail('问诊不存在');
+      if (!memberChat) return streamed(reply, chat.id, page, size);
+      // The member-chat history names the doctor's own side "m" + the doctor's id; member chats
+      // are short, so their records are mapped one by one.
       const records = store.page(chat.id, page, size).map(historyRecord);
-      // The member-chat history names the doctor's own side "m" + the doctor's id.
-      return ok(memberChat ? records.map((r) => (r.bid === `d${doctorId}` ? { ...r, bid: `m${doctorId}` } : r)) : records);
+      return ok(records.map((r) => (r.bid === `d${doctorId}` ? { ...r, bid: `m${doctorId}` } : r)));
     }
     const c = requireConsultation(ctx.db, doctorId, idOf(fields, 'zhenid'));
-    return ok(store.page(c.id, page, size).map(historyRecord));
+    return streamed(reply, c.id, page, size);
   };
 
-  read(app, '/findTwList', history(false));
-  read(app, '/findLtChatList', history(true));
+  for (const [path, memberChat] of [['/findTwList', false], ['/findLtChatList', true]] as const) {
+    app.route({ method: ['GET', 'POST'], url: path, handler: history(memberChat) });
+  }
 };

@@ -1,6 +1,6 @@
 // Rules of the image-and-text consultation screen and its sheets, without effects.
 import { isNullOrEmpty } from '@/core/util';
-import { MsgKind, type ChatEntry, type ServicePackOrder } from '@/consultation/protocol';
+import { FRAME, FrameType, MSG_SEP, MsgKind, type ChatEntry, type ServicePackOrder } from '@/consultation/protocol';
 
 export type Rec = Record<string, unknown>;
 
@@ -186,10 +186,16 @@ export const CONSULTATION_ENDED = '本次问诊已结束';
 export const MESSAGES_ENDED = 2;
 
 /**
- * The relay's answer to a frame it refused: a JSON text shaped like the API's envelope
- * ({"code": not 200, "msg": ...}). Its text to show, or null for anything else.
+ * The relay's answer to a frame it refused: its own prompt frame (type "20" from "系统", with no
+ * stored message id: "本次问诊已结束", "发送过于频繁，请稍后再试"), or a JSON text shaped like the
+ * API's envelope ({"code": not 200, "msg": ...}). Its text to show, or null for anything else.
  */
 export function socketRefusal(text: string): string | null {
+  if (text.startsWith(MSG_SEP)) {
+    const parts = text.split(MSG_SEP);
+    const fromRelay = parts[FRAME.type] === FrameType.prompt && parts[FRAME.name] === '系统' && !parts[FRAME.messageId];
+    return fromRelay && parts[FRAME.content] ? parts[FRAME.content]!.slice(0, 100) : null;
+  }
   if (!text.startsWith('{')) return null;
   let v: unknown;
   try {

@@ -271,6 +271,7 @@ describe('image-and-text consultation: sending', () => {
   });
 
   it.each([
+    ['the relay answers with its own prompt frame', 1, `${S}d1${S}${S}系统${S}${S}本次问诊已结束${S}20${S}88${S}2025-03-03 09:00:00${S}`],
     ['the relay refuses the frame', 1, '{"code":500,"msg":"本次问诊已结束"}'],
     ['the refusal carries no text', 1, '{"code":403}'],
     ['the service says so on load', 2, null],

@@ -6,21 +6,39 @@ export interface SessionOwner {
   memberId: number | null;
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+interface CachedSession {
+  hash: string;
+  owner: Readonly<SessionOwner>;
+  expiresAt: number;
+}
 
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Sessions looked up recently; beyond this the oldest are read from the database again. */
+const MAX_CACHED = 50_000;
+
+/**
+ * Sessions by token. Every request looks its session up, so a found session is kept in memory
+ * until it expires (by token, so a hit costs no hashing; the database keeps only the hash). The cache is only correct while every removal of a session
+ * goes through this repo: sign-out and any other revocation must call `revoke`, `revokeByHash`
+ * or `revokeDoctor`, never delete session rows directly.
+ */
 export class SessionRepo {
   private readonly insertStmt;
   private readonly findStmt;
   private readonly purgeStmt;
   private readonly deleteStmt;
+  private readonly deleteDoctorStmt;
+  private readonly cache = new Map<string, CachedSession>();
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       'INSERT INTO session (tokenHash, doctorId, memberId, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)',
     );
-    this.findStmt = db.prepare('SELECT doctorId, memberId FROM session WHERE tokenHash = ? AND expiresAt > ?');
+    this.findStmt = db.prepare('SELECT doctorId, memberId, expiresAt FROM session WHERE tokenHash = ? AND expiresAt > ?');
     this.purgeStmt = db.prepare('DELETE FROM session WHERE expiresAt <= ?');
     this.deleteStmt = db.prepare('DELETE FROM session WHERE tokenHash = ?');
+    this.deleteDoctorStmt = db.prepare('DELETE FROM session WHERE doctorId = ?');
   }
 
   /** Opens a session and returns its token (256 random bits); only its hash is stored. */
@@ -31,15 +49,42 @@ export class SessionRepo {
     return { token, expiresAt };
   }
 
-  find(token: string, now: number): SessionOwner | null {
+  find(token: string, now: number): Readonly<SessionOwner> | null {
     if (!token || token.length > 200) return null;
-    return (this.findStmt.get(hashToken(token), now) as SessionOwner | undefined) ?? null;
+    const hit = this.cache.get(token);
+    if (hit) {
+      if (hit.expiresAt > now) return hit.owner;
+      this.cache.delete(token);
+      return null;
+    }
+    const hash = hashToken(token);
+    const row = this.findStmt.get(hash, now) as (SessionOwner & { expiresAt: number }) | undefined;
+    if (!row) return null;
+    const owner = Object.freeze({ doctorId: row.doctorId, memberId: row.memberId });
+    if (this.cache.size >= MAX_CACHED) this.cache.delete(this.cache.keys().next().value!);
+    this.cache.set(token, { hash, owner, expiresAt: row.expiresAt });
+    return owner;
   }
 
+  /** Ends the session of this token (sign-out): the token is refused from the next request on. */
   revoke(token: string): void {
+    this.cache.delete(token);
     this.deleteStmt.run(hashToken(token));
   }
 
+  /** The same by the stored hash (when only the row is known). */
+  revokeByHash(tokenHash: string): void {
+    for (const [token, s] of this.cache) if (s.hash === tokenHash) this.cache.delete(token);
+    this.deleteStmt.run(tokenHash);
+  }
+
+  /** Ends every session of the doctor (e.g. after a password change). */
+  revokeDoctor(doctorId: number): void {
+    for (const [token, s] of this.cache) if (s.owner.doctorId === doctorId) this.cache.delete(token);
+    this.deleteDoctorStmt.run(doctorId);
+  }
+
+  /** Deletes expired rows; cached ones are refused by their own expiry time already. */
   purgeExpired(now: number): void {
     this.purgeStmt.run(now);
   }

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/db/repos/sessions.js';
+import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { connect, listen } from './relay-support.js';
+
+// A session is looked up once and then served from memory; these are the ways it must still end.
+describe('cached sessions', () => {
+  let t: TestServices;
+  const workbench = (cookie: string) => postForm(t.api2, '/omsring/findOmsRingList', {}, cookie).then((r) => r.json().code as number);
+  const tokenOf = (cookie: string) => cookie.slice('vd_session='.length);
+
+  beforeEach(() => {
+    t = setup({ SESSION_TTL_HOURS: '1' });
+  });
+  afterEach(() => t.close());
+
+  it.each<[string, (s: TestServices, cookie: string) => void]>([
+    ['revoked by token (sign-out)', (s, cookie) => s.ctx.repos.sessions.revoke(tokenOf(cookie))],
+    ['revoked by its hash', (s, cookie) => s.ctx.repos.sessions.revokeByHash(hashToken(tokenOf(cookie)))],
+    ['revoked with all of the doctor’s sessions', (s) => s.ctx.repos.sessions.revokeDoctor(1)],
+    ['expired', (s) => s.advance(3600 * 1000)],
+  ])('a session in use is refused from the next request on once %s', async (_, end) => {
+    const { cookie } = await signIn(t, APPROVED);
+    expect(await workbench(cookie)).toBe(200);
+    expect(await workbench(cookie)).toBe(200);
+    end(t, cookie);
+    expect(await workbench(cookie)).toBe(100);
+  });
+
+  it('ending one doctor’s sessions leaves the others’ alone', async () => {
+    const first = await signIn(t, APPROVED);
+    const second = await signIn(t, APPROVED);
+    const other = await signIn(t, IN_REVIEW);
+    for (const c of [first, second, other]) expect(await postForm(t.api2, '/sysdoctor/updateLastTime', {}, c.cookie).then((r) => r.json().code)).toBe(200);
+    t.ctx.repos.sessions.revoke(tokenOf(first.cookie));
+    expect(await workbench(first.cookie)).toBe(100);
+    expect(await workbench(second.cookie)).toBe(200);
+    t.ctx.repos.sessions.revokeDoctor(1);
+    expect(await workbench(second.cookie)).toBe(100);
+    expect(await postForm(t.api2, '/sysdoctor/updateLastTime', {}, other.cookie).then((r) => r.json().code)).toBe(200);
+  });
+
+  it('an open socket stops at its next frame once its cached session is revoked', async () => {
+    const url = await listen(t);
+    const { cookie } = await signIn(t, APPROVED);
+    const socket = await connect(url, { cookie });
+    socket.send('#ms11#m1#ms11#d1#ms11#');
+    await socket.quiet(50);
+    t.ctx.repos.sessions.revoke(tokenOf(cookie));
+    socket.send('#ms11#m1#ms11#d1#ms11#');
+    expect(await socket.closed).toBe(4401);
+  });
+});

@@ -1,0 +1,353 @@
+// Benchmark: N signed-in doctors polling the workbench as the client does, against the reference
+// service and, from the same generator in the same run, a bare Fastify route.
+//   npm run bench:load --workspace tools [-- --doctors 5000 --seconds 60 --warmup 8 --flood --profile DIR]
+// Each doctor ticks every 4,000 ms (first tick at a random offset): the video list, then, on its
+// reply, the image-and-text list; the presence call beside the video list; and one request to the
+// bare route. --flood adds one doctor socket sending message frames at the relay's frame limit and
+// one socket far over it (reconnecting each time the relay closes it).
+// Everything goes to 127.0.0.1, the run is bounded by --seconds and stops by itself.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import WebSocket from 'ws';
+import { migrate, openDatabase } from '../service/src/db/index.js';
+import { SessionRepo } from '../service/src/db/repos/sessions.js';
+import { seedIfEmpty } from '../service/src/db/seed.js';
+import { loadSettings } from '../service/src/settings.js';
+import { formatTime } from '../service/src/time.js';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+function arg(name: string, fallback: number, max: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isInteger(v) || v < 1 || v > max) throw new Error(`--${name} needs a whole number from 1 to ${max}`);
+  return v;
+}
+
+const DOCTORS = arg('doctors', 5000, 20000);
+const SECONDS = arg('seconds', 60, 600);
+const WARMUP = arg('warmup', 8, 120);
+const FLOOD = process.argv.includes('--flood');
+// --profile DIR: the service writes a CPU profile there when it stops.
+const PROFILE = process.argv.includes('--profile') ? resolve(process.argv[process.argv.indexOf('--profile') + 1] ?? '.') : null;
+const TICK_MS = 4000;
+const HOST = '127.0.0.1';
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, HOST, () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+interface Seeded {
+  doctors: { id: number; cookie: string }[];
+  /** Two doctors with a consultation each: one socket at the frame limit, one far over it. */
+  flood: FloodParty[];
+}
+
+interface FloodParty {
+  doctorId: number;
+  memberId: number;
+  zhenid: number;
+  cookie: string;
+}
+
+/** A fresh database: the demo data, N approved doctors each with a session and two waiting requests. */
+function seed(dataDir: string): Seeded {
+  const db = openDatabase(join(dataDir, 'verdane.db'));
+  migrate(db);
+  const now = Date.now();
+  seedIfEmpty(db, { demoPassword: 'bench-only', now });
+  const at = formatTime(now);
+  const members = (db.prepare('SELECT id FROM member ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  const hash = (db.prepare('SELECT passwordHash FROM doctor WHERE id = 1').get() as { passwordHash: string }).passwordHash;
+  const sessions = new SessionRepo(db);
+  const addDoctor = db.prepare(
+    "INSERT INTO doctor (phone, passwordHash, nickname, stat, departmentId, createTime) VALUES (?, ?, ?, 3, 1, ?)",
+  );
+  const addRequest = db.prepare(
+    "INSERT INTO consultation_request (doctorId, memberId, kind, type, state, stat, yidu, createTime) VALUES (?, ?, ?, 2, 'waiting', 1, 2, ?)",
+  );
+  const doctors: Seeded['doctors'] = [];
+  db.transaction(() => {
+    for (let i = 0; i < DOCTORS; i++) {
+      const id = Number(addDoctor.run(`139${String(i).padStart(8, '0')}`, hash, `压测医生${i}`, at).lastInsertRowid);
+      const memberId = members[i % members.length]!;
+      addRequest.run(id, memberId, 'video', at);
+      addRequest.run(id, memberId, 'tw', at);
+      const { token } = sessions.create({ doctorId: id, memberId: null }, now, 24 * 3600 * 1000);
+      doctors.push({ id, cookie: `vd_session=${token}` });
+    }
+  })();
+  const flood = doctors.slice(0, 2).map((d, i) => {
+    const memberId = members[i % members.length]!;
+    const zhenid = Number(
+      db.prepare("INSERT INTO consultation (doctorId, memberId, kind, createTime) VALUES (?, ?, 'tw', ?)").run(d.id, memberId, at).lastInsertRowid,
+    );
+    return { doctorId: d.id, memberId, zhenid, cookie: d.cookie };
+  });
+  db.close();
+  return { doctors, flood };
+}
+
+function startChild(
+  args: string[],
+  env: Record<string, string>,
+  ready: (out: string) => boolean,
+  nodeArgs: string[] = [],
+): Promise<{ child: ChildProcess; out: string }> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`did not start:\n${out}`)), 30_000);
+    const onData = (d: Buffer) => {
+      out += d;
+      if (ready(out)) {
+        clearTimeout(timer);
+        ok({ child, out });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (d) => (out += d));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+/** Peak resident memory of a process (Linux), in MB. */
+function peakMb(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Math.round(Number(m[1]) / 1024) : NaN;
+}
+
+class Samples {
+  private data = new Float64Array(1 << 16);
+  n = 0;
+  errors = 0;
+  add(ms: number) {
+    if (this.n === this.data.length) {
+      const bigger = new Float64Array(this.data.length * 2);
+      bigger.set(this.data);
+      this.data = bigger;
+    }
+    this.data[this.n++] = ms;
+  }
+  summary() {
+    const s = this.data.slice(0, this.n).sort();
+    const q = (p: number) => (s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))]! : NaN);
+    return { n: this.n, errors: this.errors, p50: q(0.5), p90: q(0.9), p99: q(0.99), max: s.length ? s[s.length - 1]! : NaN };
+  }
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+let measuring = false;
+let stopping = false;
+
+function post(port: number, path: string, body: string, cookie: string, samples: Samples): Promise<void> {
+  const t0 = performance.now();
+  return new Promise((done) => {
+    const req = request(
+      {
+        host: HOST,
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), cookie },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const ms = performance.now() - t0;
+          let good = res.statusCode === 200;
+          if (good) {
+            try {
+              good = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number }).code === 200;
+            } catch {
+              good = false;
+            }
+          }
+          if (measuring) {
+            samples.add(ms);
+            if (!good) samples.errors++;
+          }
+          done();
+        });
+      },
+    );
+    req.on('error', () => {
+      if (measuring) samples.errors++;
+      done();
+    });
+    req.end(body);
+  });
+}
+
+const S = '#ms12#';
+
+/** A doctor socket sending text frames `perSecond` times a second; reconnects when closed. */
+function floodSocket(url: string, f: FloodParty, perSecond: number, stats: { sent: number; closes: Record<string, number> }): () => void {
+  let ws: WebSocket | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  let n = 0;
+  const frame = () => `${S}m${f.memberId}${S}d${f.doctorId}${S}压测${S}${S}第${++n}条${S}1${S}${f.zhenid}${S}`;
+  const open = () => {
+    if (stopping) return;
+    ws = new WebSocket(url, { headers: { cookie: f.cookie } });
+    ws.on('open', () => {
+      ws!.send(`#ms11#m${f.memberId}#ms11#d${f.doctorId}#ms11#`);
+      // Batches every 10 ms keep the rate exact for rates above what a timer tick allows.
+      const every = perSecond >= 100 ? 10 : Math.round(1000 / perSecond);
+      const batch = perSecond >= 100 ? Math.round(perSecond / 100) : 1;
+      timer = setInterval(() => {
+        if (ws?.readyState !== WebSocket.OPEN) return;
+        for (let i = 0; i < batch; i++) ws.send(frame());
+        stats.sent += batch;
+      }, every);
+    });
+    ws.on('message', () => {});
+    ws.on('close', (code) => {
+      stats.closes[code] = (stats.closes[code] ?? 0) + 1;
+      if (timer) clearInterval(timer);
+      timer = null;
+      if (!stopping) setTimeout(open, 200);
+    });
+    ws.on('error', () => {});
+  };
+  open();
+  return () => {
+    if (timer) clearInterval(timer);
+    ws?.close();
+  };
+}
+
+const fmt = (n: number) => (Number.isNaN(n) ? '-' : n < 10 ? n.toFixed(2) : n < 100 ? n.toFixed(1) : n.toFixed(0));
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vd-bench-load-'));
+  const children: ChildProcess[] = [];
+  const stops: (() => void)[] = [];
+  const hardStop = setTimeout(() => {
+    console.error('benchmark ran over its time; stopping');
+    for (const c of children) c.kill('SIGKILL');
+    process.exit(1);
+  }, (WARMUP + SECONDS + 180) * 1000);
+  hardStop.unref();
+  try {
+    console.log(`seeding ${DOCTORS} doctors…`);
+    const seeded = seed(dataDir);
+    const [api1, api2, api3, web] = [await freePort(), await freePort(), await freePort(), await freePort()];
+    const { child: service } = await startChild(
+      [join(ROOT, 'service/src/main.ts')],
+      { HOST, API1_PORT: String(api1), API2_PORT: String(api2), API3_PORT: String(api3), WEB_PORT: String(web), DATA_DIR: dataDir, SIMULATOR: '0', LOG_LEVEL: 'error' },
+      (out) => out.includes('web host'),
+      PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [],
+    );
+    children.push(service);
+    const listening = /listening http:\/\/[\d.]+:(\d+)/;
+    const bare = await startChild([join(ROOT, 'tools/bench-load-bare.ts')], {}, (out) => listening.test(out));
+    children.push(bare.child);
+    const port = Number(listening.exec(bare.out)![1]);
+
+    const paths = {
+      '/omsring/findOmsRingList (video list)': new Samples(),
+      '/omsring/finOmsImageTextAppVOList (image-and-text list)': new Samples(),
+      '/sysdoctor/updateLastTime (presence)': new Samples(),
+      'bare Fastify route (same generator)': new Samples(),
+    };
+    const [video, tw, presence, floor] = Object.values(paths) as [Samples, Samples, Samples, Samples];
+
+    const settings = loadSettings({});
+    const floodStats = { atLimit: { sent: 0, closes: {} }, over: { sent: 0, closes: {} } };
+    if (FLOOD) {
+      const url = `ws://${HOST}:${web}/wss/websocket`;
+      stops.push(floodSocket(url, seeded.flood[0]!, settings.relayFrameRate, floodStats.atLimit));
+      stops.push(floodSocket(url, seeded.flood[1]!, 10_000, floodStats.over));
+    }
+
+    const timers: NodeJS.Timeout[] = [];
+    for (const d of seeded.doctors) {
+      const body = `doctorId=${d.id}`;
+      const tick = () => {
+        if (stopping) return;
+        void post(api2, '/omsring/findOmsRingList', body, d.cookie, video).then(() => {
+          if (!stopping) void post(api2, '/omsring/finOmsImageTextAppVOList', body, d.cookie, tw);
+        });
+        void post(api2, '/sysdoctor/updateLastTime', body, d.cookie, presence);
+        void post(port, '/bare', body, d.cookie, floor);
+      };
+      timers.push(
+        setTimeout(() => {
+          tick();
+          timers.push(setInterval(tick, TICK_MS));
+        }, Math.random() * TICK_MS),
+      );
+    }
+    console.log(`polling: ${DOCTORS} doctors every ${TICK_MS} ms, ${WARMUP} s warm-up, ${SECONDS} s measured${FLOOD ? ', with the flooding sockets' : ''}…`);
+    await new Promise((r) => setTimeout(r, WARMUP * 1000));
+    measuring = true;
+    const t0 = performance.now();
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    measuring = false;
+    const elapsed = (performance.now() - t0) / 1000;
+    stopping = true;
+    for (const t of timers) clearTimeout(t);
+    for (const s of stops) s();
+
+    const total = Object.values(paths).reduce((n, s) => n + s.n, 0) - floor.n;
+    console.log(`\nload benchmark: ${DOCTORS} doctors, ${SECONDS} s, ${Math.round(total / elapsed)} service requests/s, ${Math.round(floor.n / elapsed)} bare requests/s`);
+    console.log(`  ${'path'.padEnd(58)} ${'n'.padStart(7)} ${'err'.padStart(5)} ${'p50'.padStart(7)} ${'p90'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}  (ms)`);
+    const rows: Record<string, ReturnType<Samples['summary']>> = {};
+    for (const [name, s] of Object.entries(paths)) {
+      const r = (rows[name] = s.summary());
+      console.log(`  ${name.padEnd(58)} ${String(r.n).padStart(7)} ${String(r.errors).padStart(5)} ${fmt(r.p50).padStart(7)} ${fmt(r.p90).padStart(7)} ${fmt(r.p99).padStart(7)} ${fmt(r.max).padStart(7)}`);
+    }
+    const floorP99 = floor.summary().p99;
+    for (const [name, r] of Object.entries(rows).slice(0, 3)) {
+      console.log(`  ${name.split(' ')[0]!.padEnd(40)} p99 ${fmt(r.p99 / floorP99)}× the bare route's, max ${fmt(r.max)} ms`);
+    }
+    console.log(`  service peak memory (VmHWM) ${peakMb(service.pid!)} MB`);
+    if (FLOOD) {
+      console.log(`  socket at the limit (${settings.relayFrameRate}/s): ${floodStats.atLimit.sent} frames sent, closes ${JSON.stringify(floodStats.atLimit.closes)}`);
+      console.log(`  socket at 10,000/s: ${floodStats.over.sent} frames sent, closes ${JSON.stringify(floodStats.over.closes)}`);
+    }
+    console.log(JSON.stringify({ doctors: DOCTORS, seconds: SECONDS, flood: FLOOD, rows, peakMb: peakMb(service.pid!), floodStats }));
+  } finally {
+    stopping = true;
+    for (const s of stops) s();
+    agent.destroy();
+    for (const c of children) {
+      if (c.exitCode === null) {
+        const exited = new Promise((r) => c.once('exit', r));
+        c.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (c.exitCode === null) c.kill('SIGKILL');
+      }
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
