@@ -7,6 +7,7 @@ import { seedPatients } from './seeds/patients.js';
 import { seedChat } from './seeds/chat.js';
 import { seedExamination } from './seeds/examination.js';
 import { seedPrescribing } from './seeds/prescribing.js';
+import { seedMyPatients } from './seeds/my-patients.js';
 
 export const DEMO_DEPARTMENTS = [
   '内科', '外科', '儿科', '妇产科', '皮肤科', '中医科', '眼科', '口腔科', '耳鼻喉科', '心血管内科', '神经内科', '精神心理科',
@@ -35,6 +36,7 @@ export const AREA_SEEDS: ((db: Db, opts: SeedOptions) => void)[] = [
   seedExamination,
   seedPrescribing,
   seedChat,
+  seedMyPatients,
 ];
 
 /** Seeds only an empty database; returns whether it did. */

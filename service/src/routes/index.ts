@@ -29,6 +29,8 @@ import { ringPrescribing } from './ring-prescribing.js';
 import { syspharmacy } from './syspharmacy.js';
 import { umsmemberpharmacy } from './umsmemberpharmacy.js';
 import { webPrescription } from './web-prescription.js';
+import { umsmemberdoctor } from './umsmemberdoctor.js';
+import { sysdoctorRecords } from './sysdoctor-records.js';
 
 export type ApiService = 'api1' | 'api2' | 'api3';
 
@@ -58,6 +60,8 @@ export const apiModules: { service: ApiService; prefix: string; module: RouteMod
   { service: 'api3', prefix: '/order', module: orderPrescription },
   { service: 'api3', prefix: '/umsmemberpharmacy', module: umsmemberpharmacy },
   { service: 'api2', prefix: '/doctororder', module: doctororderPrescription },
+  { service: 'api2', prefix: '/umsmemberdoctor', module: umsmemberdoctor },
+  { service: 'api2', prefix: '/sysdoctor', module: sysdoctorRecords },
 ];
 
 /**
