@@ -104,14 +104,14 @@ describe('paging', () => {
   });
 
   it.each([
-    ['size 0', { pageSize: '0' }, 1, 16],
-    ['negative size', { pageSize: '-5' }, 1, 16],
-    ['size not a number', { pageSize: 'abc' }, 1, 16],
-    ['huge size is capped', { pageSize: '100000' }, 1, 100],
-    ['page 0', { pageNum: '0', pageSize: '10' }, 1, 10],
-    ['negative page', { pageNum: '-3', pageSize: '10' }, 1, 10],
-    ['absurd page', { pageNum: '99999999999999999999', pageSize: '10' }, 1, 10],
-  ])('%s gets a sane page, never a failure', async (_, fields, _n, size) => {
+    ['size 0', { pageSize: '0' }, 16],
+    ['negative size', { pageSize: '-5' }, 16],
+    ['size not a number', { pageSize: 'abc' }, 16],
+    ['huge size is capped', { pageSize: '100000' }, 100],
+    ['page 0', { pageNum: '0', pageSize: '10' }, 10],
+    ['negative page', { pageNum: '-3', pageSize: '10' }, 10],
+    ['absurd page', { pageNum: '99999999999999999999', pageSize: '10' }, 10],
+  ])('%s gets a sane page, never a failure', async (_, fields: Record<string, string>, size) => {
     for (const url of [LIST, RECEIVED]) {
       const res = await postForm(t.api2, url, { doctorId: '1', id: '1', ...fields }, cookie);
       expect(res.statusCode).toBe(200);
