@@ -152,7 +152,7 @@ export function seedMyPatients(db: Db, opts: SeedOptions): void {
       }).lastInsertRowid,
     );
     s.link.run(DOCTOR, memberId, formatTime(firstAt));
-    const tagCount = i === 1 ? 5 : i % 4;
+    const tagCount = i === 1 ? 5 : 1 + (i % 3);
     for (let t = 0; t < tagCount; t++) s.tag.run(DOCTOR, memberId, TAG_POOL[(i + t * 3) % TAG_POOL.length]!, formatTime(firstAt));
     const consultationId = consult(memberId, firstAt, i);
     if (i % 2 === 0) prescribe(memberId, firstAt + 20 * 60 * 1000, i, consultationId);
