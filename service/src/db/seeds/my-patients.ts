@@ -142,8 +142,9 @@ export function seedMyPatients(db: Db, opts: SeedOptions): void {
 
   NAMES.forEach((name, i) => {
     const sid = demoSid(i);
-    // The first three met the doctor today, the rest every three days back over about four months.
-    const firstAt = i < 3 ? opts.now - (3 - i) * 60 * 1000 : opts.now - (2 + i * 3) * DAY;
+    // The first three met the doctor in the last twenty minutes (all their records lie before now),
+    // the rest every three days back over about four months.
+    const firstAt = i < 3 ? opts.now - (20 - i * 3) * 60 * 1000 : opts.now - (2 + i * 3) * DAY;
     const memberId = Number(
       s.member.run({
         name, sid, phone: `139${String(20000000 + i * 7919).padStart(8, '0')}`, gender: genderOf(sid), age: ageOf(sid, opts.now),
@@ -155,8 +156,8 @@ export function seedMyPatients(db: Db, opts: SeedOptions): void {
     const tagCount = i === 1 ? 5 : 1 + (i % 3);
     for (let t = 0; t < tagCount; t++) s.tag.run(DOCTOR, memberId, TAG_POOL[(i + t * 3) % TAG_POOL.length]!, formatTime(firstAt));
     const consultationId = consult(memberId, firstAt, i);
-    if (i % 2 === 0) prescribe(memberId, firstAt + 20 * 60 * 1000, i, consultationId);
-    if (i % 3 === 0) examine(memberId, firstAt + 25 * 60 * 1000, i);
+    if (i % 2 === 0) prescribe(memberId, firstAt + 10 * 60 * 1000, i, consultationId);
+    if (i % 3 === 0) examine(memberId, firstAt + 12 * 60 * 1000, i);
     // A follow-up visit some weeks later for every fourth patient.
     if (i % 4 === 3 && i > 12) consult(memberId, firstAt + 30 * DAY, i + 1);
     s.scan.run(memberId, 'add', formatTime(firstAt - 60 * 1000));
@@ -165,8 +166,7 @@ export function seedMyPatients(db: Db, opts: SeedOptions): void {
 
   // One long-standing patient (the last, met about four months ago): enough prescriptions and
   // examinations since then to page through.
-  const last = db.prepare('SELECT m.id, l.firstTime FROM member m JOIN doctor_member l ON l.memberId = m.id AND l.doctorId = ? WHERE m.sid = ?')
-    .get(DOCTOR, demoSid(NAMES.length - 1)) as { id: number };
+  const last = db.prepare('SELECT id FROM member WHERE sid = ?').get(demoSid(NAMES.length - 1)) as { id: number };
   const since = opts.now - (2 + (NAMES.length - 1) * 3) * DAY;
   for (let k = 1; k <= 20; k++) prescribe(last.id, since + k * 6 * DAY, k, null);
   for (let k = 1; k <= 18; k++) examine(last.id, since + k * 6 * DAY + 3600 * 1000, k);
