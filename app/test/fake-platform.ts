@@ -400,6 +400,10 @@ export class FakeDevice implements Device {
   appVisibility(visible: boolean): void {
     [...this.visibilityFns].forEach((fn) => fn(visible));
   }
+  readonly statusBarTexts: ('light' | 'dark')[] = [];
+  setStatusBarText(style: 'light' | 'dark'): void {
+    this.statusBarTexts.push(style);
+  }
   /** Simulates a page in a web view posting a message. */
   postWebMessage(origin: string, data: unknown): void {
     [...this.webMessageFns].forEach((fn) => fn(origin, data));

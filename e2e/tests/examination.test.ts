@@ -79,9 +79,9 @@ test('orders examinations for a known patient from the workbench and finds the o
     const orders = db
       .prepare(
         `SELECT o.id, o.doctorId, o.settlementStat, m.name, i.institutionId FROM orders o
-         JOIN member m ON m.id = o.memberId JOIN inspect_order i ON i.orderId = o.id WHERE o.kind = '05'`,
+         JOIN member m ON m.id = o.memberId JOIN inspect_order i ON i.orderId = o.id WHERE o.kind = '05' AND m.sid = ?`,
       )
-      .all() as { id: number }[];
+      .all(PATIENT.sid) as { id: number }[];
     expect(orders).toEqual([{ id: expect.any(Number), doctorId: 1, settlementStat: 1, name: PATIENT.name, institutionId: 1 }]);
     const items = db.prepare('SELECT inspectName FROM inspect_order_item WHERE orderId = ? ORDER BY sort').pluck().all(orders[0].id);
     expect(items).toEqual(['血常规', '胸部CT平扫']);

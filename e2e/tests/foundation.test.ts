@@ -55,9 +55,8 @@ test.describe('app shell', () => {
   }
 
   test('a pushed screen closes with the browser back button', async ({ app, page }) => {
-    await app.consentAlreadyOffered();
-    await app.open();
-    await app.expectRoute('pages/index/index');
+    // Signed in, so that a screen asking the service for the doctor's data stays open.
+    await app.openSignedIn();
     for (const route of ['pages/gerenzhongxin/guanyuwomen', 'pages/index/jiezhenjilu/jiezhenjilu']) {
       await app.push(route);
       await app.expectRoute(route);

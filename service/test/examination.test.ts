@@ -103,8 +103,9 @@ describe('examination catalogue and orders', () => {
   ])('refuses %s and stores nothing', async (_, fields, msg) => {
     const { inspectList, memberId, ...rest } = fields as typeof fields & { memberId?: string | (() => string) };
     const member = typeof memberId === 'function' ? memberId() : memberId;
+    const seeded = t.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = '05'").get();
     expect(await order({ ...rest, ...(member ? { memberId: member } : {}), inspectList: inspectList() })).toMatchObject({ code: 500, msg });
-    expect(t.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = '05'").get()).toEqual({ n: 0 });
+    expect(t.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = '05'").get()).toEqual(seeded);
   });
 
   it.each([

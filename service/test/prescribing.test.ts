@@ -81,10 +81,11 @@ describe('prescribing service', () => {
   ])('refuses %s with a clear message and stores nothing', async (_name, lines, msg) => {
     const reg = await register();
     const drug = await drugAt('2', '布洛芬');
+    const seeded = t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription').get();
     const r = await call('api2', '/precord/addKsDrugsOrder', { orderId: String(reg.data.orderId), drugsList: JSON.stringify(await lines(drug.id)) });
     expect(r.code).toBe(500);
     expect(r.msg).toContain(msg);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription').get()).toEqual({ n: 3 }); // the seeded ones
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription').get()).toEqual(seeded);
   });
 
   it('refuses broken drugsList JSON and another doctor’s order', async () => {
@@ -156,10 +157,11 @@ describe('prescribing service', () => {
     const consult = t.ctx.db.prepare("SELECT orderId, memberId FROM consultation WHERE doctorId = 1 AND kind = 'tw' ORDER BY id LIMIT 1").get() as { orderId: number; memberId: number };
     const drug = await drugAt('3', '氯雷他定');
     const base = { doctorId: '1', memberId: String(consult.memberId), pharmInspectionId: '3', type: '2', orderId: String(consult.orderId), drugsList: JSON.stringify([line(drug.id, 1)]) };
+    const seeded = t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription').get();
     expect((await call('api2', '/precord/addDrugsOrder', { ...base, memberId: String(consult.memberId + 1) })).msg).toBe('患者与订单不符');
     expect((await call('api2', '/precord/addDrugsOrder', { ...base, type: '3' })).msg).toBe('处方来源不正确');
     expect((await call('api2', '/precord/addDrugsOrder', { ...base, pharmInspectionId: '2' })).msg).toContain('不在该药房');
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription').get()).toEqual({ n: 3 });
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription').get()).toEqual(seeded);
   });
 
   it('the prescription page escapes what the doctor typed and is shown to the prescribing doctor only', async () => {

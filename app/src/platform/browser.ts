@@ -258,6 +258,12 @@ function browserDevice(): Device {
       window.addEventListener('message', h);
       return () => window.removeEventListener('message', h);
     },
+    setStatusBarText(style) {
+      // A browser picks the bar's text colour from the theme colour: a dark one gives white text.
+      const meta = document.querySelector('meta[name="theme-color"]');
+      meta?.setAttribute('content', style === 'light' ? '#1A8FD8' : '#F8F8F8');
+      document.documentElement.dataset.statusBar = style;
+    },
   };
 }
 

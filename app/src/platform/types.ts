@@ -93,6 +93,8 @@ export interface Device {
   onAppVisibility(fn: (visible: boolean) => void): () => void;
   /** Messages posted by a page shown in a web view, with the page's origin; returns the unsubscribe. */
   onWebMessage(fn: (origin: string, data: unknown) => void): () => void;
+  /** Light (white) or dark status-bar text, for the screen on top. */
+  setStatusBarText(style: 'light' | 'dark'): void;
 }
 
 export interface Media {

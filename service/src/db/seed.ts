@@ -9,6 +9,7 @@ import { seedExamination } from './seeds/examination.js';
 import { seedPrescribing } from './seeds/prescribing.js';
 import { seedMessages } from './seeds/messages.js';
 import { seedVideos } from './seeds/videos.js';
+import { seedMyPatients } from './seeds/my-patients.js';
 
 export const DEMO_DEPARTMENTS = [
   '内科', '外科', '儿科', '妇产科', '皮肤科', '中医科', '眼科', '口腔科', '耳鼻喉科', '心血管内科', '神经内科', '精神心理科',
@@ -39,6 +40,7 @@ export const AREA_SEEDS: ((db: Db, opts: SeedOptions) => void)[] = [
   seedChat,
   seedMessages,
   seedVideos,
+  seedMyPatients,
 ];
 
 /** Seeds only an empty database; returns whether it did. */

@@ -37,6 +37,8 @@ import { invitationPages } from '../web/invitation-pages.js';
 import { sysdoctorvideo } from './sysdoctorvideo.js';
 import { sysdoctorvideoUpload } from './sysdoctorvideo-upload.js';
 import { demoVideoMedia } from '../videos/demo-media.js';
+import { umsmemberdoctor } from './umsmemberdoctor.js';
+import { sysdoctorRecords } from './sysdoctor-records.js';
 
 export type ApiService = 'api1' | 'api2' | 'api3';
 
@@ -72,6 +74,8 @@ export const apiModules: { service: ApiService; prefix: string; module: RouteMod
   { service: 'api2', prefix: '/sysdoctor', module: sysdoctorAccount },
   { service: 'api2', prefix: '/sysdoctorvideo', module: sysdoctorvideo },
   { service: 'api2', prefix: '/sysdoctorvideo', module: sysdoctorvideoUpload },
+  { service: 'api2', prefix: '/umsmemberdoctor', module: umsmemberdoctor },
+  { service: 'api2', prefix: '/sysdoctor', module: sysdoctorRecords },
 ];
 
 /**

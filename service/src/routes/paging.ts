@@ -12,15 +12,20 @@ export interface Page {
   offset: number;
 }
 
-function whole(value: string, min: number, max: number): number | null {
-  if (!/^\d{1,9}$/.test(value)) return null;
-  const n = Number(value);
-  return n >= min && n <= max ? n : null;
+/** A whole number of at least 1; null for anything else. */
+function whole(value: string): number | null {
+  const v = value.trim();
+  if (!/^\+?\d{1,15}$/.test(v)) return null;
+  const n = Number(v);
+  return n >= 1 ? n : null;
 }
 
+/** An absurd page number is taken as the first page; a page size above the cap gets the cap. */
 export function pageOf(f: Fields, defaultSize: number): Page {
-  const pageNum = whole(text(f, 'pageNum'), 1, MAX_PAGE) ?? 1;
-  const pageSize = whole(text(f, 'pageSize'), 1, MAX_PAGE_SIZE) ?? defaultSize;
+  const asked = whole(text(f, 'pageNum'));
+  const pageNum = asked !== null && asked <= MAX_PAGE ? asked : 1;
+  const size = whole(text(f, 'pageSize'));
+  const pageSize = size === null ? defaultSize : Math.min(size, MAX_PAGE_SIZE);
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
 }
 
@@ -36,4 +41,12 @@ export function pageReply<T>(page: Page, count: Statement, rows: Statement, para
   const total = (count.get(params) as { n: number }).n;
   const dataList = rows.all({ ...params, limit: page.pageSize, offset: page.offset }) as T[];
   return { dataList, currentPage: page.pageNum, pageCount: Math.ceil(total / page.pageSize), total };
+}
+
+/** The page asked for, for lists that count and read their rows themselves. */
+export const pageRequest = (f: Fields, defaultSize = 16): Page => pageOf(f, defaultSize);
+
+/** A page of rows read by the caller; a page beyond the last is empty and still says how many pages there are. */
+export function pageResult<T>(page: Page, total: number, rows: T[]): PagedReply<T> & { pageSize: number } {
+  return { dataList: rows, currentPage: page.pageNum, pageCount: Math.ceil(total / page.pageSize), pageSize: page.pageSize, total };
 }

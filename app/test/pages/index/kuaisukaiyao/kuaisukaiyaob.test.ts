@@ -264,6 +264,9 @@ describe('editor screen', () => {
     fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, () => new Promise((r) => (answer = r)));
     await open();
     await app.open('pages/chat/chat', {}); // the screen below the editor stands in for its opener
+    // Its own load (a toast for the missing record) is over before the editor's indicator goes up.
+    await vi.waitFor(() => expect(app.screenOf('pages/chat/chat').find('.chat').exists()).toBe(true));
+    await app.settle();
     await app.open(EDITOR, { data: JSON.stringify(RECORD) });
     await vi.waitFor(() => expect(app.screen().find('[data-field="name"]').exists()).toBe(true));
     await addPicked('1');

@@ -1,0 +1,60 @@
+// Patient detail: the texts it shows and the calls it makes.
+import { isNullOrEmpty } from '@/core/util';
+
+export const DETAIL_PATH = '/umsmemberdoctor/findUmsMemberDoctorDetailsAppVO';
+export const ADD_TAGS_PATH = '/umsmemberdoctor/find01updateBq';
+export const DELETE_TAG_PATH = '/umsmemberdoctor/find02DeBq';
+export const TAG_SHEET_ROUTE = 'pages/modal/modal-tianjiabiaoqian-huanzhe';
+
+export interface ServiceRecord {
+  icon?: string;
+  name?: string;
+  createTime?: string;
+  type?: number | string;
+}
+
+export interface PatientDetail {
+  icon?: string;
+  name?: string;
+  age?: number | string;
+  phone?: string;
+  gender?: number | string;
+  historyDrugAllergy?: string;
+  historySurgeryTrauma?: string;
+  bqList?: string[];
+  list?: ServiceRecord[];
+}
+
+const SERVICE_LABELS: Record<string, string> = {
+  '1': '服务包',
+  '2': '视频问诊',
+  '3': '图文问诊',
+  '4': '处方单',
+  '5': '检查单',
+  '6': '商品购买',
+};
+
+export function serviceLabel(type: unknown): string {
+  return SERVICE_LABELS[String(type ?? '')] ?? '';
+}
+
+/** A history text, or "无" when there is none. */
+export function orNone(text: unknown): string {
+  return isNullOrEmpty(text) ? '无' : String(text);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The detail reply with its lists made safe to show; null when it is not a record. */
+export function readDetail(data: unknown): PatientDetail | null {
+  if (!isRecord(data)) return null;
+  const tags = Array.isArray(data.bqList) ? data.bqList.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+  const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
+  return { ...(data as PatientDetail), bqList: tags, list: list as ServiceRecord[] };
+}
+
+/** The one payload of the tag sheet that is acted on: confirmed, with a tag text. */
+export function tagTextOf(payload: unknown): string | null {
+  if (!isRecord(payload) || payload.isComm !== true) return null;
+  return typeof payload.biaoqian === 'string' && payload.biaoqian !== '' ? payload.biaoqian : null;
+}

@@ -1,0 +1,118 @@
+// A paged list as the patients' screens keep it: the next page to load, the rows shown and a
+// paging state text that steers loading (it is not shown).
+
+export const MORE = '上拉加载更多';
+export const LOADING = '加载中';
+export const NO_MORE = '没有更多了';
+
+export type PagingText = typeof MORE | typeof LOADING | typeof NO_MORE;
+
+export interface Paging<T> {
+  pageNum: number;
+  dataList: T[];
+  loadingText: PagingText;
+}
+
+export interface PageReply<T> {
+  rows: T[];
+  currentPage: number;
+  pageCount: number;
+}
+
+export const PAGE_SIZE = 16;
+
+export function startPaging<T>(): Paging<T> {
+  return { pageNum: 1, dataList: [], loadingText: MORE };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const whole = (v: unknown): number | null => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null;
+};
+
+/** The rows and page numbers of a reply; null for a reply that is not a page. Non-record rows are dropped. */
+export function readPage<T = Record<string, unknown>>(data: unknown): PageReply<T> | null {
+  if (!isRecord(data) || !Array.isArray(data.dataList)) return null;
+  const currentPage = whole(data.currentPage);
+  const pageCount = whole(data.pageCount);
+  if (currentPage === null || pageCount === null) return null;
+  return { rows: data.dataList.filter(isRecord) as T[], currentPage, pageCount };
+}
+
+/**
+ * Takes a page in: a reply to a page-1 request replaces the rows when `replaceOnFirst`, any other
+ * appends; the next page is the reply's page plus one, and paging ends past the last page.
+ */
+export function takePage<T>(p: Paging<T>, requested: number, reply: PageReply<T>, replaceOnFirst: boolean): void {
+  const rows = replaceOnFirst && requested === 1 ? reply.rows : [...p.dataList, ...reply.rows];
+  p.dataList = rows;
+  p.pageNum = reply.currentPage + 1;
+  p.loadingText = p.pageNum > reply.pageCount ? NO_MORE : MORE;
+}
+
+export interface PagedLoader {
+  /** Back to page 1 and load it (the rows are replaced when it arrives, when so configured). */
+  reload(): void;
+  /** At the end of the list: loads the next page unless paging ended or a page is on its way. */
+  next(): void;
+}
+
+/**
+ * Drives one paged list. One page is asked at a time, so a burst of scroll events loads a page
+ * once; a failed page is asked again on the next scroll. A reply to a request made before the
+ * latest reload (older filters) is dropped instead of mixing into the new rows.
+ */
+export function pagedLoader<T>(
+  p: Paging<T>,
+  fetch: (pageNum: number) => PromiseLike<unknown>,
+  opts: { replaceOnFirst: boolean; onPage?: () => void; onMalformed?: () => void },
+): PagedLoader {
+  let generation = 0;
+  let busy = false;
+
+  const load = (gen: number) => {
+    const requested = p.pageNum;
+    busy = true;
+    fetch(requested).then(
+      (data) => {
+        if (gen !== generation) return;
+        busy = false;
+        const page = readPage<T>(data);
+        if (!page) {
+          opts.onMalformed?.();
+          return;
+        }
+        takePage(p, requested, page, opts.replaceOnFirst);
+        opts.onPage?.();
+      },
+      () => {
+        if (gen === generation) busy = false;
+      },
+    );
+  };
+
+  return {
+    reload() {
+      p.pageNum = 1;
+      load(++generation);
+    },
+    next() {
+      if (busy || p.loadingText === NO_MORE) return;
+      p.loadingText = LOADING;
+      load(generation);
+    },
+  };
+}
+
+/** Whether a scroll area is at (or within a few pixels of) its end. */
+export function atEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }, slack = 40): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - slack;
+}
+
+/** Texts by gender code: 1 男, 2 女, anything else nothing. */
+export function genderText(gender: unknown): string {
+  const g = String(gender ?? '');
+  return g === '1' ? '男' : g === '2' ? '女' : '';
+}

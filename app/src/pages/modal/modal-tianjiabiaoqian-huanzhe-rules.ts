@@ -1,0 +1,45 @@
+// The tag sheet: collecting tags, and the result its opener receives.
+
+export const TAG_EVENT = 'BIAOQIANHUANZHE';
+export const TAG_MAX_LENGTH = 6;
+export const NO_TAG_TOAST = '请输入标签！';
+export const NO_TAG_TOAST_MS = 1500;
+
+export interface TagSheet {
+  biaoqian: string;
+  biaoqianlist: string[];
+}
+
+export interface TagResult {
+  isComm: true;
+  biaoqian: string;
+}
+
+export function startSheet(): TagSheet {
+  return { biaoqian: '', biaoqianlist: [] };
+}
+
+export const COMMA_TOAST = '标签中不能含有逗号';
+
+/**
+ * "添加": the toast to show when the input cannot be collected (empty, or holding a comma, which
+ * separates tags on the wire); otherwise null, the text is collected and the input cleared.
+ */
+export function addTag(s: TagSheet): string | null {
+  const tag = s.biaoqian.trim();
+  if (tag === '') return NO_TAG_TOAST;
+  if (/[,]/.test(tag)) return COMMA_TOAST;
+  s.biaoqianlist.push(tag);
+  s.biaoqian = '';
+  return null;
+}
+
+export function removeTag(s: TagSheet, index: number): void {
+  s.biaoqianlist.splice(index, 1);
+}
+
+/** "确认": the result for the opener, or null (toast) when nothing was collected. */
+export function confirmTags(s: TagSheet): TagResult | null {
+  if (s.biaoqianlist.length === 0) return null;
+  return { isComm: true, biaoqian: s.biaoqianlist.map((t) => `${t},`).join('') };
+}

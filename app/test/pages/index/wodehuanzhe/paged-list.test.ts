@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { LOADING, MORE, NO_MORE, pagedLoader, readPage, startPaging, takePage, type Paging } from '@/pages/index/wodehuanzhe/paged-list';
+
+type Row = { id: number };
+const rows = (...ids: number[]) => ids.map((id) => ({ id }));
+
+describe('taking a page in', () => {
+  it.each([
+    ['page 1 of 1 ends paging', 1, { rows: rows(1), currentPage: 1, pageCount: 1 }, true, [1], 2, NO_MORE],
+    ['page 1 of 3 leaves more', 1, { rows: rows(1), currentPage: 1, pageCount: 3 }, true, [1], 2, MORE],
+    ['a page-1 reply replaces the rows', 1, { rows: rows(5), currentPage: 1, pageCount: 2 }, true, [5], 2, MORE],
+    ['a page-1 reply appends where pages are never cleared', 1, { rows: rows(5), currentPage: 1, pageCount: 2 }, false, [9, 5], 2, MORE],
+    ['page 2 appends', 2, { rows: rows(5), currentPage: 2, pageCount: 2 }, true, [9, 5], 3, NO_MORE],
+    ['an empty list ends paging at once', 1, { rows: [], currentPage: 1, pageCount: 0 }, true, [], 2, NO_MORE],
+  ])('%s', (_, requested, reply, replaceOnFirst, ids, next, text) => {
+    const p: Paging<Row> = { pageNum: requested, dataList: rows(9), loadingText: MORE };
+    takePage(p, requested, reply, replaceOnFirst);
+    expect([p.dataList.map((r) => r.id), p.pageNum, p.loadingText]).toEqual([ids, next, text]);
+  });
+
+  it.each([
+    ['not a record', [1, 2], null],
+    ['no list', { currentPage: 1, pageCount: 1 }, null],
+    ['page numbers as text', { dataList: [{ id: 1 }, 'x', null], currentPage: '2', pageCount: '3' }, { rows: rows(1), currentPage: 2, pageCount: 3 }],
+    ['a page number that is not one', { dataList: [], currentPage: 'x', pageCount: 1 }, null],
+  ])('reads a reply: %s', (_, data, expected) => expect(readPage(data)).toEqual(expected));
+});
+
+describe('the loader', () => {
+  function harness() {
+    const p = startPaging<Row>();
+    const calls: { page: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+    const loader = pagedLoader(
+      p,
+      (page) => new Promise((resolve, reject) => calls.push({ page, resolve, reject })),
+      { replaceOnFirst: true },
+    );
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    return { p, calls, loader, flush };
+  }
+
+  it('a burst of scrolls to the end asks for the next page once', async () => {
+    const h = harness();
+    h.loader.next();
+    h.loader.next();
+    h.loader.next();
+    expect(h.calls.map((c) => c.page)).toEqual([1]);
+    expect(h.p.loadingText).toBe(LOADING);
+    h.calls[0]!.resolve({ dataList: rows(1, 2), currentPage: 1, pageCount: 2 });
+    await h.flush();
+    h.loader.next();
+    h.calls[1]!.resolve({ dataList: rows(3), currentPage: 2, pageCount: 2 });
+    await h.flush();
+    h.loader.next();
+    expect(h.calls.map((c) => c.page)).toEqual([1, 2]);
+    expect(h.p.dataList.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it('a failed page keeps the rows and is asked again on the next scroll', async () => {
+    const h = harness();
+    h.loader.next();
+    h.calls[0]!.resolve({ dataList: rows(1), currentPage: 1, pageCount: 3 });
+    await h.flush();
+    h.loader.next();
+    h.calls[1]!.reject(new Error('failed'));
+    await h.flush();
+    expect([h.p.dataList.length, h.p.pageNum, h.p.loadingText]).toEqual([1, 2, LOADING]);
+    h.loader.next();
+    expect(h.calls.map((c) => c.page)).toEqual([1, 2, 2]);
+  });
+
+  it('a reply to a request made before a reload is dropped', async () => {
+    const h = harness();
+    h.loader.reload(); // e.g. the old search text
+    h.loader.reload(); // the new one
+    h.calls[1]!.resolve({ dataList: rows(7), currentPage: 1, pageCount: 1 });
+    await h.flush();
+    h.calls[0]!.resolve({ dataList: rows(1, 2, 3), currentPage: 1, pageCount: 1 });
+    await h.flush();
+    expect(h.p.dataList.map((r) => r.id)).toEqual([7]);
+  });
+});

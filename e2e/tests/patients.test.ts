@@ -1,0 +1,225 @@
+// My patients: paging, search and day filter, statistics, a patient's tags and services, and the
+// consultation records with a prescription written in the same scenario.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type AppDriver } from '../harness/fixtures.js';
+
+const LIST = 'pages/index/wodehuanzhe/wodehuanzhe';
+const DETAIL = 'pages/index/wodehuanzhe/huanzhedetail';
+const SHEET = 'pages/modal/modal-tianjiabiaoqian-huanzhe';
+const STATS = 'pages/index/wodehuanzhe/datawas';
+const RECORDS = 'pages/index/jiezhenjilu/jiezhenjilu';
+const RECORD = 'pages/index/jiezhenjilu/jiezhendetail/jiezhendetail';
+const LIST_PATH = '/umsmemberdoctor/findUmsMemberDoctorVOByPage';
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Scrolls a list to its end until no more rows arrive; returns the row count. */
+async function scrollToEnd(page: Page, list: Locator, rows: Locator): Promise<number> {
+  let count = -1;
+  for (let round = 0; round < 20; round++) {
+    const now = await rows.count();
+    if (now === count) return now;
+    count = now;
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(400);
+  }
+  return count;
+}
+
+async function openList(app: AppDriver): Promise<void> {
+  await app.current().locator('button[data-entry="我的患者"]').click();
+  await app.expectRoute(LIST);
+  await expect(app.current().locator('[data-row]')).toHaveCount(16);
+}
+
+async function search(app: AppDriver, text: string): Promise<void> {
+  const input = app.current().locator('input[type="search"]');
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+/** Picks in the open Vant picker: one option text per column, then confirms. */
+async function pick(page: Page, ...options: string[]): Promise<void> {
+  const popup = page.locator('.van-popup:visible');
+  for (const [i, text] of options.entries()) {
+    // Options far down a column lie under the overlay; the column takes a click event all the same.
+    await popup.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: text }).dispatchEvent('click');
+    await page.waitForTimeout(350);
+  }
+  await popup.locator('.van-picker__confirm').click();
+}
+
+test('the list pages to its end and stops, narrows by name, tag and day; statistics follow the month', async ({ app, page }) => {
+  test.setTimeout(90_000);
+  await app.openSignedIn();
+  await openList(app);
+  const list = app.current().locator('[data-list]');
+  const rows = app.current().locator('[data-row]');
+  await app.screenshot('patients-1-list');
+
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(LIST_PATH)) pages.push(new URLSearchParams(r.postData() ?? '').get('pageNum') ?? '');
+  });
+  const all = await scrollToEnd(page, list, rows);
+  expect(all).toBeGreaterThanOrEqual(45);
+  const asked = pages.length;
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page.waitForTimeout(500);
+  expect(pages.length).toBe(asked); // the last page is in: nothing more is asked
+  expect(pages).toEqual(pages.map((_, i) => String(i + 2)));
+
+  await search(app, '万子豪');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('万子豪');
+  await search(app, '痛风');
+  await expect.poll(() => rows.count()).toBeLessThan(16);
+  expect(await rows.count()).toBeGreaterThan(0);
+  await app.screenshot('patients-2-search-tag');
+
+  // Back to no search text; then only the patients seen today.
+  await search(app, '');
+  await expect(rows).toHaveCount(16);
+  const today = new Date();
+  const day = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+  await app.current().getByText('选择日期').click();
+  await pick(page, `${today.getFullYear()}年`, `${pad(today.getMonth() + 1)}月`, `${pad(today.getDate())}日`);
+  await expect(app.current().locator('.date-picker')).toContainText(day);
+  await expect.poll(() => rows.count()).toBeLessThan(16);
+  for (const time of await app.current().locator('[data-row] .time').allTextContents()) expect(time.startsWith(day)).toBe(true);
+  expect(await rows.count()).toBeGreaterThanOrEqual(3);
+  await app.screenshot('patients-3-day');
+
+  await app.current().locator('[data-stats]').click();
+  await app.expectRoute(STATS);
+  const stats = app.current();
+  await expect(stats.locator('[data-rank]')).toHaveText(/^第\d+位$/);
+  const monthFigures = stats.locator('[data-month] .figure');
+  await expect(monthFigures.nth(2)).not.toHaveText('');
+  expect(Number(await monthFigures.nth(2).textContent())).toBeGreaterThan(0);
+  const totals = await stats.locator('[data-total] .figure').allTextContents();
+  await stats.getByText('本月').click();
+  await pick(page, '2019年', '06月');
+  await expect(monthFigures).toHaveText(['0', '0', '0']);
+  await expect(stats.locator('[data-total] .figure')).toHaveText(totals);
+  await app.screenshot('patients-4-statistics');
+});
+
+test('a patient’s detail adds two tags in one call, deletes one in delete mode and labels the services', async ({ app, page }) => {
+  await app.openSignedIn();
+  await openList(app);
+  await search(app, '马丽娟');
+  await expect(app.current().locator('[data-row]')).toHaveCount(1);
+  await app.current().locator('[data-row]').click();
+  await app.expectRoute(DETAIL);
+  const detail = app.current();
+  await expect(detail.locator('[data-service]').first()).toBeVisible();
+  await expect(detail.locator('[data-type]')).toHaveText(['处方单', '图文问诊']);
+  const before = await detail.locator('[data-tag]').allTextContents();
+
+  // An opening closed with 取消 first: the next confirmation is still sent once.
+  await detail.locator('[data-add-tags]').click();
+  await app.expectRoute(SHEET);
+  await app.current().locator('.btn.cancel').click();
+  await app.expectRoute(DETAIL);
+
+  const adds: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/umsmemberdoctor/find01updateBq')) adds.push(new URLSearchParams(r.postData() ?? '').get('bq') ?? '');
+  });
+  await detail.locator('[data-add-tags]').click();
+  await app.expectRoute(SHEET);
+  const sheet = app.current();
+  for (const tag of ['复诊', '随访']) {
+    await sheet.locator('input').fill(tag);
+    await sheet.locator('button.add').click();
+  }
+  await expect(sheet.locator('[data-chip]')).toHaveCount(2);
+  await app.screenshot('patients-5-tag-sheet');
+  await sheet.locator('.btn.ok').click();
+  await app.expectRoute(DETAIL);
+  await expect(page.getByText('添加成功！')).toBeVisible();
+  await expect(detail.locator('[data-tag]')).toHaveText([...before, '复诊', '随访'].map((t) => t.trim()));
+  expect(adds).toEqual(['复诊,随访,']);
+
+  await detail.locator('[data-toggle-delete]').click();
+  await expect(detail.locator('[data-toggle-delete]')).toHaveText('取消删除');
+  await detail.locator('[data-tag]', { hasText: '复诊' }).locator('[data-delete]').click();
+  await expect(page.getByText('删除成功！')).toBeVisible();
+  await expect(detail.locator('[data-tag]')).toHaveText([...before, '随访'].map((t) => t.trim()));
+  await expect(detail.locator('[data-delete]')).toHaveCount(before.length + 1); // still in delete mode
+  await app.screenshot('patients-6-detail');
+
+  // The list shows the patient's tags as they are now, at most two.
+  await detail.locator('.nav-bar .left').click();
+  await app.expectRoute(LIST);
+  await expect(app.current().locator('[data-row] .tag')).toHaveCount(2);
+});
+
+test('the records show a prescription written just before through quick prescribing; the two tabs page separately', async ({ app, page, context }) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 116.4, latitude: 39.9 });
+  await app.openSignedIn();
+
+  // Quick prescribing for a new patient, as the prescribing scenario does for a known one.
+  await app.current().locator('button[data-entry="快速开药"]').click();
+  const quick = app.current();
+  await quick.locator('[data-field="sid"]').fill('110101198803070015');
+  await quick.locator('[data-field="name"]').fill('欧阳明');
+  await quick.locator('[data-field="age"]').fill('38');
+  await quick.locator('[data-gender="1"]').click();
+  await quick.locator('[data-field="phone"]').fill('13712345678');
+  await quick.locator('[data-field="complaint"]').fill('咽痛三天');
+  await quick.locator('[data-field="diagnosis"]').fill('急性咽炎');
+  await quick.locator('[data-field="pharmacy"]').click();
+  await page.locator('.wheel-ok').click();
+  await quick.locator('[data-action="next"]').click();
+  await app.expectRoute('pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob');
+  const editor = app.current();
+  await editor.locator('[data-field="name"]').fill('阿莫西林');
+  await editor.locator('[data-panel="drugs"] .suggestion', { hasText: '(0.5gx20粒/盒)' }).click();
+  await editor.locator('[data-field="num"]').fill('2');
+  await editor.locator('[data-action="add"]').click();
+  await editor.locator('[data-action="submit"]').click();
+  await app.expectRoute('pages/web-view/yaofangwebview');
+  await app.current().locator('button.bar-button', { hasText: '发送' }).click();
+  await app.expectRoute('pages/index/index');
+
+  await app.current().locator('button[data-entry="接诊记录"]').click();
+  await app.expectRoute(RECORDS);
+  const received = app.current().locator('[data-row]');
+  await expect(received.first()).toContainText('欧阳明男丨38岁');
+  await app.screenshot('patients-7-records');
+  await received.first().click();
+  await app.expectRoute(RECORD);
+  let record = app.current();
+  await expect(record.locator('[data-pane="0"] [data-entry]')).toHaveCount(1);
+  await expect(record.locator('[data-pane="0"] [data-entry]')).toContainText('阿莫西林胶囊');
+  await expect(record.locator('[data-pane="0"] [data-entry]')).toContainText('X2');
+  await expect(record.locator('[data-pane="0"]')).toContainText('身份证号：110101198803070015');
+  await expect(record.locator('[data-pane="1"] [data-entry]')).toHaveCount(0);
+  await app.screenshot('patients-8-record-new');
+
+  // A long-standing patient: 20 prescriptions and 18 examinations, 16 a page.
+  await record.locator('.nav-bar .left').click();
+  await app.expectRoute(RECORDS);
+  const list = app.current().locator('[data-list]');
+  await scrollToEnd(page, list, received);
+  await received.filter({ hasText: '万子豪' }).click();
+  await app.expectRoute(RECORD);
+  record = app.current();
+  const rx = record.locator('[data-pane="0"] [data-entry]');
+  const ex = record.locator('[data-pane="1"] [data-entry]');
+  await expect(rx).toHaveCount(16);
+  await expect(ex).toHaveCount(16);
+  await record.locator('[data-pane="0"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(rx).toHaveCount(20);
+  await expect(ex).toHaveCount(16);
+  await record.locator('.van-tab', { hasText: '检查列表' }).click();
+  await page.waitForTimeout(400);
+  await record.locator('[data-pane="1"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(ex).toHaveCount(18);
+  await expect(rx).toHaveCount(20);
+  await app.screenshot('patients-9-record-examinations');
+});

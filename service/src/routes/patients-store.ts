@@ -1,0 +1,228 @@
+// A doctor's own patients: the list with its filters, one patient's detail and services, tags,
+// the prescriptions and examination orders written for a patient, and the doctor's statistics.
+import type { Db } from '../db/index.js';
+import { fail } from '../envelope.js';
+import type { Page as PageRequest } from './paging.js';
+import { likePattern } from './prescribing-store.js';
+
+export const MSG = {
+  noPatient: '患者不存在',
+  noTag: '请输入标签',
+  tagTooLong: '标签不能超过20个字',
+  tagMissing: '标签不存在',
+  badDay: '日期格式不正确',
+  badMonth: '月份格式不正确',
+} as const;
+
+export const MAX_TAG_LENGTH = 20;
+const MAX_SERVICES = 200;
+
+/** Every time the doctor met the patient: becoming theirs, consultations, orders of any kind. */
+const CONTACTS = `contact(memberId, at) AS (
+  SELECT memberId, firstTime FROM doctor_member WHERE doctorId = @d
+  UNION ALL SELECT memberId, createTime FROM consultation WHERE doctorId = @d
+  UNION ALL SELECT memberId, createTime FROM orders WHERE doctorId = @d
+)`;
+
+/** The doctor's patients with their latest contact (on the given day, when one is given). */
+const MINE = `WITH ${CONTACTS}, mine AS (
+  SELECT dm.memberId, MAX(c.at) AS time FROM doctor_member dm JOIN contact c ON c.memberId = dm.memberId
+  WHERE dm.doctorId = @d AND (@day = '' OR substr(c.at, 1, 10) = @day)
+  GROUP BY dm.memberId
+)`;
+
+const NAME_OR_TAG = `(@like = '' OR m.name LIKE @like ESCAPE '\\' OR EXISTS (
+  SELECT 1 FROM member_tag t WHERE t.doctorId = @d AND t.memberId = m.id AND t.tag LIKE @like ESCAPE '\\'))`;
+
+export interface PatientFilter {
+  name: string;
+  day: string;
+}
+
+/** "2024-05-06" or "2024-5-6" as the picker may give it; '' for none. Anything else fails. */
+export function dayOf(value: string): string {
+  if (value === '') return '';
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value);
+  if (!m) throw fail(MSG.badDay);
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > new Date(y, mo, 0).getDate()) throw fail(MSG.badDay);
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** "2024-05" or "2024-5"; '' for none. */
+export function monthOf(value: string): string {
+  if (value === '') return '';
+  const m = /^(\d{4})-(\d{1,2})$/.exec(value);
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw fail(MSG.badMonth);
+  return `${m[1]}-${m[2].padStart(2, '0')}`;
+}
+
+/**
+ * The tags of one add call: "A,B," split on commas, trimmed, blanks and repeats dropped.
+ * Fails when nothing is left or a tag is too long, so a call stores all of its tags or none.
+ */
+export function parseTags(bq: string): string[] {
+  const tags = [...new Set(bq.split(',').map((t) => t.trim()).filter((t) => t !== ''))];
+  if (tags.length === 0) throw fail(MSG.noTag);
+  if (tags.some((t) => [...t].length > MAX_TAG_LENGTH)) throw fail(MSG.tagTooLong);
+  return tags;
+}
+
+export function patientsStore(db: Db) {
+  const q = {
+    isMine: db.prepare('SELECT 1 FROM doctor_member WHERE doctorId = ? AND memberId = ?'),
+    member: db.prepare('SELECT * FROM member WHERE id = ?'),
+    tags: db.prepare('SELECT tag FROM member_tag WHERE doctorId = ? AND memberId = ? ORDER BY id'),
+    addTag: db.prepare('INSERT OR IGNORE INTO member_tag (doctorId, memberId, tag, createTime) VALUES (?, ?, ?, ?)'),
+    deleteTag: db.prepare('DELETE FROM member_tag WHERE doctorId = ? AND memberId = ? AND tag = ?'),
+    minePage: db.prepare(
+      `${MINE} SELECT m.id AS memberId, m.icon, m.name, mine.time FROM mine JOIN member m ON m.id = mine.memberId
+       WHERE ${NAME_OR_TAG} ORDER BY mine.time DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    mineCount: db.prepare(`${MINE} SELECT COUNT(*) AS n FROM mine JOIN member m ON m.id = mine.memberId WHERE ${NAME_OR_TAG}`),
+    receivedPage: db.prepare(
+      `${MINE} SELECT m.id AS memberId, m.icon, m.name, m.gender, m.age, mine.time AS createTime
+       FROM mine JOIN member m ON m.id = mine.memberId ORDER BY mine.time DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    receivedCount: db.prepare(`${MINE} SELECT COUNT(*) AS n FROM mine`),
+    services: db.prepare(
+      `SELECT '' AS icon, name, createTime, type FROM (
+         SELECT name, createTime, 1 AS type, id FROM service_pack_order WHERE doctorId = @d AND memberId = @m
+         UNION ALL
+         SELECT CASE WHEN chiefComplaint <> '' THEN chiefComplaint WHEN kind = 'video' THEN '视频问诊' ELSE '图文问诊' END,
+                createTime, CASE kind WHEN 'video' THEN 2 ELSE 3 END, id
+         FROM consultation WHERE doctorId = @d AND memberId = @m
+         UNION ALL
+         SELECT coalesce((SELECT group_concat(g.name, '、' ORDER BY l.position) FROM prescription_line l
+                          JOIN pharmacy_drug g ON g.id = l.drugId WHERE l.prescriptionId = p.id), '处方单'),
+                p.createTime, 4, p.id
+         FROM prescription p WHERE p.doctorId = @d AND p.memberId = @m
+         UNION ALL
+         SELECT coalesce((SELECT group_concat(i.inspectName, '、' ORDER BY i.sort) FROM inspect_order_item i
+                          WHERE i.orderId = o.id), '检查单'),
+                o.createTime, 5, o.id
+         FROM orders o WHERE o.kind = '05' AND o.doctorId = @d AND o.memberId = @m
+       ) ORDER BY createTime DESC, type, id DESC LIMIT ${MAX_SERVICES}`,
+    ),
+    prescriptions: db.prepare(
+      `SELECT p.id, p.createTime, d.nickname AS doctorName FROM prescription p JOIN doctor d ON d.id = p.doctorId
+       WHERE p.doctorId = @d AND p.memberId = @m ORDER BY p.createTime DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    prescriptionCount: db.prepare('SELECT COUNT(*) AS n FROM prescription WHERE doctorId = @d AND memberId = @m'),
+    prescriptionLines: db.prepare(
+      `SELECT g.name, g.specifications, l.num AS number FROM prescription_line l JOIN pharmacy_drug g ON g.id = l.drugId
+       WHERE l.prescriptionId = ? ORDER BY l.position`,
+    ),
+    inspections: db.prepare(
+      `SELECT o.id, o.createTime, d.nickname AS doctorName FROM orders o JOIN doctor d ON d.id = o.doctorId
+       WHERE o.kind = '05' AND o.doctorId = @d AND o.memberId = @m ORDER BY o.createTime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    inspectionCount: db.prepare(
+      "SELECT COUNT(*) AS n FROM orders WHERE kind = '05' AND doctorId = @d AND memberId = @m",
+    ),
+    inspectionItems: db.prepare(
+      `SELECT coalesce(inst.mechanism, '') AS mechanism, i.inspectName AS name, o.createTime
+       FROM inspect_order_item i JOIN orders o ON o.id = i.orderId
+       LEFT JOIN inspect_order io ON io.orderId = o.id LEFT JOIN inspect_institution inst ON inst.id = io.institutionId
+       WHERE i.orderId = ? ORDER BY i.sort, i.id`,
+    ),
+    // Online consultations per approved doctor, in the month when one is given.
+    consultations: db.prepare(
+      `SELECT COUNT(*) AS n FROM consultation WHERE doctorId = @d AND (@month = '' OR substr(createTime, 1, 7) = @month)`,
+    ),
+    ahead: db.prepare(
+      `SELECT COUNT(*) AS n FROM doctor doc WHERE doc.stat = 3 AND doc.id <> @d AND
+         (SELECT COUNT(*) FROM consultation c WHERE c.doctorId = doc.id AND (@month = '' OR substr(c.createTime, 1, 7) = @month)) > @mine`,
+    ),
+    scans: db.prepare(
+      `SELECT COUNT(*) AS n FROM doctor_code_scan
+       WHERE doctorId = @d AND kind = @kind AND (@month = '' OR substr(createTime, 1, 7) = @month)`,
+    ),
+  };
+  const count = (stmt: { get: (p: object) => unknown }, p: object) => (stmt.get(p) as { n: number }).n;
+
+  const tagsOf = (doctorId: number, memberId: number) =>
+    (q.tags.all(doctorId, memberId) as { tag: string }[]).map((r) => r.tag);
+
+  return {
+    /** The patient when they are the doctor's own; another doctor's patient is as unknown as a missing one. */
+    requireMine(doctorId: number, memberId: number | null): Record<string, unknown> {
+      if (memberId === null || q.isMine.get(doctorId, memberId) === undefined) throw fail(MSG.noPatient);
+      const member = q.member.get(memberId) as Record<string, unknown> | undefined;
+      if (!member) throw fail(MSG.noPatient);
+      return member;
+    },
+
+    tagsOf,
+
+    mine(doctorId: number, filter: PatientFilter, page: PageRequest) {
+      const p = { d: doctorId, day: filter.day, like: filter.name === '' ? '' : likePattern(filter.name) };
+      const rows = q.minePage.all({ ...p, limit: page.pageSize, offset: page.offset }) as { memberId: number }[];
+      return { total: count(q.mineCount, p), rows: rows.map((r) => ({ ...r, bqList: tagsOf(doctorId, r.memberId) })) };
+    },
+
+    received(doctorId: number, page: PageRequest) {
+      const p = { d: doctorId, day: '' };
+      return { total: count(q.receivedCount, p), rows: q.receivedPage.all({ ...p, limit: page.pageSize, offset: page.offset }) };
+    },
+
+    services: (doctorId: number, memberId: number) => q.services.all({ d: doctorId, m: memberId }),
+
+    /** Adds the tags not yet stored, all in one transaction; returns the patient's tags. */
+    addTags(doctorId: number, memberId: number, tags: string[], at: string): string[] {
+      db.transaction(() => {
+        for (const tag of tags) q.addTag.run(doctorId, memberId, tag, at);
+      })();
+      return tagsOf(doctorId, memberId);
+    },
+
+    deleteTag(doctorId: number, memberId: number, tag: string): string[] {
+      if (q.deleteTag.run(doctorId, memberId, tag).changes === 0) throw fail(MSG.tagMissing);
+      return tagsOf(doctorId, memberId);
+    },
+
+    prescriptions(doctorId: number, memberId: number, page: PageRequest) {
+      const p = { d: doctorId, m: memberId };
+      const rows = q.prescriptions.all({ ...p, limit: page.pageSize, offset: page.offset }) as { id: number }[];
+      return {
+        total: count(q.prescriptionCount, p),
+        rows: rows.map(({ id, ...r }) => ({ ...r, list: q.prescriptionLines.all(id) })),
+      };
+    },
+
+    inspections(doctorId: number, memberId: number, page: PageRequest) {
+      const p = { d: doctorId, m: memberId };
+      const rows = q.inspections.all({ ...p, limit: page.pageSize, offset: page.offset }) as { id: number }[];
+      return {
+        total: count(q.inspectionCount, p),
+        rows: rows.map(({ id, ...r }) => ({ ...r, list: q.inspectionItems.all(id) })),
+      };
+    },
+
+    /**
+     * Totals, and the figures of the month asked (of `thisMonth` when none is asked); the rank is by
+     * online consultations among approved doctors, in the month asked or in total.
+     */
+    statistics(doctorId: number, month: string, thisMonth: string) {
+      const figures = (m: string) => ({
+        download: count(q.scans, { d: doctorId, kind: 'download', month: m }),
+        add: count(q.scans, { d: doctorId, kind: 'add', month: m }),
+        online: count(q.consultations, { d: doctorId, month: m }),
+      });
+      const total = figures('');
+      const inMonth = figures(month || thisMonth);
+      const mine = month === '' ? total.online : inMonth.online;
+      const pm = count(q.ahead, { d: doctorId, month, mine }) + 1;
+      return {
+        pm,
+        zsmx: total.download,
+        zsmt: total.add,
+        zsmw: total.online,
+        ysmx: inMonth.download,
+        ysmt: inMonth.add,
+        ysmw: inMonth.online,
+        time: month || thisMonth,
+      };
+    },
+  };
+}
