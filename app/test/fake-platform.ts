@@ -368,6 +368,10 @@ export class FakeDevice implements Device {
     this.audios.push(a);
     return a;
   }
+  /** The fake screen is painted at once. */
+  afterPaint(fn: () => void): void {
+    fn();
+  }
   afterUserGesture(fn: () => void): void {
     if (this.gestureSeen) fn();
     else this.gestureWaiters.push(fn);

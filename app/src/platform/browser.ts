@@ -244,6 +244,10 @@ function browserDevice(): Device {
       vv.addEventListener('resize', h);
       return () => vv.removeEventListener('resize', h);
     },
+    afterPaint(fn) {
+      // The frame after the next one: by then the current one is on screen.
+      window.requestAnimationFrame(() => window.setTimeout(fn, 0));
+    },
     afterUserGesture(fn) {
       if (gestureSeen) fn();
       else gestureWaiters.push(fn);

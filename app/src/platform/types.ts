@@ -87,6 +87,8 @@ export interface Device {
   audio(src: string, volume: number): LoopingAudio;
   /** Runs fn after the first user gesture (at once when one has happened). */
   afterUserGesture(fn: () => void): void;
+  /** Runs fn once the screen as it is now has been painted. */
+  afterPaint(fn: () => void): void;
   /** The on-screen keyboard's height in px (0 when closed) after every change; returns the unsubscribe. */
   onKeyboardHeight(fn: (px: number) => void): () => void;
   /** The app going to the background (false) and coming back (true); returns the unsubscribe. */

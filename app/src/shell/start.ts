@@ -11,6 +11,9 @@ import { platform, setPlatform } from '@/platform';
 import { buildUpdate } from './build-update';
 import { createBrowserPlatform } from '@/platform/browser';
 
+/** After the start-up screen's first paint, well before it moves on (1500 ms after its version reply). */
+const NEXT_SCREEN_PRELOAD_MS = 600;
+
 export function wireNavigation(): void {
   setSignInRedirect(() => {
     // The service no longer knows this sign-in, so the stored one is stale: screens acting for the
@@ -24,8 +27,9 @@ export function wireNavigation(): void {
 }
 
 export async function startApp(): Promise<void> {
-  // The start-up screen and the workbench load while the settings are fetched.
-  preloadPages([APP.entryRoute, TAB_BAR.items[0]!.route]);
+  // The start-up screen loads while the settings are fetched; the workbench it leads to once the
+  // first screen is drawn, so it never competes with it.
+  preloadPages([APP.entryRoute]);
   setPlatform(createBrowserPlatform({ withCredentials: true }));
   await loadSettings();
   setPlatform(createBrowserPlatform({ withCredentials: settings().withCredentials }));
@@ -37,6 +41,7 @@ export async function startApp(): Promise<void> {
   });
   wireNavigation();
   navigator.start(APP.entryRoute);
+  platform().timers.setTimeout(() => preloadPages([TAB_BAR.items[0]!.route]), NEXT_SCREEN_PRELOAD_MS);
   // A handle for tests and for people debugging in the console.
   Object.assign(window, { __nav: navigator, __routes: ROUTES.map((r) => r.path) });
 }
