@@ -24,6 +24,7 @@ describe('web host', () => {
       weburl: 'http://192.168.1.20:8080',
       socketurl: 'ws://192.168.1.20:8080',
       withCredentials: true,
+      rtc: { appId: 1400000001, iceServers: [], loopbackOnly: false },
     });
   });
 

@@ -29,6 +29,8 @@ import { ringPrescribing } from './ring-prescribing.js';
 import { syspharmacy } from './syspharmacy.js';
 import { umsmemberpharmacy } from './umsmemberpharmacy.js';
 import { webPrescription } from './web-prescription.js';
+import { roomRoutes } from '../room/routes.js';
+import { roomSignalling } from '../room/signalling.js';
 
 export type ApiService = 'api1' | 'api2' | 'api3';
 
@@ -58,6 +60,7 @@ export const apiModules: { service: ApiService; prefix: string; module: RouteMod
   { service: 'api3', prefix: '/order', module: orderPrescription },
   { service: 'api3', prefix: '/umsmemberpharmacy', module: umsmemberpharmacy },
   { service: 'api2', prefix: '/doctororder', module: doctororderPrescription },
+  { service: 'api2', prefix: '/omsring', module: roomRoutes },
 ];
 
 /**
@@ -69,4 +72,5 @@ export const webModules: { name: string; when?: (settings: Settings) => boolean;
   { name: 'simulator', when: (s) => s.simulator, module: simulator },
   { name: 'consultation socket', module: consultationSocket },
   { name: 'prescription page', module: webPrescription },
+  { name: 'room signalling', module: roomSignalling },
 ];

@@ -8,12 +8,13 @@ import { fieldsOf, parseForm, text } from '../fields.js';
 import { SIM_PAGE_CSP, SIM_SCRIPT, SIM_STYLE, renderSimPage } from './page.js';
 import { createPatientRequest, type RequestKind } from './requests.js';
 import { simChat } from './chat.js';
+import { simVideo } from './video.js';
 
 /** How long a simulated patient's token stays valid. */
 export const PATIENT_TOKEN_TTL_MS = 24 * 3600 * 1000;
 
 /** Further /sim/* parts (the patient's chat) register here, sharing the form parser. */
-export const simulatorParts: RouteModule[] = [simChat];
+export const simulatorParts: RouteModule[] = [simChat, simVideo];
 
 function optionalId(value: string, what: string): number | undefined {
   if (value === '') return undefined;

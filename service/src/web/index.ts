@@ -56,6 +56,8 @@ export const webHost: RouteModule = async (app, ctx) => {
       withCredentials: true,
       // Only when configured, so a client without it simply sends no default photo.
       ...(settings.doctorIconUrl ? { doctorIcon: settings.doctorIconUrl } : {}),
+      // The video key stays here: views get a room token from /omsring/getRoomToken instead.
+      rtc: { appId: settings.videoAppId, iceServers: settings.iceServers, loopbackOnly: settings.iceLoopbackOnly },
     };
   });
 
