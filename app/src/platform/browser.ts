@@ -12,6 +12,7 @@ import {
   type Sockets,
   type SystemInfo,
 } from './types';
+import { browserRtc } from './rtc';
 
 function withTimeout(timeoutMs: number): { signal: AbortSignal; done: () => void } {
   const ctrl = new AbortController();
@@ -329,5 +330,6 @@ export function createBrowserPlatform(options: { withCredentials: boolean }): Pl
     },
     // Diagnostics go to the development console only.
     console: { debug: (...args) => (import.meta.env.DEV ? console.debug(...args) : undefined) },
+    rtc: browserRtc,
   };
 }
