@@ -56,6 +56,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       WEB_PORT: String(pw),
       DATA_DIR: dataDir,
       SIMULATOR: '1',
+      // Peers on this machine meet over 127.0.0.1 only.
+      ICE_LOOPBACK_ONLY: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -27,15 +27,15 @@ describe('room token', () => {
   });
 });
 
-async function videoRequest(t: TestServices, doctorId = 1) {
-  const res = await postForm(t.web, '/sim/request', { doctorId: String(doctorId), kind: 'video' });
+async function videoRequest(t: TestServices, memberId?: number) {
+  const res = await postForm(t.web, '/sim/request', { doctorId: '1', kind: 'video', ...(memberId ? { memberId: String(memberId) } : {}) });
   const body = res.json();
   if (body.code !== 200) throw new Error(res.body);
   return body.data as { id: number; memberId: number; token: string; orderId: number };
 }
 
-async function takeRoom(t: TestServices, cookie: string) {
-  const sim = await videoRequest(t);
+async function takeRoom(t: TestServices, cookie: string, memberId?: number) {
+  const sim = await videoRequest(t, memberId);
   const taken = (await postForm(t.api2, '/omsring/QuickCmtreatment', { doctorid: '1', roomid: String(sim.id) }, cookie)).json();
   expect(taken.code).toBe(200);
   return { ...sim, zhenid: taken.data.diagnosisId as number };
@@ -214,7 +214,8 @@ describe('room signalling', () => {
   });
 
   it('turns away a token that does not match the sign-in or the room', async () => {
-    const other = await takeRoom(t, cookie);
+    // Another patient's room.
+    const other = await takeRoom(t, cookie, room.memberId === 1 ? 2 : 1);
     const cases: [string, () => Promise<Peer>][] = [
       ['no token', () => open(url, [], cookie)],
       ['a forged token', async () => open(url, ['room-token.abc.def'], cookie)],

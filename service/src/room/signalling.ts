@@ -36,6 +36,8 @@ export class RoomRegistry {
   private readonly rooms = new Map<string, Map<string, Member>>();
   /** Joins seen per room and user (a resumed connection is not a join). */
   readonly joins = new Map<string, number>();
+  /** Offers relayed per room: every negotiation, ICE restarts included. */
+  readonly offers = new Map<string, number>();
 
   members(room: string): Map<string, Member> {
     let m = this.rooms.get(room);
@@ -201,6 +203,7 @@ export const roomSignalling: RouteModule = async (app, ctx) => {
           const target = registry.members(room).get(msg.to);
           // Only another member of this very room is reachable.
           if (!target || target.user === user) return;
+          if (msg.type === 'offer') registry.offers.set(room, (registry.offers.get(room) ?? 0) + 1);
           registry.send(target.socket, { type: msg.type, from: user, data: msg.data ?? null });
         }
       } catch (err) {

@@ -72,7 +72,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     if (!room) throw fail('该视频问诊不存在');
     const joins: Record<string, number> = {};
     for (const [key, n] of roomsOf(ctx).joins) if (key.startsWith(`${room.id}/`)) joins[key.slice(String(room.id).length + 1)] = n;
-    return ok({ joins, members: [...roomsOf(ctx).members(String(room.id)).keys()] });
+    return ok({ joins, offers: roomsOf(ctx).offers.get(String(room.id)) ?? 0, members: [...roomsOf(ctx).members(String(room.id)).keys()] });
   });
 
   app.get('/sim/video.js', async (_request, reply) =>
