@@ -258,14 +258,17 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
   const onOffline = () => setRecovering('network', true);
   const onOnline = () => {
     setRecovering('network', false);
-    // A new network: new candidates for every connection, and the room socket back at once.
+    if (left) return;
+    // The room socket may look open but be dead after a network change: take a fresh one (the
+    // room resumes us), and renegotiate every connection with new candidates through it.
+    const old = ws;
+    ws = null;
+    old?.close();
+    if (retry !== null) window.clearTimeout(retry);
+    retry = null;
+    wait = RECONNECT_FIRST_MS;
     for (const p of peers.values()) restartIce(p);
-    if (!ws && !left) {
-      if (retry !== null) window.clearTimeout(retry);
-      retry = null;
-      wait = RECONNECT_FIRST_MS;
-      void connect();
-    }
+    void connect();
   };
   window.addEventListener('offline', onOffline);
   window.addEventListener('online', onOnline);

@@ -40,7 +40,7 @@ export const VIDEO_SCRIPT = `
   var rtc = { iceServers: [], loopbackOnly: false };
   var visit = null, done = {};
   var RESTART_AFTER_MS = 2500;
-  window.simVideo = { stats: { joins: 0, remoteFrames: 0 }, visit: function () { return visit; } };
+  window.simVideo = { stats: { joins: 0, joinSentAt: 0 }, visit: function () { return visit; } };
 
   function state(text, on) { var s = $('sim-video-state'); s.textContent = text; s.className = on ? 'video-state on' : 'video-state'; }
   function post(url, fields) {
@@ -125,7 +125,7 @@ export const VIDEO_SCRIPT = `
       var url = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/wss/room';
       var ws = new WebSocket(url, ['room-token.' + env.data.token, 'sim-token.' + v.r.token]);
       v.ws = ws;
-      ws.onopen = function () { ws.send(JSON.stringify({ type: 'join' })); };
+      ws.onopen = function () { window.simVideo.stats.joinSentAt = Date.now(); ws.send(JSON.stringify({ type: 'join' })); };
       ws.onmessage = function (ev) {
         var msg; try { msg = JSON.parse(ev.data); } catch (e) { return; }
         if (msg.type === 'joined') {
