@@ -48,7 +48,9 @@ async function oneRun(browser: Browser, s: RunningService): Promise<{ joinToFram
       localStorage.setItem('MEMBERID', JSON.stringify(rec.id));
     }, login.data);
     await doctor.reload();
-    await doctor.waitForFunction(() => Boolean((window as any).__nav));
+    // Start-up moves from the start screen to the workbench first; the room opens over that.
+    await doctor.waitForFunction(() => (window as any).__nav?.current()?.route.path === 'pages/index/index');
+    await doctor.waitForTimeout(300);
 
     const patient = await patientCtx.newPage();
     await patient.goto(`${s.web}/sim/`);
