@@ -126,7 +126,7 @@ describe('consultation relay', () => {
     doctor.send(frame(m, d, '同源', '1', sim.zhenid));
     expect(at(await own.next(), 5)).toBe('同源');
 
-    const other = await simRequest(t, 1); // another patient of the same doctor
+    const other = await simRequest(t, 1, sim.memberId === 1 ? 2 : 1); // another patient of the same doctor
     const stranger = await connect(url, { token: other.token });
     stranger.send(`#ms11#${m}#ms11#${d}#ms11#`);
     const otherDoctor = await connect(url, { cookie: (await signIn(t, IN_REVIEW)).cookie });
