@@ -56,6 +56,11 @@ import type {
   Media,
   Platform,
   Position,
+  Rtc,
+  RtcEvents,
+  RtcJoinOptions,
+  RtcSession,
+  RtcStateType,
   SocketConnection,
   SocketHandlers,
   Sockets,
@@ -548,6 +553,7 @@ export class FakePlatform implements Platform {
   console = new FakeConsole();
   notifications = new FakeNotifications();
   shell = new FakeShell();
+  rtc = new FakeRtc();
   /** How often the API clients asked to replace the screen with sign-in. */
   signInRedirects = 0;
 }
@@ -562,4 +568,52 @@ export function fake(): FakePlatform {
 
 export function setCurrentFake(p: FakePlatform): void {
   current = p;
+}
+
+/**
+ * Real-time video (fake().rtc): `sessions` (FakeRtcSession: options, events, left, locals, remotes)
+ * and last(). A test plays the room: session.emit(type, userId), session.recover(on), session.fail(text).
+ * `nextToken` answers each token() call the test makes through `session.token()`.
+ */
+export class FakeRtcSession implements RtcSession {
+  left = false;
+  readonly locals: unknown[] = [];
+  readonly remotes: { el: unknown; userId: string | null; sub: boolean }[] = [];
+  constructor(
+    readonly options: RtcJoinOptions,
+    readonly events: RtcEvents,
+  ) {}
+  showLocal(el: unknown): void {
+    this.locals.push(el);
+  }
+  showRemote(el: unknown, userId: string | null, sub: boolean): void {
+    this.remotes.push({ el, userId, sub });
+  }
+  leave(): void {
+    this.left = true;
+  }
+  emit(type: RtcStateType, userId: string): void {
+    this.events.state(type, userId);
+  }
+  recover(on: boolean): void {
+    this.events.recovering(on);
+  }
+  fail(text: string): void {
+    this.events.error(text);
+  }
+  token(): Promise<string | null> {
+    return this.options.token();
+  }
+}
+
+export class FakeRtc implements Rtc {
+  readonly sessions: FakeRtcSession[] = [];
+  join(options: RtcJoinOptions, events: RtcEvents): RtcSession {
+    const s = new FakeRtcSession(options, events);
+    this.sessions.push(s);
+    return s;
+  }
+  last(): FakeRtcSession | undefined {
+    return this.sessions.at(-1);
+  }
 }

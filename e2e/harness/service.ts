@@ -70,6 +70,8 @@ async function startOnce(env: Record<string, string>): Promise<RunningService> {
       WEB_PORT: String(pw),
       DATA_DIR: dataDir,
       SIMULATOR: '1',
+      // Peers on this machine meet over 127.0.0.1 only.
+      ICE_LOOPBACK_ONLY: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
 // Every setting of the reference service, read from the environment once at start.
+import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +40,21 @@ export interface Settings {
   relayFrameBurst: number;
   /** Open consultation sockets per doctor; a new one beyond it closes the doctor's oldest. */
   relaySocketsPerDoctor: number;
+  /** The video service's application id, handed to the client. */
+  videoAppId: number;
+  /** Signs room tokens; never leaves the service. */
+  videoKey: string;
+  roomTokenTtlSeconds: number;
+  /** STUN/TURN servers the client's peer connections use. */
+  iceServers: IceServer[];
+  /** Tests only: peers exchange 127.0.0.1 candidates alone. */
+  iceLoopbackOnly: boolean;
+}
+
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -107,6 +123,28 @@ function origin(name: string, value: string): string {
   return u.origin;
 }
 
+/** ICE_SERVERS: a JSON list of {urls, username?, credential?} with stun:/turn:/turns: addresses. */
+function iceServers(raw: string): IceServer[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    throw new SettingError('ICE_SERVERS must be a JSON list such as [{"urls":"turn:turn.example.com:3478","username":"u","credential":"p"}]');
+  }
+  if (!Array.isArray(list)) throw new SettingError('ICE_SERVERS must be a JSON list');
+  return list.map((entry, i) => {
+    const e = entry as Record<string, unknown>;
+    const urls = typeof e?.urls === 'string' ? [e.urls] : Array.isArray(e?.urls) ? e.urls : null;
+    if (!urls || urls.length === 0 || !urls.every((u) => typeof u === 'string' && /^(stun|turns?):\S+$/.test(u))) {
+      throw new SettingError(`ICE_SERVERS[${i}].urls must be stun:, turn: or turns: addresses`);
+    }
+    const out: IceServer = { urls: e.urls as string | string[] };
+    if (typeof e.username === 'string') out.username = e.username;
+    if (typeof e.credential === 'string') out.credential = e.credential;
+    return out;
+  });
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // Relative folders are taken from where the command was typed (npm sets INIT_CWD when it
   // changes into a workspace), so `DATA_DIR=./x npm run approve` finds the same folder as `make run`.
@@ -157,5 +195,11 @@ export function loadSettings(env: Env = process.env): Settings {
     relayFrameRate: int(env, 'RELAY_FRAME_RATE', 10, 1, 10_000),
     relayFrameBurst: int(env, 'RELAY_FRAME_BURST', 30, 1, 100_000),
     relaySocketsPerDoctor: int(env, 'RELAY_SOCKETS_PER_DOCTOR', 4, 1, 1000),
+    videoAppId: int(env, 'VIDEO_APP_ID', 1400000001, 0, 4_294_967_295),
+    // Without a configured key each start signs with a fresh one: tokens are short-lived anyway.
+    videoKey: text(env, 'VIDEO_KEY', '') || randomBytes(32).toString('hex'),
+    roomTokenTtlSeconds: int(env, 'ROOM_TOKEN_TTL_SECONDS', 300, 10, 86400),
+    iceServers: iceServers(text(env, 'ICE_SERVERS', '[]')),
+    iceLoopbackOnly: flag(env, 'ICE_LOOPBACK_ONLY', false),
   };
 }

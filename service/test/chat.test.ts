@@ -97,7 +97,7 @@ describe('consultation screen calls', () => {
     expect(given.code).toBe(200);
     expect(given.data).toEqual(expect.any(Number));
     const rec = await call('api3', '/order/find10OrderXq', { id: String(given.data) });
-    expect(rec.data).toEqual({ id: given.data, name: pack.name, introduce: pack.introduce, types: 2, num: 5, ageLimit: 6 });
+    expect(rec.data).toMatchObject({ id: given.data, name: pack.name, introduce: pack.introduce, types: 2, num: 5, ageLimit: 6, orderId: expect.any(Number) });
     const order = t.ctx.db.prepare("SELECT o.kind, o.memberId, o.amount FROM orders o JOIN service_pack_order s ON s.orderId = o.id WHERE s.id = ?").get(given.data);
     expect(order).toEqual({ kind: '04', memberId: 5, amount: Math.round(pack.price * 100) });
     // The other doctor can neither read it nor give doctor 1's pack.

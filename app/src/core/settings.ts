@@ -22,6 +22,23 @@ export interface RuntimeSettings {
   doctorIcon?: string;
   /** The operating company's line on the about screen. */
   companyLine?: string;
+  /** Real-time video: application id, ICE servers, and (tests only) loopback candidates alone. */
+  rtc?: RtcSettings;
+}
+
+export interface RtcSettings {
+  appId: number;
+  iceServers: { urls: string | string[]; username?: string; credential?: string }[];
+  loopbackOnly: boolean;
+}
+
+function rtcSettings(raw: unknown): RtcSettings | undefined {
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail('rtc 须为一个记录');
+  const r = raw as Record<string, unknown>;
+  const servers = r.iceServers ?? [];
+  if (!Array.isArray(servers) || !servers.every((x) => typeof x === 'object' && x !== null && 'urls' in x)) fail('rtc.iceServers 须为列表');
+  return { appId: Number(r.appId) || 0, iceServers: servers as RtcSettings['iceServers'], loopbackOnly: r.loopbackOnly === true };
 }
 
 export const SETTINGS_PATH = '/config.json';
@@ -79,6 +96,7 @@ export function parseSettings(raw: unknown): RuntimeSettings {
     withCredentials: wc ?? true,
     ...(r.doctorIcon === undefined || r.doctorIcon === '' ? {} : { doctorIcon: address(r, 'doctorIcon', http) }),
     ...(typeof r.companyLine === 'string' && r.companyLine.trim() !== '' ? { companyLine: r.companyLine.trim().slice(0, 100) } : {}),
+    ...(r.rtc === undefined ? {} : { rtc: rtcSettings(r.rtc) }),
   };
 }
 

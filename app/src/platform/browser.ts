@@ -14,6 +14,7 @@ import {
   type Sockets,
   type SystemInfo,
 } from './types';
+import { browserRtc } from './rtc';
 
 function withTimeout(timeoutMs: number): { signal: AbortSignal; done: () => void } {
   const ctrl = new AbortController();
@@ -367,5 +368,6 @@ export function createBrowserPlatform(options: { withCredentials: boolean }): Pl
     console: { debug: (...args) => (import.meta.env.DEV ? console.debug(...args) : undefined) },
     notifications: browserNotifications,
     shell: browserShell(),
+    rtc: browserRtc,
   };
 }

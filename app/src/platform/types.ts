@@ -173,4 +173,47 @@ export interface Platform {
   console: Console;
   notifications: Notifications;
   shell: AppShell;
+  rtc: Rtc;
+}
+
+/** What a real-time video view reports, by the vendor's event names. */
+export type RtcStateType = 'onUserEnter' | 'onUserExit' | 'onUserVideoAvailable' | 'onFirstVideoFrame' | 'onUserSubStreamAvailable';
+
+export interface RtcIceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+export interface RtcJoinOptions {
+  /** The room signalling socket, e.g. wss://host/wss/room. */
+  signalUrl: string;
+  /** A fresh room token for every (re)connection; null when none can be had. */
+  token(): Promise<string | null>;
+  userId: string;
+  iceServers: RtcIceServer[];
+  /** Tests only: offer and accept 127.0.0.1 candidates alone. */
+  loopbackOnly: boolean;
+  video: boolean;
+  audio: boolean;
+}
+
+export interface RtcEvents {
+  state(type: RtcStateType, userId: string): void;
+  /** The connection to some remote user is recovering (true) or back (false). */
+  recovering(on: boolean): void;
+  /** Camera, microphone or room refused; the text is for the doctor. */
+  error(text: string): void;
+}
+
+/** One joined room. Elements are the platform's own drawing surfaces (a <video> in the browser). */
+export interface RtcSession {
+  showLocal(el: unknown): void;
+  /** Shows a remote user's camera (sub false) or second stream (sub true); null detaches. */
+  showRemote(el: unknown, userId: string | null, sub: boolean): void;
+  leave(): void;
+}
+
+export interface Rtc {
+  join(options: RtcJoinOptions, events: RtcEvents): RtcSession;
 }

@@ -40,7 +40,7 @@ export class Relay {
   constructor(private readonly ctx: AppContext) {
     this.store = new MessageStore(ctx.db);
     this.packStmt = ctx.db.prepare(
-      'SELECT id, name, introduce, types, num, ageLimit FROM service_pack_order WHERE id = ? AND doctorId = ? AND memberId = ?',
+      'SELECT id, orderId, name, introduce, types, num, ageLimit FROM service_pack_order WHERE id = ? AND doctorId = ? AND memberId = ?',
     );
     this.videoStmt = ctx.db.prepare('SELECT id FROM video WHERE id = ? AND doctorId = ?');
   }

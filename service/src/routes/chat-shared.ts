@@ -78,6 +78,8 @@ export interface ServicePackOrderRecord {
   types: number;
   num: number;
   ageLimit: number;
+  /** The order (kind 04) the pack order belongs to. */
+  orderId: number;
 }
 
 /**
@@ -86,7 +88,7 @@ export interface ServicePackOrderRecord {
  */
 export function servicePackOrderRecord(db: Db, id: number, doctorId?: number): ServicePackOrderRecord | null {
   const row = db
-    .prepare('SELECT id, doctorId, name, introduce, types, num, ageLimit FROM service_pack_order WHERE id = ?')
+    .prepare('SELECT id, orderId, doctorId, name, introduce, types, num, ageLimit FROM service_pack_order WHERE id = ?')
     .get(id) as (ServicePackOrderRecord & { doctorId: number }) | undefined;
   if (!row || (doctorId !== undefined && row.doctorId !== doctorId)) return null;
   const { doctorId: _owner, ...record } = row;

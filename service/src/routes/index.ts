@@ -39,6 +39,8 @@ import { sysdoctorvideoUpload } from './sysdoctorvideo-upload.js';
 import { demoVideoMedia } from '../videos/demo-media.js';
 import { umsmemberdoctor } from './umsmemberdoctor.js';
 import { sysdoctorRecords } from './sysdoctor-records.js';
+import { roomRoutes } from '../room/routes.js';
+import { roomSignalling } from '../room/signalling.js';
 
 export type ApiService = 'api1' | 'api2' | 'api3';
 
@@ -76,6 +78,7 @@ export const apiModules: { service: ApiService; prefix: string; module: RouteMod
   { service: 'api2', prefix: '/sysdoctorvideo', module: sysdoctorvideoUpload },
   { service: 'api2', prefix: '/umsmemberdoctor', module: umsmemberdoctor },
   { service: 'api2', prefix: '/sysdoctor', module: sysdoctorRecords },
+  { service: 'api2', prefix: '/omsring', module: roomRoutes },
 ];
 
 /**
@@ -89,4 +92,5 @@ export const webModules: { name: string; when?: (settings: Settings) => boolean;
   { name: 'prescription page', module: webPrescription },
   { name: 'invitations', module: invitationPages },
   { name: 'short video demo clips', module: demoVideoMedia },
+  { name: 'room signalling', module: roomSignalling },
 ];

@@ -10,12 +10,13 @@ import { createPatientRequest, type RequestKind } from './requests.js';
 import { simChat } from './chat.js';
 import { simAppointments } from './appointments.js';
 import { simMemberChat } from './member-chat.js';
+import { simVideo } from './video.js';
 
 /** How long a simulated patient's token stays valid. */
 export const PATIENT_TOKEN_TTL_MS = 24 * 3600 * 1000;
 
 /** Further /sim/* parts (the patient's chat) register here, sharing the form parser. */
-export const simulatorParts: RouteModule[] = [simChat, simAppointments, simMemberChat];
+export const simulatorParts: RouteModule[] = [simChat, simAppointments, simMemberChat, simVideo];
 
 function optionalId(value: string, what: string): number | undefined {
   if (value === '') return undefined;

@@ -69,6 +69,8 @@ export const webHost: RouteModule = async (app, ctx) => {
       // The photo a new registration starts with: DOCTOR_ICON_URL, else the service's own.
       doctorIcon: settings.doctorIconUrl || a.img + DEFAULT_DOCTOR_PHOTO,
       companyLine: settings.companyLine,
+      // The video key stays here: views get a room token from /omsring/getRoomToken instead.
+      rtc: { appId: settings.videoAppId, iceServers: settings.iceServers, loopbackOnly: settings.iceLoopbackOnly },
     };
   });
 

@@ -21,4 +21,5 @@ CREATE TABLE video_appointment (
 CREATE INDEX video_appointment_doctor ON video_appointment (doctorId, appointmentTime);
 
 -- One income entry per order, however often a finished consultation is reported.
-CREATE UNIQUE INDEX income_order ON income (orderId) WHERE orderId IS NOT NULL;
+-- (030 made it first on a fresh database; NULL order ids never collide in a unique index.)
+CREATE UNIQUE INDEX IF NOT EXISTS income_order ON income (orderId);

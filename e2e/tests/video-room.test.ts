@@ -1,0 +1,160 @@
+// The video visit between two real browsers: the doctor app and the simulator's patient page,
+// with Chromium's fake camera and microphone, meeting over loopback.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../harness/fixtures.js';
+
+const ROOM = 'pages/liveroom/liveroom';
+const ROOM_CHAT = 'pages/liveroom/roomchat';
+const WB = 'pages/index/index';
+
+/** Mean brightness (0-255) of the element's current frame, or -1 while it has none. */
+const brightness = (video: Locator) =>
+  video.evaluate((el: HTMLVideoElement) => {
+    if (!el.videoWidth) return -1;
+    const c = document.createElement('canvas');
+    c.width = c.height = 32;
+    const g = c.getContext('2d')!;
+    g.drawImage(el, 0, 0, 32, 32);
+    const d = g.getImageData(0, 0, 32, 32).data;
+    let sum = 0;
+    for (let i = 0; i < d.length; i += 4) sum += (d[i]! + d[i + 1]! + d[i + 2]!) / 3;
+    return sum / (d.length / 4);
+  });
+
+/** Decoded, lit frames that keep coming: not black, and the picture moves on. */
+async function expectPlaying(video: Locator, timeout = 15_000): Promise<void> {
+  await expect.poll(() => brightness(video), { timeout }).toBeGreaterThan(20);
+  const t0 = await video.evaluate((el: HTMLVideoElement) => el.currentTime);
+  await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout }).toBeGreaterThan(t0 + 0.3);
+}
+
+async function patientRequest(patient: Page): Promise<{ id: number; memberId: number }> {
+  await expect(patient.locator('#sim-doctor option').first()).toBeAttached();
+  await patient.locator('#sim-patient').selectOption('3');
+  await patient.locator('input[name="kind"][value="video"]').check();
+  await patient.locator('#sim-send').click();
+  await expect(patient.locator('#sim-msg')).toContainText('已发起视频问诊');
+  return patient.evaluate(() => {
+    const r = (window as unknown as { simPatient: { requests: { id: number; memberId: number }[] } }).simPatient.requests[0]!;
+    return { id: r.id, memberId: r.memberId };
+  });
+}
+
+test('a video visit: waiting, both videos, a prompt, a pack and a prescription in the room chat, a network drop, the patient hanging up', async ({
+  app,
+  page,
+  browser,
+  service,
+}) => {
+  test.setTimeout(150_000);
+  await app.openSignedIn();
+  const patientContext = await browser.newContext({ viewport: { width: 420, height: 900 }, locale: 'zh-CN' });
+  const patient = await patientContext.newPage();
+  await patient.goto(service.web + '/sim/');
+  const req = await patientRequest(patient);
+
+  const card = app.current().locator(`[data-list="video"] [data-request="${req.id}"]`);
+  await expect(card).toBeVisible({ timeout: 9_000 });
+  await card.getByRole('button', { name: '处理' }).click();
+  await app.expectRoute(ROOM);
+  const room = app.current();
+  const remote = room.locator('[data-test="remote-view"] video');
+
+  await test.step('the patient joins: each side sees the other', async () => {
+    await expect(room.getByText('等待接听中...')).toBeVisible();
+    await app.screenshot('video-1-waiting');
+    await expect(room.getByText('等待接听中...')).toBeHidden({ timeout: 15_000 });
+    await expect(remote).toHaveCount(1);
+    await expectPlaying(remote);
+    await expectPlaying(patient.locator('#sim-video-remote'));
+    await expect(room.locator('[data-test="local-view"] video')).toHaveJSProperty('muted', true);
+    await app.screenshot('video-2-connected');
+  });
+
+  await test.step('a type-20 prompt shows its text with 好的, which only closes the sheet', async () => {
+    const r = await (await page.request.post(service.web + '/sim/prompt', { form: { id: String(req.id), memberId: String(req.memberId), content: '医生，我这边信号不太好' } })).json();
+    expect(r.code, JSON.stringify(r)).toBe(200);
+    await app.expectRoute('pages/modal/modal');
+    await expect(app.current()).toContainText('医生，我这边信号不太好');
+    await app.current().getByRole('button', { name: '好的' }).click();
+    await app.expectRoute(ROOM);
+  });
+
+  await test.step('a service pack and a prescription given in the room reach the room chat', async () => {
+    await room.locator('[data-test="packs"]').click();
+    await app.expectRoute('pages/modal/modalfwb');
+    await app.current().locator('[data-test="send"]').click();
+    await app.expectRoute(ROOM);
+    await expect(page.getByText('服务包发送成功！')).toBeVisible();
+
+    await room.locator('[data-test="change-pharmacy"]').click();
+    await app.expectRoute('pages/xiugaidizhi/xiugaidizhi');
+    const choice = app.current();
+    await choice.locator('[data-tab="1"]').click();
+    await expect(choice.locator('[data-saved]').first()).toBeVisible();
+    await choice.locator('button.right', { hasText: '确认修改' }).click();
+    await app.expectRoute(ROOM);
+
+    await room.locator('[data-test="prescribe"]').click();
+    await app.expectRoute('pages/index/zhenduanxinxi/zhenduanxinxi');
+    const diagnosis = app.current();
+    await diagnosis.locator('[data-field="complaint"]').fill('头晕乏力一周');
+    await diagnosis.locator('[data-field="diagnosis"]').fill('高血压');
+    await diagnosis.locator('[data-panel="diagnosis"] .suggestion', { hasText: /^原发性高血压$|^高血压1级$/ }).first().click();
+    await diagnosis.locator('button.next').click();
+    await app.expectRoute('pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob');
+    const editor = app.current();
+    await editor.locator('[data-field="name"]').fill('二甲双胍');
+    await editor.locator('[data-panel="drugs"] .suggestion', { hasText: '盐酸二甲双胍片' }).first().click();
+    await editor.locator('[data-field="num"]').fill('1');
+    await editor.locator('[data-action="add"]').click();
+    await editor.locator('[data-action="submit"]').click();
+    await app.expectRoute('pages/web-view/yaofangwebview');
+    await expect(app.current().frameLocator('iframe').locator('li')).toContainText('盐酸二甲双胍片');
+    await app.current().locator('button.bar-button', { hasText: '发送' }).click();
+    await app.expectRoute(ROOM);
+    await expect(page.getByText('处方单发送成功！')).toBeVisible();
+
+    await room.locator('.nav-bar .right').click();
+    await app.expectRoute(ROOM_CHAT);
+    const chat = app.current();
+    await expect(chat.locator('[data-test="room-prescription"]')).toContainText('已开具处方，请在问诊结束后查看');
+    await expect(chat.locator('[data-test="room-pack"]')).toContainText('医生已为您推荐服务包，');
+    await app.screenshot('video-3-room-chat');
+    await chat.locator('.nav-bar .left').click();
+    await app.expectRoute(ROOM);
+    // The room stayed open underneath: the same visit, still playing.
+    await expectPlaying(remote);
+  });
+
+  await test.step('five seconds offline and back keep the visit without a new join', async () => {
+    const visitState = async () => (await (await page.request.get(`${service.web}/sim/room-joins?id=${req.id}`)).json()).data as { joins: Record<string, number>; offers: number };
+    const before = await visitState();
+    await page.context().setOffline(true);
+    await expect(room.locator('[data-test="recovering"]')).toHaveText('网络不稳定，正在重新连接…');
+    await app.screenshot('video-4-recovering');
+    await page.waitForTimeout(5_000);
+    await page.context().setOffline(false);
+    await expect(room.locator('[data-test="recovering"]')).toBeHidden({ timeout: 15_000 });
+    await expect(remote).toHaveCount(1);
+    await expectPlaying(remote);
+    await expectPlaying(patient.locator('#sim-video-remote'));
+    const after = await visitState();
+    // Renegotiated with new candidates (an ICE restart), within the same joins.
+    expect(after.offers).toBeGreaterThan(before.offers);
+    expect(after.joins).toEqual(before.joins);
+  });
+
+  await test.step('the patient hangs up: the prompt, 好的 closes the room, the service records the end', async () => {
+    await patient.locator('#sim-video-hangup').click();
+    await app.expectRoute('pages/modal/modal', 15_000);
+    await expect(app.current()).toContainText('患者已经挂断视频');
+    await app.screenshot('video-5-hung-up');
+    await app.current().getByRole('button', { name: '好的' }).click();
+    await app.expectRoute(WB);
+    await expect
+      .poll(async () => (await (await page.request.get(`${service.web}/sim/requests/${req.id}`)).json()).data.state, { timeout: 10_000 })
+      .toBe('ended');
+  });
+  await patientContext.close();
+});

@@ -1,0 +1,65 @@
+// The video room as the database knows it: a video request, its parties and its state.
+import type { Db } from '../db/index.js';
+
+export interface RoomRow {
+  id: number;
+  doctorId: number;
+  memberId: number;
+  state: 'waiting' | 'taken' | 'refused' | 'ended';
+  /** 3 once the patient hung up. */
+  roomState: number;
+  consultationId: number | null;
+  orderId: number | null;
+}
+
+export const ROOM_HUNG_UP = 3;
+
+export function findRoom(db: Db, idText: unknown): RoomRow | null {
+  const s = String(idText ?? '').trim();
+  if (!/^\d{1,15}$/.test(s)) return null;
+  const row = db
+    .prepare(
+      `SELECT id, doctorId, memberId, state, roomState, consultationId, orderId
+         FROM consultation_request WHERE id = ? AND kind = 'video'`,
+    )
+    .get(Number(s)) as RoomRow | undefined;
+  return row ?? null;
+}
+
+export const partiesOf = (room: RoomRow): string[] => [`d${room.doctorId}`, `m${room.memberId}`];
+
+/** Whether the party may be in the room now: one of its two parties, while the visit is on. */
+export function mayJoin(room: RoomRow | null, party: string): boolean {
+  return room !== null && room.state === 'taken' && partiesOf(room).includes(party);
+}
+
+/** The patient hung up: the doctor's room-status question answers 3 from now on. */
+export function markHungUp(db: Db, roomId: number): void {
+  db.prepare('UPDATE consultation_request SET roomState = ? WHERE id = ?').run(ROOM_HUNG_UP, roomId);
+}
+
+/**
+ * Ends the visit once: the request and consultation end, the video order is finished, and the
+ * doctor's income for it is booked. The amount is copied in SQL so its unit stays the order's.
+ * A second call changes nothing.
+ */
+export function endVisit(db: Db, room: RoomRow, at: string): void {
+  db.transaction(() => {
+    db.prepare("UPDATE consultation_request SET state = 'ended' WHERE id = ? AND state = 'taken'").run(room.id);
+    if (room.consultationId !== null) {
+      db.prepare('UPDATE consultation SET state = 2, endTime = COALESCE(endTime, ?) WHERE id = ?').run(at, room.consultationId);
+    }
+    if (room.orderId === null) return;
+    db.prepare("UPDATE orders SET stat = 2, finishTime = COALESCE(finishTime, ?) WHERE id = ? AND kind = '02' AND stat IN (1, 3)").run(
+      at,
+      room.orderId,
+    );
+    db.prepare(
+      `INSERT INTO income (doctorId, orderId, title, memberName, tx, money, createTime)
+       SELECT o.doctorId, o.id, '视频问诊', m.name, m.icon, o.amount, ?
+         FROM orders o JOIN member m ON m.id = o.memberId
+        WHERE o.id = ? AND o.kind = '02' AND o.stat = 2 AND o.doctorId = ?
+       ON CONFLICT (orderId) DO NOTHING`,
+    ).run(at, room.orderId, room.doctorId);
+  })();
+}
