@@ -157,3 +157,28 @@ test('an appointment the patient booked shows in the list and its detail', async
   await expect(detail).toContainText('预约渠道：手机端');
   await app.screenshot('orders-7-appointment-detail');
 });
+
+test('a finished video visit shows as a finished video order and as income, booked once', async ({ app, page, service }) => {
+  await app.openSignedIn();
+  const req = await call(page.request, service.web + '/sim/request', { doctorId: '1', kind: 'video', type: '2', memberId: '4' });
+  // Taken, then ended as the room does when it closes; a second report books nothing more.
+  await call(page.request, service.api2 + '/omsring/QuickCmtreatment', { doctorid: '1', roomid: String(req.id) });
+  await call(page.request, service.api2 + '/omsring/consultation', { roomid: String(req.id) });
+  await call(page.request, service.api2 + '/omsring/consultation', { roomid: String(req.id) });
+
+  await app.push(ORDERS);
+  const orders = app.current();
+  await orders.getByRole('tab', { name: '视频订单' }).click();
+  const video = orders.locator(`[data-list="video"] [data-order][data-id="${req.orderId}"]`);
+  await expect(video).toContainText(req.memberName);
+  await expect(video.locator('[data-status]')).toHaveText('已完成');
+  await app.screenshot('orders-8-finished-video');
+
+  await app.push('pages/gerenzhongxin/wodeshouru/wodeshouru');
+  const income = app.current();
+  const entries = income.locator('[data-entry]', { hasText: req.memberName });
+  await expect(entries).toHaveCount(1);
+  await expect(entries.first()).toContainText('视频问诊');
+  await expect(entries.first().locator('.money')).toHaveText(/^\+ \d+\.\d{2}$/);
+  await expect(income.locator('[data-total]')).not.toHaveText('￥0.00');
+});
