@@ -51,15 +51,11 @@ function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): F
   // Form bodies only (and multipart where a module adds it): no JSON or text parsing on the API.
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm });
+  // The options are read once; only the origin is judged per request.
   app.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      callback(null, {
-        origin: origin !== undefined && allowedOrigins(ctx.settings).has(origin) ? origin : false,
-        credentials: true,
-        methods: ['GET', 'POST'],
-      });
-    },
+    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins(ctx.settings).has(origin)),
+    credentials: true,
+    methods: ['GET', 'POST'],
   });
   for (const m of apiModules) if (m.service === service) mount(app, ctx, m.module, m.prefix);
   return app;
