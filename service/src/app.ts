@@ -26,18 +26,18 @@ function base(ctx: AppContext, opts: BuildOptions): FastifyInstance {
   const app = Fastify({ logger: opts.logger ?? false, routerOptions: { ignoreTrailingSlash: true }, bodyLimit: 1024 * 1024 });
   app.decorate('ctx', ctx);
   installEnvelopeHandlers(app);
-  app.addHook('onSend', async (_request, reply) => {
+  // Callback hooks: every poll passes them, and they need no promise of their own.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
   app.register(cookie);
   // A page of another origin (another port of this host too) may not make a signed-in doctor's
   // browser change anything: every call but a read is checked before its body is even read.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
-    if (!requestFromOurPages(request.headers, ctx.settings)) {
-      reply.code(403).send(failure('请求来源不被允许', 403));
-      return reply;
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    const reads = request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS';
+    if (reads || requestFromOurPages(request.headers, ctx.settings)) return done();
+    reply.code(403).send(failure('请求来源不被允许', 403));
   });
   return app;
 }
