@@ -45,11 +45,15 @@ export function recordFields(memberId: string, doctorId: string | number, pageNu
   return { id: memberId, doctorId: String(doctorId), pageNum: String(pageNum), pageSize: String(PAGE_SIZE) };
 }
 
-/** "男丨30岁" in the list, "男丨30" in the record header; nothing for an unknown gender. */
+/**
+ * "男丨30岁" in the list, "男丨30" in the record header; an age given as text ("8个月") stands as
+ * typed; nothing for an unknown gender.
+ */
 export function genderAge(gender: unknown, age: unknown, withUnit: boolean): string {
   const g = genderText(gender);
   if (g === '') return '';
-  return `${g}丨${age ?? ''}${withUnit ? '岁' : ''}`;
+  const a = age === null || age === undefined ? '' : String(age).trim();
+  return `${g}丨${a}${withUnit && /^\d+$/.test(a) ? '岁' : ''}`;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

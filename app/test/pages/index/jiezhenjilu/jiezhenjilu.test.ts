@@ -15,6 +15,7 @@ describe('gender and age', () => {
     [2, 30, true, '女丨30岁'],
     [2, 30, false, '女丨30'],
     ['1', 41, true, '男丨41岁'],
+    [2, '8个月', true, '女丨8个月'],
     [0, 30, true, ''],
   ])('%s, %s (unit %s) reads "%s"', (g, a, unit, text) => expect(genderAge(g, a, unit)).toBe(text));
 });
