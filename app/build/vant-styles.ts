@@ -41,9 +41,9 @@ export function vantStyleImports(code: string, hasStyle = (dir: string) => exist
   const sheets = new Set<string>();
   for (const m of code.matchAll(VANT_IMPORT)) {
     for (const raw of m[1]!.split(',')) {
-      const spec = raw.trim();
-      if (!spec || spec.startsWith('type ')) continue;
-      const name = spec.split(/\s+as\s+/)[0]!.trim();
+      const specifier = raw.trim();
+      if (!specifier || specifier.startsWith('type ')) continue;
+      const name = specifier.split(/\s+as\s+/)[0]!.trim();
       const dir = FUNCTION_OWNERS[name] ?? kebab(name);
       if (LEAN_SETS[dir]) LEAN_SETS[dir].forEach((css) => sheets.add(`vant/es/${css}`));
       else if (hasStyle(dir)) sheets.add(`vant/es/${dir}/style/index.mjs`);
