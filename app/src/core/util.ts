@@ -58,3 +58,12 @@ export function joinImageUrl(rel: string): string {
   if (/^(https?:)?\/\//i.test(rel) || rel.startsWith('data:') || rel.startsWith('blob:')) return rel;
   return settings().imageUrl + rel.replace(/^\/+/, '');
 }
+
+/** A plain record (not null, not a list): what a reply's `data` must be before its fields are read. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Texts by gender code: 1 男, 2 女, anything else nothing. */
+export function genderText(gender: unknown): string {
+  const g = String(gender ?? '').trim();
+  return g === '1' ? '男' : g === '2' ? '女' : '';
+}

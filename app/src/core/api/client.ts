@@ -6,6 +6,7 @@ import { TIMEOUTS } from '../app-config';
 import { settings } from '../settings';
 import { ApiCall, ApiFailure } from './call';
 import { debugJson, encodeForm, MASK, type Fields } from './encode';
+import { isRecord } from '../util';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -91,8 +92,6 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
     return { ok: false };
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isEnvelope(v: unknown): v is Envelope {
   return isRecord(v) && 'code' in v;

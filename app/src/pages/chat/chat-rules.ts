@@ -1,6 +1,7 @@
 // Rules of the image-and-text consultation screen and its sheets, without effects.
-import { isNullOrEmpty } from '@/core/util';
+import { genderText, isNullOrEmpty, isRecord } from '@/core/util';
 import { FRAME, FrameType, MSG_SEP, MsgKind, type ChatEntry, type ServicePackOrder } from '@/consultation/protocol';
+export { isRecord, genderText };
 
 export type Rec = Record<string, unknown>;
 
@@ -17,8 +18,6 @@ export const MEMBER_CHAT_NOTICES = [
   '※温馨提示：当您在使用过名医服务/住院手术后，才可激活预约就医陪同/复诊预约/营养方案/康复咨询服务哦~',
   '请您在就诊前，提前准备好您的病理资料及相关就医报告单，以便精准为您匹配合适的医疗资源。',
 ] as const;
-
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Any value as display text ('' for null and undefined). */
 export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v));
@@ -54,8 +53,6 @@ export function loadPlan(record: Rec): LoadPlan {
   const memberChat = history && isMemberChat(zhenid);
   return { zhenid, history, textMember: !memberChat, memberChat, report: !isNullOrEmpty(record.twidsss) };
 }
-
-export const genderText = (g: unknown): string => (String(g) === '1' ? '男' : String(g) === '2' ? '女' : '');
 
 /** The patient record with the "无" and unit rules applied. */
 export function normalisePatient(raw: unknown): Rec {

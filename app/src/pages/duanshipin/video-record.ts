@@ -1,9 +1,9 @@
 // The video record as the service sends it, read defensively: one broken record must not
 // break a list.
+import { isRecord } from '@/core/util';
+export { isRecord };
 
 export type VideoRecord = Record<string, unknown> & { id?: unknown; fm?: unknown; title?: unknown };
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 

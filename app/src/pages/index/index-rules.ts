@@ -6,6 +6,8 @@ import { TIMEOUTS } from '@/core/app-config';
 import { encodeForm, type Fields } from '@/core/api';
 import { settings } from '@/core/settings';
 import { versionCode } from '@/pages/guide/startup';
+import { isRecord } from '@/core/util';
+export { isRecord };
 
 export const POLL_MS = 4000;
 export const DRAW_DELAY_MS = 200;
@@ -57,8 +59,6 @@ export function reviewFlag(os: OsName, ysPgVersionCode: unknown): 0 | 1 {
 }
 
 export type Row = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A list reply: its records; null (no data) is an empty list; anything else is not a list. */
 export function asList(data: unknown): Row[] | null {

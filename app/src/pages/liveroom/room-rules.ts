@@ -2,6 +2,8 @@
 // information section's rows, the prompt records.
 import type { RtcStateType } from '@/platform';
 import { textOf, type Rec } from '../chat/chat-rules';
+import { genderText } from '@/core/util';
+export { genderText };
 
 export const STATUS_DELAY_MS = 1000;
 export const TOAST_DELAY_MS = 500;
@@ -43,8 +45,6 @@ export function onStateChange(players: readonly Player[], type: RtcStateType | s
 
 /** The waiting picture and "等待接听中..." show while no remote view is there. */
 export const isWaiting = (players: readonly Player[]): boolean => players.length === 0;
-
-export const genderText = (g: unknown): string => (String(g) === '1' ? '男' : String(g) === '2' ? '女' : '');
 
 /** The information section's rows; values as they came, units always written. */
 export function infoRows(r: Rec): [string, string][][] {

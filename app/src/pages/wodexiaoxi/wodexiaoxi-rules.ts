@@ -1,5 +1,6 @@
 // The message centre's rules: paging of the consultation messages and where each one leads.
 import type { QueryInput } from '@/platform/route-query';
+import { isRecord } from '@/core/util';
 
 export const PAGE_SIZE = 20;
 export const SYSTEM_PAGE_SIZE = 16;
@@ -47,7 +48,6 @@ export interface Paging<T> {
 
 export const firstPaging = <T>(): Paging<T> => ({ dataList: [], pageNum: 1, loadingText: '加载中' });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const whole = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isInteger(n) ? n : null;

@@ -1,4 +1,6 @@
 // Texts of the examination, video and service-pack order details.
+import { genderText, isRecord } from '@/core/util';
+export { genderText };
 
 export const INSPECTION_PATH = '/doctororder/findDoctorInspectionOrderDetailsVO';
 export const VIDEO_PATH = '/doctororder/find02OrderDetails';
@@ -9,14 +11,7 @@ export type DetailRecord = Record<string, unknown>;
 export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A reply that is a record, else an empty one (the labels stay, the values stay empty). */
-export const recordOf = (reply: unknown): DetailRecord =>
-  typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as DetailRecord) : {};
-
-/** "男"/"女" by the gender code; '' for any other code. */
-export function genderText(gender: unknown): string {
-  const g = Number(gender);
-  return g === 1 ? '男' : g === 2 ? '女' : '';
-}
+export const recordOf = (reply: unknown): DetailRecord => (isRecord(reply) ? (reply as DetailRecord) : {});
 
 /** Where the patient ordered the video consultation from. */
 export function sourceText(panelType: unknown): string {

@@ -1,6 +1,7 @@
 // Consultation records: the received patients and one patient's prescriptions and examinations.
 import type { Fields } from '@/core/api';
 import { genderText, PAGE_SIZE } from '../wodehuanzhe/paged-list';
+import { isRecord } from '@/core/util';
 
 export const RECEIVED_PATH = '/sysdoctor/findDoctorDiagnosisAppListVO';
 export const PRESCRIPTIONS_PATH = '/sysdoctor/DoctorMemberPrecordAppVO';
@@ -55,8 +56,6 @@ export function genderAge(gender: unknown, age: unknown, withUnit: boolean): str
   const a = age === null || age === undefined ? '' : String(age).trim();
   return `${g}丨${a}${withUnit && /^\d+$/.test(a) ? '岁' : ''}`;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A record reply: the patient, and its page (`pageResult`) for the paging rules. */
 export function splitRecord(data: unknown): { patient: RecordPatient | null; page: unknown } {

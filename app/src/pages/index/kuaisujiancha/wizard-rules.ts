@@ -1,6 +1,7 @@
 // The three steps of ordering examinations: what each step reads from its arguments, how
 // step 2 collects items and packages, and what step 3 sends.
 import type { Query } from '@/platform/route-query';
+import { isRecord } from '@/core/util';
 
 export const STEP_ROUTES = {
   one: 'pages/index/kuaisujiancha/kaijianchaone',
@@ -53,7 +54,6 @@ export interface Pack {
 }
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const hasId = (v: Rec): boolean => (typeof v.id === 'number' && Number.isFinite(v.id)) || (typeof v.id === 'string' && v.id !== '');
 

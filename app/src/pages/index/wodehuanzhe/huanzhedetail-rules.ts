@@ -1,5 +1,5 @@
 // Patient detail: the texts it shows and the calls it makes.
-import { isNullOrEmpty } from '@/core/util';
+import { isNullOrEmpty, isRecord } from '@/core/util';
 
 export const DETAIL_PATH = '/umsmemberdoctor/findUmsMemberDoctorDetailsAppVO';
 export const ADD_TAGS_PATH = '/umsmemberdoctor/find01updateBq';
@@ -42,8 +42,6 @@ export function serviceLabel(type: unknown): string {
 export function orNone(text: unknown): string {
   return isNullOrEmpty(text) ? '无' : String(text);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The detail reply with its lists made safe to show; null when it is not a record. */
 export function readDetail(data: unknown): PatientDetail | null {

@@ -1,5 +1,7 @@
 // A paged list as the patients' screens keep it: the next page to load, the rows shown and a
 // paging state text that steers loading (it is not shown).
+import { isRecord, genderText } from '@/core/util';
+export { genderText };
 
 export const MORE = '上拉加载更多';
 export const LOADING = '加载中';
@@ -24,8 +26,6 @@ export const PAGE_SIZE = 16;
 export function startPaging<T>(): Paging<T> {
   return { pageNum: 1, dataList: [], loadingText: MORE };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const whole = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -111,8 +111,3 @@ export function atEnd(el: { scrollTop: number; clientHeight: number; scrollHeigh
   return el.scrollTop + el.clientHeight >= el.scrollHeight - slack;
 }
 
-/** Texts by gender code: 1 男, 2 女, anything else nothing. */
-export function genderText(gender: unknown): string {
-  const g = String(gender ?? '');
-  return g === '1' ? '男' : g === '2' ? '女' : '';
-}
