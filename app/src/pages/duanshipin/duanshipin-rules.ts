@@ -1,10 +1,10 @@
 // The video library's rules: filters, the review-state line, chip colours and paging.
 import { videoPage, type VideoRecord } from './video-record';
+import { MORE, NO_MORE } from '@/core/paging';
+export { MORE, NO_MORE };
 
 export const LIST_PATH = '/sysdoctorvideo/findAppDoctorVideoVOList';
 export const PAGE_SIZE = 16;
-export const MORE = '上拉加载更多';
-export const NO_MORE = '没有更多了';
 export const EMPTY_SEARCH = '请输入搜索内容！';
 export const SEARCH_MAX = 11;
 /** Scrolling to the end loads more only past this many videos. */

@@ -1,8 +1,6 @@
 // A list loaded page by page: which page comes next, the footer text and the empty flag.
-
-export const MORE = '上拉加载更多';
-export const LOADING = '加载中';
-export const NO_MORE = '没有更多了';
+import { atEnd, LOADING, MORE, NO_MORE } from '@/core/paging';
+export { atEnd, LOADING, MORE, NO_MORE };
 
 /** The footer line shows only once the list holds more than this many items. */
 export const FOOTER_AFTER = 9;
@@ -51,7 +49,3 @@ export function startMore<T>(list: PagedList<T>): boolean {
 
 export const footerShown = <T>(list: PagedList<T>): boolean => list.dataList.length > FOOTER_AFTER;
 
-/** Whether a scroll area is at (or within a few pixels of) its end. */
-export function atEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }, slack = 40): boolean {
-  return el.scrollTop + el.clientHeight >= el.scrollHeight - slack;
-}

@@ -1,13 +1,9 @@
 // A paged list as the patients' screens keep it: the next page to load, the rows shown and a
 // paging state text that steers loading (it is not shown).
 import { isRecord, genderText } from '@/core/util';
+import { atEnd, LOADING, MORE, NO_MORE, type PagingText } from '@/core/paging';
+export { atEnd, LOADING, MORE, NO_MORE, type PagingText };
 export { genderText };
-
-export const MORE = '上拉加载更多';
-export const LOADING = '加载中';
-export const NO_MORE = '没有更多了';
-
-export type PagingText = typeof MORE | typeof LOADING | typeof NO_MORE;
 
 export interface Paging<T> {
   pageNum: number;
@@ -104,10 +100,5 @@ export function pagedLoader<T>(
       load(generation);
     },
   };
-}
-
-/** Whether a scroll area is at (or within a few pixels of) its end. */
-export function atEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }, slack = 40): boolean {
-  return el.scrollTop + el.clientHeight >= el.scrollHeight - slack;
 }
 
