@@ -3,7 +3,8 @@ import { reactive, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import type { Screen } from '@/platform/screen';
 import { navigator } from '@/platform/navigator';
-import { request2, request3, uploadImage } from '@/core/api';
+import { request2, request3 } from '@/core/api';
+import { pickAndUploadPicture } from './send-picture';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
 import { isNullOrEmpty, showToast } from '@/core/util';
@@ -33,7 +34,6 @@ import {
   INPUT_BOTTOM_PX,
   MESSAGES_ENDED,
   PACK_TOAST_MS,
-  PICK_LIMIT,
   SCROLL_DELAY_MS,
   isDrawn,
   isRecord,
@@ -41,7 +41,6 @@ import {
   normaliseDrugRequest,
   normalisePatient,
   parseRouteRecord,
-  pickLimitToast,
   sendRefusal,
   socketRefusal,
   textOf,
@@ -52,7 +51,6 @@ import {
 
 export const CONNECTION_DOWN = '网络连接已断开，正在重新连接，请稍后再发送';
 export const QUEUED_UNTIL_BACK = '网络连接已断开，恢复后将自动发送';
-export const UPLOAD_FAILED = '图片发送失败，请重试';
 export const BAD_RECORD = '问诊数据有误';
 export const CATCH_UP_HOLD_MS = 5000;
 
@@ -325,19 +323,9 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   }
 
   async function sendPicture(): Promise<void> {
-    const picked = await platform().media.pickImages(PICK_LIMIT);
-    if (unloaded || picked.length === 0) return;
-    const tooMany = pickLimitToast(picked.length);
-    if (tooMany) showToast(tooMany);
-    platform().feedback.loading('发送中...');
-    const address = await uploadImage(picked[0]!);
-    if (unloaded) return;
-    if (address === null) {
-      platform().feedback.hideLoading();
-      showToast(UPLOAD_FAILED);
-      return;
-    }
-    if (!announce(address, FrameType.image)) platform().feedback.hideLoading();
+    const address = await pickAndUploadPicture(() => unloaded);
+    // The indicator stays until the picture comes back from the relay.
+    if (address !== null && !announce(address, FrameType.image)) platform().feedback.hideLoading();
   }
 
   function openPacks(): void {

@@ -3,19 +3,19 @@ import { reactive, ref } from 'vue';
 import { platform } from '@/platform';
 import type { Screen } from '@/platform/screen';
 import { navigator } from '@/platform/navigator';
-import { request2, request3, uploadImage } from '@/core/api';
+import { request2, request3 } from '@/core/api';
+import { pickAndUploadPicture } from '../chat/send-picture';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
 import { isNullOrEmpty, showToast } from '@/core/util';
 import { FrameType, buildFrame, messageHead, parseServicePackOrder, roomPresence, roomReceive, MsgKind, type ChatEntry } from '@/consultation/protocol';
 import { openConsultationSocket, type ConsultationSocket } from '@/consultation/connection';
 import type { StateChange } from '@/components/rtc-view/room-session';
-import { isRecord, parseRouteRecord, pickLimitToast, PICK_LIMIT, textOf, type Rec } from '../chat/chat-rules';
+import { isRecord, parseRouteRecord, textOf, type Rec } from '../chat/chat-rules';
 import { MODAL_EVENT, promptArgument } from '../modal/modal-rules';
 import { HUNG_UP, STATUS_DELAY_MS, TOAST_DELAY_MS, framePrompt, hangUpPrompt, mayExamine, onStateChange, type Player } from './room-rules';
 
 export const QUEUED_UNTIL_BACK = '网络连接已断开，恢复后将自动发送';
-export const UPLOAD_FAILED = '图片发送失败，请重试';
 export const BAD_RECORD = '问诊数据有误';
 
 export const ROUTES = {
@@ -224,18 +224,8 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
   }
 
   async function sendPicture(): Promise<void> {
-    const picked = await platform().media.pickImages(PICK_LIMIT);
-    if (unloaded || picked.length === 0) return;
-    const tooMany = pickLimitToast(picked.length);
-    if (tooMany) showToast(tooMany);
-    platform().feedback.loading('发送中...');
-    const address = await uploadImage(picked[0]!);
-    if (unloaded) return;
-    if (address === null) {
-      platform().feedback.hideLoading();
-      showToast(UPLOAD_FAILED);
-      return;
-    }
+    const address = await pickAndUploadPicture(() => unloaded);
+    if (address === null) return;
     platform().feedback.hideLoading();
     if (announce(address, FrameType.image)) showToast('发送成功！');
   }
