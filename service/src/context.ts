@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCheckpointer, type Checkpointer } from './db/checkpointer.js';
-import { migrate, openDatabase, type Db } from './db/index.js';
+import { databaseFile, migrate, openDatabase, type Db } from './db/index.js';
 import { createRepositories, type Repositories } from './db/repos/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import { PRESENCE_SQL, PresenceBook } from './presence.js';
@@ -43,7 +43,7 @@ export function createContext(opts: ContextOptions): AppContext {
   const now = opts.now ?? Date.now;
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const file = opts.dbFile ?? join(settings.dataDir, 'verdane.db');
+  const file = opts.dbFile ?? databaseFile(settings.dataDir);
   const db = openDatabase(file);
   try {
     migrate(db);

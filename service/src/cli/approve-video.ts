@@ -1,9 +1,6 @@
 // npm run approve-video -- ID [--refuse]: publishes a short video waiting for review (or refuses it)
 // in DATA_DIR's database.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { migrate, openDatabase } from '../db/index.js';
-import { loadSettings } from '../settings.js';
+import { withDataDb } from './data-db.js';
 import { formatTime } from '../time.js';
 import { VideoStore } from '../videos/store.js';
 
@@ -17,15 +14,7 @@ function run(args: string[]): number {
     console.error('usage: npm run approve-video -- VIDEO_ID [--refuse]');
     return 2;
   }
-  const settings = loadSettings(process.env);
-  const file = join(settings.dataDir, 'verdane.db');
-  if (!existsSync(file)) {
-    console.error(`no database at ${file}; start the service once (make run) or set DATA_DIR`);
-    return 1;
-  }
-  const db = openDatabase(file);
-  try {
-    migrate(db);
+  return withDataDb((db, file) => {
     const store = new VideoStore(db);
     const video = store.byId(Number(id));
     if (!video) {
@@ -40,9 +29,7 @@ function run(args: string[]): number {
     store.setSate(video.id, to, formatTime(Date.now()));
     console.log(`video #${video.id} "${video.title}": sate ${video.sate} (${STATES[video.sate] ?? '?'}) -> ${to} (${STATES[to]})`);
     return 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 process.exitCode = run(process.argv.slice(2));

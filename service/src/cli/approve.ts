@@ -1,9 +1,6 @@
 // npm run approve -- PHONE: approves a doctor's registration (stat 3) in DATA_DIR's database.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { migrate, openDatabase } from '../db/index.js';
 import { DoctorRepo } from '../db/repos/doctors.js';
-import { loadSettings } from '../settings.js';
+import { withDataDb } from './data-db.js';
 import { addSystemNotice } from '../notices.js';
 import { formatTime } from '../time.js';
 
@@ -15,15 +12,7 @@ function run(args: string[]): number {
     console.error('usage: npm run approve -- PHONE   (the doctor\'s 11-digit phone number)');
     return 2;
   }
-  const settings = loadSettings(process.env);
-  const file = join(settings.dataDir, 'verdane.db');
-  if (!existsSync(file)) {
-    console.error(`no database at ${file}; start the service once (make run) or set DATA_DIR`);
-    return 1;
-  }
-  const db = openDatabase(file);
-  try {
-    migrate(db);
+  return withDataDb((db, file) => {
     const doctors = new DoctorRepo(db);
     const doctor = doctors.byPhone(phone);
     if (!doctor) {
@@ -45,9 +34,7 @@ function run(args: string[]): number {
     );
     if (doctor.stat !== 2) console.log('note: this doctor had not submitted a registration');
     return 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 process.exitCode = run(process.argv.slice(2));

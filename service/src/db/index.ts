@@ -1,10 +1,13 @@
 // The SQLite database: one file under DATA_DIR (WAL), schema by numbered migrations.
 import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
+
+/** The service's SQLite file in its data folder. */
+export const databaseFile = (dataDir: string): string => join(dataDir, 'verdane.db');
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
