@@ -26,13 +26,17 @@ export function inlineScriptHashes(html: string): string[] {
   return out;
 }
 
+// The page changes only with a new build: its hashes are kept for the page they were made of.
+let hashed: { html: string; hashes: string[] } | null = null;
+const hashesOf = (html: string): string[] => (hashed?.html === html ? hashed : (hashed = { html, hashes: inlineScriptHashes(html) })).hashes;
+
 export function appShellPolicy(html: string, a: PublicAddresses, settings: Settings): string {
   const img = originOf(a.img);
   // Uploads answer their stored address, which another service may serve.
   const apis = [originOf(a.api1), originOf(a.api2), originOf(a.api3)];
   return [
     "default-src 'self'",
-    `script-src ${list("'self'", ...inlineScriptHashes(html))}`,
+    `script-src ${list("'self'", ...hashesOf(html))}`,
     // Vant positions and animates with style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', img, ...apis, originOf(settings.doctorIconUrl))}`,

@@ -43,8 +43,21 @@ export const webHost: RouteModule = async (app, ctx) => {
     },
   });
 
+  // The shell page is read again only when a new build replaced it.
+  let shellFile: { mtimeMs: number; size: number; html: string } | null = null;
+  const shellHtml = async (): Promise<string | null> => {
+    const path = join(dist, 'index.html');
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) return (shellFile = null);
+    if (shellFile?.mtimeMs !== info.mtimeMs || shellFile.size !== info.size) {
+      const html = await readFile(path, 'utf8').catch(() => null);
+      shellFile = html === null ? null : { mtimeMs: info.mtimeMs, size: info.size, html };
+    }
+    return shellFile?.html ?? null;
+  };
+
   const shell = async (request: FastifyRequest, reply: FastifyReply) => {
-    const html = await readFile(join(dist, 'index.html'), 'utf8').catch(() => null);
+    const html = await shellHtml();
     if (html === null) return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT);
     return reply
       .type('text/html; charset=utf-8')
