@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 import { migrate, openDatabase } from '../service/src/db/index.js';
+import { serviceNodeFlags } from '../service/src/node-flags.js';
 import { SessionRepo } from '../service/src/db/repos/sessions.js';
 import { seedIfEmpty } from '../service/src/db/seed.js';
 import { loadSettings } from '../service/src/settings.js';
@@ -129,6 +130,14 @@ function startChild(
   });
 }
 
+/** CPU time a process has used so far (Linux, user + system), in ms. */
+function cpuMs(pid: number): number {
+  // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
 /** Peak resident memory of a process (Linux), in MB. */
 function peakMb(pid: number): number {
   const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -237,6 +246,40 @@ function floodSocket(url: string, f: FloodParty, perSecond: number, stats: { sen
   };
 }
 
+/**
+ * Runs each tick every `periodMs` at its own random phase, all from one timer. The times are
+ * fixed from the start: a tick fired late because the generator was busy leaves the next one
+ * where it was. (With a timer per doctor, late ticks would be rescheduled together and stay
+ * together, so after a minute the service would get bursts that separate phones never send.)
+ */
+function schedule(ticks: (() => void)[], periodMs: number): () => void {
+  const phases = ticks.map(() => Math.random() * periodMs);
+  const order = phases.map((_, i) => i).sort((a, b) => phases[a]! - phases[b]!);
+  const start = performance.now();
+  let round = 0;
+  let next = 0;
+  let stopped = false;
+  let timer: NodeJS.Timeout;
+  const due = () => start + round * periodMs + phases[order[next]!]!;
+  const run = () => {
+    if (stopped) return;
+    const now = performance.now();
+    while (due() <= now) {
+      ticks[order[next]!]!();
+      if (++next === order.length) {
+        next = 0;
+        round++;
+      }
+    }
+    timer = setTimeout(run, due() - now);
+  };
+  timer = setTimeout(run, due() - start);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
+
 const fmt = (n: number) => (Number.isNaN(n) ? '-' : n < 10 ? n.toFixed(2) : n < 100 ? n.toFixed(1) : n.toFixed(0));
 
 async function main(): Promise<void> {
@@ -257,7 +300,7 @@ async function main(): Promise<void> {
       [join(ROOT, 'service/src/main.ts')],
       { HOST, API1_PORT: String(api1), API2_PORT: String(api2), API3_PORT: String(api3), WEB_PORT: String(web), DATA_DIR: dataDir, SIMULATOR: '0', LOG_LEVEL: 'error' },
       (out) => out.includes('web host'),
-      PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [],
+      [...serviceNodeFlags(), ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])],
     );
     children.push(service);
     const listening = /listening http:\/\/[\d.]+:(\d+)/;
@@ -281,33 +324,27 @@ async function main(): Promise<void> {
       stops.push(floodSocket(url, seeded.flood[1]!, 10_000, floodStats.over));
     }
 
-    const timers: NodeJS.Timeout[] = [];
-    for (const d of seeded.doctors) {
+    const ticks = seeded.doctors.map((d) => {
       const body = `doctorId=${d.id}`;
-      const tick = () => {
-        if (stopping) return;
+      return () => {
         void post(api2, '/omsring/findOmsRingList', body, d.cookie, video).then(() => {
           if (!stopping) void post(api2, '/omsring/finOmsImageTextAppVOList', body, d.cookie, tw);
         });
         void post(api2, '/sysdoctor/updateLastTime', body, d.cookie, presence);
         void post(port, '/bare', body, d.cookie, floor);
       };
-      timers.push(
-        setTimeout(() => {
-          tick();
-          timers.push(setInterval(tick, TICK_MS));
-        }, Math.random() * TICK_MS),
-      );
-    }
+    });
+    stops.push(schedule(ticks, TICK_MS));
     console.log(`polling: ${DOCTORS} doctors every ${TICK_MS} ms, ${WARMUP} s warm-up, ${SECONDS} s measured${FLOOD ? ', with the flooding sockets' : ''}…`);
     await new Promise((r) => setTimeout(r, WARMUP * 1000));
     measuring = true;
     const t0 = performance.now();
+    const cpu0 = [cpuMs(service.pid!), cpuMs(bare.child.pid!)];
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     measuring = false;
+    const cpu = [cpuMs(service.pid!) - cpu0[0]!, cpuMs(bare.child.pid!) - cpu0[1]!];
     const elapsed = (performance.now() - t0) / 1000;
     stopping = true;
-    for (const t of timers) clearTimeout(t);
     for (const s of stops) s();
 
     const total = Object.values(paths).reduce((n, s) => n + s.n, 0) - floor.n;
@@ -323,6 +360,8 @@ async function main(): Promise<void> {
       console.log(`  ${name.split(' ')[0]!.padEnd(40)} p99 ${fmt(r.p99 / floorP99)}× the bare route's, max ${fmt(r.max)} ms`);
     }
     console.log(`  service peak memory (VmHWM) ${peakMb(service.pid!)} MB`);
+    const perRequest = (ms: number, n: number) => Math.round((ms * 1000) / n);
+    console.log(`  CPU per request: service ${perRequest(cpu[0]!, total)} µs, bare route ${perRequest(cpu[1]!, floor.n)} µs`);
     if (FLOOD) {
       console.log(`  socket at the limit (${settings.relayFrameRate}/s): ${floodStats.atLimit.sent} frames sent, closes ${JSON.stringify(floodStats.atLimit.closes)}`);
       console.log(`  socket at 10,000/s: ${floodStats.over.sent} frames sent, closes ${JSON.stringify(floodStats.over.closes)}`);

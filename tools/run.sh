@@ -7,4 +7,5 @@ export DATA_DIR="${DATA_DIR:-./data}"
 WEB_PORT="${WEB_PORT:-8080}"
 echo "Verdane医生版: open http://127.0.0.1:${WEB_PORT}/ (phone emulation in the browser's developer tools)"
 echo "Demo sign-in: 13800138000 / doctor123 (approved); 13800138001 under review; 13800138002 registration unfinished"
-exec npx tsx service/src/main.ts </dev/null
+# The service's Node flags live in service/node-flags (comment lines left out).
+exec node $(grep -v '^\s*#' service/node-flags) --import tsx service/src/main.ts </dev/null

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { serviceNodeFlags } from '../../service/src/node-flags.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -60,7 +61,7 @@ async function startOnce(env: Record<string, string>): Promise<RunningService> {
   const [p1, p2, p3, pw] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'vd-e2e-'));
   let out = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service/src/main.ts')], {
+  const child = spawn(process.execPath, [...serviceNodeFlags(), '--import', 'tsx', join(ROOT, 'service/src/main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
