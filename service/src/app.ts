@@ -31,7 +31,8 @@ function base(ctx: AppContext, opts: BuildOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });
-  app.register(cookie);
+  // Parsed on demand: see sessionToken.
+  app.register(cookie, { hook: false });
   // A page of another origin (another port of this host too) may not make a signed-in doctor's
   // browser change anything: every call but a read is checked before its body is even read.
   app.addHook('onRequest', (request, reply, done) => {

@@ -27,10 +27,22 @@ export function startDoctorSession(ctx: AppContext, reply: FastifyReply, doctorI
   });
 }
 
+/**
+ * The session token the request's cookie carries. The cookie plugin parses no request by itself
+ * (most want only this one cookie, and every poll passes here), so it is parsed here, once.
+ */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  if (!request.cookies) {
+    const header = request.headers.cookie;
+    request.cookies = header ? request.server.parseCookie(header) : {};
+  }
+  return request.cookies[SESSION_COOKIE];
+}
+
 /** The doctor of the request's session, or null. */
 export function sessionDoctorId(request: FastifyRequest): number | null {
   const ctx = request.server.ctx;
-  const token = request.cookies?.[SESSION_COOKIE];
+  const token = sessionToken(request);
   if (!token) return null;
   return ctx.repos.sessions.find(token, ctx.now())?.doctorId ?? null;
 }

@@ -5,7 +5,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { allowedOrigins } from '../addresses.js';
-import { SESSION_COOKIE } from '../auth.js';
+import { sessionToken } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
 import { admissionRefusal } from './admission.js';
 import { MSG_SEP, PRESENCE_SEP } from './framing.js';
@@ -41,7 +41,7 @@ function partyOf(ctx: AppContext, request: FastifyRequest): Party | null {
     const owner = ctx.repos.sessions.find(token, ctx.now());
     return owner?.memberId != null ? { memberId: owner.memberId } : null;
   }
-  const cookie = request.cookies?.[SESSION_COOKIE];
+  const cookie = sessionToken(request);
   const owner = cookie ? ctx.repos.sessions.find(cookie, ctx.now()) : null;
   return owner?.doctorId != null ? { doctorId: owner.doctorId } : null;
 }

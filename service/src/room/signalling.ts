@@ -7,7 +7,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { allowedOrigins } from '../addresses.js';
-import { SESSION_COOKIE } from '../auth.js';
+import { sessionToken } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
 import { findRoom, mayJoin } from './rooms.js';
 import { verifyRoomToken, type RoomClaims } from './token.js';
@@ -111,7 +111,7 @@ function signedInParty(ctx: AppContext, request: FastifyRequest): string | null 
     const owner = ctx.repos.sessions.find(sim, ctx.now());
     return owner?.memberId != null ? `m${owner.memberId}` : null;
   }
-  const cookie = request.cookies?.[SESSION_COOKIE];
+  const cookie = sessionToken(request);
   const owner = cookie ? ctx.repos.sessions.find(cookie, ctx.now()) : null;
   return owner?.doctorId != null ? `d${owner.doctorId}` : null;
 }

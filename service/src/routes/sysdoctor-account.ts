@@ -1,7 +1,7 @@
 // /sysdoctor on api2: the signed-in doctor's own record, sign-out, invitation QR codes and the
 // order-taking settings.
 import { addressesFor } from '../addresses.js';
-import { requireDoctor, SESSION_COOKIE } from '../auth.js';
+import { requireDoctor, SESSION_COOKIE, sessionToken } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { doctorRecord } from '../db/repos/doctors.js';
 import { fail, ok } from '../envelope.js';
@@ -81,7 +81,7 @@ export const sysdoctorAccount: RouteModule = (app, ctx) => {
 
   // Ends the session on the service: the token is revoked, so the old cookie no longer signs in.
   post(app, '/logout', (request, reply) => {
-    const token = request.cookies?.[SESSION_COOKIE];
+    const token = sessionToken(request);
     if (token) ctx.repos.sessions.revoke(token);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: ctx.settings.cookieSecure });
     return ok(null, '已退出登录');
