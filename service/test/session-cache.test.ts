@@ -40,6 +40,17 @@ describe('cached sessions', () => {
     expect(await postForm(t.api2, '/sysdoctor/updateLastTime', {}, other.cookie).then((r) => r.json().code)).toBe(200);
   });
 
+  it.each<[string, (session: string) => string, number]>([
+    ['among other cookies', (session) => `theme=dark; ${session}; lang=zh`, 200],
+    ['sent twice, the first one counts', (session) => `${session}; vd_session=forged`, 200],
+    ['with a broken escape', () => 'vd_session=%E0%A4%A', 100],
+    ['without a value', () => 'vd_session=; other', 100],
+    ['a header of another shape', () => ';;==;', 100],
+  ])('the session cookie read from a header %s', async (_, header, code) => {
+    const { cookie } = await signIn(t, APPROVED);
+    expect(await workbench(header(cookie))).toBe(code);
+  });
+
   it('an open socket stops at its next frame once its cached session is revoked', async () => {
     const url = await listen(t);
     const { cookie } = await signIn(t, APPROVED);
