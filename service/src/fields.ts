@@ -81,35 +81,6 @@ export function text(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim();
 }
 
-export interface Paging {
-  pageNum: number;
-  pageSize: number;
-  offset: number;
-}
-
-/**
- * `pageNum` (from 1) and `pageSize` of a paged list. A missing, zero, negative or unreadable
- * value takes the default; a page beyond the last simply comes back empty.
- */
-export function pagingOf(fields: Fields, defaultSize: number, maxSize: number): Paging {
-  const whole = (name: string): number | null => {
-    const v = text(fields, name);
-    return /^\d{1,15}$/.test(v) && Number(v) >= 1 ? Number(v) : null;
-  };
-  const pageNum = whole('pageNum') ?? 1;
-  const pageSize = Math.min(whole('pageSize') ?? defaultSize, maxSize);
-  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
-}
-
-/** The reply of a paged list, without asking the database for rows beyond the last page. */
-export function pageReply<T>(p: Paging, total: number, rows: (limit: number, offset: number) => T[]) {
-  return {
-    dataList: p.offset < total ? rows(p.pageSize, p.offset) : [],
-    currentPage: p.pageNum,
-    pageCount: Math.ceil(total / p.pageSize),
-    total,
-  };
-}
 // Most fields (ids, numbers) carry no escapes: they are taken as they are.
 const decoded = (raw: string) =>
   raw.includes('%') || raw.includes('+') ? decodeURIComponent(raw.replace(/\+/g, ' ')) : raw;

@@ -127,7 +127,8 @@ describe('orders, income and appointments', () => {
       ['abc', 'x', 1],
       ['-1', '0', 1],
       ['1.5', '1e3', 1],
-      ['99999999999999', '99999999999999', 1],
+      // Far beyond the last page: that page, empty, and no rows read for it.
+      ['99999999999999', '99999999999999', 99999999999999],
       ['7', '16', 7],
     ])('pageNum %j pageSize %j answers a page (current %i)', async (pageNum, pageSize, current) => {
       const r = await call('api2', '/doctororder/find03OrderList', { doctorId: '1', pageNum, pageSize });

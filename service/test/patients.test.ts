@@ -111,6 +111,7 @@ describe('paging', () => {
     ['page 0', { pageNum: '0', pageSize: '10' }, 10],
     ['negative page', { pageNum: '-3', pageSize: '10' }, 10],
     ['absurd page', { pageNum: '99999999999999999999', pageSize: '10' }, 10],
+    ['a page far beyond the last', { pageNum: '999999999999999', pageSize: '100' }, 100],
   ])('%s gets a sane page, never a failure', async (_, fields: Record<string, string>, size) => {
     for (const url of [LIST, RECEIVED]) {
       const res = await postForm(t.api2, url, { doctorId: '1', id: '1', ...fields }, cookie);
@@ -118,7 +119,8 @@ describe('paging', () => {
       const body = res.json();
       expect(body.code).toBe(200);
       expect(body.data.pageSize).toBe(size);
-      if (fields.pageNum !== '99999999999999999999') expect(body.data.currentPage).toBe(1);
+      if (fields.pageNum === '999999999999999') expect(body.data).toMatchObject({ currentPage: 999999999999999, dataList: [] });
+      else if (fields.pageNum !== '99999999999999999999') expect(body.data.currentPage).toBe(1);
     }
   });
 

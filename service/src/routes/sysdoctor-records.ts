@@ -5,7 +5,7 @@ import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
 import { fieldsOf } from '../fields.js';
 import { read } from './helpers.js';
-import { pageRequest, pageResult } from './paging.js';
+import { pageOf, pageResult } from './paging.js';
 import { patientsStore } from './patients-store.js';
 import { idOf } from './prescribing-store.js';
 
@@ -15,7 +15,7 @@ export const sysdoctorRecords: RouteModule = (app, ctx) => {
   read(app, '/findDoctorDiagnosisAppListVO', (request) => {
     const f = fieldsOf(request);
     const doctorId = requireDoctor(request, f.id);
-    const page = pageRequest(f);
+    const page = pageOf(f, 16);
     const { total, rows } = store.received(doctorId, page);
     return ok(pageResult(page, total, rows));
   });
@@ -35,7 +35,7 @@ export const sysdoctorRecords: RouteModule = (app, ctx) => {
     const doctorId = requireDoctor(request, f.doctorId);
     const memberId = idOf(f.id);
     const m = store.requireMine(doctorId, memberId);
-    const page = pageRequest(f);
+    const page = pageOf(f, 16);
     const { total, rows } = store.prescriptions(doctorId, memberId!, page);
     return ok(patientWith(m, pageResult(page, total, rows)));
   });
@@ -45,7 +45,7 @@ export const sysdoctorRecords: RouteModule = (app, ctx) => {
     const doctorId = requireDoctor(request, f.doctorId);
     const memberId = idOf(f.id);
     const m = store.requireMine(doctorId, memberId);
-    const page = pageRequest(f);
+    const page = pageOf(f, 16);
     const { total, rows } = store.inspections(doctorId, memberId!, page);
     return ok(patientWith(m, pageResult(page, total, rows)));
   });

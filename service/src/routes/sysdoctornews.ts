@@ -3,29 +3,10 @@
 import { addressesFor, imageAddress } from '../addresses.js';
 import { requireDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { fieldsOf, text, type Fields } from '../fields.js';
+import { ok } from '../envelope.js';
+import { fieldsOf, text } from '../fields.js';
 import { read } from './helpers.js';
-
-export const MAX_PAGE_SIZE = 100;
-
-/** pageNum from 1 and pageSize up to MAX_PAGE_SIZE; a missing one takes the default. */
-export function pagingOf(f: Fields, defaultSize: number): { pageNum: number; pageSize: number } {
-  const num = (name: string, dflt: number) => {
-    const v = text(f, name);
-    if (v === '') return dflt;
-    if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw fail('分页参数不正确');
-    return Number(v);
-  };
-  return { pageNum: num('pageNum', 1), pageSize: Math.min(num('pageSize', defaultSize), MAX_PAGE_SIZE) };
-}
-
-export interface Page<T> {
-  dataList: T[];
-  currentPage: number;
-  pageCount: number;
-  total: number;
-}
+import { pageReply, strictPageOf } from './paging.js';
 
 export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -58,15 +39,6 @@ export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
       ORDER BY n.createTime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
   );
 
-  function page<T>(f: Fields, defaultSize: number, count: { get(p: object): unknown }, rows: { all(p: object): unknown[] }, doctorId: number): Page<T> {
-    const { pageNum, pageSize } = pagingOf(f, defaultSize);
-    const total = (count.get({ doctorId }) as { n: number }).n;
-    const pageCount = Math.ceil(total / pageSize);
-    // A page beyond the last answers empty rather than failing.
-    const dataList = pageNum > pageCount ? [] : (rows.all({ doctorId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as T[]);
-    return { dataList, currentPage: pageNum, pageCount, total };
-  }
-
   read(app, '/findDnewVO', (request) => {
     const f = fieldsOf(request);
     const doctorId = requireDoctor(request, text(f, 'doctorId'));
@@ -83,7 +55,7 @@ export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
     const f = fieldsOf(request);
     const doctorId = requireDoctor(request, text(f, 'doctorId'));
     const img = addressesFor(request, ctx.settings).img;
-    const p = page<{ tx: string }>(f, 16, systemCount, systemPage, doctorId);
+    const p = pageReply<{ tx: string }>(strictPageOf(f, 16), systemCount, systemPage, { doctorId });
     return ok({ ...p, dataList: p.dataList.map((r) => ({ ...r, tx: imageAddress(r.tx, img) })) });
   });
 
@@ -91,7 +63,7 @@ export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
     const f = fieldsOf(request);
     const doctorId = requireDoctor(request, text(f, 'doctorId'));
     const img = addressesFor(request, ctx.settings).img;
-    const p = page<{ tx: string }>(f, 20, consultCount, consultPage, doctorId);
+    const p = pageReply<{ tx: string }>(strictPageOf(f, 20), consultCount, consultPage, { doctorId });
     return ok({ ...p, dataList: p.dataList.map((r) => ({ ...r, tx: imageAddress(r.tx, img) })) });
   });
 };

@@ -2,8 +2,9 @@
 import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
-import { fieldsOf, pageReply, pagingOf } from '../fields.js';
+import { fieldsOf } from '../fields.js';
 import { read } from './helpers.js';
+import { pageOf, pageOfRows } from './paging.js';
 
 const MAX_PAGE_SIZE = 5000;
 
@@ -18,6 +19,6 @@ export const sysdoctorservicepack: RouteModule = (app, ctx) => {
     const fields = fieldsOf(request);
     const doctorId = requirePractisingDoctor(request, fields.doctorId);
     const total = (count.get(doctorId) as { n: number }).n;
-    return ok(pageReply(pagingOf(fields, 10, MAX_PAGE_SIZE), total, (limit, offset) => page.all(doctorId, limit, offset)));
+    return ok(pageOfRows(pageOf(fields, 10, MAX_PAGE_SIZE), total, (limit, offset) => page.all(doctorId, limit, offset)));
   });
 };

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
 import { formatTime } from '../time.js';
 import { post, read } from './helpers.js';
-import { pageRequest, pageResult } from './paging.js';
+import { pageOf, pageResult } from './paging.js';
 import { dayOf, MSG, monthOf, parseTags, patientsStore } from './patients-store.js';
 import { idOf } from './prescribing-store.js';
 
@@ -18,7 +18,7 @@ export const umsmemberdoctor: RouteModule = (app, ctx) => {
   read(app, '/findUmsMemberDoctorVOByPage', (request) => {
     const f = fieldsOf(request);
     const doctorId = requireDoctor(request, f.doctorId);
-    const page = pageRequest(f);
+    const page = pageOf(f, 16);
     const filter = { name: text(f, 'name').slice(0, MAX_SEARCH), day: dayOf(text(f, 'time')) };
     const { total, rows } = store.mine(doctorId, filter, page);
     return ok(pageResult(page, total, rows));

@@ -2,11 +2,12 @@
 import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, pageReply, pagingOf } from '../fields.js';
+import { fieldsOf } from '../fields.js';
 import { read } from './helpers.js';
+import { pageOf, pageOfRows } from './paging.js';
 import { idOf, prescribingStore } from './prescribing-store.js';
 
-const MAX_PAGE = 1000;
+const MAX_PAGE_SIZE = 1000;
 
 export const umsmemberpharmacy: RouteModule = (app, ctx) => {
   const store = prescribingStore(ctx.db);
@@ -24,7 +25,7 @@ export const umsmemberpharmacy: RouteModule = (app, ctx) => {
     const memberId = idOf(f.memberId);
     if (memberId === null || !store.knowsMember(doctorId, memberId)) throw fail('患者不存在');
     const total = (count.get(memberId) as { n: number }).n;
-    const reply = pageReply(pagingOf(f, 10, MAX_PAGE), total, (limit, offset) => page.all(memberId, limit, offset));
+    const reply = pageOfRows(pageOf(f, 10, MAX_PAGE_SIZE), total, (limit, offset) => page.all(memberId, limit, offset));
     return ok({ ...reply, pageCount: Math.max(1, reply.pageCount) });
   });
 };
