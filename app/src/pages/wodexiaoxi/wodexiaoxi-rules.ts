@@ -1,7 +1,6 @@
 // The message centre's rules: paging of the consultation messages and where each one leads.
 import type { QueryInput } from '@/platform/route-query';
 import { isRecord } from '@/core/util';
-import { LOADING, MORE, NO_MORE, type PagingText } from '@/core/paging';
 
 export const PAGE_SIZE = 20;
 export const SYSTEM_PAGE_SIZE = 16;
@@ -19,8 +18,6 @@ export const ROUTES = {
   diagnosis: 'pages/index/zhenduanxinxi/zhenduanxinxi',
   prescription: 'pages/gerenzhongxin/wodedingdan/yaofanag',
 } as const;
-
-export type LoadingText = PagingText;
 
 export interface ConsultMessage {
   tx?: string;
@@ -40,36 +37,6 @@ export interface SystemMessage {
   message?: string;
   createTime?: string;
 }
-
-export interface Paging<T> {
-  dataList: T[];
-  pageNum: number;
-  loadingText: LoadingText;
-}
-
-export const firstPaging = <T>(): Paging<T> => ({ dataList: [], pageNum: 1, loadingText: LOADING });
-
-const whole = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) ? n : null;
-};
-
-/**
- * Applies a paged reply: page 1 replaces the list, a later page is appended. A reply without a
- * usable page number ends the paging rather than asking for the same page again.
- */
-export function applyPage<T>(state: Paging<T>, reply: unknown): Paging<T> {
-  if (!isRecord(reply)) return { ...state, loadingText: NO_MORE };
-  const items = Array.isArray(reply.dataList) ? (reply.dataList.filter(isRecord) as T[]) : [];
-  const current = whole(reply.currentPage);
-  const pageCount = whole(reply.pageCount) ?? 0;
-  if (current === null || current < 1) return { ...state, loadingText: NO_MORE };
-  const dataList = current === 1 ? items : [...state.dataList, ...items];
-  const pageNum = current + 1;
-  return { dataList, pageNum, loadingText: pageNum > pageCount ? NO_MORE : MORE };
-}
-
-export const canLoadMore = (state: Paging<unknown>): boolean => state.loadingText === MORE;
 
 export const BADGES: Record<string, string> = { '1': '视频问诊', '2': '图文问诊', '3': '急速开药' };
 export const badgeOf = (m: ConsultMessage): string => BADGES[String(m.types)] ?? '';

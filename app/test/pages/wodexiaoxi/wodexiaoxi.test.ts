@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfos } from '@/core/session';
-import { applyPage, firstPaging, PATHS, targetOf, type ConsultMessage } from '@/pages/wodexiaoxi/wodexiaoxi-rules';
+import { PATHS, targetOf, type ConsultMessage } from '@/pages/wodexiaoxi/wodexiaoxi-rules';
 import { navigator } from '@/platform/navigator';
 import { mountApp, type MountedApp } from '../../app-harness';
 import { fake, ok, type FakeRequest } from '../../fake-platform';
@@ -56,21 +56,6 @@ describe('where a consultation message leads', () => {
 
   it.each([[0], [4], ['x'], [undefined]])('a message of kind %s leads nowhere', (types) => {
     expect(targetOf(message(1, { types: types as number }))).toBeNull();
-  });
-});
-
-describe('paging replies', () => {
-  it.each([
-    ['a record without a page number', { dataList: [message(1)] }],
-    ['a list instead of a record', [message(1)]],
-    ['nothing', null],
-  ])('%s ends the paging and keeps the list', (_name, reply) => {
-    const before = { ...firstPaging<ConsultMessage>(), dataList: [message(9)] };
-    expect(applyPage(before, reply)).toEqual({ ...before, loadingText: '没有更多了' });
-  });
-
-  it('drops elements that are not records', () => {
-    expect(applyPage(firstPaging(), { dataList: [message(1), 'x', null, 3], currentPage: 1, pageCount: 1 }).dataList).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,9 @@
 // Consultation records: the received patients and one patient's prescriptions and examinations.
 import type { Fields } from '@/core/api';
-import { genderText, PAGE_SIZE } from '../wodehuanzhe/paged-list';
-import { isRecord } from '@/core/util';
+import { genderText, isRecord } from '@/core/util';
 
 export const RECEIVED_PATH = '/sysdoctor/findDoctorDiagnosisAppListVO';
+export const PAGE_SIZE = 16;
 export const PRESCRIPTIONS_PATH = '/sysdoctor/DoctorMemberPrecordAppVO';
 export const INSPECTIONS_PATH = '/sysdoctor/DoctorMemberInspectVO';
 export const RECORD_ROUTE = 'pages/index/jiezhenjilu/jiezhendetail/jiezhendetail';

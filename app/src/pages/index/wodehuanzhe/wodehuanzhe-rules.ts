@@ -1,9 +1,9 @@
 // My patients: what the list asks for, what a row shows, and the picker's range.
 import type { Fields } from '@/core/api';
 import { isNullOrEmpty } from '@/core/util';
-import { PAGE_SIZE } from './paged-list';
 
 export const LIST_PATH = '/umsmemberdoctor/findUmsMemberDoctorVOByPage';
+export const PAGE_SIZE = 16;
 export const DETAIL_ROUTE = 'pages/index/wodehuanzhe/huanzhedetail';
 export const STATS_ROUTE = 'pages/index/wodehuanzhe/datawas';
 export const FIRST_DAY = '2019-06-06';

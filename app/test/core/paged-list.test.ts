@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOADING, MORE, NO_MORE, pagedLoader, readPage, startPaging, takePage, type Paging } from '@/pages/index/wodehuanzhe/paged-list';
+import { LOADING, MORE, NO_MORE, pagedLoader, readPage, startPaging, takePage, type Paging } from '@/core/paged-list';
 
 type Row = { id: number };
 const rows = (...ids: number[]) => ids.map((id) => ({ id }));
@@ -13,7 +13,7 @@ describe('taking a page in', () => {
     ['page 2 appends', 2, { rows: rows(5), currentPage: 2, pageCount: 2 }, true, [9, 5], 3, NO_MORE],
     ['an empty list ends paging at once', 1, { rows: [], currentPage: 1, pageCount: 0 }, true, [], 2, NO_MORE],
   ])('%s', (_, requested, reply, replaceOnFirst, ids, next, text) => {
-    const p: Paging<Row> = { pageNum: requested, dataList: rows(9), loadingText: MORE };
+    const p: Paging<Row> = { pageNum: requested, dataList: rows(9), loadingText: MORE, empty: false };
     takePage(p, requested, reply, replaceOnFirst);
     expect([p.dataList.map((r) => r.id), p.pageNum, p.loadingText]).toEqual([ids, next, text]);
   });
@@ -64,9 +64,52 @@ describe('the loader', () => {
     h.loader.next();
     h.calls[1]!.reject(new Error('failed'));
     await h.flush();
-    expect([h.p.dataList.length, h.p.pageNum, h.p.loadingText]).toEqual([1, 2, LOADING]);
+    expect([h.p.dataList.length, h.p.pageNum, h.p.loadingText]).toEqual([1, 2, MORE]);
     h.loader.next();
     expect(h.calls.map((c) => c.page)).toEqual([1, 2, 2]);
+  });
+
+  it('a reply that is not a page ends the list and says so; a later reload starts again', async () => {
+    const p = startPaging<Row>();
+    const replies: unknown[] = [{ dataList: 'x' }, { dataList: rows(1), currentPage: 1, pageCount: 2 }];
+    let malformed = 0;
+    const loader = pagedLoader(p, () => Promise.resolve(replies.shift()), { replaceOnFirst: true, onMalformed: () => malformed++ });
+    loader.reload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([malformed, p.loadingText, p.empty]).toEqual([1, NO_MORE, true]);
+    loader.next();
+    expect(replies).toHaveLength(1);
+    loader.reload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([p.dataList, p.loadingText, p.empty]).toEqual([rows(1), MORE, false]);
+  });
+
+  it('shows each row of a reply as `row` makes it, once', async () => {
+    const p = startPaging<Row>();
+    const pages = [
+      { dataList: rows(1, 2), currentPage: 1, pageCount: 2 },
+      { dataList: rows(3), currentPage: 2, pageCount: 2 },
+    ];
+    const loader = pagedLoader(p, () => Promise.resolve(pages.shift()), { replaceOnFirst: true, row: (r) => ({ id: r.id * 10 }) });
+    loader.reload();
+    await new Promise((r) => setTimeout(r, 0));
+    loader.next();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.dataList.map((r) => r.id)).toEqual([10, 20, 30]);
+  });
+
+  it('clearing empties the list and drops the reply still on its way', async () => {
+    const h = harness();
+    h.loader.reload();
+    h.calls[0]!.resolve({ dataList: rows(1), currentPage: 1, pageCount: 2 });
+    await h.flush();
+    h.loader.next();
+    h.loader.clear();
+    h.calls[1]!.resolve({ dataList: rows(2), currentPage: 2, pageCount: 2 });
+    await h.flush();
+    expect(h.p).toEqual(startPaging());
+    h.loader.next();
+    expect(h.calls.map((c) => c.page)).toEqual([1, 2, 1]);
   });
 
   it('a reply to a request made before a reload is dropped', async () => {

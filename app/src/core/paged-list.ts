@@ -1,14 +1,15 @@
-// A paged list as the patients' screens keep it: the next page to load, the rows shown and a
-// paging state text that steers loading (it is not shown).
-import { isRecord, genderText } from '@/core/util';
+// A list loaded page by page: the next page to ask for, the rows, and the paging state text that
+// steers loading (shown as the footer where a list has one). `pagedLoader` drives one such list.
+import { isRecord } from '@/core/util';
 import { atEnd, LOADING, MORE, NO_MORE, type PagingText } from '@/core/paging';
 export { atEnd, LOADING, MORE, NO_MORE, type PagingText };
-export { genderText };
 
 export interface Paging<T> {
   pageNum: number;
   dataList: T[];
   loadingText: PagingText;
+  /** A page came and the list has no rows: the empty notice shows (not before the first page). */
+  empty: boolean;
 }
 
 export interface PageReply<T> {
@@ -17,11 +18,14 @@ export interface PageReply<T> {
   pageCount: number;
 }
 
-export const PAGE_SIZE = 16;
-
 export function startPaging<T>(): Paging<T> {
-  return { pageNum: 1, dataList: [], loadingText: MORE };
+  return { pageNum: 1, dataList: [], loadingText: MORE, empty: false };
 }
+
+/** Where a list has a footer line, it shows only once the list holds more than this many rows. */
+export const FOOTER_AFTER = 9;
+
+export const footerShown = <T>(p: Paging<T>): boolean => p.dataList.length > FOOTER_AFTER;
 
 const whole = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -46,24 +50,35 @@ export function takePage<T>(p: Paging<T>, requested: number, reply: PageReply<T>
   p.dataList = rows;
   p.pageNum = reply.currentPage + 1;
   p.loadingText = p.pageNum > reply.pageCount ? NO_MORE : MORE;
+  p.empty = rows.length === 0;
 }
 
 export interface PagedLoader {
   /** Back to page 1 and load it (the rows are replaced when it arrives, when so configured). */
   reload(): void;
+  /** Back to the empty list that was never loaded; a reply still on its way is dropped. */
+  clear(): void;
   /** At the end of the list: loads the next page unless paging ended or a page is on its way. */
   next(): void;
 }
 
 /**
  * Drives one paged list. One page is asked at a time, so a burst of scroll events loads a page
- * once; a failed page is asked again on the next scroll. A reply to a request made before the
- * latest reload (older filters) is dropped instead of mixing into the new rows.
+ * once; a failed page gives the state back, so the next scroll asks again. A reply that is not a
+ * page ends the list (`onMalformed` says so) rather than asking for it forever. A reply to a
+ * request made before the latest reload (older filters) is dropped instead of mixing into the new
+ * rows.
  */
 export function pagedLoader<T>(
   p: Paging<T>,
   fetch: (pageNum: number) => PromiseLike<unknown>,
-  opts: { replaceOnFirst: boolean; onPage?: () => void; onMalformed?: () => void },
+  opts: {
+    replaceOnFirst: boolean;
+    /** What a row of a reply is shown as (applied once, to the rows of that reply). */
+    row?: (row: T) => T;
+    onPage?: () => void;
+    onMalformed?: () => void;
+  },
 ): PagedLoader {
   let generation = 0;
   let busy = false;
@@ -77,14 +92,19 @@ export function pagedLoader<T>(
         busy = false;
         const page = readPage<T>(data);
         if (!page) {
+          p.loadingText = NO_MORE;
+          p.empty = p.dataList.length === 0;
           opts.onMalformed?.();
           return;
         }
-        takePage(p, requested, page, opts.replaceOnFirst);
+        const row = opts.row;
+        takePage(p, requested, row ? { ...page, rows: page.rows.map(row) } : page, opts.replaceOnFirst);
         opts.onPage?.();
       },
       () => {
-        if (gen === generation) busy = false;
+        if (gen !== generation) return;
+        busy = false;
+        if (p.loadingText === LOADING) p.loadingText = MORE;
       },
     );
   };
@@ -93,6 +113,11 @@ export function pagedLoader<T>(
     reload() {
       p.pageNum = 1;
       load(++generation);
+    },
+    clear() {
+      generation++;
+      busy = false;
+      Object.assign(p, startPaging<T>());
     },
     next() {
       if (busy || p.loadingText === NO_MORE) return;
