@@ -1,7 +1,4 @@
 // The video library's rules: filters, the review-state line, chip colours and paging.
-import { videoPage, type VideoRecord } from './video-record';
-import { MORE, NO_MORE } from '@/core/paging';
-export { MORE, NO_MORE };
 
 export const LIST_PATH = '/sysdoctorvideo/findAppDoctorVideoVOList';
 export const PAGE_SIZE = 16;
@@ -30,31 +27,15 @@ export function chipColour(index: number): string {
   return CHIP_COLOURS[index % CHIP_COLOURS.length]!;
 }
 
-export interface LibraryState {
+/** What the library is narrowed to: a review state and a title search. */
+export interface LibraryFilter {
   type: number;
   search: string;
-  pageNum: number;
-  dataList: VideoRecord[];
-  loadingText: string;
 }
 
-export function listFields(s: LibraryState, doctorId: unknown) {
-  return { doctorId, pageNum: s.pageNum, pageSize: PAGE_SIZE, sate: s.type, title: s.search };
+export function listFields(f: LibraryFilter, pageNum: number, doctorId: unknown) {
+  return { doctorId, pageNum, pageSize: PAGE_SIZE, sate: f.type, title: f.search };
 }
 
-/**
- * A reply for page `asked` applied to the state; false when it is not for the page the state
- * waits for (an older filter or search, or a page already added), so nothing shows twice.
- */
-export function applyReply(s: LibraryState, asked: number, reply: unknown): boolean {
-  const page = videoPage(reply);
-  if (!page || asked !== s.pageNum) return false;
-  s.dataList = asked === 1 ? page.dataList : [...s.dataList, ...page.dataList];
-  s.pageNum = page.currentPage + 1;
-  s.loadingText = s.pageNum > page.pageCount ? NO_MORE : MORE;
-  return true;
-}
-
-export function canLoadMore(s: LibraryState): boolean {
-  return s.dataList.length > MORE_AFTER && s.loadingText !== NO_MORE;
-}
+/** Whether a list of `count` videos loads more at its end (and shows the footer). */
+export const loadsMore = (count: number): boolean => count > MORE_AFTER;
