@@ -13,6 +13,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import App from '@/shell/App.vue';
 import { navigator } from '@/platform/navigator';
 import { ScreenBus } from '@/core/bus';
+import { preloadPages } from '@/core/screens';
 import { wireNavigation } from '@/shell/start';
 import type { QueryInput } from '@/platform/route-query';
 import { settle } from './fake-platform';
@@ -32,6 +33,9 @@ export async function mountApp(start = 'pages/index/index'): Promise<MountedApp>
   navigator.reset();
   ScreenBus.clear();
   wireNavigation();
+  // A page's code can take longer than a few turns to arrive on a cold module cache: it is in
+  // before the screen opens, so what the page starts on load happens before a test goes on.
+  await preloadPages([start]);
   navigator.start(start);
   const wrapper = mount(App, { attachTo: document.body });
   const settleAll = async () => {
@@ -47,6 +51,7 @@ export async function mountApp(start = 'pages/index/index'): Promise<MountedApp>
     route: () => navigator.current()?.route.path,
     routes: () => navigator.state.stack.map((e) => e.route.path),
     async open(route, query) {
+      await preloadPages([route]);
       navigator.push(route, query);
       await settleAll();
     },

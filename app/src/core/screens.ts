@@ -22,7 +22,10 @@ export function screenComponent(path: string): Component {
   return c;
 }
 
-/** Starts loading the pages of these routes now, so the first screens need no round trip later. */
-export function preloadPages(paths: string[]): void {
-  for (const path of paths) void pages[`../${path}.vue`]?.().catch(() => undefined);
+/**
+ * Starts loading the pages of these routes now, so the first screens need no round trip later;
+ * settles once they are in (or failed: the screen then shows its own retry).
+ */
+export function preloadPages(paths: string[]): Promise<void> {
+  return Promise.all(paths.map((path) => pages[`../${path}.vue`]?.().catch(() => undefined))).then(() => undefined);
 }

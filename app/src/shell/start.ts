@@ -29,7 +29,7 @@ export function wireNavigation(): void {
 export async function startApp(): Promise<void> {
   // The start-up screen loads while the settings are fetched; the workbench it leads to once the
   // first screen is drawn, so it never competes with it.
-  preloadPages([APP.entryRoute]);
+  void preloadPages([APP.entryRoute]);
   setPlatform(createBrowserPlatform({ withCredentials: true }));
   await loadSettings();
   setPlatform(createBrowserPlatform({ withCredentials: settings().withCredentials }));
@@ -41,7 +41,7 @@ export async function startApp(): Promise<void> {
   });
   wireNavigation();
   navigator.start(APP.entryRoute);
-  platform().timers.setTimeout(() => preloadPages([TAB_BAR.items[0]!.route]), NEXT_SCREEN_PRELOAD_MS);
+  platform().timers.setTimeout(() => void preloadPages([TAB_BAR.items[0]!.route]), NEXT_SCREEN_PRELOAD_MS);
   // A handle for tests and for people debugging in the console.
   Object.assign(window, { __nav: navigator, __routes: ROUTES.map((r) => r.path) });
 }
