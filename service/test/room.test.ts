@@ -2,7 +2,8 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signRoomToken, verifyRoomToken } from '../src/room/token.js';
 import { ROOM_MISSING } from '../src/room/routes.js';
-import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { NOT_APPROVED } from '../src/auth.js';
+import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 
 const KEY = 'a'.repeat(64);
 const NOW = 1_700_000_000_000;
@@ -50,7 +51,7 @@ describe('room paths', () => {
   beforeEach(async () => {
     t = setup();
     cookie = (await signIn(t, APPROVED)).cookie;
-    other = (await signIn(t, IN_REVIEW)).cookie;
+    other = await signInOther(t);
   });
   afterEach(() => t.close());
 
@@ -65,6 +66,14 @@ describe('room paths', () => {
     expect((await call('/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, other)).msg).toBe(ROOM_MISSING);
     expect((await call('/omsring/getRoomToken', { roomid: String(room.id), userId: 'a b#c' })).code).not.toBe(200);
     expect((await call('/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, '')).code).toBe(100);
+  });
+
+  it('a doctor whose approval is withdrawn during a visit can neither join it nor end it', async () => {
+    const room = await takeRoom(t, cookie);
+    t.ctx.db.prepare('UPDATE doctor SET stat = 2 WHERE id = 1').run();
+    for (const path of ['/omsring/getRoomToken', '/omsring/consultation']) {
+      expect((await call(path, { roomid: String(room.id), userId: 'dev-1' })).msg, path).toBe(NOT_APPROVED);
+    }
   });
 
   it('/config.json carries the ICE servers and the application id, never the key', async () => {

@@ -85,6 +85,18 @@ describe('short videos', () => {
       expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload').get()).toEqual({ n: 0 });
     });
 
+    it('a body cut short answers 400 and stores nothing, even when what came is a whole video', async () => {
+      const body = multipart('multipartFile', 'clip.webm', webm(), 'video/webm');
+      const res = await t.api2.inject({
+        method: 'POST',
+        url: '/sysdoctorvideo/uploadVideo',
+        headers: { ...body.headers, cookie },
+        payload: body.payload.subarray(0, body.payload.length - 6),
+      });
+      expect([res.statusCode, res.json().msg]).toEqual([400, '上传的文件不完整，请重新上传']);
+      expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload').get()).toEqual({ n: 0 });
+    });
+
     it('refuses a file over the size setting, and answers 100 without a session', async () => {
       const big = Buffer.concat([webm(), Buffer.alloc(200 * 1024)]);
       expect((await uploadVideo(t, cookie, big)).json().msg).toBe('视频不能超过200KB');

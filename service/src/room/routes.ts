@@ -1,5 +1,5 @@
 // /omsring on api2: the video room's status, its end, and the doctor's room token.
-import { requireDoctor } from '../auth.js';
+import { requirePractisingDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
@@ -11,9 +11,11 @@ import { signRoomToken, USER_ID } from './token.js';
 export const ROOM_MISSING = '该视频问诊不存在';
 export const ROOM_NOT_OPEN = '该视频问诊未在进行中';
 
-/** The doctor's own room; another doctor's room answers exactly like an unknown one. */
-function ownRoom(request: Parameters<typeof requireDoctor>[0], roomid: string): { doctorId: number; room: RoomRow } {
-  const doctorId = requireDoctor(request);
+/**
+ * The approved doctor's own room; another doctor's room answers exactly like an unknown one.
+ */
+function ownRoom(request: Parameters<typeof requirePractisingDoctor>[0], roomid: string): { doctorId: number; room: RoomRow } {
+  const doctorId = requirePractisingDoctor(request);
   const room = findRoom(request.server.ctx.db, roomid);
   if (!room || room.doctorId !== doctorId) throw fail(ROOM_MISSING);
   return { doctorId, room };

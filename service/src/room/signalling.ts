@@ -7,7 +7,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { allowedOrigins } from '../addresses.js';
-import { sessionToken } from '../auth.js';
+import { isPractising, sessionToken } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
 import { findRoom, mayJoin } from './rooms.js';
 import { verifyRoomToken, type RoomClaims } from './token.js';
@@ -120,6 +120,8 @@ function signedInParty(ctx: AppContext, request: FastifyRequest): string | null 
 function admit(ctx: AppContext, request: FastifyRequest): RoomClaims | null {
   const claims = verifyRoomToken(ctx.settings.videoKey, after(protocols(request), ROOM_TOKEN_PROTOCOL), ctx.now());
   if (!claims || signedInParty(ctx, request) !== claims.party) return null;
+  // A doctor whose approval was withdrawn after the token was issued stays out too.
+  if (claims.party.startsWith('d') && !isPractising(ctx, Number(claims.party.slice(1)))) return null;
   return mayJoin(findRoom(ctx.db, claims.room), claims.party) ? claims : null;
 }
 

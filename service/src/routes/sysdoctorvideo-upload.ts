@@ -4,7 +4,7 @@ import { addressesFor } from '../addresses.js';
 import { requireDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { sizeText, storeUpload } from '../uploads.js';
+import { readUpload, storeUpload } from '../uploads.js';
 import { detectVideo, videoSeconds } from '../videos/media.js';
 import { videoStore } from '../videos/store.js';
 
@@ -17,20 +17,7 @@ export const sysdoctorvideoUpload: RouteModule = async (app, ctx) => {
 
   app.post('/uploadVideo', async (request) => {
     const doctorId = requireDoctor(request);
-    let file;
-    try {
-      file = await request.file();
-    } catch {
-      throw fail('请选择要上传的视频');
-    }
-    if (!file || file.fieldname !== 'multipartFile') throw fail('请选择要上传的视频');
-    let bytes: Buffer;
-    try {
-      bytes = await file.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fail(`视频不能超过${sizeText(maxBytes)}`);
-      throw err;
-    }
+    const bytes = await readUpload(request, maxBytes, '视频');
     const type = await detectVideo(bytes);
     if (!type) throw fail(NOT_A_VIDEO);
     const sc = await videoSeconds(bytes, type);
