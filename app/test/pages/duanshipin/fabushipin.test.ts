@@ -128,6 +128,9 @@ describe('publishing screen', () => {
     expect(s().find('[data-test="cover"]').attributes('src')).toBe('http://img.test/img/c2.png');
     await tap('[data-test="submit"]');
     expect(fake().http.last(SUBMIT_PATH)!.fields.fm).toBe('http://img.test/img/c2.png');
+    // A second tap while the first is on its way publishes nothing more.
+    await tap('[data-test="submit"]');
+    expect(fake().http.calls(SUBMIT_PATH)).toHaveLength(1);
   });
 
   it('cuts the introduction at 80 characters', async () => {

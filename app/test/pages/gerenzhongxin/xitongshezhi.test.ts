@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfos } from '@/core/session';
 import { setSettings } from '@/core/settings';
 import { LATEST, LOGOUT_PATH, VERSION_PATH, versionAnswer } from '@/pages/gerenzhongxin/xitongshezhi-rules';
-import { checkForm, defaultForm, LOAD_PATH, priceInput, SAVE_PATH } from '@/pages/gerenzhongxin/jiedanshezhi/jiedanshezhi-rules';
+import { checkForm, defaultForm, LOAD_PATH, NOT_LOADED, priceInput, SAVE_PATH } from '@/pages/gerenzhongxin/jiedanshezhi/jiedanshezhi-rules';
 import { navigator } from '@/platform/navigator';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { fake, ok, TEST_SETTINGS, transportFail } from '../../fake-platform';
+import { fake, ok, status, TEST_SETTINGS, transportFail } from '../../fake-platform';
 
 const SETTINGS = 'pages/gerenzhongxin/xitongshezhi';
 let app: MountedApp | undefined;
@@ -138,5 +138,21 @@ describe('order-taking settings', () => {
     await s.find('[data-test=save]').trigger('click');
     await vi.waitFor(() => expect(fake().http.calls(SAVE_PATH)).toHaveLength(1));
     expect(fake().http.last(SAVE_PATH)!.fields).toMatchObject({ doctorId: '1', videoPrice: '60', twPrice: '25', enabled: '0', repeat: '1', weekdays: '' });
+  });
+
+  it('when the stored settings cannot be read, "保存" says so and replaces nothing', async () => {
+    UserInfos.login({ id: 1 });
+    fake().http.on(LOAD_PATH, status(500));
+    fake().http.on(SAVE_PATH, ok(null));
+    app = await mountApp('pages/index/index');
+    await app.open('pages/gerenzhongxin/jiedanshezhi/jiedanshezhi');
+    await vi.waitFor(() => expect(fake().http.calls(LOAD_PATH)).toHaveLength(1));
+    const s = app.screen();
+    await s.find('[data-field=videoPrice]').setValue('60');
+    await s.find('[data-field=twPrice]').setValue('25');
+    await s.find('[data-test=save]').trigger('click');
+    await app.settle();
+    expect(fake().feedback.lastToast()).toBe(NOT_LOADED);
+    expect(fake().http.calls(SAVE_PATH)).toHaveLength(0);
   });
 });

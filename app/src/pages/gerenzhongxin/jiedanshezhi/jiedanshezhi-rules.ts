@@ -1,6 +1,8 @@
 // Order-taking settings: the form's values, what the service stores and how they are checked.
 export const LOAD_PATH = '/sysdoctor/findOrderSettings';
 export const SAVE_PATH = '/sysdoctor/saveOrderSettings';
+/** "保存" before the stored settings were read: they are not replaced by what the screen shows. */
+export const NOT_LOADED = '接单设置尚未读取，请返回后重新进入';
 export const PRICE_MAX_LENGTH = 11;
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 

@@ -90,6 +90,11 @@ describe('editor rules', () => {
     expect(w.list[w.position]).toBe('静滴');
     w.open(1, FREQUENCY_PLACEHOLDER);
     expect(w.position).toBe(0);
+    // A value the list lacks is shown as the wheel's first entry, and every list entry stays reachable.
+    w.open(0, '外用');
+    expect([w.list[w.position], w.list.length]).toEqual(['外用', YONGFA.length + 1]);
+    w.scroll(1);
+    expect(w.confirm()).toBe(YONGFA[0]);
   });
 });
 
@@ -119,6 +124,24 @@ describe('editor screen', () => {
     await s().find('[data-field="num"]').setValue(num);
     await click('[data-action="add"]');
   }
+
+  it('a drug typed while the allergy record is still on its way stays in the form once the line is added', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
+    fake().http.on(PATHS.search, ok([DRUG]));
+    fake().http.on(PATHS.patient, () => gate.then(() => ok({ id: 5, name: '王芳', historyDrugAllergy: '无' })));
+    app = await mountApp('pages/index/index');
+    await app.open(EDITOR, { data: JSON.stringify(RECORD) });
+    await vi.waitFor(() => expect(app.screen().find('[data-field="name"]').exists()).toBe(true));
+    await addPicked('3');
+    expect(lines()).toHaveLength(0);
+    await s().find('[data-field="name"]').setValue('布洛');
+    release();
+    await app.settle();
+    expect(lines()).toHaveLength(1);
+    expect((s().find('[data-field="name"]').element as HTMLInputElement).value).toBe('布洛');
+  });
 
   it('a picked drug fills the form; the added line shows its package text, and "删除" removes it', async () => {
     await open();

@@ -180,37 +180,35 @@ export function mallBeanList(text: string): { id: unknown; number: unknown }[] |
 }
 
 /**
- * The wheel: opens at the value the form holds, and "确定" without a scroll keeps that value
- * (even one that is not in the list, like a drug's own default).
+ * The wheel: opens at the value the form holds, and "确定" stores the entry it shows. A value not
+ * in the list (like a drug's own default) is shown as the wheel's first entry while it is open, so
+ * what the doctor sees on the wheel is what "确定" keeps.
  */
 export class Wheel {
   position = 0;
   kind: 0 | 1 = 0;
-  private current = '';
-  private moved = false;
+  private extra: string | null = null;
 
   get list(): readonly string[] {
-    return this.kind === 0 ? YONGFA : PINLV;
+    const base = this.kind === 0 ? YONGFA : PINLV;
+    return this.extra === null ? base : [this.extra, ...base];
   }
 
   open(kind: 0 | 1, current: string): void {
     this.kind = kind;
-    this.current = current;
-    this.moved = false;
-    const at = this.list.indexOf(current);
-    this.position = at < 0 ? 0 : at;
+    const base = kind === 0 ? YONGFA : PINLV;
+    const placeholder = kind === 0 ? USAGE_PLACEHOLDER : FREQUENCY_PLACEHOLDER;
+    this.extra = current === '' || current === placeholder || (base as readonly string[]).includes(current) ? null : current;
+    this.position = Math.max(0, this.list.indexOf(current));
   }
 
   scroll(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.list.length) return;
-    if (index !== this.position) this.moved = true;
     this.position = index;
   }
 
   /** The entry to store on "确定"; never empty. */
   confirm(): string {
-    const placeholder = this.kind === 0 ? USAGE_PLACEHOLDER : FREQUENCY_PLACEHOLDER;
-    if (!this.moved && this.current !== '' && this.current !== placeholder) return this.current;
     return this.list[this.position]!;
   }
 }
