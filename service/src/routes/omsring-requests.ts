@@ -34,10 +34,10 @@ function parseId(value: string): number | null {
   return /^\d{1,15}$/.test(value) ? Number(value) : null;
 }
 
-/** The consultation record a consultation screen starts from: the consultation and its patient. */
 /** A taken consultation's order (video and image-and-text `stat`): running until it is finished (2). */
 const ORDER_RUNNING = 3;
 
+/** The consultation record a consultation screen starts from: the consultation and its patient. */
 export function consultationRecord(db: Db, consultationId: number, doctorId: number): Record<string, unknown> | null {
   const row = db
     .prepare(
@@ -97,11 +97,11 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       WHERE r.doctorId = ? AND r.kind = 'video' AND r.state = 'waiting' AND r.roomState <> 3
       ORDER BY r.createTime, r.id`,
   );
-  // Handled but unfinished image-and-text requests stay on the list until the consultation ends.
+  // Handled but unfinished image-and-text requests stay on the list until the consultation ends
+  // (a trigger moves a request to 'ended' with its consultation).
   const twList = db.prepare(
     `SELECT ${LIST_FIELDS} FROM consultation_request r JOIN member m ON m.id = r.memberId
-       LEFT JOIN consultation c ON c.id = r.consultationId
-      WHERE r.doctorId = ? AND r.kind = 'tw' AND r.state IN ('waiting', 'taken') AND (c.id IS NULL OR c.state = 1)
+      WHERE r.doctorId = ? AND r.kind = 'tw' AND r.state IN ('waiting', 'taken')
       ORDER BY r.createTime, r.id`,
   );
   const consultationEnded = db.prepare('SELECT 1 FROM consultation WHERE id = ? AND state <> 1');

@@ -4,11 +4,9 @@ import { isPractising, NOT_APPROVED, sessionDoctorId } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { yuanText } from '../money.js';
 import { idOf } from './prescribing-store.js';
+import { escapeHtml } from '../web/html.js';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'self'";
-
-const escape = (v: unknown) =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 // Catalogue prices are yuan; order amounts are whole fen.
 const money = (yuan: number) => yuanText(Math.round(yuan * 100));
@@ -40,12 +38,12 @@ function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${escape(title)}</title><style>${STYLE}</style></head>
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
 <body><main>${body}</main></body></html>
 `;
 }
 
-const notice = (text: string) => page('处方详情', `<div class="empty">${escape(text)}</div>`);
+const notice = (text: string) => page('处方详情', `<div class="empty">${escapeHtml(text)}</div>`);
 
 export const webPrescription: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -77,23 +75,23 @@ export const webPrescription: RouteModule = (app, ctx) => {
     const method = order?.drugMethod;
     const items = rows
       .map(
-        (l) => `<li><div><span class="name">${escape(l.name)}</span> (${escape(l.specifications)}x${escape(l.conversionCoefficient)}${escape(l.minimumPackagingUnit)}/${escape(l.packagingUnit)})<span class="qty">x${escape(l.num)}${escape(l.packagingUnit)}</span></div>
-<div class="use">${escape(l.usages)}，每次${escape(l.dosage)}${escape(l.drunit)}，${escape(l.frequency)}，用药${escape(l.useDays)}天</div>
-<div class="use">${escape(l.hospDrugManuf)} · ￥${money(l.price)}</div></li>`,
+        (l) => `<li><div><span class="name">${escapeHtml(l.name)}</span> (${escapeHtml(l.specifications)}x${escapeHtml(l.conversionCoefficient)}${escapeHtml(l.minimumPackagingUnit)}/${escapeHtml(l.packagingUnit)})<span class="qty">x${escapeHtml(l.num)}${escapeHtml(l.packagingUnit)}</span></div>
+<div class="use">${escapeHtml(l.usages)}，每次${escapeHtml(l.dosage)}${escapeHtml(l.drunit)}，${escapeHtml(l.frequency)}，用药${escapeHtml(l.useDays)}天</div>
+<div class="use">${escapeHtml(l.hospDrugManuf)} · ￥${money(l.price)}</div></li>`,
       )
       .join('\n');
     const body = `<div class="sheet">
-<h1>处方笺</h1><div class="sub">处方编号 ${escape(p.no)}</div>
-<dl><dt>姓名</dt><dd>${escape(p.memberName)}</dd><dt>性别</dt><dd>${p.gender === 2 ? '女' : '男'}</dd>
-<dt>年龄</dt><dd>${escape(ageText(p.age))}</dd><dt>科室</dt><dd>${escape(p.department)}</dd>
-<dt>诊断</dt><dd style="grid-column: span 3">${escape(p.preliminaryDiagnosis || '—')}</dd>
-<dt>日期</dt><dd style="grid-column: span 3">${escape(p.createTime)}</dd></dl>
+<h1>处方笺</h1><div class="sub">处方编号 ${escapeHtml(p.no)}</div>
+<dl><dt>姓名</dt><dd>${escapeHtml(p.memberName)}</dd><dt>性别</dt><dd>${p.gender === 2 ? '女' : '男'}</dd>
+<dt>年龄</dt><dd>${escapeHtml(ageText(p.age))}</dd><dt>科室</dt><dd>${escapeHtml(p.department)}</dd>
+<dt>诊断</dt><dd style="grid-column: span 3">${escapeHtml(p.preliminaryDiagnosis || '—')}</dd>
+<dt>日期</dt><dd style="grid-column: span 3">${escapeHtml(p.createTime)}</dd></dl>
 <div class="rp">Rp.</div>
 <ol>${items}</ol>
 <div class="total">合计：￥${yuanText(order?.amount ?? 0)}</div>
-<div class="sign"><span>医师：${escape(p.doctorName)}</span><span>审核药师：${escape(p.sydoctorName || '待审核')}</span><span>核对药师：${escape(p.fhdoctorName || '待核对')}</span></div>
+<div class="sign"><span>医师：${escapeHtml(p.doctorName)}</span><span>审核药师：${escapeHtml(p.sydoctorName || '待审核')}</span><span>核对药师：${escapeHtml(p.fhdoctorName || '待核对')}</span></div>
 </div>
-<div class="pharmacy"><b>${escape(ph.name)}</b><br>${escape(ph.address)}<br>电话：${escape(ph.phone)} · ${method === 2 ? '药店配送' : '到店自取'}</div>`;
+<div class="pharmacy"><b>${escapeHtml(ph.name)}</b><br>${escapeHtml(ph.address)}<br>电话：${escapeHtml(ph.phone)} · ${method === 2 ? '药店配送' : '到店自取'}</div>`;
     return reply.send(page(`处方 ${p.no}`, body));
   });
 };

@@ -5,16 +5,14 @@ import { sessionDoctorId } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { failure } from '../envelope.js';
 import { INVITE_KINDS, invitationAddress, qrPng, type InviteKind } from '../invitation.js';
-
-const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml } from './html.js';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'";
 
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)}</title>
+<title>${escapeHtml(title)}</title>
 <style>
   body { margin: 0; background: #eaf6fd; color: #333; font: 15px/1.7 -apple-system, "PingFang SC", sans-serif; }
   main { max-width: 480px; margin: 0 auto; padding: 48px 24px; text-align: center; }
@@ -51,12 +49,12 @@ export const invitationPages: RouteModule = (app, ctx) => {
       ? (doctor.get(Number(raw)) as { nickname: string; doctorTitleName: string; beGoodAt: string; deptName: string | null } | undefined)
       : undefined;
     if (!d) return reply.code(404).send(page('邀请已失效', '<h1>邀请已失效</h1><p class="muted">该邀请链接无效或医生暂未开放问诊。</p>'));
-    const who = `<p class="name">${escape(d.nickname)} ${escape(d.doctorTitleName)}</p><p class="muted">${escape(d.deptName ?? '')}</p>`;
+    const who = `<p class="name">${escapeHtml(d.nickname)} ${escapeHtml(d.doctorTitleName)}</p><p class="muted">${escapeHtml(d.deptName ?? '')}</p>`;
     const web = addressesFor(request, ctx.settings).web;
     const body =
       kind === 'patient'
-        ? `<h1>邀请您在线问诊</h1>${who}${d.beGoodAt ? `<p>擅长：${escape(d.beGoodAt)}</p>` : ''}<p class="muted">打开 Verdane 患者端，搜索医生姓名即可发起图文或视频问诊。</p>`
-        : `<h1>邀请您加入Verdane医生版</h1>${who}<p class="muted">注册并通过资质审核后即可在线接诊。</p><a href="${escape(web)}/">立即加入</a>`;
+        ? `<h1>邀请您在线问诊</h1>${who}${d.beGoodAt ? `<p>擅长：${escapeHtml(d.beGoodAt)}</p>` : ''}<p class="muted">打开 Verdane 患者端，搜索医生姓名即可发起图文或视频问诊。</p>`
+        : `<h1>邀请您加入Verdane医生版</h1>${who}<p class="muted">注册并通过资质审核后即可在线接诊。</p><a href="${escapeHtml(web)}/">立即加入</a>`;
     return reply.send(page(kind === 'patient' ? '邀请问诊' : '邀请医生', body));
   });
 };

@@ -1,4 +1,5 @@
 // The agreement pages of the web host: static text, no scripts, no forms.
+import { escapeHtml } from './html.js';
 
 interface Section {
   title: string;
@@ -11,14 +12,11 @@ interface Page {
   sections: Section[];
 }
 
-const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 export function renderPage(page: Page): string {
   const sections = page.sections
     .map(
       (s, i) =>
-        `<section><h2>${i + 1}. ${escape(s.title)}</h2>${s.paragraphs.map((p) => `<p>${escape(p)}</p>`).join('')}</section>`,
+        `<section><h2>${i + 1}. ${escapeHtml(s.title)}</h2>${s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}</section>`,
     )
     .join('');
   return `<!doctype html>
@@ -26,7 +24,7 @@ export function renderPage(page: Page): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${escape(page.title)}</title>
+<title>${escapeHtml(page.title)}</title>
 <style>
   body { margin: 0; background: #f5f6f8; color: #333; font: 15px/1.75 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
   main { max-width: 720px; margin: 0 auto; padding: 20px 18px 40px; background: #fff; min-height: 100vh; box-sizing: border-box; }
@@ -40,9 +38,9 @@ export function renderPage(page: Page): string {
 </head>
 <body>
 <main>
-<h1>${escape(page.title)}</h1>
+<h1>${escapeHtml(page.title)}</h1>
 <div class="updated">更新日期：2024年1月1日 · 生效日期：2024年1月1日</div>
-<p class="intro">${escape(page.intro)}</p>
+<p class="intro">${escapeHtml(page.intro)}</p>
 ${sections}
 <footer>Verdane 互联网医院平台</footer>
 </main>
