@@ -1,5 +1,6 @@
 // The notices a doctor's message centre lists, written where the consultation roads happen.
 import type { Db } from './db/index.js';
+import { preparedFor } from './db/prepared.js';
 
 /** Consultation notice kinds: 1 video consultation, 2 image-and-text, 3 quick prescribing. */
 export type NoticeTypes = 1 | 2 | 3;
@@ -32,10 +33,7 @@ export interface SystemNotice {
   createTime: string;
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
-
-function prepare(db: Db) {
-  return {
+const q = preparedFor((db) => ({
     consult: db.prepare(
       `INSERT INTO notice (kind, doctorId, types, memberId, memberName, tx, title, message, orderId, glId, textId, state, createTime)
        SELECT 'consult', @doctorId, @types, @memberId, COALESCE(m.name, ''), COALESCE(m.icon, ''), @title, @message, @orderId,
@@ -57,14 +55,7 @@ function prepare(db: Db) {
       `UPDATE notice SET state = ${DIAGNOSIS_DONE}, glId = @drugOrderId, orderId = @drugOrderId, message = @message,
               createTime = @createTime WHERE id = @id`,
     ),
-  };
-}
-
-function q(db: Db) {
-  let s = statements.get(db);
-  if (!s) statements.set(db, (s = prepare(db)));
-  return s;
-}
+}));
 
 /** Adds a consultation notice; with `once`, not when one of the same kind already names the record. */
 export function addConsultNotice(db: Db, n: ConsultNotice, once = false): void {

@@ -1,5 +1,6 @@
 // The video room as the database knows it: a video request, its parties and its state.
 import type { Db } from '../db/index.js';
+import { preparedFor } from '../db/prepared.js';
 
 export interface RoomRow {
   id: number;
@@ -14,16 +15,29 @@ export interface RoomRow {
 
 export const ROOM_HUNG_UP = 3;
 
+// Every signalling message looks its room up again: the statements are made once.
+const q = preparedFor((db) => ({
+  find: db.prepare(
+    `SELECT id, doctorId, memberId, state, roomState, consultationId, orderId
+       FROM consultation_request WHERE id = ? AND kind = 'video'`,
+  ),
+  hungUp: db.prepare('UPDATE consultation_request SET roomState = ? WHERE id = ?'),
+  endRequest: db.prepare("UPDATE consultation_request SET state = 'ended' WHERE id = ? AND state = 'taken'"),
+  endConsultation: db.prepare('UPDATE consultation SET state = 2, endTime = COALESCE(endTime, ?) WHERE id = ?'),
+  finishOrder: db.prepare("UPDATE orders SET stat = 2, finishTime = COALESCE(finishTime, ?) WHERE id = ? AND kind = '02' AND stat IN (1, 3)"),
+  bookIncome: db.prepare(
+    `INSERT INTO income (doctorId, orderId, title, memberName, tx, money, createTime)
+     SELECT o.doctorId, o.id, '视频问诊', m.name, m.icon, o.amount, ?
+       FROM orders o JOIN member m ON m.id = o.memberId
+      WHERE o.id = ? AND o.kind = '02' AND o.stat = 2 AND o.doctorId = ?
+     ON CONFLICT (orderId) DO NOTHING`,
+  ),
+}));
+
 export function findRoom(db: Db, idText: unknown): RoomRow | null {
   const s = String(idText ?? '').trim();
   if (!/^\d{1,15}$/.test(s)) return null;
-  const row = db
-    .prepare(
-      `SELECT id, doctorId, memberId, state, roomState, consultationId, orderId
-         FROM consultation_request WHERE id = ? AND kind = 'video'`,
-    )
-    .get(Number(s)) as RoomRow | undefined;
-  return row ?? null;
+  return (q(db).find.get(Number(s)) as RoomRow | undefined) ?? null;
 }
 
 export const partiesOf = (room: RoomRow): string[] => [`d${room.doctorId}`, `m${room.memberId}`];
@@ -35,7 +49,7 @@ export function mayJoin(room: RoomRow | null, party: string): boolean {
 
 /** The patient hung up: the doctor's room-status question answers 3 from now on. */
 export function markHungUp(db: Db, roomId: number): void {
-  db.prepare('UPDATE consultation_request SET roomState = ? WHERE id = ?').run(ROOM_HUNG_UP, roomId);
+  q(db).hungUp.run(ROOM_HUNG_UP, roomId);
 }
 
 /**
@@ -44,22 +58,12 @@ export function markHungUp(db: Db, roomId: number): void {
  * A second call changes nothing.
  */
 export function endVisit(db: Db, room: RoomRow, at: string): void {
+  const s = q(db);
   db.transaction(() => {
-    db.prepare("UPDATE consultation_request SET state = 'ended' WHERE id = ? AND state = 'taken'").run(room.id);
-    if (room.consultationId !== null) {
-      db.prepare('UPDATE consultation SET state = 2, endTime = COALESCE(endTime, ?) WHERE id = ?').run(at, room.consultationId);
-    }
+    s.endRequest.run(room.id);
+    if (room.consultationId !== null) s.endConsultation.run(at, room.consultationId);
     if (room.orderId === null) return;
-    db.prepare("UPDATE orders SET stat = 2, finishTime = COALESCE(finishTime, ?) WHERE id = ? AND kind = '02' AND stat IN (1, 3)").run(
-      at,
-      room.orderId,
-    );
-    db.prepare(
-      `INSERT INTO income (doctorId, orderId, title, memberName, tx, money, createTime)
-       SELECT o.doctorId, o.id, '视频问诊', m.name, m.icon, o.amount, ?
-         FROM orders o JOIN member m ON m.id = o.memberId
-        WHERE o.id = ? AND o.kind = '02' AND o.stat = 2 AND o.doctorId = ?
-       ON CONFLICT (orderId) DO NOTHING`,
-    ).run(at, room.orderId, room.doctorId);
+    s.finishOrder.run(at, room.orderId);
+    s.bookIncome.run(at, room.orderId, room.doctorId);
   })();
 }
