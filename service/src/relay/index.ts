@@ -34,8 +34,11 @@ function tokenOf(request: FastifyRequest): string | null {
   return null;
 }
 
-/** The caller's party now, or null: re-read for every frame so a signed-out session stops at once. */
-function partyOf(ctx: AppContext, request: FastifyRequest): Party | null {
+/**
+ * The caller's party now, or null: re-read for every frame so a signed-out session stops at once.
+ * The room's signalling socket signs its callers in the same way.
+ */
+export function partyOf(ctx: AppContext, request: FastifyRequest): Party | null {
   const token = tokenOf(request);
   if (token !== null) {
     const owner = ctx.repos.sessions.find(token, ctx.now());

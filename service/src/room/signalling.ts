@@ -7,14 +7,15 @@ import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { allowedOrigins } from '../addresses.js';
-import { isPractising, sessionToken } from '../auth.js';
+import { isPractising } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
+import { partyOf } from '../relay/index.js';
+import { partyTag } from '../relay/relay.js';
 import { findRoom, mayJoin } from './rooms.js';
 import { verifyRoomToken, type RoomClaims } from './token.js';
 
 export const ROOM_SOCKET_PATH = '/wss/room';
 export const ROOM_TOKEN_PROTOCOL = 'room-token.';
-export const SIM_TOKEN_PROTOCOL = 'sim-token.';
 export const CLOSE_REFUSED = 4401;
 export const CLOSE_FOREIGN_ORIGIN = 4403;
 export const CLOSE_REPLACED = 4409;
@@ -104,16 +105,10 @@ const after = (list: string[], prefix: string): string | null => {
   return p === undefined ? null : p.slice(prefix.length);
 };
 
-/** The caller's party by its sign-in now, or null. */
+/** The caller's party tag by its sign-in now (as on the consultation socket), or null. */
 function signedInParty(ctx: AppContext, request: FastifyRequest): string | null {
-  const sim = after(protocols(request), SIM_TOKEN_PROTOCOL);
-  if (sim !== null) {
-    const owner = ctx.repos.sessions.find(sim, ctx.now());
-    return owner?.memberId != null ? `m${owner.memberId}` : null;
-  }
-  const cookie = sessionToken(request);
-  const owner = cookie ? ctx.repos.sessions.find(cookie, ctx.now()) : null;
-  return owner?.doctorId != null ? `d${owner.doctorId}` : null;
+  const party = partyOf(ctx, request);
+  return party ? partyTag(party) : null;
 }
 
 /** The token's claims when the sign-in agrees with it and the party may be in that room. */
