@@ -47,8 +47,9 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
     const pageSize = Math.min(pageField(text(fields, 'pageSize'), 16), MAX_VIDEO_PAGE);
     const { rows, total } = store.page({ doctorId, sate, title, pageNum, pageSize });
     const img = addressesFor(request, ctx.settings).img;
+    const doctor = store.doctor(doctorId);
     return ok({
-      dataList: rows.map((v) => store.record(v, doctorId, img)),
+      dataList: rows.map((v) => store.record(v, doctorId, img, doctor)),
       currentPage: pageNum,
       pageCount: Math.ceil(total / pageSize),
       total,

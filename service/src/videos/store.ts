@@ -62,8 +62,15 @@ export function monthDay(time: string): string {
   return m ? `${m[1]}-${m[2]}` : '';
 }
 
-const SELECT = `SELECT v.id, v.doctorId, v.title, v.label, v.introduce, v.url, v.fm, v.duration, v.sate, v.createTime,
-  v.reviewTime FROM video v`;
+const COLUMNS = `v.id, v.doctorId, v.title, v.label, v.introduce, v.url, v.fm, v.duration, v.sate, v.createTime, v.reviewTime`;
+const SELECT = `SELECT ${COLUMNS} FROM video v`;
+
+/** What a record counts beside the video's own columns; a page reads them in its one statement. */
+interface VideoCounts {
+  fabulous: number;
+  commentnum: number;
+  dz: number;
+}
 
 export class VideoStore {
   private readonly stmts;
@@ -80,7 +87,11 @@ export class VideoStore {
            AND (@title = '' OR instr(title, @title) > 0)`,
       ),
       page: db.prepare(
-        `${SELECT} WHERE v.doctorId = @doctorId AND (@sate = 0 OR v.sate = @sate)
+        `SELECT ${COLUMNS},
+                (SELECT COUNT(*) FROM video_like l WHERE l.videoId = v.id) AS fabulous,
+                (SELECT COUNT(*) FROM video_comment c WHERE c.videoId = v.id) AS commentnum,
+                EXISTS (SELECT 1 FROM video_like l WHERE l.videoId = v.id AND l.memberId = @doctorId) AS dz
+           FROM video v WHERE v.doctorId = @doctorId AND (@sate = 0 OR v.sate = @sate)
            AND (@title = '' OR instr(v.title, @title) > 0) ORDER BY v.id DESC LIMIT @limit OFFSET @offset`,
       ),
       likes: db.prepare('SELECT COUNT(*) AS n FROM video_like WHERE videoId = ?'),
@@ -117,10 +128,14 @@ export class VideoStore {
     return v && v.doctorId === doctorId ? v : undefined;
   }
 
-  page(q: { doctorId: number; sate: number; title: string; pageNum: number; pageSize: number }): { rows: VideoRow[]; total: number } {
+  /** One page of the doctor's videos, each with its counts as the doctor (the viewer) sees them. */
+  page(q: { doctorId: number; sate: number; title: string; pageNum: number; pageSize: number }): {
+    rows: (VideoRow & VideoCounts)[];
+    total: number;
+  } {
     const args = { doctorId: q.doctorId, sate: q.sate, title: q.title };
     const total = (this.stmts.count.get(args) as { n: number }).n;
-    const rows = this.stmts.page.all({ ...args, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }) as VideoRow[];
+    const rows = this.stmts.page.all({ ...args, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }) as (VideoRow & VideoCounts)[];
     return { rows, total };
   }
 
@@ -156,9 +171,16 @@ export class VideoStore {
     return this.stmts.doctor.get(id) as { id: number; nickname: string; icon: string; stat: number } | undefined;
   }
 
-  /** The record the library, the picker and the player read. */
-  record(v: VideoRow, viewerId: number, imgBase: string): Record<string, unknown> {
-    const doctor = this.doctor(v.doctorId);
+  /**
+   * The record the library, the picker and the player read. A page passes the counts it read and
+   * its doctor (the same for every row); a single video has them looked up here.
+   */
+  record(
+    v: VideoRow & Partial<VideoCounts>,
+    viewerId: number,
+    imgBase: string,
+    doctor = this.doctor(v.doctorId),
+  ): Record<string, unknown> {
     return {
       id: v.id,
       doctorId: v.doctorId,
@@ -171,9 +193,9 @@ export class VideoStore {
       duration: v.duration,
       sate: v.sate,
       createTime: v.createTime,
-      fabulous: (this.stmts.likes.get(v.id) as { n: number }).n,
-      commentnum: (this.stmts.comments.get(v.id) as { n: number }).n,
-      dz: this.stmts.liked.get(v.id, viewerId) ? 1 : 0,
+      fabulous: v.fabulous ?? (this.stmts.likes.get(v.id) as { n: number }).n,
+      commentnum: v.commentnum ?? (this.stmts.comments.get(v.id) as { n: number }).n,
+      dz: v.dz ?? (this.stmts.liked.get(v.id, viewerId) ? 1 : 0),
       doctorIcon: doctor ? imageAddress(doctor.icon, imgBase) : '',
       nickname: doctor?.nickname ?? '',
     };
