@@ -8,24 +8,22 @@ export interface Status {
   tone: Tone;
 }
 
-export type ListField = 'yaopinlist' | 'zhuanjiashipinlist' | 'jianchadingdanlist' | 'fuwubaolist' | 'tuwendingdanlist';
 export type Kind = 'drug' | 'video' | 'examination' | 'pack' | 'imageText';
 
 export interface Tab {
   id: number;
   name: string;
-  field: ListField;
   kind: Kind;
   path: string;
   pageSize: number;
 }
 
 export const TABS: readonly Tab[] = [
-  { id: 0, name: '药品订单', field: 'yaopinlist', kind: 'drug', path: '/doctororder/find01OrderList', pageSize: 16 },
-  { id: 1, name: '视频订单', field: 'zhuanjiashipinlist', kind: 'video', path: '/doctororder/find02OrderList', pageSize: 13 },
-  { id: 2, name: '检查订单', field: 'jianchadingdanlist', kind: 'examination', path: '/doctororder/find05OrderList', pageSize: 16 },
-  { id: 3, name: '服务包', field: 'fuwubaolist', kind: 'pack', path: '/doctororder/find04OrderList', pageSize: 100 },
-  { id: 4, name: '图文订单', field: 'tuwendingdanlist', kind: 'imageText', path: '/doctororder/find03OrderList', pageSize: 16 },
+  { id: 0, name: '药品订单', kind: 'drug', path: '/doctororder/find01OrderList', pageSize: 16 },
+  { id: 1, name: '视频订单', kind: 'video', path: '/doctororder/find02OrderList', pageSize: 13 },
+  { id: 2, name: '检查订单', kind: 'examination', path: '/doctororder/find05OrderList', pageSize: 16 },
+  { id: 3, name: '服务包', kind: 'pack', path: '/doctororder/find04OrderList', pageSize: 100 },
+  { id: 4, name: '图文订单', kind: 'imageText', path: '/doctororder/find03OrderList', pageSize: 16 },
 ];
 
 /** The order in which the lists are requested on every showing. */
