@@ -67,12 +67,14 @@ export interface PagedLoader {
  * once; a failed page gives the state back, so the next scroll asks again. A reply that is not a
  * page ends the list (`onMalformed` says so) rather than asking for it forever. A reply to a
  * request made before the latest reload (older filters) is dropped instead of mixing into the new
- * rows.
+ * rows. `filter` is read at each reload and every page until the next one is asked with that
+ * reading, so a search text edited but not yet searched for never narrows page 2.
  */
-export function pagedLoader<T>(
+export function pagedLoader<T, F = undefined>(
   p: Paging<T>,
-  fetch: (pageNum: number) => PromiseLike<unknown>,
+  fetch: (pageNum: number, filter: F) => PromiseLike<unknown>,
   opts: {
+    filter?: () => F;
     replaceOnFirst: boolean;
     /** What a row of a reply is shown as (applied once, to the rows of that reply). */
     row?: (row: T) => T;
@@ -82,11 +84,13 @@ export function pagedLoader<T>(
 ): PagedLoader {
   let generation = 0;
   let busy = false;
+  let filter: { value: F } | null = null;
+  const takeFilter = () => (filter = { value: opts.filter?.() as F });
 
   const load = (gen: number) => {
     const requested = p.pageNum;
     busy = true;
-    fetch(requested).then(
+    fetch(requested, (filter ?? takeFilter()).value).then(
       (data) => {
         if (gen !== generation) return;
         busy = false;
@@ -112,6 +116,7 @@ export function pagedLoader<T>(
   return {
     reload() {
       p.pageNum = 1;
+      takeFilter();
       load(++generation);
     },
     clear() {

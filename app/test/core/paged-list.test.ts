@@ -112,6 +112,27 @@ describe('the loader', () => {
     expect(h.calls.map((c) => c.page)).toEqual([1, 2, 1]);
   });
 
+  it('every page until the next reload is asked with the filter read at the reload', async () => {
+    const p = startPaging<Row>();
+    let search = '头痛';
+    const asked: [number, string][] = [];
+    const loader = pagedLoader(
+      p,
+      (page, f) => {
+        asked.push([page, f]);
+        return Promise.resolve({ dataList: rows(page), currentPage: page, pageCount: 3 });
+      },
+      { replaceOnFirst: true, filter: () => search },
+    );
+    loader.reload();
+    await new Promise((r) => setTimeout(r, 0));
+    search = '咳嗽'; // typed, not yet searched for
+    loader.next();
+    await new Promise((r) => setTimeout(r, 0));
+    loader.reload();
+    expect(asked).toEqual([[1, '头痛'], [2, '头痛'], [1, '咳嗽']]);
+  });
+
   it('a reply to a request made before a reload is dropped', async () => {
     const h = harness();
     h.loader.reload(); // e.g. the old search text
