@@ -2,14 +2,14 @@
 // prescribing doctor's session may see it; every stored text is escaped.
 import { isPractising, NOT_APPROVED, sessionDoctorId } from '../auth.js';
 import type { RouteModule } from '../context.js';
-import { yuanText } from '../money.js';
+import { fenOf, yuanText } from '../money.js';
 import { idOf } from './prescribing-store.js';
 import { escapeHtml } from '../web/html.js';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'self'";
 
 // Catalogue prices are yuan; order amounts are whole fen.
-const money = (yuan: number) => yuanText(Math.round(yuan * 100));
+const money = (yuan: number) => yuanText(fenOf(yuan));
 
 /** A whole number of years reads "岁"; a free text such as "8个月" stands as typed. */
 const ageText = (age: unknown) => (age == null || age === '' ? '' : /^\d+$/.test(String(age)) ? `${age}岁` : String(age));
