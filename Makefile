@@ -3,7 +3,7 @@ SHELL := /bin/bash
 NPM_FLAGS := --no-audit --no-fund
 STAMP := node_modules/.install-stamp
 
-.PHONY: run test install system-deps build typecheck lint unit e2e clean
+.PHONY: run test install system-deps build build-service typecheck lint unit e2e clean
 
 install: $(STAMP)
 
@@ -16,10 +16,25 @@ $(STAMP): package.json package-lock.json app/package.json service/package.json e
 system-deps:
 	@bash tools/install-system-deps.sh
 
-build: install
-	npm run build --workspace app
+# Each build runs only when a file it is made from changed since the last one, so a restart with
+# nothing changed starts the service at once.
+APP_SOURCES := $(shell find app/src app/public app/build contract -type f) app/index.html app/vite.config.ts app/postcss-rpx.ts app/package.json app/tsconfig.json
+APP_BUILT := app/dist/index.html
+SERVICE_SOURCES := $(shell find service/src contract -type f) service/build.mjs service/package.json
+SERVICE_BUILT := service/dist/main.js
 
-run: build
+$(APP_BUILT): $(STAMP) $(APP_SOURCES)
+	npm run build --workspace app
+	@touch $@
+
+$(SERVICE_BUILT): $(STAMP) $(SERVICE_SOURCES)
+	npm run build --workspace service
+
+build: $(APP_BUILT)
+
+build-service: $(SERVICE_BUILT)
+
+run: $(APP_BUILT) $(SERVICE_BUILT)
 	@bash tools/run.sh
 
 typecheck: install
@@ -31,10 +46,10 @@ lint: install
 unit: install
 	npx vitest run
 
-e2e: build system-deps
+e2e: build build-service system-deps
 	npm run test --workspace e2e
 
 test: install system-deps typecheck lint unit e2e
 
 clean:
-	rm -rf app/dist e2e/test-results e2e/playwright-report
+	rm -rf app/dist service/dist e2e/test-results e2e/playwright-report

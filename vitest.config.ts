@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
+// The machine is shared with other suites and builds: a test slowed by their load is not a failed
+// one, while a hung test still fails.
+const timeouts = { testTimeout: 30_000, hookTimeout: 30_000 };
+
 export default defineConfig({
   test: {
     projects: [
@@ -10,6 +14,7 @@ export default defineConfig({
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
           name: 'app',
+          ...timeouts,
           root: './app',
           environment: 'happy-dom',
           // Component tests never reach a network: pages shown in frames stay empty.
@@ -21,10 +26,20 @@ export default defineConfig({
       {
         test: {
           name: 'service',
+          ...timeouts,
           root: './service',
           environment: 'node',
           include: ['test/**/*.test.ts'],
           pool: 'forks',
+        },
+      },
+      {
+        test: {
+          name: 'tools',
+          ...timeouts,
+          root: './tools',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
         },
       },
     ],

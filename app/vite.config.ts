@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { rpx } from './postcss-rpx.ts';
-import { vantStyles } from './build/vant-styles.ts';
+import { vantIconFont, vantStyles } from './build/vant-styles.ts';
 import { precompress } from './build/precompress.ts';
 import { APP_MANIFEST } from './build/manifest.ts';
 import { firstScreenPreload } from './build/first-screen-preload.ts';
@@ -12,6 +12,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    vantIconFont(),
     firstScreenPreload('/pages/guide/judge.vue'),
     VitePWA({
       // The app registers the worker itself (platform/app-update.ts) and asks before it takes over.
@@ -21,7 +22,7 @@ export default defineConfig({
       manifestFilename: 'manifest.webmanifest',
       includeAssets: ['favicon.svg', 'icons/*.png', 'static/*.wav'],
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wav}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wav,woff2}'],
         // Only the app's own start address falls back to the shell; the service's pages, the
         // socket, the simulator, uploads and /config.json always go to the network.
         navigateFallback: 'index.html',
@@ -34,8 +35,11 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every component is written with setup(): the Options API's runtime stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  // Browsers without modulepreload (older Safari) only lose the early fetch; no polyfill in the entry.
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
   server: { port: 5173 },
 });

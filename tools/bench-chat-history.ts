@@ -1,10 +1,14 @@
 // Benchmark: a consultation with 10,000 history records opened in Chromium (phone emulation).
 // Starts the reference service on free ports, seeds the records into its database, opens the
 // chat and reports the time until the last message is on screen at the end of the list, the
-// time to scroll from the top back to the end, and the DOM size.
-//   npm run bench:chat --workspace tools [-- --records 10000 --runs 3]
+// time to scroll from the top back to the end, the longest frame while opening, the JavaScript
+// heap it added, and the DOM size. Beside it, in the same browser, the floor: a page that holds
+// the same number of records already in memory and draws the end of them in a bare virtual list.
+//   npm run bench:chat --workspace tools [-- --records 10000 --runs 3 --link 9mbit,40ms]
+// --link emulates a phone's link (Chromium's network conditions: throughput both ways, latency)
+// while the chat opens; without it everything runs at loopback speed.
 import Database from 'better-sqlite3';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -22,6 +26,18 @@ function arg(name: string, fallback: number): number {
 
 const RECORDS = arg('records', 10000);
 const RUNS = arg('runs', 3);
+
+/** `9mbit,40ms` → bytes a second and latency; null without --link. */
+function linkArg(): { bytesPerSecond: number; latencyMs: number; text: string } | null {
+  const i = process.argv.indexOf('--link');
+  if (i < 0) return null;
+  const text = process.argv[i + 1] ?? '';
+  const m = /^(\d+(?:\.\d+)?)(mbit|kbit),(\d+)ms$/.exec(text);
+  if (!m) throw new Error('--link needs a rate and a latency, e.g. 9mbit,40ms');
+  const bits = Number(m[1]) * (m[2] === 'mbit' ? 1_000_000 : 1_000);
+  return { bytesPerSecond: bits / 8, latencyMs: Number(m[3]), text };
+}
+const LINK = linkArg();
 const LAST_TEXT = `最后一条消息（第${RECORDS}条）`;
 const PHONE = '13800138000';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'doctor123';
@@ -101,12 +117,47 @@ interface Run {
   nodes: number;
   chatNodes: number;
   rows: number;
+  /** The longest gap between two frames from opening until the end was shown. */
+  longestFrameMs: number;
+  /** JavaScript heap after opening (garbage collected) minus before, MB. */
+  heapMb: number;
 }
 
-async function measure(page: Page, web: string, record: Record<string, unknown>): Promise<Run> {
+async function emulateLink(cdp: CDPSession): Promise<void> {
+  if (!LINK) return;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LINK.latencyMs,
+    downloadThroughput: LINK.bytesPerSecond,
+    uploadThroughput: LINK.bytesPerSecond,
+  });
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
+}
+
+// Records frame gaps in the page from now on; `window.__frames.stop()` answers the longest.
+const FRAME_RECORDER = `(() => {
+  let last = performance.now(), longest = 0, on = true;
+  const tick = (t) => { longest = Math.max(longest, t - last); last = t; if (on) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  window.__frames = { stop: () => { on = false; return longest; } };
+})()`;
+
+async function measure(context: BrowserContext, web: string, record: Record<string, unknown>): Promise<Run> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await page.goto(`${web}/`);
-  await page.waitForFunction(() => Boolean((window as any).__nav));
-  return page.evaluate(
+  // On the workbench, as a doctor opens a consultation (the start-up screen moves there by itself,
+  // which would close a chat opened over it).
+  await page.waitForFunction(() => (window as any).__nav?.current()?.route.path === 'pages/index/index');
+  await emulateLink(cdp);
+  const heapBefore = await heapMb(cdp);
+  await page.evaluate(FRAME_RECORDER);
+  const run = await page.evaluate(
     async ({ rec, lastText }) => {
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
       const screen = () => document.querySelector<HTMLElement>('section.screen[data-current="true"]');
@@ -131,6 +182,7 @@ async function measure(page: Page, web: string, record: Record<string, unknown>)
       const t0 = performance.now();
       (window as any).__nav.push('pages/chat/chat', { userinfos: JSON.stringify(rec) });
       const tEnd = await until(atEnd);
+      const longestFrameMs = (window as any).__frames.stop() as number;
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/umsmemberdiagnosis/findTwList')) as PerformanceResourceTiming | undefined;
       const historyMs = entry ? entry.responseEnd - t0 : NaN;
       const requestMs = entry ? entry.startTime - t0 : NaN;
@@ -158,10 +210,80 @@ async function measure(page: Page, web: string, record: Record<string, unknown>)
         nodes: document.getElementsByTagName('*').length,
         chatNodes: screen()!.getElementsByTagName('*').length,
         rows: sc.querySelectorAll('[data-index]').length,
+        longestFrameMs,
+        heapMb: 0,
       };
     },
     { rec: record, lastText: LAST_TEXT },
   );
+  run.heapMb = (await heapMb(cdp)) - heapBefore;
+  await page.close();
+  return run;
+}
+
+interface FloorRun {
+  endMs: number;
+  longestFrameMs: number;
+  heapMb: number;
+}
+
+/**
+ * The floor: the same number of records, made in the page (no network, no parsing), drawn by a
+ * bare virtual list of fixed-height rows scrolled to its end. What no chat can beat.
+ */
+async function measureFloor(context: BrowserContext, web: string): Promise<FloorRun> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.route(`${web}/__floor`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><meta name="viewport" content="width=device-width"><div id="sc" style="height:100vh;overflow:auto;position:relative"><div id="in" style="position:relative"></div></div>',
+    }),
+  );
+  await page.goto(`${web}/__floor`);
+  const heapBefore = await heapMb(cdp);
+  await page.evaluate(FRAME_RECORDER);
+  const run = await page.evaluate(
+    async ({ n, lastText }) => {
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+      const t0 = performance.now();
+      const rows = Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        type: 1,
+        bid: i % 2 ? 'd1' : 'm1',
+        content: i === n - 1 ? lastText : `第${i + 1}条：最近${i % 7}天有些头晕，饭后更明显，需要调整用药吗？`,
+        time2: '2025-03-01 08:00:00',
+      }));
+      (window as any).__rows = rows;
+      const ROW = 64;
+      const sc = document.getElementById('sc')!;
+      const inner = document.getElementById('in')!;
+      inner.style.height = `${rows.length * ROW}px`;
+      const draw = () => {
+        const first = Math.max(0, Math.floor(sc.scrollTop / ROW) - 5);
+        const last = Math.min(rows.length, Math.ceil((sc.scrollTop + sc.clientHeight) / ROW) + 5);
+        inner.replaceChildren(
+          ...rows.slice(first, last).map((r, k) => {
+            const el = document.createElement('div');
+            el.style.cssText = `position:absolute;top:${(first + k) * ROW}px;height:${ROW}px;left:0;right:0`;
+            el.textContent = r.content;
+            return el;
+          }),
+        );
+      };
+      sc.addEventListener('scroll', draw);
+      sc.scrollTop = sc.scrollHeight;
+      draw();
+      const shown = () => Array.from(inner.children).some((el) => el.textContent === lastText && el.getBoundingClientRect().bottom <= sc.getBoundingClientRect().bottom + 1);
+      while (!shown()) await frame();
+      await frame();
+      return { endMs: performance.now() - t0, longestFrameMs: (window as any).__frames.stop() as number, heapMb: 0 };
+    },
+    { n: RECORDS, lastText: LAST_TEXT },
+  );
+  run.heapMb = (await heapMb(cdp)) - heapBefore;
+  await page.close();
+  return run;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -198,20 +320,25 @@ async function main(): Promise<void> {
       [doctor] as const,
     );
     const runs: Run[] = [];
+    const floors: FloorRun[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const page = await context.newPage();
-      runs.push(await measure(page, service.web, record));
-      await page.close();
+      runs.push(await measure(context, service.web, record));
+      floors.push(await measureFloor(context, service.web));
     }
     const ms = (k: keyof Run) => Math.round(median(runs.map((r) => r[k])));
+    const floor = (k: keyof FloorRun) => median(floors.map((r) => r[k]));
     const chromeVersion = browser.version();
-    console.log(`chat history benchmark: ${RECORDS} records, ${RUNS} runs (median), Chromium ${chromeVersion}, 390×844 phone emulation`);
+    const link = LINK ? `emulated link ${LINK.text}` : 'loopback';
+    console.log(`chat history benchmark: ${RECORDS} records, ${RUNS} runs (median), Chromium ${chromeVersion}, 390×844 phone emulation, ${link}`);
     console.log(`  history reply received      ${ms('historyMs')} ms after opening the chat`);
     console.log(`    of which the call itself  ${ms('replyMs')} ms (sent ${ms('requestMs')} ms after opening)`);
     console.log(`  last message shown at end   ${ms('endMs')} ms after opening the chat (includes the 100 ms scroll delay)`);
     console.log(`  scroll from top to the end  ${ms('scrollMs')} ms`);
     console.log(`  DOM nodes                   ${ms('nodes')} in the document, ${ms('chatNodes')} in the chat screen, ${ms('rows')} message rows drawn`);
-    console.log(JSON.stringify({ records: RECORDS, runs }));
+    console.log(`  longest frame while opening ${ms('longestFrameMs')} ms`);
+    console.log(`  heap added                  ${median(runs.map((r) => r.heapMb)).toFixed(1)} MB`);
+    console.log(`  floor (records in memory, bare virtual list): end shown ${floor('endMs').toFixed(0)} ms, longest frame ${floor('longestFrameMs').toFixed(0)} ms, heap ${floor('heapMb').toFixed(1)} MB`);
+    console.log(JSON.stringify({ records: RECORDS, link: LINK?.text ?? null, runs, floors }));
   } finally {
     await browser.close();
     await service.stop();

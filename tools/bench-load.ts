@@ -1,13 +1,20 @@
 // Benchmark: N signed-in doctors polling the workbench as the client does, against the reference
-// service and, from the same generator in the same run, a bare Fastify route.
-//   npm run bench:load --workspace tools [-- --doctors 5000 --seconds 60 --warmup 8 --flood --profile DIR]
+// service and, from the same generator in the same run, bare Fastify routes at the same paths.
+//   npm run bench:load --workspace tools [-- --doctors 5000 --seconds 60 --warmup 8 --waiting 3
+//     --past 40 --flood --profile DIR --find-knee]
 // Each doctor ticks every 4,000 ms (first tick at a random offset): the video list, then, on its
-// reply, the image-and-text list; the presence call beside the video list; and one request to the
-// bare route. --flood adds one doctor socket sending message frames at the relay's frame limit and
-// one socket far over it (reconnecting each time the relay closes it).
+// reply, the image-and-text list; the presence call beside the video list. Every doctor has one
+// keep-alive connection of its own (no agent limit shared between doctors), as a phone has.
+// The bare routes get the same requests at the same rate in a phase of their own just before the
+// service's, answering the bytes the service answered for that path (bench-load-bare.ts).
+// Each doctor has --waiting requests of each kind waiting and --past ended ones.
+// --flood adds one doctor socket sending message frames at the relay's frame limit and one socket
+// far over it (reconnecting each time the relay closes it). --find-knee raises the doctors step by
+// step (from --doctors) until a service path's p99 passes 100 ms or a request fails, and prints
+// the last count that passed as the capacity.
 // Everything goes to 127.0.0.1, the run is bounded by --seconds and stops by itself.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,8 +36,14 @@ function arg(name: string, fallback: number, max: number): number {
   return v;
 }
 
-const DOCTORS = arg('doctors', 5000, 20000);
-const SECONDS = arg('seconds', 60, 600);
+const FIND_KNEE = process.argv.includes('--find-knee');
+// Each doctor holds one socket to the service or the bare routes at a time; the file limit is the bound.
+const MAX_DOCTORS = 18000;
+const DOCTORS = arg('doctors', FIND_KNEE ? 2000 : 5000, MAX_DOCTORS);
+const WAITING = arg('waiting', 3, 50);
+const PAST = arg('past', 40, 1000);
+const KNEE_P99_MS = 100;
+const SECONDS = arg('seconds', FIND_KNEE ? 20 : 60, 600);
 const WARMUP = arg('warmup', 8, 120);
 const FLOOD = process.argv.includes('--flood');
 // --profile DIR: the service writes a CPU profile there when it stops.
@@ -62,8 +75,8 @@ interface FloodParty {
   cookie: string;
 }
 
-/** A fresh database: the demo data, N approved doctors each with a session and two waiting requests. */
-function seed(dataDir: string): Seeded {
+/** A fresh database: the demo data, N approved doctors each with a session, waiting and ended requests. */
+function seed(dataDir: string, count: number): Seeded {
   const db = openDatabase(join(dataDir, 'verdane.db'));
   migrate(db);
   const now = Date.now();
@@ -76,15 +89,18 @@ function seed(dataDir: string): Seeded {
     "INSERT INTO doctor (phone, passwordHash, nickname, stat, departmentId, createTime) VALUES (?, ?, ?, 3, 1, ?)",
   );
   const addRequest = db.prepare(
-    "INSERT INTO consultation_request (doctorId, memberId, kind, type, state, stat, yidu, createTime) VALUES (?, ?, ?, 2, 'waiting', 1, 2, ?)",
+    "INSERT INTO consultation_request (doctorId, memberId, kind, type, state, stat, yidu, createTime) VALUES (?, ?, ?, 2, ?, 1, 2, ?)",
   );
   const doctors: Seeded['doctors'] = [];
   db.transaction(() => {
-    for (let i = 0; i < DOCTORS; i++) {
+    for (let i = 0; i < count; i++) {
       const id = Number(addDoctor.run(`139${String(i).padStart(8, '0')}`, hash, `压测医生${i}`, at).lastInsertRowid);
-      const memberId = members[i % members.length]!;
-      addRequest.run(id, memberId, 'video', at);
-      addRequest.run(id, memberId, 'tw', at);
+      for (let k = 0; k < PAST; k++) addRequest.run(id, members[(i + k) % members.length]!, k % 2 ? 'video' : 'tw', 'ended', at);
+      for (let k = 0; k < WAITING; k++) {
+        const memberId = members[(i + k) % members.length]!;
+        addRequest.run(id, memberId, 'video', 'waiting', at);
+        addRequest.run(id, memberId, 'tw', 'waiting', at);
+      }
       const { token } = sessions.create({ doctorId: id, memberId: null }, now, 24 * 3600 * 1000);
       doctors.push({ id, cookie: `vd_session=${token}` });
     }
@@ -163,11 +179,10 @@ class Samples {
   }
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 let measuring = false;
 let stopping = false;
 
-function post(port: number, path: string, body: string, cookie: string, samples: Samples): Promise<void> {
+function post(agent: Agent, port: number, path: string, body: string, cookie: string, samples: Samples): Promise<void> {
   const t0 = performance.now();
   return new Promise((done) => {
     const req = request(
@@ -282,19 +297,86 @@ function schedule(ticks: (() => void)[], periodMs: number): () => void {
 
 const fmt = (n: number) => (Number.isNaN(n) ? '-' : n < 10 ? n.toFixed(2) : n < 100 ? n.toFixed(1) : n.toFixed(0));
 
+const PATHS = ['/omsring/findOmsRingList', '/omsring/finOmsImageTextAppVOList', '/sysdoctor/updateLastTime'] as const;
+const NAMES = ['video list', 'image-and-text list', 'presence'];
+
+interface Phase {
+  rows: ReturnType<Samples['summary']>[];
+  requestsPerSecond: number;
+  cpuUsPerRequest: number;
+}
+
+/** `doctors` poll `port` for `SECONDS` after the warm-up, each on its own connection. */
+async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMeasure?: () => void): Promise<Phase> {
+  const samples = PATHS.map(() => new Samples());
+  const [video, tw, presence] = samples as [Samples, Samples, Samples];
+  const agents = doctors.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
+  stopping = false;
+  const ticks = doctors.map((d, i) => {
+    const body = `doctorId=${d.id}`;
+    const agent = agents[i]!;
+    return () => {
+      void post(agent, port, PATHS[0], body, d.cookie, video).then(() => {
+        if (!stopping) void post(agent, port, PATHS[1], body, d.cookie, tw);
+      });
+      void post(agent, port, PATHS[2], body, d.cookie, presence);
+    };
+  });
+  const stop = schedule(ticks, TICK_MS);
+  try {
+    await new Promise((r) => setTimeout(r, WARMUP * 1000));
+    onMeasure?.();
+    measuring = true;
+    const t0 = performance.now();
+    const cpu0 = cpuMs(pid);
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    measuring = false;
+    const cpu = cpuMs(pid) - cpu0;
+    const elapsed = (performance.now() - t0) / 1000;
+    const n = samples.reduce((sum, x) => sum + x.n, 0);
+    return { rows: samples.map((x) => x.summary()), requestsPerSecond: n / elapsed, cpuUsPerRequest: (cpu * 1000) / n };
+  } finally {
+    stopping = true;
+    stop();
+    // Let the replies still on their way come in before the connections go.
+    await new Promise((r) => setTimeout(r, 500));
+    for (const a of agents) a.destroy();
+  }
+}
+
+function printStep(count: number, bare: Phase, service: Phase): void {
+  console.log(`\nload benchmark: ${count} doctors, ${SECONDS} s measured, ${WAITING} waiting requests of each kind and ${PAST} ended per doctor`);
+  console.log(`  service ${Math.round(service.requestsPerSecond)} requests/s, bare routes ${Math.round(bare.requestsPerSecond)} requests/s`);
+  console.log(`  ${'path'.padEnd(66)} ${'n'.padStart(7)} ${'err'.padStart(5)} ${'p50'.padStart(7)} ${'p90'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}  (ms)`);
+  PATHS.forEach((path, i) => {
+    for (const [who, r] of [['service', service.rows[i]!], ['bare', bare.rows[i]!]] as const) {
+      const name = `${who} ${path} (${NAMES[i]})`;
+      console.log(`  ${name.padEnd(66)} ${String(r.n).padStart(7)} ${String(r.errors).padStart(5)} ${fmt(r.p50).padStart(7)} ${fmt(r.p90).padStart(7)} ${fmt(r.p99).padStart(7)} ${fmt(r.max).padStart(7)}`);
+    }
+    console.log(`  ${''.padEnd(66)} p99 ${fmt(service.rows[i]!.p99 / bare.rows[i]!.p99)}× the bare route's`);
+  });
+  console.log(`  CPU per request: service ${Math.round(service.cpuUsPerRequest)} µs, bare routes ${Math.round(bare.cpuUsPerRequest)} µs`);
+}
+
+const passes = (p: Phase) => p.rows.every((r) => r.errors === 0 && r.p99 <= KNEE_P99_MS);
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vd-bench-load-'));
   const children: ChildProcess[] = [];
   const stops: (() => void)[] = [];
+  const steps: number[] = [];
+  if (FIND_KNEE) for (let n = DOCTORS; n <= MAX_DOCTORS; n = Math.round(n * 1.5)) steps.push(n);
+  else steps.push(DOCTORS);
   const hardStop = setTimeout(() => {
     console.error('benchmark ran over its time; stopping');
     for (const c of children) c.kill('SIGKILL');
     process.exit(1);
-  }, (WARMUP + SECONDS + 180) * 1000);
+  }, steps.length * (2 * (WARMUP + SECONDS) + 120) * 1000 + 180_000);
   hardStop.unref();
   try {
-    console.log(`seeding ${DOCTORS} doctors…`);
-    const seeded = seed(dataDir);
+    const most = steps[steps.length - 1]!;
+    console.log(`seeding ${most} doctors…`);
+    const seeded = seed(dataDir, most);
     const [api1, api2, api3, web] = [await freePort(), await freePort(), await freePort(), await freePort()];
     const { child: service } = await startChild(
       [join(ROOT, 'service/src/main.ts')],
@@ -303,74 +385,66 @@ async function main(): Promise<void> {
       [...serviceNodeFlags(), ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])],
     );
     children.push(service);
-    const listening = /listening http:\/\/[\d.]+:(\d+)/;
-    const bare = await startChild([join(ROOT, 'tools/bench-load-bare.ts')], {}, (out) => listening.test(out));
-    children.push(bare.child);
-    const port = Number(listening.exec(bare.out)![1]);
 
-    const paths = {
-      '/omsring/findOmsRingList (video list)': new Samples(),
-      '/omsring/finOmsImageTextAppVOList (image-and-text list)': new Samples(),
-      '/sysdoctor/updateLastTime (presence)': new Samples(),
-      'bare Fastify route (same generator)': new Samples(),
-    };
-    const [video, tw, presence, floor] = Object.values(paths) as [Samples, Samples, Samples, Samples];
+    // The bare routes answer what the service answered the first doctor, byte for byte.
+    const replies: Record<string, string> = {};
+    for (const path of PATHS) {
+      const res = await fetch(`http://${HOST}:${api2}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: seeded.doctors[0]!.cookie },
+        body: `doctorId=${seeded.doctors[0]!.id}`,
+      });
+      replies[path] = await res.text();
+    }
+    const repliesFile = join(dataDir, 'bare-replies.json');
+    writeFileSync(repliesFile, JSON.stringify(replies));
+    const listening = /listening http:\/\/[\d.]+:(\d+)/;
+    const bare = await startChild([join(ROOT, 'tools/bench-load-bare.ts')], { BARE_REPLIES: repliesFile }, (out) => listening.test(out));
+    children.push(bare.child);
+    const barePort = Number(listening.exec(bare.out)![1]);
+    console.log(`replies: ${PATHS.map((p) => `${p} ${replies[p]!.length} bytes`).join(', ')}`);
 
     const settings = loadSettings({});
     const floodStats = { atLimit: { sent: 0, closes: {} }, over: { sent: 0, closes: {} } };
-    if (FLOOD) {
+    const startFlood = () => {
+      if (!FLOOD) return;
       const url = `ws://${HOST}:${web}/wss/websocket`;
       stops.push(floodSocket(url, seeded.flood[0]!, settings.relayFrameRate, floodStats.atLimit));
       stops.push(floodSocket(url, seeded.flood[1]!, 10_000, floodStats.over));
-    }
+    };
 
-    const ticks = seeded.doctors.map((d) => {
-      const body = `doctorId=${d.id}`;
-      return () => {
-        void post(api2, '/omsring/findOmsRingList', body, d.cookie, video).then(() => {
-          if (!stopping) void post(api2, '/omsring/finOmsImageTextAppVOList', body, d.cookie, tw);
-        });
-        void post(api2, '/sysdoctor/updateLastTime', body, d.cookie, presence);
-        void post(port, '/bare', body, d.cookie, floor);
-      };
-    });
-    stops.push(schedule(ticks, TICK_MS));
-    console.log(`polling: ${DOCTORS} doctors every ${TICK_MS} ms, ${WARMUP} s warm-up, ${SECONDS} s measured${FLOOD ? ', with the flooding sockets' : ''}…`);
-    await new Promise((r) => setTimeout(r, WARMUP * 1000));
-    measuring = true;
-    const t0 = performance.now();
-    const cpu0 = [cpuMs(service.pid!), cpuMs(bare.child.pid!)];
-    await new Promise((r) => setTimeout(r, SECONDS * 1000));
-    measuring = false;
-    const cpu = [cpuMs(service.pid!) - cpu0[0]!, cpuMs(bare.child.pid!) - cpu0[1]!];
-    const elapsed = (performance.now() - t0) / 1000;
-    stopping = true;
+    let capacity = 0;
+    const results: { doctors: number; bare: Phase; service: Phase }[] = [];
+    for (const count of steps) {
+      const doctors = seeded.doctors.slice(0, count);
+      console.log(`polling: ${count} doctors every ${TICK_MS} ms, ${WARMUP} s warm-up and ${SECONDS} s measured, bare routes then service${FLOOD ? ', with the flooding sockets' : ''}…`);
+      const barePhase = await phase(doctors, barePort, bare.child.pid!);
+      const servicePhase = await phase(doctors, api2, service.pid!, results.length === 0 ? startFlood : undefined);
+      printStep(count, barePhase, servicePhase);
+      results.push({ doctors: count, bare: barePhase, service: servicePhase });
+      if (!passes(servicePhase)) break;
+      capacity = count;
+    }
     for (const s of stops) s();
-
-    const total = Object.values(paths).reduce((n, s) => n + s.n, 0) - floor.n;
-    console.log(`\nload benchmark: ${DOCTORS} doctors, ${SECONDS} s, ${Math.round(total / elapsed)} service requests/s, ${Math.round(floor.n / elapsed)} bare requests/s`);
-    console.log(`  ${'path'.padEnd(58)} ${'n'.padStart(7)} ${'err'.padStart(5)} ${'p50'.padStart(7)} ${'p90'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}  (ms)`);
-    const rows: Record<string, ReturnType<Samples['summary']>> = {};
-    for (const [name, s] of Object.entries(paths)) {
-      const r = (rows[name] = s.summary());
-      console.log(`  ${name.padEnd(58)} ${String(r.n).padStart(7)} ${String(r.errors).padStart(5)} ${fmt(r.p50).padStart(7)} ${fmt(r.p90).padStart(7)} ${fmt(r.p99).padStart(7)} ${fmt(r.max).padStart(7)}`);
-    }
-    const floorP99 = floor.summary().p99;
-    for (const [name, r] of Object.entries(rows).slice(0, 3)) {
-      console.log(`  ${name.split(' ')[0]!.padEnd(40)} p99 ${fmt(r.p99 / floorP99)}× the bare route's, max ${fmt(r.max)} ms`);
-    }
     console.log(`  service peak memory (VmHWM) ${peakMb(service.pid!)} MB`);
-    const perRequest = (ms: number, n: number) => Math.round((ms * 1000) / n);
-    console.log(`  CPU per request: service ${perRequest(cpu[0]!, total)} µs, bare route ${perRequest(cpu[1]!, floor.n)} µs`);
     if (FLOOD) {
       console.log(`  socket at the limit (${settings.relayFrameRate}/s): ${floodStats.atLimit.sent} frames sent, closes ${JSON.stringify(floodStats.atLimit.closes)}`);
       console.log(`  socket at 10,000/s: ${floodStats.over.sent} frames sent, closes ${JSON.stringify(floodStats.over.closes)}`);
     }
-    console.log(JSON.stringify({ doctors: DOCTORS, seconds: SECONDS, flood: FLOOD, rows, peakMb: peakMb(service.pid!), floodStats }));
+    if (FIND_KNEE) {
+      const last = results[results.length - 1]!;
+      console.log(
+        capacity === 0
+          ? `capacity: below ${steps[0]} doctors (p99 over ${KNEE_P99_MS} ms or a failed request already there)`
+          : passes(last.service)
+            ? `capacity: at least ${capacity} doctors (every step passed, up to the generator's ${MAX_DOCTORS})`
+            : `capacity: ${capacity} doctors (p99 ≤ ${KNEE_P99_MS} ms, no failed request); ${last.doctors} failed`,
+      );
+    }
+    console.log(JSON.stringify({ waiting: WAITING, past: PAST, seconds: SECONDS, flood: FLOOD, results, capacity: FIND_KNEE ? capacity : undefined, peakMb: peakMb(service.pid!), floodStats }));
   } finally {
     stopping = true;
     for (const s of stops) s();
-    agent.destroy();
     for (const c of children) {
       if (c.exitCode === null) {
         const exited = new Promise((r) => c.once('exit', r));

@@ -1,13 +1,27 @@
 #!/usr/bin/env bash
-# Installs Debian's chromium and fonts-wqy-microhei when they are missing.
+# Installs Debian's chromium, fonts-wqy-microhei and ffmpeg when they are missing, and, as root
+# (where the real-network video tests run), what those tests build their network from.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 fc-list 2>/dev/null | grep -qi 'wenquanyi\|wqy' || need+=(fonts-wqy-microhei)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)  # short-video clips (tools/demo-videos.ts, e2e fixtures)
+new_turn=0
+if [ "$(id -u)" -eq 0 ]; then
+  # Network namespaces, partitions, loss and delay (this kernel has no netem), and the TURN relay.
+  command -v ip >/dev/null 2>&1 || need+=(iproute2)
+  command -v nft >/dev/null 2>&1 || need+=(nftables)
+  command -v vde_switch >/dev/null 2>&1 || need+=(vde2)
+  command -v wirefilter >/dev/null 2>&1 || need+=(vde-wirefilter)
+  if ! command -v turnserver >/dev/null 2>&1; then need+=(coturn); new_turn=1; fi
+fi
 [ ${#need[@]} -eq 0 ] && exit 0
 echo "installing: ${need[*]}"
 SUDO=""
 [ "$(id -u)" -ne 0 ] && SUDO="sudo"
 $SUDO apt-get update -qq
 DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${need[@]}" >/dev/null
+# The tests start their own relay inside their namespaces; a system-wide one is not wanted.
+if [ "$new_turn" -eq 1 ] && command -v systemctl >/dev/null 2>&1 && systemctl is-active --quiet coturn 2>/dev/null; then
+  systemctl disable --now coturn >/dev/null 2>&1 || true
+fi

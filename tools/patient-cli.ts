@@ -1,8 +1,13 @@
 // The patient simulator from a terminal: talks to /sim/* on the web host.
 //   npm run patient -- request --doctor 1 --kind tw [--member 3] [--type 1|2] [--complaint 文本]
 //   npm run patient -- status --id 12
+//   npm run patient -- end --zhenid 42 --member 3
+//   npm run patient -- pay --order 17 --member 3 | refund --order 17 --member 3 | orders --member 3
 //   npm run patient -- patients | doctors
-// The host comes from --url or SIM_URL (default http://127.0.0.1:$WEB_PORT, port 8080).
+// The host comes from --url or SIM_URL, else it is this machine on WEB_PORT, else on the port the
+// service running on DATA_DIR reported, else on 8080.
+import { readBoundPorts } from '../service/src/bound-ports.js';
+import { loadSettings } from '../service/src/settings.js';
 
 export interface Parsed {
   command: string;
@@ -36,6 +41,10 @@ export function parseArgs(argv: string[]): Parsed {
 const USAGE = `usage:
   patient request --doctor <id> --kind tw|video [--member <id>] [--type 1|2] [--complaint <text>]
   patient status --id <request id>
+  patient end --zhenid <consultation> --member <id>
+  patient pay --order <order id> --member <id>
+  patient refund --order <order id> --member <id>
+  patient orders --member <id>
   patient patients
   patient doctors
 options: --url <web host> (or SIM_URL), --json (print the whole reply)`;
@@ -44,6 +53,17 @@ interface Envelope {
   code: number;
   msg: string;
   data: any;
+}
+
+/** The web host to talk to; DATA_DIR is read as `npm run approve` reads it. */
+export function webHostOf(options: Record<string, string>, env: NodeJS.ProcessEnv): string {
+  if (options.url) return options.url;
+  if (env.SIM_URL) return env.SIM_URL;
+  const settings = loadSettings(env);
+  // WEB_PORT=0 names no port: the service got one of the system's.
+  const given = env.WEB_PORT?.trim() ? settings.webPort : 0;
+  const port = given || readBoundPorts(settings.dataDir)?.web || settings.webPort || 8080;
+  return `http://127.0.0.1:${port}`;
 }
 
 async function call(base: string, path: string, form?: Record<string, string>): Promise<Envelope> {
@@ -56,15 +76,16 @@ async function call(base: string, path: string, form?: Record<string, string>): 
 
 export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   let parsed: Parsed;
+  let base: string;
   try {
     parsed = parseArgs(argv);
+    base = webHostOf(parsed.options, env);
   } catch (e) {
     console.error(String((e as Error).message));
     console.error(USAGE);
     return 2;
   }
   const { command, options } = parsed;
-  const base = options.url ?? env.SIM_URL ?? `http://127.0.0.1:${env.WEB_PORT ?? 8080}`;
   const json = 'json' in options;
   let reply: Envelope;
   switch (command) {
@@ -93,6 +114,28 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
         return 2;
       }
       reply = await call(base, `/sim/requests/${encodeURIComponent(options.id)}`);
+      break;
+    case 'end':
+      if (!options.zhenid || !options.member) {
+        console.error(USAGE);
+        return 2;
+      }
+      reply = await call(base, '/sim/end', { zhenid: options.zhenid, memberId: options.member });
+      break;
+    case 'pay':
+    case 'refund':
+      if (!options.order || !options.member) {
+        console.error(USAGE);
+        return 2;
+      }
+      reply = await call(base, `/sim/${command}`, { orderId: options.order, memberId: options.member });
+      break;
+    case 'orders':
+      if (!options.member) {
+        console.error(USAGE);
+        return 2;
+      }
+      reply = await call(base, `/sim/orders?memberId=${encodeURIComponent(options.member)}`);
       break;
     case 'patients':
       reply = await call(base, '/sim/patients');

@@ -64,3 +64,40 @@ export function vantStyles(): Plugin {
     },
   };
 }
+
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(?:\?|$)/;
+const ICON_FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/g;
+
+/**
+ * The icon font's @font-face of `css` with the kit's outside fallback address removed, and the
+ * inlined font handed to `emit` (which answers the address the app serves it at, or null to
+ * keep it inline).
+ */
+export function selfHostedIconFont(css: string, emit: (font: Buffer) => string | null): string {
+  return css.replace(ICON_FONT_SRC, (_all, base64: string) => {
+    const address = emit(Buffer.from(base64, 'base64'));
+    return `src:url(${address ?? `data:font/woff2;base64,${base64}`}) format("woff2")`;
+  });
+}
+
+/**
+ * Vant's icon font comes inlined with an outside fallback address, which the page policy blocks
+ * (a console error on every screen with an icon). The build serves it as one of the app's own
+ * files, so the policy allows fonts from the app alone.
+ */
+export function vantIconFont(): Plugin {
+  let building = false;
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    transform(code, id) {
+      if (!ICON_CSS.test(id)) return null;
+      const emit = (font: Buffer) =>
+        building ? `__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })}__` : null;
+      return { code: selfHostedIconFont(code, emit), map: null };
+    },
+  };
+}

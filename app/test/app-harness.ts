@@ -14,7 +14,7 @@ import App from '@/shell/App.vue';
 import { navigator } from '@/platform/navigator';
 import { ScreenBus } from '@/core/bus';
 import { preloadPages } from '@/core/screens';
-import { wireNavigation } from '@/shell/start';
+import { loadTabBar, wireNavigation } from '@/shell/start';
 import type { QueryInput } from '@/platform/route-query';
 import { settle } from './fake-platform';
 
@@ -36,6 +36,8 @@ export async function mountApp(start = 'pages/index/index'): Promise<MountedApp>
   // A page's code can take longer than a few turns to arrive on a cold module cache: it is in
   // before the screen opens, so what the page starts on load happens before a test goes on.
   await preloadPages([start]);
+  // The tab bar's code comes with the workbench's, as the app's start fetches them.
+  await loadTabBar();
   navigator.start(start);
   const wrapper = mount(App, { attachTo: document.body });
   const settleAll = async () => {

@@ -59,8 +59,10 @@ import type {
   Rtc,
   RtcEvents,
   RtcJoinOptions,
+  RoomPass,
   RtcSession,
   RtcStateType,
+  RtcStatsSample,
   SocketConnection,
   SocketHandlers,
   Sockets,
@@ -572,13 +574,16 @@ export function setCurrentFake(p: FakePlatform): void {
 
 /**
  * Real-time video (fake().rtc): `sessions` (FakeRtcSession: options, events, left, locals, remotes)
- * and last(). A test plays the room: session.emit(type, userId), session.recover(on), session.fail(text).
+ * and last(). A test plays the room: session.emit(type, userId), session.recover(on), session.fail(text);
+ * `stats` is what readStats() answers (null: no remote user), `statsReads` counts the readings.
  * `nextToken` answers each token() call the test makes through `session.token()`.
  */
 export class FakeRtcSession implements RtcSession {
   left = false;
   readonly locals: unknown[] = [];
   readonly remotes: { el: unknown; userId: string | null; sub: boolean }[] = [];
+  stats: RtcStatsSample | null = null;
+  statsReads = 0;
   constructor(
     readonly options: RtcJoinOptions,
     readonly events: RtcEvents,
@@ -588,6 +593,10 @@ export class FakeRtcSession implements RtcSession {
   }
   showRemote(el: unknown, userId: string | null, sub: boolean): void {
     this.remotes.push({ el, userId, sub });
+  }
+  readStats(): Promise<RtcStatsSample | null> {
+    this.statsReads++;
+    return Promise.resolve(this.stats && { ...this.stats });
   }
   leave(): void {
     this.left = true;
@@ -601,7 +610,7 @@ export class FakeRtcSession implements RtcSession {
   fail(text: string): void {
     this.events.error(text);
   }
-  token(): Promise<string | null> {
+  token(): Promise<RoomPass | null> {
     return this.options.token();
   }
 }

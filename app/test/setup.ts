@@ -13,6 +13,10 @@ vi.waitFor = ((callback, options) =>
 
 beforeEach(() => {
   const p = new FakePlatform();
+  // The consent sheet counts as offered: otherwise the workbench under a tested screen pushes it
+  // 800 ms after mounting, which a test slowed by the machine's load would then find on top.
+  // Tests of the sheet itself remove the mark.
+  p.storage.set('yszc', 'txnmb');
   setCurrentFake(p);
   setPlatform(p);
   setSettings({ ...TEST_SETTINGS });

@@ -3,8 +3,6 @@ import { mountApp, type MountedApp } from './app-harness';
 import { ROUTES } from '@/core/routes';
 import { hasPage } from '@/core/screens';
 
-const unbuilt = ROUTES.find((r) => !r.tab && !r.sheet && !hasPage(r.path))?.path;
-
 let app: MountedApp | null = null;
 afterEach(() => app?.unmount());
 
@@ -19,26 +17,8 @@ describe('app shell', () => {
     expect(app.wrapper.find('nav.tab-bar').exists()).toBe(false);
   });
 
-  it.skipIf(!unbuilt)('opens a placeholder with the route path for a screen not built; its back arrow closes it', async () => {
-    app = await mountApp();
-    await app.open(unbuilt!);
-    expect(app.screen().attributes('data-route')).toBe(unbuilt);
-    expect(app.screen().find('.placeholder').text()).toContain(unbuilt);
-    await app.screen().find('button.left').trigger('click');
-    await app.settle();
-    expect(app.route()).toBe('pages/index/index');
-  });
-
-  const unbuiltTab = ROUTES.find((r) => r.tab && !hasPage(r.path))?.path;
-  it.skipIf(!unbuiltTab)('a tab placeholder is a root: it offers no back arrow', async () => {
-    app = await mountApp();
-    await app.wrapper.find(`[data-tab="${unbuiltTab}"]`).trigger('click');
-    await app.settle();
-    expect(app.route()).toBe(unbuiltTab);
-    expect(app.screen().find('.placeholder button.left').attributes('aria-label')).toBeUndefined();
-    await app.screen().find('.placeholder button.left').trigger('click');
-    await app.settle();
-    expect(app.route()).toBe(unbuiltTab);
+  it('has a page for every route', () => {
+    expect(ROUTES.filter((r) => !hasPage(r.path)).map((r) => r.path)).toEqual([]);
   });
 
   it('keeps the screen under a sheet drawn', async () => {

@@ -6,23 +6,33 @@ import { startService, type RunningService } from './service.js';
 const SHOTS = resolve(import.meta.dirname, '..', '..', '.tmp');
 const WORKBENCH = 'pages/index/index';
 
-export const test = base.extend<{ app: AppDriver }, { service: RunningService }>({
-  service: [
-    // Playwright reads fixture needs from the destructuring pattern, so it stays empty.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const s = await startService();
-      await use(s);
-      await s.stop();
-    },
-    { scope: 'worker' },
-  ],
+export const test = base.extend<{ app: AppDriver; service: RunningService }>({
+  // A service of its own per test: no test sees what another left behind.
+  // Playwright reads fixture needs from the destructuring pattern, so it stays empty.
+  // eslint-disable-next-line no-empty-pattern
+  service: async ({}, use) => {
+    const s = await startService();
+    await use(s);
+    await s.stop();
+  },
   app: async ({ page, service }, use) => {
     await use(new AppDriver(page, service));
   },
 });
 
 export { expect };
+
+/** Resolves once slides and fades have ended; endless animations are not waited for. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
 
 export class AppDriver {
   constructor(
@@ -51,14 +61,7 @@ export class AppDriver {
 
   /** `<repo>/.tmp/<name>.png`, once slides and fades have ended; endless animations are not waited for. */
   async screenshot(name: string): Promise<void> {
-    await this.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
+    await animationsSettled(this.page);
     await this.page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
   }
 

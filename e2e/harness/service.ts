@@ -1,9 +1,9 @@
-// Starts a reference service on free ports with a fresh data folder, for one test file or test.
+// Starts a reference service on ports the system picks, with a fresh data folder, for one test file or test.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { readBoundPorts, type BoundPorts } from '../../service/src/bound-ports.js';
 import { serviceNodeFlags } from '../../service/src/node-flags.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -17,58 +17,32 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
+/** The ports the service reports in its data folder once all four listen. */
+async function boundPorts(dataDir: string, child: ChildProcess, log: () => string): Promise<BoundPorts> {
   const until = Date.now() + 30_000;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${log()}`);
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
+    const ports = readBoundPorts(dataDir);
+    if (ports) return ports;
+    await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`service did not start:\n${log()}`);
 }
 
-/**
- * A free port can be taken by another process before the service binds it (other suites share the
- * machine): such a start is tried again on new ports.
- */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startOnce(env);
-    } catch (e) {
-      if (attempt >= 3 || !(e instanceof Error) || !e.message.includes('EADDRINUSE')) throw e;
-    }
-  }
-}
-
-async function startOnce(env: Record<string, string>): Promise<RunningService> {
-  const [p1, p2, p3, pw] = [await freePort(), await freePort(), await freePort(), await freePort()];
+/** `built` runs the bundle `make run` starts (service/dist) instead of the sources through tsx. */
+export async function startService(env: Record<string, string> = {}, from: 'sources' | 'built' = 'sources'): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vd-e2e-'));
   let out = '';
-  const child = spawn(process.execPath, [...serviceNodeFlags(), '--import', 'tsx', join(ROOT, 'service/src/main.ts')], {
+  const entry = from === 'built' ? [join(ROOT, 'service/dist/main.js')] : ['--import', 'tsx', join(ROOT, 'service/src/main.ts')];
+  const child = spawn(process.execPath, [...serviceNodeFlags(), ...entry], {
     cwd: ROOT,
     env: {
       ...process.env,
-      API1_PORT: String(p1),
-      API2_PORT: String(p2),
-      API3_PORT: String(p3),
-      WEB_PORT: String(pw),
+      // Bound by the service itself: no port is picked here and taken by another process meanwhile.
+      API1_PORT: '0',
+      API2_PORT: '0',
+      API3_PORT: '0',
+      WEB_PORT: '0',
       DATA_DIR: dataDir,
       SIMULATOR: '1',
       // Peers on this machine meet over 127.0.0.1 only.
@@ -79,19 +53,20 @@ async function startOnce(env: Record<string, string>): Promise<RunningService> {
   });
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
-  const web = `http://127.0.0.1:${pw}`;
+  let ports: BoundPorts;
   try {
-    await waitFor(`${web}/config.json`, child, () => out);
+    ports = await boundPorts(dataDir, child, () => out);
   } catch (e) {
     child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
+  const at = (port: number) => `http://127.0.0.1:${port}`;
   return {
-    web,
-    api1: `http://127.0.0.1:${p1}`,
-    api2: `http://127.0.0.1:${p2}`,
-    api3: `http://127.0.0.1:${p3}`,
+    web: at(ports.web),
+    api1: at(ports.api1),
+    api2: at(ports.api2),
+    api3: at(ports.api3),
     dataDir,
     async stop() {
       if (child.exitCode === null) {

@@ -1,12 +1,13 @@
 // No serious or critical accessibility finding on the screens a doctor uses most.
-import { test, expect } from '../harness/fixtures.js';
+import { animationsSettled, test, expect } from '../harness/fixtures.js';
 import { seriousViolations } from '../harness/axe.js';
 
 const WB = 'pages/index/index';
 
 async function expectAccessible(page: import('@playwright/test').Page, screen: string): Promise<void> {
-  // Transitions finished, so contrast is judged on the final colours.
-  await page.waitForTimeout(400);
+  // The screen at rest: a loading toast gone, transitions finished (contrast is judged on the final colours).
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await animationsSettled(page);
   expect(await seriousViolations(page), screen).toEqual([]);
 }
 

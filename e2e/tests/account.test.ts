@@ -256,6 +256,7 @@ test.describe('start-up and the update sheet', () => {
     test.afterAll(async () => svc?.stop());
 
     test('Android: the sheet opens on start and waits; closing it opens the workbench at once', async ({ page }) => {
+      await page.clock.install();
       const app = new AppDriver(page, svc);
       await skipConsent(page);
       await app.open();
@@ -263,7 +264,8 @@ test.describe('start-up and the update sheet', () => {
       await expect(sheet).toBeVisible();
       await expect(sheet).toContainText('发现新版本');
       await app.screenshot('account-version-update');
-      await page.waitForTimeout(2500);
+      // Well past the start-up screen's own 1500 ms.
+      await page.clock.runFor(2_500);
       await app.expectRoute('pages/guide/judge');
       const closed = Date.now();
       await sheet.getByRole('button', { name: '关闭' }).click();

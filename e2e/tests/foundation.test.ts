@@ -2,6 +2,8 @@ import { test, expect } from '../harness/fixtures.js';
 
 test.describe('app shell', () => {
   test('opens on the entry route and reaches the workbench tab with the tab bar', async ({ app, page }) => {
+    // The consent sheet (its own scenarios) would come up over whichever tab is open 800 ms in.
+    await app.consentAlreadyOffered();
     await app.open();
     await app.expectRoute('pages/guide/judge');
     await app.expectRoute('pages/index/index');

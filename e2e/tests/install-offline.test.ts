@@ -80,8 +80,16 @@ test.describe('a newer build', () => {
 
       // A screen above the workbench may hold unsent input: nothing is offered there.
       await app.push('pages/index/kuaisukaiyao/kuaisukaiyao');
-      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-      await page.waitForTimeout(1500);
+      // Until the new worker is installed and waiting: the moment the app hears of the new build.
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const fresh = registration.installing ?? registration.waiting;
+        if (!fresh) throw new Error('no new worker');
+        if (fresh.state !== 'installed') {
+          await new Promise<void>((ok) => fresh.addEventListener('statechange', () => fresh.state === 'installed' && ok()));
+        }
+      });
       await expect(page.getByTestId('build-update')).toHaveCount(0);
 
       await page.evaluate(() => (window as any).__nav.back());
@@ -133,8 +141,13 @@ test('a request arriving while the app is in the background raises exactly one a
   const r = await page.request.post(service.web + '/sim/request', { form: { doctorId: '1', kind: 'tw' } });
   const name = (await r.json()).data.memberName as string;
   await expect.poll(() => page.evaluate(() => (window as any).__alerts.length), { timeout: 15_000 }).toBe(1);
-  // Two more polls bring the same request: no second alert.
-  await page.waitForTimeout(8500);
+  // Two more polls bring the same request: no second alert. The third tick starts after both
+  // were answered and read.
+  let ticks = 0;
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/omsring/findOmsRingList') ticks++;
+  });
+  await expect.poll(() => ticks, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
   const alerts = await page.evaluate(() => (window as any).__alerts.map((a: any) => ({ title: a.title, body: a.body })));
   expect(alerts).toEqual([{ title: '新的图文问诊请求', body: `患者 ${name} 正在等待接诊` }]);
 

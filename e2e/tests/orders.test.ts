@@ -56,7 +56,8 @@ test('a pack given and a prescription written in a consultation show under their
 
   await orders.getByRole('tab', { name: '服务包' }).click();
   const pack = orders.locator('[data-list="pack"] [data-order]', { hasText: '刘志强' }).first();
-  await expect(pack.locator('[data-status]')).toHaveText('已支付');
+  // Given in the chat, the pack waits for the patient's payment.
+  await expect(pack.locator('[data-status]')).toHaveText('未付费');
   await app.screenshot('orders-2-packs');
   await pack.click();
   await app.expectRoute('pages/gerenzhongxin/wodedingdan/orderfuwubao/orderfuwubao');
@@ -176,9 +177,13 @@ test('a finished video visit shows as a finished video order and as income, book
 
   await app.push('pages/gerenzhongxin/wodeshouru/wodeshouru');
   const income = app.current();
-  const entries = income.locator('[data-entry]', { hasText: req.memberName });
-  await expect(entries).toHaveCount(1);
-  await expect(entries.first()).toContainText('视频问诊');
-  await expect(entries.first().locator('.money')).toHaveText(/^\+ \d+\.\d{2}$/);
+  // Newest first: the visit's entry is on top (the demo data has earlier ones of this patient),
+  // and the service holds exactly one for the order.
+  const newest = income.locator('[data-entry]').first();
+  await expect(newest).toContainText(req.memberName);
+  await expect(newest).toContainText('视频问诊');
+  await expect(newest.locator('.money')).toHaveText(/^\+ \d+\.\d{2}$/);
   await expect(income.locator('[data-total]')).not.toHaveText('￥0.00');
+  const entries = (await call(page.request, service.api2 + '/sysdoctor/findDoctorIncomeVOByPage', { doctorId: '1', pageNum: '1', pageSize: '100' })).dataList;
+  expect(entries.filter((e: { orderId: number }) => e.orderId === req.orderId)).toHaveLength(1);
 });

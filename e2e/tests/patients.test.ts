@@ -1,7 +1,7 @@
 // My patients: paging, search and day filter, statistics, a patient's tags and services, and the
 // consultation records with a prescription written in the same scenario.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type AppDriver } from '../harness/fixtures.js';
+import { animationsSettled, test, expect, type AppDriver } from '../harness/fixtures.js';
 
 const LIST = 'pages/index/wodehuanzhe/wodehuanzhe';
 const DETAIL = 'pages/index/wodehuanzhe/huanzhedetail';
@@ -43,7 +43,8 @@ async function pick(page: Page, ...options: string[]): Promise<void> {
   for (const [i, text] of options.entries()) {
     // Options far down a column lie under the overlay; the column takes a click event all the same.
     await popup.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: text }).dispatchEvent('click');
-    await page.waitForTimeout(350);
+    // The column takes its value when its scroll has ended.
+    await animationsSettled(page);
   }
   await popup.locator('.van-picker__confirm').click();
 }
@@ -217,7 +218,7 @@ test('the records show a prescription written just before through quick prescrib
   await expect(rx).toHaveCount(20);
   await expect(ex).toHaveCount(16);
   await record.locator('.van-tab', { hasText: '检查列表' }).click();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await record.locator('[data-pane="1"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(ex).toHaveCount(18);
   await expect(rx).toHaveCount(20);

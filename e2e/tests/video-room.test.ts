@@ -1,44 +1,12 @@
 // The video visit between two real browsers: the doctor app and the simulator's patient page,
 // with Chromium's fake camera and microphone, meeting over loopback.
-import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../harness/fixtures.js';
+import { expectPlaying, patientRequest } from '../harness/video-visit.js';
 
 const ROOM = 'pages/liveroom/liveroom';
 const ROOM_CHAT = 'pages/liveroom/roomchat';
 const WB = 'pages/index/index';
-
-/** Mean brightness (0-255) of the element's current frame, or -1 while it has none. */
-const brightness = (video: Locator) =>
-  video.evaluate((el: HTMLVideoElement) => {
-    if (!el.videoWidth) return -1;
-    const c = document.createElement('canvas');
-    c.width = c.height = 32;
-    const g = c.getContext('2d')!;
-    g.drawImage(el, 0, 0, 32, 32);
-    const d = g.getImageData(0, 0, 32, 32).data;
-    let sum = 0;
-    for (let i = 0; i < d.length; i += 4) sum += (d[i]! + d[i + 1]! + d[i + 2]!) / 3;
-    return sum / (d.length / 4);
-  });
-
-/** Decoded, lit frames that keep coming: not black, and the picture moves on. */
-async function expectPlaying(video: Locator, timeout = 15_000): Promise<void> {
-  await expect.poll(() => brightness(video), { timeout }).toBeGreaterThan(20);
-  const t0 = await video.evaluate((el: HTMLVideoElement) => el.currentTime);
-  await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout }).toBeGreaterThan(t0 + 0.3);
-}
-
-async function patientRequest(patient: Page): Promise<{ id: number; memberId: number }> {
-  await expect(patient.locator('#sim-doctor option').first()).toBeAttached();
-  await patient.locator('#sim-patient').selectOption('3');
-  await patient.locator('input[name="kind"][value="video"]').check();
-  await patient.locator('#sim-send').click();
-  await expect(patient.locator('#sim-msg')).toContainText('已发起视频问诊');
-  return patient.evaluate(() => {
-    const r = (window as unknown as { simPatient: { requests: { id: number; memberId: number }[] } }).simPatient.requests[0]!;
-    return { id: r.id, memberId: r.memberId };
-  });
-}
+const COMPLAINT = '胸闷气短两天，活动后加重';
 
 test('a video visit: waiting, both videos, a prompt, a pack and a prescription in the room chat, a network drop, the patient hanging up', async ({
   app,
@@ -48,10 +16,10 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
 }) => {
   test.setTimeout(150_000);
   await app.openSignedIn();
-  const patientContext = await browser.newContext({ viewport: { width: 420, height: 900 }, locale: 'zh-CN' });
+  const patientContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const patient = await patientContext.newPage();
   await patient.goto(service.web + '/sim/');
-  const req = await patientRequest(patient);
+  const req = await patientRequest(patient, COMPLAINT);
 
   const card = app.current().locator(`[data-list="video"] [data-request="${req.id}"]`);
   await expect(card).toBeVisible({ timeout: 9_000 });
@@ -67,8 +35,32 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
     await expect(remote).toHaveCount(1);
     await expectPlaying(remote);
     await expectPlaying(patient.locator('#sim-video-remote'));
+    // The patient's own preview runs too, not a still at 0 s.
+    await expectPlaying(patient.locator('#sim-video-local'));
+    // The patient page reads its link every few seconds (a good one on loopback: no notice).
+    const patientLink = () => patient.evaluate(() => (window as unknown as { simVideo: { link(): { last: { packetsReceived: number } | null; quality: { poor: boolean } } | null } }).simVideo.link());
+    await expect.poll(async () => (await patientLink())?.last?.packetsReceived ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect(patient.locator('#sim-video-quality')).toBeHidden();
+    await expect(room.locator('[data-test="poor-network"]')).toHaveCount(0);
     await expect(room.locator('[data-test="local-view"] video')).toHaveJSProperty('muted', true);
     await app.screenshot('video-2-connected');
+  });
+
+  await test.step('on a 390 px phone the facts show whole, and the report carries the complaint typed on the patient page', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await room.locator('[data-test="toggle-info"]').click();
+    const pressure = room.locator('.fact', { hasText: '血压：' });
+    await expect(pressure).toHaveText('血压：135/88/mmHg');
+    // Nothing is cut: every fact fits its box.
+    const cut = await room.locator('.fact').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+    expect(cut).toEqual([]);
+    await room.locator('[data-test="toggle-info"]').click();
+
+    await room.locator('[data-test="report"]').click();
+    await app.expectRoute('pages/modal/modalhzbg-live');
+    await expect(app.current()).toContainText(`疾病描述：${COMPLAINT}`);
+    await app.current().locator('[data-test="backdrop"]').click({ position: { x: 10, y: 10 } });
+    await app.expectRoute(ROOM);
   });
 
   await test.step('a type-20 prompt shows its text with 好的, which only closes the sheet', async () => {

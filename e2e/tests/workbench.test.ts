@@ -4,6 +4,9 @@ import { test, expect } from '../harness/fixtures.js';
 
 const WB = 'pages/index/index';
 const LIST_PATHS = ['/omsring/findOmsRingList', '/omsring/finOmsImageTextAppVOList', '/sysdoctor/updateLastTime'];
+// The workbench's timers (index-rules.ts), which tests move the page's clock past.
+const POLL_MS = 4_000;
+const CONSENT_DELAY_MS = 800;
 
 async function simRequest(page: Page, web: string, kind: 'tw' | 'video', memberId: number) {
   const r = await page.request.post(web + '/sim/request', { form: { doctorId: '1', kind, memberId: String(memberId) } });
@@ -46,6 +49,7 @@ test('a video request arrives within two ticks, is refused and stays gone; rings
 });
 
 test('an image-and-text request opens the chat with its record; coming back resumes polling', async ({ app, page, service }) => {
+  await page.clock.install();
   await app.openSignedIn();
   const req = await simRequest(page, service.web, 'tw', 2);
   await app.current().locator('[data-tab-index="1"]').click();
@@ -70,9 +74,9 @@ test('an image-and-text request opens the chat with its record; coming back resu
   });
   for (const field of ['orderId', 'cyydId', 'pharmacyName']) expect(record).toHaveProperty(field);
 
-  // Paused while the chat is open.
+  // Paused while the chat is open: past the poll timer, nothing was asked.
   const polls = countPolls(page);
-  await page.waitForTimeout(4_500);
+  await page.clock.runFor(POLL_MS + 500);
   expect(polls.filter((p) => p === '/omsring/findOmsRingList')).toEqual([]);
 
   await page.goBack();
@@ -82,6 +86,7 @@ test('an image-and-text request opens the chat with its record; coming back resu
 });
 
 test('signed out: every entry and the switch open sign-in, and nothing is polled', async ({ app, page }) => {
+  await page.clock.install();
   await app.consentAlreadyOffered();
   const polls = countPolls(page);
   await app.open();
@@ -98,7 +103,7 @@ test('signed out: every entry and the switch open sign-in, and nothing is polled
   await app.expectRoute('pages/login/phonelogin');
   await page.goBack();
   await app.expectRoute(WB);
-  await page.waitForTimeout(4_500);
+  await page.clock.runFor(POLL_MS + 500);
   expect(polls).toEqual([]);
 });
 
@@ -118,6 +123,7 @@ test.describe('on iOS', () => {
 });
 
 test('the consent sheet opens 800 ms after the first workbench load, and never after a reload', async ({ app, page }) => {
+  await page.clock.install();
   await app.open();
   await app.expectRoute(WB);
   await app.signIn();
@@ -126,7 +132,7 @@ test('the consent sheet opens 800 ms after the first workbench load, and never a
 
   await page.reload();
   await app.expectRoute(WB);
-  await page.waitForTimeout(1_500);
+  await page.clock.runFor(CONSENT_DELAY_MS * 2);
   await app.expectRoute(WB);
   await app.screenshot('workbench-signed-in');
 });

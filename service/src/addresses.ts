@@ -62,19 +62,19 @@ export function webHostNames(settings: Settings): string[] {
   return [...names];
 }
 
-const originCache = new WeakMap<Settings, Set<string>>();
+// Per web port too: a port given as 0 becomes the bound one once the web host listens.
+const originCache = new WeakMap<Settings, { webPort: number; origins: Set<string> }>();
 
 /** The web host's origins (by its configured names and port) plus CORS_ORIGINS. */
 export function allowedOrigins(settings: Settings): Set<string> {
-  let origins = originCache.get(settings);
-  if (!origins) {
-    origins = new Set(settings.corsOrigins);
-    for (const host of webHostNames(settings)) {
-      origins.add(`http://${host}:${settings.webPort}`);
-      if (settings.webPort === 80) origins.add(`http://${host}`);
-    }
-    originCache.set(settings, origins);
+  const cached = originCache.get(settings);
+  if (cached?.webPort === settings.webPort) return cached.origins;
+  const origins = new Set(settings.corsOrigins);
+  for (const host of webHostNames(settings)) {
+    origins.add(`http://${host}:${settings.webPort}`);
+    if (settings.webPort === 80) origins.add(`http://${host}`);
   }
+  originCache.set(settings, { webPort: settings.webPort, origins });
   return origins;
 }
 

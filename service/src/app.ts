@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { allowedOrigins, requestFromOurPages } from './addresses.js';
 import type { AppContext, RouteModule } from './context.js';
@@ -10,6 +11,7 @@ import { failure, installEnvelopeHandlers } from './envelope.js';
 import { parseForm } from './fields.js';
 import { apiModules, webModules, type ApiService } from './routes/index.js';
 import { webHost } from './web/index.js';
+import { refuseArmedCalls } from './simulator/refusals.js';
 
 export interface Services {
   api1: FastifyInstance;
@@ -43,6 +45,18 @@ function base(ctx: AppContext, opts: BuildOptions): FastifyInstance {
   return app;
 }
 
+/**
+ * Replies above 1 KiB go out brotli or gzip by Accept-Encoding, streamed ones (the history) as they
+ * stream. Brotli at quality 4: near gzip's speed with a smaller reply; 11 would cost more time
+ * compressing a large history than it saves on a phone's link.
+ */
+const COMPRESSION = {
+  global: true,
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+};
+
 function mount(app: FastifyInstance, ctx: AppContext, module: RouteModule, prefix?: string): void {
   app.register(async (scope) => module(scope, ctx), prefix ? { prefix } : {});
 }
@@ -51,6 +65,7 @@ function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): F
   const app = base(ctx, opts);
   // Form bodies only (and multipart where a module adds it): no JSON or text parsing on the API.
   app.removeAllContentTypeParsers();
+  app.register(compress, COMPRESSION);
   app.register(formbody, { parser: parseForm });
   // The options are read once; only the origin is judged per request.
   app.register(cors, {
@@ -58,6 +73,9 @@ function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): F
     credentials: true,
     methods: ['GET', 'POST'],
   });
+  // A refusal armed through the simulator answers in place of the route (after CORS and the
+  // origin check, so the page can read it).
+  if (ctx.settings.simulator) app.addHook('preHandler', refuseArmedCalls(ctx));
   for (const m of apiModules) if (m.service === service) mount(app, ctx, m.module, m.prefix);
   return app;
 }
@@ -65,7 +83,7 @@ function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): F
 export function buildServices(ctx: AppContext, opts: BuildOptions = {}): Services {
   const web = base(ctx, opts);
   // The built client comes precompressed from the build; this covers the pages rendered here.
-  web.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  web.register(compress, COMPRESSION);
   mount(web, ctx, webHost);
   for (const m of webModules) if (!m.when || m.when(ctx.settings)) mount(web, ctx, m.module);
   for (const module of ctx.hooks.web) mount(web, ctx, module);

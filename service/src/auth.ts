@@ -13,7 +13,8 @@ export const SESSION_COOKIE = 'vd_session';
 
 /** Opens a session for the doctor and sets its cookie on the reply. */
 export function startDoctorSession(ctx: AppContext, reply: FastifyReply, doctorId: number): void {
-  const now = ctx.now();
+  // Session lifetimes are durations: measured on the clock that never steps.
+  const now = ctx.steadyNow();
   const ttlMs = ctx.settings.sessionTtlHours * 3600 * 1000;
   ctx.repos.sessions.purgeExpired(now);
   const { token } = ctx.repos.sessions.create({ doctorId, memberId: null }, now, ttlMs);
@@ -44,7 +45,7 @@ export function sessionDoctorId(request: FastifyRequest): number | null {
   const ctx = request.server.ctx;
   const token = sessionToken(request);
   if (!token) return null;
-  return ctx.repos.sessions.find(token, ctx.now())?.doctorId ?? null;
+  return ctx.repos.sessions.find(token, ctx.steadyNow())?.doctorId ?? null;
 }
 
 type Claim = string | number | null | undefined;

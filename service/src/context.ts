@@ -6,8 +6,12 @@ import { startCheckpointer, type Checkpointer } from './db/checkpointer.js';
 import { databaseFile, migrate, openDatabase, type Db } from './db/index.js';
 import { createRepositories, type Repositories } from './db/repos/index.js';
 import { seedIfEmpty } from './db/seed.js';
+import { DoctorChanges } from './doctor-changes.js';
+import { DeadlineTimer } from './lifecycle/deadline-timer.js';
 import { PRESENCE_SQL, PresenceBook } from './presence.js';
 import type { Settings } from './settings.js';
+import { createStorage, type Storage } from './storage/index.js';
+import { steadyClock } from './time.js';
 
 /** A route module: registers its paths on the (prefixed) instance it is given. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
@@ -16,12 +20,20 @@ export interface AppContext {
   db: Db;
   settings: Settings;
   repos: Repositories;
-  /** The clock, in ms; tests replace it to move time on. */
+  /** The wall clock, in ms: times that are stored and shown. Tests replace it to move time on. */
   now: () => number;
+  /** A clock that never steps (see steadyClock): what durations, budgets and expiries are measured by. */
+  steadyNow: () => number;
   /** The doctors' last-seen times, written to the database in batches. */
   presence: PresenceBook;
+  /** Ends image-and-text consultations whose time is up. */
+  deadlines: DeadlineTimer;
+  /** Re-checks a doctor's open sockets when the doctor's approval or sessions change. */
+  doctorChanges: DoctorChanges;
   /** Folder of uploaded files (DATA_DIR/uploads). */
   uploadsDir: string;
+  /** Uploads being received, how many at once, the sweep of unpublished videos. */
+  storage: Storage;
   hooks: {
     /** Extra modules for the web host, registered after its own routes (socket relay, simulator...). */
     web: RouteModule[];
@@ -36,11 +48,13 @@ export interface ContextOptions {
   dbFile?: string;
   seed?: boolean;
   now?: () => number;
+  steadyNow?: () => number;
 }
 
 export function createContext(opts: ContextOptions): AppContext {
   const { settings } = opts;
   const now = opts.now ?? Date.now;
+  const steadyNow = opts.steadyNow ?? steadyClock(now);
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const file = opts.dbFile ?? databaseFile(settings.dataDir);
@@ -55,13 +69,34 @@ export function createContext(opts: ContextOptions): AppContext {
   const checkpointer: Checkpointer | null = file === ':memory:' ? null : startCheckpointer(db, file, PRESENCE_SQL);
   const presence = new PresenceBook(db, checkpointer && ((json) => checkpointer.writePresence(json)));
   checkpointer?.onPresenceFailed((json) => presence.requeue(json));
+  const storage = createStorage(settings, db, uploadsDir, now);
+  const doctorChanges = new DoctorChanges(db);
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
+      ctx.deadlines.stop();
+      storage.stop();
+      doctorChanges.stop();
       presence.stop();
       presence.flush();
       await checkpointer?.stop();
       db.close();
     })());
-  return { db, settings, repos: createRepositories(db), now, presence, uploadsDir, hooks: { web: [] }, close };
+  // The timer is handed the context it belongs to once that exists; it reads nothing before start().
+  const ctx: AppContext = {
+    db,
+    settings,
+    repos: createRepositories(db),
+    now,
+    steadyNow,
+    presence,
+    deadlines: new DeadlineTimer(() => ctx),
+    doctorChanges,
+    uploadsDir,
+    storage,
+    hooks: { web: [] },
+    close,
+  };
+  ctx.deadlines.start();
+  return ctx;
 }

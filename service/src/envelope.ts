@@ -1,5 +1,6 @@
 // The reply envelope every API path answers with, and the error handling that keeps it so.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DISK_FULL, DISK_FULL_STATUS, isDiskFull } from './storage/disk-full.js';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -37,6 +38,7 @@ export class ApiError extends Error {
 export const fail = (msg: string) => new ApiError(CODE_FAIL, msg);
 export const notSignedIn = () => new ApiError(CODE_NOT_SIGNED_IN, '请先登录');
 export const badRequest = (msg = '请求格式错误') => new ApiError(400, msg, 400);
+export const diskFull = () => new ApiError(DISK_FULL_STATUS, DISK_FULL, DISK_FULL_STATUS);
 
 /** Error and not-found handlers answering envelopes; installed on every API service. */
 export function installEnvelopeHandlers(app: FastifyInstance): void {
@@ -47,6 +49,13 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
       reply.code(err.httpStatus).send(failure(err.message, err.code));
+      return;
+    }
+    // The statement failed whole (a transaction rolls back); reads go on, and writes work again
+    // as soon as there is space.
+    if (isDiskFull(err)) {
+      request.log.warn({ code: err.code }, 'storage full');
+      reply.code(DISK_FULL_STATUS).send(failure(DISK_FULL, DISK_FULL_STATUS));
       return;
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;

@@ -1,5 +1,4 @@
 // The doctor's two invitation addresses and their QR pictures, made here rather than on the phone.
-import QRCode from 'qrcode';
 import type { PublicAddresses } from './addresses.js';
 
 export type InviteKind = 'patient' | 'doctor';
@@ -16,6 +15,7 @@ export function qrPictureAddress(a: PublicAddresses, kind: InviteKind): string {
 }
 
 /** A PNG of the address at error correction level H, 584 px wide (292 layout units at 2x). */
-export function qrPng(text: string): Promise<Buffer> {
+export async function qrPng(text: string): Promise<Buffer> {
+  const { default: QRCode } = await import('qrcode');
   return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'H', width: 584, margin: 2 });
 }

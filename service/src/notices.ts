@@ -92,3 +92,35 @@ export function prescriptionNotice(
     createTime: p.createTime,
   });
 }
+
+/** The consultation ended (by the patient or by its time running out): the notice leads back to the chat. */
+export function consultationEndedNotice(
+  db: Db,
+  c: {
+    doctorId: number;
+    memberId: number;
+    consultationId: number;
+    orderId: number | null;
+    /** The image-and-text request, whose patient report the chat opens. */
+    requestId?: number | null;
+    message: string;
+    createTime: string;
+  },
+): void {
+  addConsultNotice(db, {
+    doctorId: c.doctorId,
+    types: 2,
+    memberId: c.memberId,
+    title: '问诊结束',
+    message: c.message,
+    glId: c.consultationId,
+    orderId: c.orderId,
+    textId: c.requestId ?? null,
+    createTime: c.createTime,
+  });
+}
+
+/** A patient paid for, or was refunded, one of the doctor's orders. */
+export function orderNotice(db: Db, n: { doctorId: number; title: string; message: string; createTime: string }): void {
+  addSystemNotice(db, { ...n, doctorName: '订单通知' });
+}

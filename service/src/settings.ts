@@ -33,6 +33,15 @@ export interface Settings {
   companyLine: string;
   /** Largest accepted short-video file. */
   videoUploadMaxBytes: number;
+  /** Uploads received at once per doctor, and in all. */
+  uploadConcurrentPerDoctor: number;
+  uploadConcurrentTotal: number;
+  /** Short-video files a doctor may keep, in bytes. */
+  videoQuotaBytes: number;
+  /** Short-video files no video refers to are removed after this many hours. */
+  videoUnpublishedKeepHours: number;
+  /** Longest accepted short video, in seconds. */
+  videoMaxSeconds: number;
   /** New short videos are published at once instead of waiting for review. */
   videoAutoApprove: boolean;
   /** Message frames a consultation socket may send per second, on average, and in one burst. */
@@ -45,10 +54,26 @@ export interface Settings {
   /** Signs room tokens; never leaves the service. */
   videoKey: string;
   roomTokenTtlSeconds: number;
-  /** STUN/TURN servers the client's peer connections use. */
+  /** Largest room signalling message (an offer with its candidates is a few KB). */
+  roomMessageMaxBytes: number;
+  /** Room signalling messages a socket, and a party over all its sockets, may send per second and in one burst. */
+  roomSignalRate: number;
+  roomSignalBurst: number;
+  /** A room socket whose unsent data passes this is closed (1008) instead of buffered further. */
+  roomSendBufferBytes: number;
+  /** STUN servers the client's peer connections use (TURN comes from the settings below). */
   iceServers: IceServer[];
+  /** turn:/turns: addresses of the relay; each room token comes with credentials for them. */
+  turnUrls: string[];
+  /** Shared with the relay (coturn's static-auth-secret); signs the short-lived credentials. */
+  turnSecret: string;
+  turnTtlSeconds: number;
+  /** "relay": peers may only meet through the TURN relay. */
+  iceTransportPolicy: 'all' | 'relay';
   /** Tests only: peers exchange 127.0.0.1 candidates alone. */
   iceLoopbackOnly: boolean;
+  /** How long a taken image-and-text consultation runs before the service ends it, in hours. */
+  consultationHours: number;
 }
 
 export interface IceServer {
@@ -56,6 +81,8 @@ export interface IceServer {
   username?: string;
   credential?: string;
 }
+
+const TURN_URL = /^turns?:[^\s,]+$/;
 
 export type Env = Record<string, string | undefined>;
 
@@ -84,6 +111,14 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   if (!/^\d+$/.test(raw)) throw new SettingError(`${name} must be a whole number, got "${raw}"`);
   const n = Number(raw);
   if (n < min || n > max) throw new SettingError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+/** A positive number of hours, fractions allowed (tests end consultations within seconds). */
+function hours(env: Env, name: string, fallback: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  const n = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
+  if (!(n > 0) || n > max) throw new SettingError(`${name} must be a number of hours above 0 up to ${max}, got "${raw}"`);
   return n;
 }
 
@@ -123,26 +158,47 @@ function origin(name: string, value: string): string {
   return u.origin;
 }
 
-/** ICE_SERVERS: a JSON list of {urls, username?, credential?} with stun:/turn:/turns: addresses. */
+/**
+ * ICE_SERVERS: a JSON list of {urls} with stun: addresses. TURN is configured with TURN_URLS and
+ * TURN_SECRET instead, so that no lasting credential is ever handed out.
+ */
 function iceServers(raw: string): IceServer[] {
   let list: unknown;
   try {
     list = JSON.parse(raw);
   } catch {
-    throw new SettingError('ICE_SERVERS must be a JSON list such as [{"urls":"turn:turn.example.com:3478","username":"u","credential":"p"}]');
+    throw new SettingError('ICE_SERVERS must be a JSON list such as [{"urls":"stun:stun.example.com:3478"}]');
   }
   if (!Array.isArray(list)) throw new SettingError('ICE_SERVERS must be a JSON list');
   return list.map((entry, i) => {
     const e = entry as Record<string, unknown>;
     const urls = typeof e?.urls === 'string' ? [e.urls] : Array.isArray(e?.urls) ? e.urls : null;
-    if (!urls || urls.length === 0 || !urls.every((u) => typeof u === 'string' && /^(stun|turns?):\S+$/.test(u))) {
-      throw new SettingError(`ICE_SERVERS[${i}].urls must be stun:, turn: or turns: addresses`);
+    if (urls?.some((u) => typeof u === 'string' && TURN_URL.test(u)) || e?.credential !== undefined) {
+      throw new SettingError(`ICE_SERVERS[${i}]: a TURN server goes into TURN_URLS and TURN_SECRET, which issue short-lived credentials`);
     }
-    const out: IceServer = { urls: e.urls as string | string[] };
-    if (typeof e.username === 'string') out.username = e.username;
-    if (typeof e.credential === 'string') out.credential = e.credential;
-    return out;
+    if (!urls || urls.length === 0 || !urls.every((u) => typeof u === 'string' && /^stun:\S+$/.test(u))) {
+      throw new SettingError(`ICE_SERVERS[${i}].urls must be stun: addresses`);
+    }
+    return { urls: e.urls as string | string[] };
   });
+}
+
+/** TURN_URLS: turn:/turns: addresses separated by commas (or spaces). */
+function turnUrls(raw: string): string[] {
+  const urls = raw.split(/[\s,]+/).filter(Boolean);
+  for (const u of urls) if (!TURN_URL.test(u)) throw new SettingError(`TURN_URLS: "${u}" is not a turn: or turns: address`);
+  return urls;
+}
+
+function turnSettings(env: Env): Pick<Settings, 'turnUrls' | 'turnSecret' | 'turnTtlSeconds' | 'iceTransportPolicy'> {
+  const urls = turnUrls(text(env, 'TURN_URLS', ''));
+  const secret = text(env, 'TURN_SECRET', '');
+  if (urls.length > 0 && secret === '') throw new SettingError('TURN_URLS needs TURN_SECRET (the relay\'s static-auth-secret)');
+  if (urls.length === 0 && secret !== '') throw new SettingError('TURN_SECRET is set but TURN_URLS is empty');
+  const policy = text(env, 'ICE_TRANSPORT_POLICY', 'all');
+  if (policy !== 'all' && policy !== 'relay') throw new SettingError(`ICE_TRANSPORT_POLICY must be all or relay, got "${policy}"`);
+  if (policy === 'relay' && urls.length === 0) throw new SettingError('ICE_TRANSPORT_POLICY=relay needs a TURN server (TURN_URLS, TURN_SECRET)');
+  return { turnUrls: urls, turnSecret: secret, turnTtlSeconds: int(env, 'TURN_TTL_SECONDS', 600, 10, 86400), iceTransportPolicy: policy };
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -191,6 +247,11 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     companyLine: text(env, 'COMPANY_LINE', 'Verdane互联网医院 版权所有'),
     videoUploadMaxBytes: int(env, 'VIDEO_UPLOAD_MAX_BYTES', 100 * 1024 * 1024, 1, 4 * 1024 * 1024 * 1024),
+    uploadConcurrentPerDoctor: int(env, 'UPLOAD_CONCURRENT_PER_DOCTOR', 2, 1, 1000),
+    uploadConcurrentTotal: int(env, 'UPLOAD_CONCURRENT_TOTAL', 16, 1, 100_000),
+    videoQuotaBytes: int(env, 'VIDEO_QUOTA_BYTES', 2 * 1024 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
+    videoUnpublishedKeepHours: int(env, 'VIDEO_UNPUBLISHED_KEEP_HOURS', 24, 1, 24 * 365),
+    videoMaxSeconds: int(env, 'VIDEO_MAX_SECONDS', 3600, 1, 86400),
     videoAutoApprove: flag(env, 'VIDEO_AUTO_APPROVE', false),
     relayFrameRate: int(env, 'RELAY_FRAME_RATE', 10, 1, 10_000),
     relayFrameBurst: int(env, 'RELAY_FRAME_BURST', 30, 1, 100_000),
@@ -199,7 +260,13 @@ export function loadSettings(env: Env = process.env): Settings {
     // Without a configured key each start signs with a fresh one: tokens are short-lived anyway.
     videoKey: text(env, 'VIDEO_KEY', '') || randomBytes(32).toString('hex'),
     roomTokenTtlSeconds: int(env, 'ROOM_TOKEN_TTL_SECONDS', 300, 10, 86400),
+    roomMessageMaxBytes: int(env, 'ROOM_MESSAGE_MAX_BYTES', 32 * 1024, 1024, 64 * 1024),
+    roomSignalRate: int(env, 'ROOM_SIGNAL_RATE', 20, 1, 100_000),
+    roomSignalBurst: int(env, 'ROOM_SIGNAL_BURST', 100, 1, 1_000_000),
+    roomSendBufferBytes: int(env, 'ROOM_SEND_BUFFER_BYTES', 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
     iceServers: iceServers(text(env, 'ICE_SERVERS', '[]')),
+    ...turnSettings(env),
     iceLoopbackOnly: flag(env, 'ICE_LOOPBACK_ONLY', false),
+    consultationHours: hours(env, 'CONSULTATION_HOURS', 48, 24 * 365),
   };
 }

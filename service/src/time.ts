@@ -8,3 +8,13 @@ export function formatTime(ms: number): string {
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
 }
+
+/**
+ * A clock for measuring durations: the wall time at start plus the time elapsed since, so it reads
+ * like a time yet never steps when the system clock is set back or forward. Budgets, lock-outs and
+ * expiries use it; times that are stored and shown use the wall clock.
+ */
+export function steadyClock(wall: () => number = Date.now, elapsed: () => number = () => performance.now()): () => number {
+  const base = wall() - elapsed();
+  return () => base + elapsed();
+}

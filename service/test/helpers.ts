@@ -13,23 +13,38 @@ export const APPROVED = '13800138000';
 export const IN_REVIEW = '13800138001';
 export const UNFINISHED = '13800138002';
 
-export function setup(env: Env = {}, opts: BuildOptions = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vd-test-'));
+/** `where.dataDir` puts the files (and with `fileDb` the database file) there instead of a fresh folder. */
+export function setup(env: Env = {}, opts: BuildOptions = {}, where: { dataDir?: string; fileDb?: boolean } = {}) {
+  const dataDir = where.dataDir ?? mkdtempSync(join(tmpdir(), 'vd-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'dist'), SIMULATOR: '1', ...env });
-  let clock = Date.parse('2025-03-03T09:00:00+08:00');
-  const ctx = createContext({ settings, dbFile: ':memory:', now: () => clock });
+  // The wall clock is the steady one plus any step the test sets the system clock by.
+  let steady = Date.parse('2025-03-03T09:00:00+08:00');
+  let step = 0;
+  const ctx = createContext({ settings, dbFile: where.fileDb ? undefined : ':memory:', now: () => steady + step, steadyNow: () => steady });
   const services = buildServices(ctx, opts);
+  let stopped: Promise<void> | null = null;
   return {
     ctx,
     settings,
     dataDir,
     ...services,
+    /** Time passes. */
     advance(ms: number) {
-      clock += ms;
+      steady += ms;
+    },
+    /** The system clock is set back (negative) or forward; no time passes. */
+    stepClock(ms: number) {
+      step += ms;
+    },
+    /** Stops the services and closes the database, as a shutdown does; the files stay. */
+    stop() {
+      return (stopped ??= (async () => {
+        await Promise.all(Object.values(services).map((s) => s.close()));
+        await ctx.close();
+      })());
     },
     async close() {
-      await Promise.all(Object.values(services).map((s) => s.close()));
-      await ctx.close();
+      await this.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -66,7 +66,7 @@ describe('orders, income and appointments', () => {
       expect(page.body).toContain(`合计：￥${yuanText(amount)}`);
     });
 
-    it('an examination is awaiting payment; a given pack is paid with its uses left over its total', async () => {
+    it('an examination is awaiting payment; a given pack waits for payment with its uses left over its total', async () => {
       const inspect = await call('api2', '/inspect/addKsInspectOrder', { doctorId: '1', memberId: '1', pharmInspectionId: '1', inspectList: JSON.stringify([{ id: 1 }, { id: 2 }]) });
       expect(inspect.code).toBe(200);
       expect(await itemOf('5', inspect.data.orderId)).toMatchObject({ settlementStat: 1 });
@@ -78,9 +78,9 @@ describe('orders, income and appointments', () => {
       );
       const given = await call('api3', '/umsmemberservicepack/addUmsMemberServicePack', { id: String(pack.id), memberId: '1' });
       const orderId = (t.ctx.db.prepare('SELECT orderId FROM service_pack_order WHERE id = ?').get(given.data) as { orderId: number }).orderId;
-      expect(await itemOf('4', orderId)).toMatchObject({ stat: 1, serviceName: pack.name, surplus: pack.num, num: pack.num });
+      expect(await itemOf('4', orderId)).toMatchObject({ stat: 4, serviceName: pack.name, surplus: pack.num, num: pack.num });
       const rec = await call('api2', '/doctororder/findDoctorServiceOrderDetailsVOById', { id: String(orderId) });
-      expect(rec.data).toMatchObject({ serviceName: pack.name, types: 2, surplus: pack.num, num: pack.num, stat: 1 });
+      expect(rec.data).toMatchObject({ serviceName: pack.name, types: 2, surplus: pack.num, num: pack.num, stat: 4 });
     });
 
     it('an image-and-text order answers the chat record of its consultation', async () => {
@@ -148,6 +148,11 @@ describe('orders, income and appointments', () => {
   });
 
   describe('money', () => {
+    // These cases count their own entries only: the demo data's income is taken away first.
+    beforeEach(() => {
+      t.ctx.db.prepare('DELETE FROM income').run();
+    });
+
     it('income totals are summed in fen and shown as exact yuan; this month only in the monthly figure', async () => {
       const add = t.ctx.db.prepare("INSERT INTO income (doctorId, title, memberName, money, createTime) VALUES (1, '图文问诊', '王', ?, ?)");
       add.run(10, '2025-03-02 10:00:00');
@@ -157,6 +162,20 @@ describe('orders, income and appointments', () => {
       expect(totals).toEqual({ zsr: '2000.29', ysr: '0.30' });
       const page = (await call('api2', '/sysdoctor/findDoctorIncomeVOByPage', { doctorId: '1', pageNum: '1', pageSize: '20' })).data;
       expect(page.dataList.map((e: { money: string }) => e.money)).toEqual(['0.20', '0.10', '1999.99']);
+    });
+
+    it("the doctor record's income figure is the income screen's total, on sign-in and on every refresh", async () => {
+      const profit = async () => (await call('api2', '/sysdoctor/findSysDoctorById', { doctorId: '1' })).data.profit;
+      const zsr = async () => (await call('api2', '/sysdoctor/findDoctorIncomeVOZsr', { doctorId: '1' })).data.zsr;
+      // The stored column says something else: the figure comes from the entries alone.
+      t.ctx.db.prepare('UPDATE doctor SET profit = 123 WHERE id = 1').run();
+      expect([await profit(), await zsr()]).toEqual(['0.00', '0.00']);
+      const add = t.ctx.db.prepare("INSERT INTO income (doctorId, title, memberName, money, createTime) VALUES (?, '视频问诊', '李', ?, '2025-03-01 10:00:00')");
+      add.run(1, 5000);
+      add.run(1, 1);
+      add.run(2, 700);
+      expect([await profit(), await zsr()]).toEqual(['50.01', '50.01']);
+      expect((await signIn(t, APPROVED)).body.data.profit).toBe('50.01');
     });
 
     it('an order books at most one income entry', async () => {

@@ -1,45 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServices } from '../src/app.js';
-import { createContext } from '../src/context.js';
 import { openDatabase } from '../src/db/index.js';
-import { loadSettings } from '../src/settings.js';
 import { formatTime } from '../src/time.js';
-import { APPROVED, postForm, signIn, type TestServices } from './helpers.js';
+import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
 
 // Presence is reported on every poll; it is held in memory and written in batches.
 describe('presence', () => {
-  let dataDir: string;
-  let clock: number;
   let t: TestServices;
 
   beforeEach(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vd-presence-'));
-    clock = Date.parse('2025-03-03T09:00:00+08:00');
-    const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'dist') });
-    const ctx = createContext({ settings, now: () => clock });
-    const services = buildServices(ctx);
-    t = {
-      ctx,
-      settings,
-      dataDir,
-      ...services,
-      advance: (ms: number) => void (clock += ms),
-      close: async () => {
-        await Promise.all(Object.values(services).map((s) => s.close()));
-        await ctx.close();
-      },
-    };
+    t = setup({}, {}, { fileDb: true });
   });
-  afterEach(async () => {
-    await t.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterEach(() => t.close());
 
   const stored = () => {
-    const db = openDatabase(join(dataDir, 'verdane.db'));
+    const db = openDatabase(join(t.dataDir, 'verdane.db'));
     try {
       return db.prepare('SELECT online, lastTime FROM doctor WHERE id = 1').get();
     } finally {
@@ -50,21 +25,21 @@ describe('presence', () => {
   it('keeps the newest poll time, writes it on flush and when the service stops', async () => {
     const { cookie } = await signIn(t, APPROVED);
     await postForm(t.api2, '/sysdoctor/beOnline', { doctorId: '1', sate: '1', type: '2' }, cookie);
-    const online = formatTime(clock);
+    const online = formatTime(t.ctx.now());
     expect(stored()).toEqual({ online: 1, lastTime: online });
 
     t.advance(4000);
     await postForm(t.api2, '/sysdoctor/updateLastTime', { doctorId: '1' }, cookie);
     t.advance(4000);
     await postForm(t.api2, '/sysdoctor/updateLastTime', { doctorId: '1' }, cookie);
-    expect(t.ctx.presence.lastTime(1)).toBe(formatTime(clock));
+    expect(t.ctx.presence.lastTime(1)).toBe(formatTime(t.ctx.now()));
     t.ctx.presence.flush();
-    expect(stored()).toEqual({ online: 1, lastTime: formatTime(clock) });
+    expect(stored()).toEqual({ online: 1, lastTime: formatTime(t.ctx.now()) });
 
     t.advance(4000);
     await postForm(t.api2, '/sysdoctor/updateLastTime', { doctorId: '1' }, cookie);
-    const last = formatTime(clock);
-    await t.close();
+    const last = formatTime(t.ctx.now());
+    await t.stop();
     expect(stored()).toEqual({ online: 1, lastTime: last });
   });
 
@@ -73,7 +48,7 @@ describe('presence', () => {
     await postForm(t.api2, '/sysdoctor/updateLastTime', { doctorId: '1' }, cookie);
     t.advance(1000);
     await postForm(t.api2, '/sysdoctor/beOnline', { doctorId: '1', sate: '2', type: '2' }, cookie);
-    const off = formatTime(clock);
+    const off = formatTime(t.ctx.now());
     t.ctx.presence.flush();
     expect(stored()).toEqual({ online: 0, lastTime: off });
   });

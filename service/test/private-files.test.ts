@@ -105,6 +105,8 @@ describe('the app shell', () => {
     );
     expect(policy['img-src']).toEqual(expect.arrayContaining(['http://127.0.0.1:8080', 'https://cdn.example']));
     expect(policy['object-src']).toEqual(["'none'"]);
+    // The icon font is one of the app's own files: no outside host, no inline fonts.
+    expect(policy['font-src']).toEqual(["'self'"]);
     expect(JSON.stringify(policy)).not.toContain('unsafe-eval');
   });
 });

@@ -160,4 +160,29 @@ describe('npm run approve', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('withdraws an approval with --withdraw, and says so when there is none', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vd-withdraw-'));
+    try {
+      createContext({ settings: loadSettings({ DATA_DIR: dataDir }) }).db.close();
+      const run = (...args: string[]) =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/approve.ts', ...args], {
+          cwd: join(__dirname, '..'),
+          env: { ...process.env, DATA_DIR: dataDir },
+          encoding: 'utf8',
+        });
+      const done = run('--withdraw', APPROVED);
+      expect([done.status, done.stdout]).toEqual([0, expect.stringContaining('stat 3 (已通过) -> 2 (审核中)')]);
+      expect(run('--withdraw', APPROVED).stdout).toContain('nothing changed');
+      expect(run('--withdraw').status).toBe(2);
+
+      const ctx = createContext({ settings: loadSettings({ DATA_DIR: dataDir }) });
+      expect(ctx.repos.doctors.byPhone(APPROVED)!.stat).toBe(2);
+      const notice = ctx.db.prepare("SELECT message FROM notice WHERE doctorId = 1 AND title = '资质审核'").all();
+      expect(notice).toEqual([{ message: expect.stringContaining('撤回') }]);
+      ctx.db.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    }, 30_000);
 });

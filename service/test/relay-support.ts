@@ -10,6 +10,8 @@ export interface Client {
   /** Resolves when nothing arrives for `ms`. */
   quiet(ms?: number): Promise<void>;
   closed: Promise<number>;
+  /** The close code and its reason. */
+  closing: Promise<{ code: number; reason: string }>;
   send(text: string): void;
 }
 
@@ -30,11 +32,13 @@ export function connect(url: string, auth: { cookie?: string; token?: string; or
     frames.push(d.toString());
     waiters.shift()?.(d.toString());
   });
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const closing = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+  const closed = closing.then((c) => c.code);
   const client: Client = {
     ws,
     frames,
     closed,
+    closing,
     next() {
       if (read < frames.length) return Promise.resolve(frames[read++]!);
       return new Promise((resolve, reject) => {

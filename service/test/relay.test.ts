@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DISK_FULL } from '../src/storage/disk-full.js';
 import { formatTime } from '../src/time.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 import { connect, listen, simRequest, type Client } from './relay-support.js';
@@ -55,6 +56,26 @@ describe('consultation relay', () => {
     const image = await doctor.next();
     expect(await patient.next()).toBe(image);
     expect([at(image, 1), at(image, 2), at(image, 6), at(image, 8)]).toEqual([d, m, '2', now]);
+  });
+
+  it('a frame that cannot be stored on a full database is relayed to nobody, and its sender is told', async () => {
+    const db = t.ctx.db;
+    const limit = db.pragma('max_page_count', { simple: true }) as number;
+    const before = stored().length;
+    // The database may not grow by a single page: the next message does not fit.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    try {
+      doctor.send(frame(m, d, '血压记录'.repeat(1500), '1', sim.zhenid));
+      const answer = await doctor.next();
+      expect([at(answer, 3), at(answer, 5), at(answer, 6), at(answer, 9)]).toEqual(['系统', DISK_FULL, '20', '']);
+      await patient.quiet(100);
+      expect(stored().length).toBe(before);
+    } finally {
+      db.pragma(`max_page_count = ${limit}`);
+    }
+    doctor.send(frame(m, d, '好的', '1', sim.zhenid));
+    expect(at(await patient.next(), 5)).toBe('好的');
+    await doctor.next();
   });
 
   it('a socket hears its party’s frames from the moment it connects, before any presence frame', async () => {

@@ -1,9 +1,9 @@
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signRoomToken, verifyRoomToken } from '../src/room/token.js';
 import { ROOM_MISSING } from '../src/room/routes.js';
 import { NOT_APPROVED } from '../src/auth.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
+import { open, takeRoom, videoRequest, type Peer } from './room-support.js';
 
 const KEY = 'a'.repeat(64);
 const NOW = 1_700_000_000_000;
@@ -27,20 +27,6 @@ describe('room token', () => {
     expect(verifyRoomToken(KEY, token, now)).toEqual(want);
   });
 });
-
-async function videoRequest(t: TestServices, memberId?: number) {
-  const res = await postForm(t.web, '/sim/request', { doctorId: '1', kind: 'video', ...(memberId ? { memberId: String(memberId) } : {}) });
-  const body = res.json();
-  if (body.code !== 200) throw new Error(res.body);
-  return body.data as { id: number; memberId: number; token: string; orderId: number };
-}
-
-async function takeRoom(t: TestServices, cookie: string, memberId?: number) {
-  const sim = await videoRequest(t, memberId);
-  const taken = (await postForm(t.api2, '/omsring/QuickCmtreatment', { doctorid: '1', roomid: String(sim.id) }, cookie)).json();
-  expect(taken.code).toBe(200);
-  return { ...sim, zhenid: taken.data.diagnosisId as number };
-}
 
 describe('room paths', () => {
   let t: TestServices;
@@ -76,20 +62,15 @@ describe('room paths', () => {
     }
   });
 
-  it('/config.json carries the ICE servers and the application id, never the key', async () => {
-    const t2 = setup({ ICE_SERVERS: '[{"urls":"turn:turn.example.org:3478","username":"u","credential":"p"}]', VIDEO_KEY: KEY });
+  it('/config.json carries the application id and the transport policy, never a key, secret or TURN credential', async () => {
+    const t2 = setup({ ICE_SERVERS: '[{"urls":"stun:stun.example.org:3478"}]', TURN_URLS: 'turn:turn.example.org:3478', TURN_SECRET: 'north-wind', VIDEO_KEY: KEY });
     try {
       const res = await t2.web.inject({ method: 'GET', url: '/config.json' });
-      expect(res.json().rtc).toEqual({
-        appId: t2.settings.videoAppId,
-        iceServers: [{ urls: 'turn:turn.example.org:3478', username: 'u', credential: 'p' }],
-        loopbackOnly: false,
-      });
-      expect(res.body).not.toContain(KEY);
+      expect(res.json().rtc).toEqual({ appId: t2.settings.videoAppId, iceTransportPolicy: 'all', loopbackOnly: false });
+      for (const secret of [KEY, 'north-wind', 'turn:', 'credential']) expect(res.body).not.toContain(secret);
     } finally {
       await t2.close();
     }
-    expect(() => setup({ ICE_SERVERS: '[{"urls":"http://x"}]' })).toThrow(/ICE_SERVERS/);
   });
 
   it('getRoomZt answers 3 once the patient hung up; another doctor\'s room is unknown', async () => {
@@ -125,53 +106,70 @@ describe('room paths', () => {
   it('a room that was never taken cannot be ended', async () => {
     const waiting = await videoRequest(t);
     expect((await call('/omsring/consultation', { roomid: String(waiting.id) })).code).not.toBe(200);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM income').get()).toEqual({ n: 0 });
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM income WHERE orderId = ?').get(waiting.orderId)).toEqual({ n: 0 });
   });
 });
 
-interface Peer {
-  ws: WebSocket;
-  messages: Record<string, unknown>[];
-  next(type: string): Promise<Record<string, unknown>>;
-  closed: Promise<number>;
-  send(m: unknown): void;
-}
+describe('TURN credentials with the room token', () => {
+  const TURN = { ICE_SERVERS: '[{"urls":"stun:stun.example.org:3478"}]', TURN_URLS: 'turn:turn.example.org:3478?transport=udp, turns:turn.example.org:5349', TURN_SECRET: 'north-wind' };
+  let t: TestServices;
+  let cookie: string;
+  afterEach(() => t.close());
 
-function open(url: string, protocols: string[], cookie?: string): Promise<Peer> {
-  const ws = new WebSocket(url, protocols, { headers: cookie ? { cookie } : {} });
-  const messages: Record<string, unknown>[] = [];
-  const waiters: { type: string; fn: (m: Record<string, unknown>) => void }[] = [];
-  let read = 0;
-  ws.on('message', (d) => {
-    const m = JSON.parse(d.toString());
-    messages.push(m);
-    const w = waiters.findIndex((x) => x.type === m.type);
-    if (w >= 0) waiters.splice(w, 1)[0]!.fn(m);
+  it('a time-limited credential coturn accepts: name "expiry:userId", password HMAC-SHA1 of it under the secret; each token a fresh one', async () => {
+    t = setup(TURN);
+    cookie = (await signIn(t, APPROVED)).cookie;
+    const room = await takeRoom(t, cookie);
+    const pass = async () => (await postForm(t.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json().data;
+    const stun = { urls: 'stun:stun.example.org:3478' };
+    const urls = ['turn:turn.example.org:3478?transport=udp', 'turns:turn.example.org:5349'];
+
+    // The clock stands at 1740963600 s; the default lifetime is 600 s. Values made with openssl.
+    expect(await pass()).toMatchObject({
+      iceServers: [stun, { urls, username: '1740964200:dev-1', credential: 'EyR0wwJsbfgxajlbNRxz/mCbyss=' }],
+      iceExpiresAt: 1740964200_000,
+    });
+    t.advance(120_000);
+    expect(await pass()).toMatchObject({
+      iceServers: [stun, { urls, username: '1740964320:dev-1', credential: 'tP3HjteeSW6fuoGfpiud0MC5uT0=' }],
+      iceExpiresAt: 1740964320_000,
+    });
+
+    const sim = await videoRequest(t);
+    await postForm(t.api2, '/omsring/QuickCmtreatment', { doctorid: '1', roomid: String(sim.id) }, cookie);
+    const patient = (await postForm(t.web, '/sim/room-token', { id: String(sim.id), token: sim.token })).json().data;
+    expect(patient.iceServers[1]).toMatchObject({ urls, username: `1740964320:m${sim.memberId}` });
+    expect(patient.iceServers[1].credential).not.toBe('tP3HjteeSW6fuoGfpiud0MC5uT0=');
   });
-  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
-  const peer: Peer = {
-    ws,
-    messages,
-    closed,
-    send: (m) => ws.send(JSON.stringify(m)),
-    next(type) {
-      const seen = messages.slice(read).find((m) => m.type === type);
-      if (seen) {
-        read = messages.indexOf(seen) + 1;
-        return Promise.resolve(seen);
-      }
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no ${type}`)), 2000);
-        waiters.push({ type, fn: (m) => (clearTimeout(timer), (read = messages.length), resolve(m)) });
-      });
-    },
-  };
-  return new Promise((resolve) => {
-    ws.once('open', () => resolve(peer));
-    ws.once('close', () => resolve(peer));
-    ws.once('error', () => resolve(peer));
+
+  it('TURN_TTL_SECONDS sets the lifetime; without a relay only the STUN servers come, with no expiry', async () => {
+    t = setup({ ...TURN, TURN_TTL_SECONDS: '60' });
+    cookie = (await signIn(t, APPROVED)).cookie;
+    const room = await takeRoom(t, cookie);
+    const reply = (await postForm(t.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json().data;
+    expect([reply.iceServers[1].username, reply.iceExpiresAt]).toEqual(['1740963660:dev-1', 1740963660_000]);
+    await t.close();
+
+    t = setup({ ICE_SERVERS: '[{"urls":"stun:stun.example.org:3478"}]' });
+    cookie = (await signIn(t, APPROVED)).cookie;
+    const plain = await takeRoom(t, cookie);
+    const bare = (await postForm(t.api2, '/omsring/getRoomToken', { roomid: String(plain.id), userId: 'dev-1' }, cookie)).json().data;
+    expect([bare.iceServers, bare.iceExpiresAt]).toEqual([[{ urls: 'stun:stun.example.org:3478' }], null]);
   });
-}
+
+  it.each([
+    ['a TURN server with a lasting credential in ICE_SERVERS', { ICE_SERVERS: '[{"urls":"turn:t.example.org","username":"u","credential":"p"}]' }, /TURN_URLS/],
+    ['not a STUN address in ICE_SERVERS', { ICE_SERVERS: '[{"urls":"http://x"}]' }, /ICE_SERVERS/],
+    ['TURN_URLS without its secret', { TURN_URLS: 'turn:t.example.org' }, /TURN_SECRET/],
+    ['a secret without TURN_URLS', { TURN_SECRET: 's' }, /TURN_URLS/],
+    ['not a turn: address', { TURN_URLS: 'stun:t.example.org', TURN_SECRET: 's' }, /TURN_URLS/],
+    ['relay only with no relay', { ICE_TRANSPORT_POLICY: 'relay' }, /TURN/],
+    ['an unknown policy', { ICE_TRANSPORT_POLICY: 'direct' }, /ICE_TRANSPORT_POLICY/],
+    ['too short a lifetime', { ...TURN, TURN_TTL_SECONDS: '5' }, /TURN_TTL_SECONDS/],
+  ])('refuses to start with %s', (_name, env, message) => {
+    expect(() => setup(env)).toThrow(message);
+  });
+});
 
 describe('room signalling', () => {
   let t: TestServices;

@@ -1,17 +1,20 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContext } from '../src/context.js';
 import { NOT_UPLOADED } from '../src/routes/sysdoctorvideo.js';
 import { loadSettings } from '../src/settings.js';
-import { NOT_A_VIDEO } from '../src/routes/sysdoctorvideo-upload.js';
+import { SWEEP_EVERY_MS } from '../src/storage/index.js';
+import { sizeText } from '../src/uploads.js';
+import { NO_LENGTH, NOT_A_VIDEO } from '../src/routes/sysdoctorvideo-upload.js';
 import { DEMO_DIR } from '../src/videos/demo-media.js';
 import { videoStore } from '../src/videos/store.js';
-import { APPROVED, IN_REVIEW, multipart, postForm, setup, signIn, tinyPng, upload, type TestServices } from './helpers.js';
+import { APPROVED, IN_REVIEW, multipart, postForm, setup, signIn, signInOther, tinyPng, upload, type TestServices } from './helpers.js';
 
 const webm = () => readFileSync(join(DEMO_DIR, 'clip-1.webm'));
+const HOUR = 60 * 60 * 1000;
 
 function box(type: string, ...payload: Buffer[]): Buffer {
   const body = Buffer.concat(payload);
@@ -21,8 +24,24 @@ function box(type: string, ...payload: Buffer[]): Buffer {
   return Buffer.concat([head, body]);
 }
 
-/** An ISO file (MP4 or MOV by its brand) whose movie header says timescale and duration. */
-function isoMovie(brand: 'isom' | 'qt  ', timescale: number, duration: number, version: 0 | 1 = 0): Buffer {
+/** A track whose samples last `seconds`: mdhd at timescale 1000, one stts entry per 40 ms frame. */
+function track(seconds: number): Buffer {
+  const mdhd = Buffer.alloc(24);
+  mdhd.writeUInt32BE(1000, 12);
+  mdhd.writeUInt32BE(Math.round(seconds * 1000), 16);
+  const frames = Math.round((seconds * 1000) / 40);
+  const stts = Buffer.alloc(16);
+  stts.writeUInt32BE(1, 4);
+  stts.writeUInt32BE(frames, 8);
+  stts.writeUInt32BE(40, 12);
+  return box('trak', box('mdia', box('mdhd', mdhd), box('minf', box('stbl', box('stts', stts)))));
+}
+
+/**
+ * An ISO file (MP4 or MOV by its brand) whose movie header says timescale and duration, with
+ * one track whose samples last `sampleSeconds` (by default what the header says; null: no track).
+ */
+function isoMovie(brand: 'isom' | 'qt  ', timescale: number, duration: number, version: 0 | 1 = 0, sampleSeconds: number | null = duration / (timescale || 1)): Buffer {
   const ftyp = box('ftyp', Buffer.from(brand, 'latin1'), Buffer.alloc(4), Buffer.from(brand === 'isom' ? 'isomiso2mp41' : 'qt  ', 'latin1'));
   let mvhd: Buffer;
   if (version === 0) {
@@ -36,7 +55,7 @@ function isoMovie(brand: 'isom' | 'qt  ', timescale: number, duration: number, v
     mvhd.writeBigUInt64BE(BigInt(duration), 24);
   }
   // The movie header after a media box, as many encoders write it (moov at the end).
-  return Buffer.concat([ftyp, box('mdat', Buffer.alloc(64, 7)), box('moov', box('mvhd', mvhd))]);
+  return Buffer.concat([ftyp, box('mdat', Buffer.alloc(64, 7)), box('moov', box('mvhd', mvhd), sampleSeconds === null ? Buffer.alloc(0) : track(sampleSeconds))]);
 }
 
 function uploadVideo(t: TestServices, cookie: string, content: Buffer, filename = 'clip.webm', contentType = 'video/webm') {
@@ -114,8 +133,33 @@ describe('short videos', () => {
       expect(body.data.url).toMatch(/^http:\/\/localhost:8080\/img\/[0-9a-f]{32}\.(webm|mp4|mov)$/);
     });
 
-    it('refuses an MP4 whose container gives no length', async () => {
-      expect((await uploadVideo(t, cookie, isoMovie('isom', 0, 0))).json().msg).toBe('无法读取视频时长，请换一个视频');
+    it.each([
+      ['gives no length', isoMovie('isom', 0, 0)],
+      ['states far more than its samples last', isoMovie('isom', 1, 4_294_967_294, 0, 2)],
+      ['states a length but holds no track', isoMovie('isom', 1000, 2500, 0, null)],
+    ])('refuses an MP4 whose container %s', async (_label, file) => {
+      expect((await uploadVideo(t, cookie, file)).json()).toEqual({ code: 500, msg: NO_LENGTH, data: null });
+      expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload').get()).toEqual({ n: 0 });
+    });
+
+    it('refuses a WebM whose Duration runs past its last block', async () => {
+      const file = webm();
+      const at = file.indexOf(Buffer.from([0x44, 0x89]));
+      // clip-1 lasts 4 s; the same clip claiming 4,000,000 s.
+      const size = file[at + 2]! & 0x7f;
+      if (size === 8) file.writeDoubleBE(file.readDoubleBE(at + 3) * 1e6, at + 3);
+      else file.writeFloatBE(file.readFloatBE(at + 3) * 1e6, at + 3);
+      expect((await uploadVideo(t, cookie, file)).json().msg).toBe(NO_LENGTH);
+    });
+
+    it('refuses a video longer than the VIDEO_MAX_SECONDS setting', async () => {
+      const s = setup({ VIDEO_MAX_SECONDS: '3' });
+      try {
+        const c = (await signIn(s, APPROVED)).cookie;
+        expect((await uploadVideo(s, c, webm())).json().msg).toBe('视频时长不能超过3秒');
+      } finally {
+        await s.close();
+      }
     });
   });
 
@@ -124,7 +168,7 @@ describe('short videos', () => {
       const bytes = webm();
       const { video } = await publish();
       const path = new URL(video.url).pathname;
-      const whole = await t.web.inject({ method: 'GET', url: path });
+      const whole = await t.web.inject({ method: 'GET', url: path, headers: { cookie } });
       expect(whole.statusCode).toBe(200);
       expect(whole.headers).toMatchObject({ 'content-type': 'video/webm', 'accept-ranges': 'bytes', 'x-content-type-options': 'nosniff' });
       expect(whole.rawPayload).toEqual(bytes);
@@ -136,10 +180,30 @@ describe('short videos', () => {
         [`bytes=${bytes.length}-`, 416, Buffer.alloc(0), `bytes */${bytes.length}`],
       ];
       for (const [range, status, body, contentRange] of cases) {
-        const res = await t.web.inject({ method: 'GET', url: path, headers: { range } });
+        const res = await t.web.inject({ method: 'GET', url: path, headers: { range, cookie } });
         expect([range, res.statusCode, res.headers['content-range']]).toEqual([range, status, contentRange]);
         expect(res.rawPayload).toEqual(body);
       }
+    });
+
+    it('serves a video and its cover only to their doctor until the video is published', async () => {
+      const other = await signInOther(t);
+      const { body, video, cover } = await publish();
+      const unsent = (await uploadVideo(t, cookie, webm())).json().data.url as string;
+      const get = (address: string, c?: string) =>
+        t.web.inject({ method: 'GET', url: new URL(address).pathname, headers: c ? { cookie: c } : {} });
+      const seen = async (address: string) =>
+        [(await get(address, cookie)).statusCode, (await get(address)).statusCode, (await get(address, other)).statusCode];
+
+      for (const address of [video.url, cover, unsent]) {
+        expect(await seen(address), address).toEqual([200, 404, 404]);
+        expect((await get(address, cookie)).headers['cache-control']).toBe('private, no-store');
+      }
+      videoStore(t.ctx).setSate(body.data.id, 2, '2025-03-03 10:00:00');
+      for (const address of [video.url, cover]) expect(await seen(address), address).toEqual([200, 200, 200]);
+      expect(await seen(unsent)).toEqual([200, 404, 404]);
+      videoStore(t.ctx).setSate(body.data.id, 3, '2025-03-03 11:00:00');
+      expect(await seen(video.url)).toEqual([200, 404, 404]);
     });
 
     it('serves the seeded demo clips with ranges too', async () => {
@@ -259,6 +323,77 @@ describe('short videos', () => {
   });
 });
 
+describe('short-video storage', () => {
+  let t: TestServices | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await t?.close();
+    t = undefined;
+  });
+
+  const count = (s: TestServices, table: string) => (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const stored = (s: TestServices) => readdirSync(join(s.dataDir, 'uploads')).sort();
+
+  it('holds each doctor to VIDEO_QUOTA_BYTES, leaving nothing of a refused upload', async () => {
+    const size = webm().length;
+    t = setup({ VIDEO_QUOTA_BYTES: String(Math.floor(size * 2.5)) });
+    const cookie = (await signIn(t, APPROVED)).cookie;
+    const other = await signInOther(t);
+    expect((await uploadVideo(t, cookie, webm())).json().code).toBe(200);
+    expect((await uploadVideo(t, cookie, webm())).json().code).toBe(200);
+    const files = stored(t);
+    const full = `视频存储空间已满（上限${sizeText(Math.floor(size * 2.5))}）`;
+    // Half a file's room left: this one does not fit, whatever arrives.
+    expect((await uploadVideo(t, cookie, webm())).json()).toEqual({ code: 500, msg: full, data: null });
+    expect([count(t, 'upload'), count(t, 'video_file'), stored(t)]).toEqual([2, 2, files]);
+    expect(readdirSync(join(t.dataDir, 'upload-tmp'))).toEqual([]);
+    // Pictures are not short-video storage, and another doctor has a quota of their own.
+    expect((await upload(t, cookie, tinyPng())).json().code).toBe(200);
+    expect((await uploadVideo(t, other, webm())).json().code).toBe(200);
+  });
+
+  it('removes unpublished video files after VIDEO_UNPUBLISHED_KEEP_HOURS on its hourly timer, keeping every video file and cover in use', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    t = setup({ VIDEO_UNPUBLISHED_KEEP_HOURS: '24' });
+    const s = t;
+    const cookie = (await signIn(s, APPROVED)).cookie;
+    const unsent = (await uploadVideo(s, cookie, webm())).json().data.url as string;
+    const kept = (await uploadVideo(s, cookie, webm())).json().data.url as string;
+    const cover = (await upload(s, cookie, tinyPng())).json().data as string;
+    const sent = await postForm(
+      s.api2,
+      '/sysdoctorvideo/addDoctorVideo',
+      { doctorId: '1', title: '饭后散步', label: '运动,', introduce: '饭后半小时散步。', url: kept, fm: cover },
+      cookie,
+    );
+    expect(sent.json().code).toBe(200);
+    const name = (address: string) => new URL(address).pathname.slice('/img/'.length);
+    const before = stored(s);
+
+    s.advance(23 * HOUR);
+    await vi.advanceTimersByTimeAsync(SWEEP_EVERY_MS);
+    expect(stored(s)).toEqual(before);
+
+    s.advance(2 * HOUR);
+    await vi.advanceTimersByTimeAsync(SWEEP_EVERY_MS);
+    expect(await s.ctx.storage.sweep()).toBe(0);
+    // The timer's sweep removes the file after its rows; wait for that on the event loop.
+    while (stored(s).length === before.length) await new Promise((r) => setImmediate(r));
+    expect(stored(s)).toEqual(before.filter((n) => n !== name(unsent)));
+    expect(s.ctx.repos.uploads.byName(name(unsent))).toBeUndefined();
+    expect(videoStore(s.ctx).fileDuration(name(unsent))).toBeUndefined();
+    for (const n of [name(kept), name(cover)]) expect(s.ctx.repos.uploads.byName(n), n).toBeDefined();
+    // A file once swept cannot be published any more.
+    const late = await postForm(
+      s.api2,
+      '/sysdoctorvideo/addDoctorVideo',
+      { doctorId: '1', title: '晚到', label: '运动,', introduce: '晚到的视频。', url: unsent, fm: cover },
+      cookie,
+    );
+    expect(late.json().msg).toBe(NOT_UPLOADED);
+  });
+});
+
 describe('npm run approve-video', () => {
   it('publishes or refuses a video in the DATA_DIR database, and fails on an unknown id', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vd-approve-video-'));
@@ -292,5 +427,6 @@ describe('npm run approve-video', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // Four starts of the command: seconds each on a loaded machine.
+  }, 60_000);
 });

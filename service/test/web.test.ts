@@ -27,7 +27,7 @@ describe('web host', () => {
       withCredentials: true,
       companyLine: 'Verdane互联网医院 版权所有',
       doctorIcon: 'http://192.168.1.20:8080/img/doctor/default.png',
-      rtc: { appId: 1400000001, iceServers: [], loopbackOnly: false },
+      rtc: { appId: 1400000001, iceTransportPolicy: 'all', loopbackOnly: false },
     });
   });
 

@@ -84,6 +84,14 @@ describe('workbench requests', () => {
     expect((await t.web.inject({ url: `/sim/requests/${sim.id}` })).json().data).toMatchObject({ state: 'ended', zhenid: sim.zhenid });
   });
 
+  it.each(['tw', 'video'] as const)('the complaint typed with a %s request reaches the order and the consultation the doctor opens', async (kind) => {
+    const sim = (await simRequest(t, { doctorId: '1', kind, memberId: '3', complaint: '胸闷气短两天' })).data;
+    expect(t.ctx.db.prepare('SELECT chiefComplaint FROM orders WHERE id = ?').get(sim.orderId)).toEqual({ chiefComplaint: '胸闷气短两天' });
+    const taken = kind === 'tw' ? await call('/omsring/RefuseTw', { doctorId: '1', twid: String(sim.id) }) : await call('/omsring/QuickCmtreatment', { doctorid: '1', roomid: String(sim.id) });
+    // The patient report's "疾病描述" and the diagnosis screen's complaint read these.
+    expect(taken.data).toMatchObject({ chiefComplaint: '胸闷气短两天', conditionDescription: '胸闷气短两天' });
+  });
+
   it('a taken or refused video request leaves the list; it cannot be taken twice', async () => {
     const a = (await simRequest(t, { doctorId: '1', kind: 'video', memberId: '5', type: '1' })).data;
     const b = (await simRequest(t, { doctorId: '1', kind: 'video', memberId: '6' })).data;

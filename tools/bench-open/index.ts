@@ -3,7 +3,7 @@
 // and served the same way in the same run.
 //   npm run bench:open --workspace tools [-- --runs 3]
 // Needs a built client (npm run build --workspace app).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
@@ -31,6 +31,25 @@ interface Figures {
   lcp: number;
   tbt: number;
   bytes: number;
+}
+
+/**
+ * The first screen's JavaScript: the scripts the page's HTML loads and preloads (module script and
+ * modulepreload links), as sent with brotli and with gzip. What loads later (the next screens, the
+ * toast, the offline shell) is not in it.
+ */
+function firstScreenJs(dist: string): { br: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+\.js)"/g)) files.add(m[1] ?? m[2]!);
+  let br = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const path = join(dist, f);
+    br += existsSync(path + '.br') ? statSync(path + '.br').size : statSync(path).size;
+    gzip += existsSync(path + '.gz') ? statSync(path + '.gz').size : statSync(path).size;
+  }
+  return { br, gzip };
 }
 
 async function buildBarePage(): Promise<string> {
@@ -118,22 +137,19 @@ async function main(): Promise<void> {
       chromePath: chromiumPath(),
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
-  const chrome = await newChrome();
   try {
     const rows: [string, Figures][] = [];
+    // Every run in a Chrome of its own: a fresh profile is the only sure empty cache and empty
+    // storage (Lighthouse's storage reset leaves the consent flag of an earlier run in place, so a
+    // shared profile made every first start after the first a returning one). A returning doctor's
+    // storage is written into the fresh profile before the audit, which then keeps it.
     const runsOf = async (name: string, url: string, prepare?: (own: LaunchedChrome) => Promise<void>) => {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
-        if (!prepare) {
-          runs.push(await audit(chrome, url, false));
-          continue;
-        }
-        // A Chrome of its own: a fresh profile is the only sure empty cache when stored data must
-        // survive Lighthouse's own start.
         const own = await newChrome();
         try {
-          await prepare(own);
-          runs.push(await audit(own, url, true));
+          await prepare?.(own);
+          runs.push(await audit(own, url, Boolean(prepare)));
         } finally {
           await own.kill();
         }
@@ -152,8 +168,14 @@ async function main(): Promise<void> {
     for (const [name, f] of rows) {
       console.log(`| ${name} | ${f.performance} | ${f.accessibility} | ${(f.fcp / 1000).toFixed(2)} s | ${(f.lcp / 1000).toFixed(2)} s | ${f.tbt} ms | ${(f.bytes / 1024).toFixed(1)} KiB | ${(f.bytes / floor).toFixed(2)} |`);
     }
+    const js = firstScreenJs(join(ROOT, 'app', 'dist'));
+    const bareJs = firstScreenJs(bareDist);
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    console.log('\n| First screen\'s JavaScript | brotli | × bare page | gzip | × bare page |');
+    console.log('|---|---|---|---|---|');
+    console.log(`| bare Vue + UI-kit page | ${kib(bareJs.br)} | 1.00 | ${kib(bareJs.gzip)} | 1.00 |`);
+    console.log(`| the app | ${kib(js.br)} | ${(js.br / bareJs.br).toFixed(2)} | ${kib(js.gzip)} | ${(js.gzip / bareJs.gzip).toFixed(2)} |`);
   } finally {
-    await chrome.kill();
     await app.stop();
     await bare.stop();
     rmSync(bareDist, { recursive: true, force: true });

@@ -65,8 +65,9 @@ export function openConsultationSocket(opts: ConsultationSocketOptions): Consult
         onOpen() {
           if (!current || closed) return;
           attempt = 0;
-          setOpen(true);
+          // Presence first: what the screen sends once it hears of the open comes after it.
           c.send(opts.presence);
+          setOpen(true);
           stopHeartbeat();
           heartbeat = timers.setInterval(() => {
             if (isOpen) c.send(opts.presence);

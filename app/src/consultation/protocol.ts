@@ -13,7 +13,7 @@
  *   parseFrame(text) → MessageFrame | null    named positions (messageId = position 9 when relayed)
  *   isPresence(text)
  *   chatReceive(text, ctx) → ChatStep         the chat's receive rule (what to append / look up)
- *   roomReceive(text, ctx) → RoomStep         the video room's receive rule
+ *   roomReceive(text, ctx) → RoomStep         the video room's receive rule (room-log.ts keeps its transcript)
  *   mapTwHistory(records, ctx) / mapLtHistory(records, ctx) → HistoryStep
  *   historyPath(routeType)                    "/umsmemberdiagnosis/findTwList" or findLtChatList
  *   parseServicePackOrder(raw)                a service-pack order record or null
@@ -24,33 +24,9 @@
  *            message id, so a catch-up after a reconnect shows nothing twice.
  */
 
-export const MSG_SEP = '#ms12#';
-export const PRESENCE_SEP = '#ms11#';
-
-/** Positions of a message frame split on MSG_SEP. */
-export const FRAME = {
-  receiver: 1,
-  sender: 2,
-  name: 3,
-  avatar: 4,
-  content: 5,
-  type: 6,
-  zhenid: 7,
-  extra: 8,
-  /** Added by the relay: the stored message's id. */
-  messageId: 9,
-} as const;
-
-export const FrameType = {
-  text: '1',
-  image: '2',
-  servicePack: '5',
-  prescription: '6',
-  video: '7',
-  roomClosed: '8',
-  roomPrescription: '15',
-  prompt: '20',
-} as const;
+// The frame format itself is shared with the relay.
+export { FRAME, FrameType, MSG_SEP, PRESENCE_SEP, parseFrame, readFrame, type MessageFrame } from '../../../contract/frames';
+import { FrameType, MSG_SEP, PRESENCE_SEP, parseFrame } from '../../../contract/frames';
 
 export const MsgKind = {
   otherText: 0,
@@ -90,18 +66,8 @@ export interface ChatEntry {
   data?: ServicePackOrder;
   /** The stored message this entry came from, when known (relayed frames, history records). */
   mid?: string;
-}
-
-export interface MessageFrame {
-  receiver: string;
-  sender: string;
-  name: string;
-  avatar: string;
-  content: string;
-  type: string;
-  zhenid: string;
-  extra: string;
-  messageId: string;
+  /** Kind 5 of the consultation's real end (drawn as a notice); a prescription's kind 5 draws nothing. */
+  closing?: boolean;
 }
 
 // A "#" that would start a separator (also one completed by the separator that follows the value).
@@ -135,30 +101,6 @@ export function buildFrame(head: string, content: unknown, type: string, zhenid:
   let frame = head + neutralise(content) + MSG_SEP + type + MSG_SEP + neutralise(zhenid) + MSG_SEP;
   if (type === FrameType.servicePack || type === FrameType.video) frame += neutralise(extra) + MSG_SEP;
   return frame;
-}
-
-/** The positions of a message frame, or null when the text is not one (too short, wrong start). */
-export function readFrame(text: unknown): string[] | null {
-  if (typeof text !== 'string' || !text.startsWith(MSG_SEP)) return null;
-  const parts = text.split(MSG_SEP);
-  return parts.length > FRAME.zhenid ? parts : null;
-}
-
-export function parseFrame(text: unknown): MessageFrame | null {
-  const p = readFrame(text);
-  if (!p) return null;
-  const at = (i: number) => p[i] ?? '';
-  return {
-    receiver: at(FRAME.receiver),
-    sender: at(FRAME.sender),
-    name: at(FRAME.name),
-    avatar: at(FRAME.avatar),
-    content: at(FRAME.content),
-    type: at(FRAME.type),
-    zhenid: at(FRAME.zhenid),
-    extra: at(FRAME.extra),
-    messageId: at(FRAME.messageId),
-  };
 }
 
 export function isPresence(text: unknown): boolean {
@@ -224,6 +166,9 @@ export function chatReceive(text: unknown, ctx: ChatContext): ChatStep {
     case FrameType.video:
       step.entries.push({ msgtype: MsgKind.video, name: f.name, head: f.avatar, content: f.content, id: f.extra, ...(mid ? { mid } : {}) });
       break;
+    case FrameType.ended:
+      step.entries.push({ msgtype: MsgKind.ended, ...base, closing: true });
+      break;
     default:
       break;
   }
@@ -242,19 +187,23 @@ export interface RoomStep {
   /** Type "20": open the prompt sheet with this text. */
   prompt?: string;
   orderLookup?: string;
+  /** The relayed message's id ('' when the frame carries none). */
+  messageId: string;
 }
 
-function roomDoctorTag(id: unknown): string {
+export function roomDoctorTag(id: unknown): string {
   const n = Number(id);
   return 'd' + (id !== '' && id !== null && Number.isFinite(n) ? String(n) : String(id ?? ''));
 }
 
 export function roomReceive(text: unknown, ctx: RoomContext): RoomStep {
-  const step: RoomStep = { entries: [], images: [] };
+  const step: RoomStep = { entries: [], images: [], messageId: '' };
   if (isPresence(text)) return step;
   const f = parseFrame(text);
   if (!f) return step;
-  const base = { name: f.name, head: f.avatar, content: f.content, timer: f.extra };
+  step.messageId = f.messageId;
+  const mid = f.messageId ? { mid: f.messageId } : {};
+  const base = { name: f.name, head: f.avatar, content: f.content, timer: f.extra, ...mid };
   switch (f.type) {
     case FrameType.image: {
       const toDoctor = f.receiver === roomDoctorTag(ctx.doctorId);
@@ -363,6 +312,8 @@ function mapHistory(records: unknown, ctx: HistoryContext, member: boolean): His
       const data = parseServicePackOrder(rec.fwbOrderXqVO);
       if (data) out.entries.push({ msgtype: MsgKind.servicePack, data, ...tagMid });
       else mapped = false;
+    } else if (type === 9) {
+      out.entries.push({ msgtype: MsgKind.ended, ...fields, closing: true });
     } else if (type === 7 && member) {
       out.entries.push({ msgtype: MsgKind.video, head: text(rec.ahead), content: text(rec.spfm), id: text(rec.spid), ...tagMid });
     } else mapped = false;

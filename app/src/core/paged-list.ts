@@ -6,6 +6,8 @@ export { atEnd, LOADING, MORE, NO_MORE, type PagingText };
 
 export interface Paging<T> {
   pageNum: number;
+  /** The last row's key the service gave with the page before (`after`), sent with the next; '' for none. */
+  after?: string;
   dataList: T[];
   loadingText: PagingText;
   /** A page came and the list has no rows: the empty notice shows (not before the first page). */
@@ -16,11 +18,20 @@ export interface PageReply<T> {
   rows: T[];
   currentPage: number;
   pageCount: number;
+  after?: string;
 }
 
 export function startPaging<T>(): Paging<T> {
-  return { pageNum: 1, dataList: [], loadingText: MORE, empty: false };
+  return { pageNum: 1, after: '', dataList: [], loadingText: MORE, empty: false };
 }
+
+/**
+ * A list call's fields with the key of the last row shown, when the service gave one: the next
+ * page then starts right after it (nothing repeated or skipped when rows arrive meanwhile), and
+ * the service reads it from an index instead of counting past the earlier pages.
+ */
+export const withAfter = <F extends Record<string, unknown>>(fields: F, after: string): F & { after?: string } =>
+  after === '' ? fields : { ...fields, after };
 
 /** Where a list has a footer line, it shows only once the list holds more than this many rows. */
 export const FOOTER_AFTER = 9;
@@ -38,7 +49,8 @@ export function readPage<T = Record<string, unknown>>(data: unknown): PageReply<
   const currentPage = whole(data.currentPage);
   const pageCount = whole(data.pageCount);
   if (currentPage === null || pageCount === null) return null;
-  return { rows: data.dataList.filter(isRecord) as T[], currentPage, pageCount };
+  const rows = data.dataList.filter(isRecord) as T[];
+  return typeof data.after === 'string' && data.after !== '' ? { rows, currentPage, pageCount, after: data.after } : { rows, currentPage, pageCount };
 }
 
 /**
@@ -49,6 +61,8 @@ export function takePage<T>(p: Paging<T>, requested: number, reply: PageReply<T>
   const rows = replaceOnFirst && requested === 1 ? reply.rows : [...p.dataList, ...reply.rows];
   p.dataList = rows;
   p.pageNum = reply.currentPage + 1;
+  // A page without rows keeps the key it was asked with.
+  if (reply.rows.length > 0) p.after = reply.after ?? '';
   p.loadingText = p.pageNum > reply.pageCount ? NO_MORE : MORE;
   p.empty = rows.length === 0;
 }
@@ -72,7 +86,7 @@ export interface PagedLoader {
  */
 export function pagedLoader<T, F = undefined>(
   p: Paging<T>,
-  fetch: (pageNum: number, filter: F) => PromiseLike<unknown>,
+  fetch: (pageNum: number, filter: F, after: string) => PromiseLike<unknown>,
   opts: {
     filter?: () => F;
     replaceOnFirst: boolean;
@@ -90,7 +104,7 @@ export function pagedLoader<T, F = undefined>(
   const load = (gen: number) => {
     const requested = p.pageNum;
     busy = true;
-    fetch(requested, (filter ?? takeFilter()).value).then(
+    fetch(requested, (filter ?? takeFilter()).value, requested === 1 ? '' : (p.after ?? '')).then(
       (data) => {
         if (gen !== generation) return;
         busy = false;
@@ -116,6 +130,7 @@ export function pagedLoader<T, F = undefined>(
   return {
     reload() {
       p.pageNum = 1;
+      p.after = '';
       takeFilter();
       load(++generation);
     },

@@ -1,13 +1,11 @@
-// Which component draws each route: the page at the route's own path, or a placeholder until
-// that screen is built.
+// Which component draws each route: the page at the route's own path.
 import { type Component } from 'vue';
-import Placeholder from '../components/placeholder/placeholder.vue';
 import { asyncPage } from '../components/page-loader/page-loader';
 
 const pages = import.meta.glob('../pages/**/*.vue');
 const cache = new Map<string, Component>();
 
-/** Whether the route's own page exists yet. */
+/** Whether the route's own page exists (every route must have one). */
 export function hasPage(path: string): boolean {
   return `../${path}.vue` in pages;
 }
@@ -16,7 +14,8 @@ export function screenComponent(path: string): Component {
   let c = cache.get(path);
   if (!c) {
     const load = pages[`../${path}.vue`];
-    c = load ? asyncPage(load) : Placeholder;
+    if (!load) throw new Error(`no page for route: ${path}`);
+    c = asyncPage(load);
     cache.set(path, c);
   }
   return c;

@@ -22,13 +22,14 @@ export interface RuntimeSettings {
   doctorIcon?: string;
   /** The operating company's line on the about screen. */
   companyLine?: string;
-  /** Real-time video: application id, ICE servers, and (tests only) loopback candidates alone. */
+  /** Real-time video: application id, transport policy, and (tests only) loopback candidates alone. */
   rtc?: RtcSettings;
 }
 
+/** The ICE servers are not here: they come with each room token (their TURN credential is short-lived). */
 export interface RtcSettings {
   appId: number;
-  iceServers: { urls: string | string[]; username?: string; credential?: string }[];
+  iceTransportPolicy: 'all' | 'relay';
   loopbackOnly: boolean;
 }
 
@@ -36,9 +37,9 @@ function rtcSettings(raw: unknown): RtcSettings | undefined {
   if (raw === undefined) return undefined;
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail('rtc 须为一个记录');
   const r = raw as Record<string, unknown>;
-  const servers = r.iceServers ?? [];
-  if (!Array.isArray(servers) || !servers.every((x) => typeof x === 'object' && x !== null && 'urls' in x)) fail('rtc.iceServers 须为列表');
-  return { appId: Number(r.appId) || 0, iceServers: servers as RtcSettings['iceServers'], loopbackOnly: r.loopbackOnly === true };
+  const policy = r.iceTransportPolicy ?? 'all';
+  if (policy !== 'all' && policy !== 'relay') fail('rtc.iceTransportPolicy 须为 all 或 relay');
+  return { appId: Number(r.appId) || 0, iceTransportPolicy: policy, loopbackOnly: r.loopbackOnly === true };
 }
 
 export const SETTINGS_PATH = '/config.json';
@@ -84,7 +85,7 @@ export function parseSettings(raw: unknown): RuntimeSettings {
   const wc = r.withCredentials;
   if (wc !== undefined && typeof wc !== 'boolean') fail('withCredentials 须为 true 或 false');
   return {
-    // Paths are appended as "/x/y", so the bases carry no trailing slash.
+    // Paths such as "/sysdoctor/beOnline" are appended, so the bases carry no trailing slash.
     baseUrl1: trimSlash(address(r, 'baseUrl1', http)),
     baseUrl2: trimSlash(address(r, 'baseUrl2', http)),
     baseUrl3: trimSlash(address(r, 'baseUrl3', http)),

@@ -1,4 +1,3 @@
-import { closeToast, showLoadingToast, showToast } from 'vant';
 import { browserShell } from './app-shell';
 import { browserNotifications } from './notifications';
 import {
@@ -14,7 +13,7 @@ import {
   type Sockets,
   type SystemInfo,
 } from './types';
-import { browserRtc } from './rtc';
+import { lazyRtc } from './rtc-lazy';
 
 function withTimeout(timeoutMs: number): { signal: AbortSignal; done: () => void } {
   const ctrl = new AbortController();
@@ -113,15 +112,30 @@ const browserStorage: KeyValueStorage = {
   },
 };
 
+// One promise for the toast module: every call waits on it, so they take effect in the order made
+// (a loading shown and hidden at once stays hidden).
+let toastModule: Promise<typeof import('./vant-toast')> | null = null;
+const toasts = () => (toastModule ??= import('./vant-toast'));
+if (document.readyState === 'complete') void toasts();
+else window.addEventListener('load', () => void toasts(), { once: true });
+
+// One toast or loading indicator shows at a time; hiding the indicator must not take down a
+// toast that replaced it (a failure's text, "请先登录"). Kept in call order, like the calls.
+let loadingUp = false;
+
 const browserFeedback: Feedback = {
   toast(text, durationMs = 2000) {
-    showToast({ message: text, duration: durationMs, wordBreak: 'break-word' });
+    loadingUp = false;
+    void toasts().then(({ showToast }) => showToast({ message: text, duration: durationMs, wordBreak: 'break-word' }));
   },
   loading(text) {
-    showLoadingToast({ message: text, duration: 0, forbidClick: true });
+    loadingUp = true;
+    void toasts().then(({ showLoadingToast }) => showLoadingToast({ message: text, duration: 0, forbidClick: true }));
   },
   hideLoading() {
-    closeToast();
+    if (!loadingUp) return;
+    loadingUp = false;
+    void toasts().then(({ closeToast }) => closeToast());
   },
   async dialog(o) {
     // Dialogs and the image viewer load with their first use, so the first screen stays small.
@@ -368,6 +382,6 @@ export function createBrowserPlatform(options: { withCredentials: boolean }): Pl
     console: { debug: (...args) => (import.meta.env.DEV ? console.debug(...args) : undefined) },
     notifications: browserNotifications,
     shell: browserShell(),
-    rtc: browserRtc,
+    rtc: lazyRtc,
   };
 }

@@ -1,7 +1,10 @@
 // Real-time video on the browser's WebRTC: camera and microphone, one peer connection per remote
 // user with "perfect negotiation", signalling over the room socket, and recovery from network
-// changes by ICE restarts (the remote user stays in the room meanwhile).
-import type { Rtc, RtcEvents, RtcJoinOptions, RtcSession, RtcStateType } from './types';
+// changes by ICE restarts (the remote user stays in the room meanwhile). The TURN credential that
+// comes with each room pass is short-lived: it is renewed before it runs out and before an ICE
+// restart would use a stale one.
+import type { RoomPass, Rtc, RtcEvents, RtcIceServer, RtcJoinOptions, RtcSession, RtcStateType } from './types';
+import { addStatsReport, emptySample } from './rtc-stats';
 
 export const ROOM_TOKEN_PROTOCOL = 'room-token.';
 /** A connection this long in "disconnected" gets an ICE restart ("failed" can take 30 s). */
@@ -11,6 +14,8 @@ const RECONNECT_MAX_MS = 5000;
 /** The room refused us (token, sign-in or a visit that ended), or we were taken out. */
 const FINAL_CLOSES = new Set([4401, 4403, 4410]);
 const LOOPBACK = / 127\.0\.0\.1 /;
+/** A relay credential is renewed this long before it runs out (at most a fifth of its lifetime). */
+export const RENEW_BEFORE_MS = 60_000;
 
 interface Peer {
   pc: RTCPeerConnection;
@@ -37,6 +42,9 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
   let left = false;
   let wait = RECONNECT_FIRST_MS;
   let retry: number | null = null;
+  let ice: { servers: RtcIceServer[]; expiresAt: number | null; renewAt: number } = { servers: [], expiresAt: null, renewAt: Infinity };
+  let renewTimer: number | null = null;
+  let renewing: Promise<void> | null = null;
 
   const state = (type: RtcStateType, userId: string) => {
     if (!left) ev.state(type, userId);
@@ -58,6 +66,46 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
       .join('\r\n');
     return { type: d.type, sdp };
   };
+
+  const iceConfig = (): RTCConfiguration => ({ iceServers: ice.servers, iceTransportPolicy: o.iceTransportPolicy });
+
+  /** New gatherings (ICE restarts, new peers) use the pass's servers and credential. */
+  function takePass(pass: RoomPass): void {
+    const now = Date.now();
+    const life = pass.iceExpiresAt === null ? Infinity : pass.iceExpiresAt - now;
+    ice = { servers: pass.iceServers, expiresAt: pass.iceExpiresAt, renewAt: now + life - Math.min(RENEW_BEFORE_MS, life / 5) };
+    for (const p of peers.values()) {
+      try {
+        p.pc.setConfiguration({ ...p.pc.getConfiguration(), ...iceConfig() });
+      } catch {
+        // a closed connection: dropped with its peer
+      }
+    }
+    if (renewTimer !== null) window.clearTimeout(renewTimer);
+    renewTimer = null;
+    // The relay refuses an allocation's refresh once its credential has run out: renew first, and
+    // move every connection onto the new one by an ICE restart (the old path carries on meanwhile).
+    if (Number.isFinite(ice.renewAt)) {
+      renewTimer = window.setTimeout(() => {
+        renewTimer = null;
+        void renewIce().then(() => peers.forEach((p) => restartIce(p)));
+      }, Math.max(0, ice.renewAt - now));
+    }
+  }
+
+  /** One renewal at a time; a failed one leaves the old servers (the next connect tries again). */
+  function renewIce(): Promise<void> {
+    renewing ??= o
+      .token()
+      .then((pass) => {
+        if (pass && !left) takePass(pass);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        renewing = null;
+      });
+    return renewing;
+  }
 
   function send(message: object): void {
     const text = JSON.stringify(message);
@@ -92,7 +140,7 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
   function peerFor(userId: string): Peer {
     const known = peers.get(userId);
     if (known) return known;
-    const pc = new RTCPeerConnection({ iceServers: o.iceServers });
+    const pc = new RTCPeerConnection(iceConfig());
     const p: Peer = { pc, polite: o.userId > userId, making: false, ignore: false, camera: null, sub: null, restart: null, framed: false, videoSeen: false };
     peers.set(userId, p);
     if (local && local.getTracks().length) local.getTracks().forEach((t) => pc.addTrack(t, local!));
@@ -118,6 +166,10 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
       if (e.candidate && usable(e.candidate.candidate)) send({ type: 'candidate', to: userId, data: e.candidate.toJSON() });
     };
     pc.onnegotiationneeded = async () => {
+      // Both sides make their connection at once; the first offer is the impolite side's. A polite
+      // offer rolled back mid-gathering can leave that side with no candidates at all (seen with
+      // relay-only ICE, where gathering takes a round trip to the relay).
+      if (p.polite && !pc.remoteDescription) return;
       try {
         p.making = true;
         await pc.setLocalDescription();
@@ -150,7 +202,11 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
   }
 
   function restartIce(p: Peer): void {
-    if (p.pc.signalingState !== 'closed') p.pc.restartIce();
+    const restart = () => {
+      if (!left && p.pc.signalingState !== 'closed') p.pc.restartIce();
+    };
+    if (Date.now() >= ice.renewAt) void renewIce().then(restart);
+    else restart();
   }
 
   function dropPeer(userId: string): void {
@@ -218,17 +274,18 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
   async function connect(): Promise<void> {
     retry = null;
     if (left) return;
-    let token: string | null = null;
+    let pass: RoomPass | null = null;
     try {
-      token = await o.token();
+      pass = await o.token();
     } catch {
-      token = null;
+      pass = null;
     }
     if (left) return;
-    if (!token) return reconnectLater();
+    if (!pass) return reconnectLater();
+    takePass(pass);
     let sock: WebSocket;
     try {
-      sock = new WebSocket(o.signalUrl, [ROOM_TOKEN_PROTOCOL + token]);
+      sock = new WebSocket(o.signalUrl, [ROOM_TOKEN_PROTOCOL + pass.token]);
     } catch {
       return reconnectLater();
     }
@@ -242,6 +299,8 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
       ws = null;
       if (FINAL_CLOSES.has(e.code)) {
         if (e.code !== 4410) ev.error('无法进入视频房间');
+        // We are out of the room: so is everyone we saw, and the screen hears of each leaving.
+        for (const u of [...peers.keys()]) dropPeer(u);
         return;
       }
       setRecovering('signal', peers.size > 0);
@@ -304,11 +363,26 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
       paint(v, p ? (sub ? p.sub : p.camera) : null);
       if (!sub) watchFirstFrame(v, userId);
     },
+    async readStats() {
+      if (left || peers.size === 0) return null;
+      const sample = emptySample(performance.now());
+      for (const p of peers.values()) {
+        let report: RTCStatsReport;
+        try {
+          report = await p.pc.getStats();
+        } catch {
+          continue;
+        }
+        addStatsReport(sample, report);
+      }
+      return sample;
+    },
     leave() {
       if (left) return;
       if (ws && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ type: 'leave' }));
       left = true;
       if (retry !== null) window.clearTimeout(retry);
+      if (renewTimer !== null) window.clearTimeout(renewTimer);
       ws?.close();
       ws = null;
       for (const p of peers.values()) {

@@ -185,13 +185,23 @@ export interface RtcIceServer {
   credential?: string;
 }
 
+/** What the service issues for one (re)connection: the room token and the ICE servers to use. */
+export interface RoomPass {
+  token: string;
+  /** STUN servers and the TURN relay, whose credential is short-lived. */
+  iceServers: RtcIceServer[];
+  /** When the relay's credential runs out, ms since the epoch; null without a relay. */
+  iceExpiresAt: number | null;
+}
+
 export interface RtcJoinOptions {
   /** The room signalling socket, e.g. wss://host/wss/room. */
   signalUrl: string;
-  /** A fresh room token for every (re)connection; null when none can be had. */
-  token(): Promise<string | null>;
+  /** A fresh pass for every (re)connection and credential renewal; null when none can be had. */
+  token(): Promise<RoomPass | null>;
   userId: string;
-  iceServers: RtcIceServer[];
+  /** "relay": candidates through the TURN relay alone. */
+  iceTransportPolicy: 'all' | 'relay';
   /** Tests only: offer and accept 127.0.0.1 candidates alone. */
   loopbackOnly: boolean;
   video: boolean;
@@ -206,11 +216,16 @@ export interface RtcEvents {
   error(text: string): void;
 }
 
+import type { RtcStatsSample } from './rtc-stats';
+export type { RtcStatsSample };
+
 /** One joined room. Elements are the platform's own drawing surfaces (a <video> in the browser). */
 export interface RtcSession {
   showLocal(el: unknown): void;
   /** Shows a remote user's camera (sub false) or second stream (sub true); null detaches. */
   showRemote(el: unknown, userId: string | null, sub: boolean): void;
+  /** The connections' counters now; null while no remote user is connected. */
+  readStats(): Promise<RtcStatsSample | null>;
   leave(): void;
 }
 

@@ -14,6 +14,9 @@ import { createBrowserPlatform } from '@/platform/browser';
 /** After the start-up screen's first paint, well before it moves on (1500 ms after its version reply). */
 const NEXT_SCREEN_PRELOAD_MS = 600;
 
+/** The tab bar's code: drawn under the first tab screen, fetched with the workbench's. */
+export const loadTabBar = () => import('./TabBar.vue');
+
 export function wireNavigation(): void {
   setSignInRedirect(() => {
     // The service no longer knows this sign-in, so the stored one is stale: screens acting for the
@@ -22,8 +25,12 @@ export function wireNavigation(): void {
     // Two calls of one screen may both answer "not signed in": open sign-in once.
     if (navigator.current()?.route.path !== SIGN_IN_ROUTE.slice(1)) navigator.replace(SIGN_IN_ROUTE);
   });
-  // An unloaded screen's listeners must never run.
-  navigator.onScreenUnload((id) => ScreenBus.dropOwner(id));
+  // An unloaded screen's listeners must never run, and its loading indicator goes with it: the
+  // late reply that would take it down could only do so over another screen.
+  navigator.onScreenUnload((id) => {
+    ScreenBus.dropOwner(id);
+    platform().feedback.hideLoading();
+  });
 }
 
 export async function startApp(): Promise<void> {
@@ -41,7 +48,10 @@ export async function startApp(): Promise<void> {
   });
   wireNavigation();
   navigator.start(APP.entryRoute);
-  platform().timers.setTimeout(() => void preloadPages([TAB_BAR.items[0]!.route]), NEXT_SCREEN_PRELOAD_MS);
+  platform().timers.setTimeout(() => {
+    void preloadPages([TAB_BAR.items[0]!.route]);
+    void loadTabBar().catch(() => undefined);
+  }, NEXT_SCREEN_PRELOAD_MS);
   // A handle for tests and for people debugging in the console.
   Object.assign(window, { __nav: navigator, __routes: ROUTES.map((r) => r.path) });
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { vantStyleImports } from '../../build/vant-styles';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { selfHostedIconFont, vantStyleImports } from '../../build/vant-styles';
 
 const all = () => true;
 
@@ -21,5 +23,25 @@ describe('per-component Vant styles', () => {
 
   it('skips exports that draw nothing', () => {
     expect(vantStyleImports("import { useRect } from 'vant'", () => false)).toEqual([]);
+  });
+});
+
+describe('the icon font', () => {
+  const kitSheet = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
+
+  it('the kit names an outside address beside its inlined font, and the build serves the font itself', () => {
+    expect(kitSheet).toMatch(/url\(\/\/[^)]+\.woff/);
+    const fonts: Buffer[] = [];
+    const css = selfHostedIconFont(kitSheet, (font) => (fonts.push(font), '/assets/vant-icon.woff2'));
+    expect(css).toContain('src:url(/assets/vant-icon.woff2) format("woff2")');
+    expect(css).not.toMatch(/url\(\/\/|https?:|data:font/);
+    expect(fonts).toHaveLength(1);
+    expect(fonts[0]!.subarray(0, 4).toString('latin1')).toBe('wOF2');
+  });
+
+  it('outside a build the font stays inlined, still without the outside address', () => {
+    const css = selfHostedIconFont(kitSheet, () => null);
+    expect(css).toMatch(/src:url\(data:font\/woff2;base64,[^)]+\) format\("woff2"\)/);
+    expect(css).not.toMatch(/url\(\/\//);
   });
 });

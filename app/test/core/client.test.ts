@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiFailure, isApiFailure, request, request2, request3, type ApiCall, type ApiClient } from '@/core/api';
+import { ApiFailure, isApiFailure, isRefusal, request, request2, request3, type ApiCall, type ApiClient } from '@/core/api';
 import { setSettings } from '@/core/settings';
 import { envelope, fake, ok, settle, status, TEST_SETTINGS, transportFail, type FakeAnswer, type FakeHandler } from '../fake-platform';
 
@@ -27,7 +27,7 @@ const bases: Record<string, string> = {
   request3: TEST_SETTINGS.baseUrl3,
 };
 
-type Expect = { state: Outcome['state']; toasts: string[]; redirect?: boolean; value?: unknown };
+type Expect = { state: Outcome['state']; toasts: string[]; redirect?: boolean; value?: unknown; refusal?: { code: unknown; message: string } };
 interface Case {
   name: string;
   reply: FakeAnswer | FakeHandler;
@@ -52,41 +52,45 @@ const cases: Case[] = [
     each: same({ state: 'fail', toasts: [] }),
   },
   {
-    name: 'code 100 sends to sign-in and never settles',
+    name: 'code 100 sends to sign-in and fails with the refusal',
     reply: envelope(100, '未登录'),
-    each: same({ state: 'pending', toasts: ['请先登录'], redirect: true }),
+    each: same({ state: 'fail', toasts: ['请先登录'], redirect: true, refusal: { code: 100, message: '请先登录' } }),
   },
   {
     name: 'code 100 with toast false still sends to sign-in',
     reply: envelope(100, '未登录'),
     toast: false,
-    each: same({ state: 'pending', toasts: ['请先登录'], redirect: true }),
+    each: same({ state: 'fail', toasts: ['请先登录'], redirect: true, refusal: { code: 100, message: '请先登录' } }),
   },
   {
     name: 'code "200" as text',
     reply: envelope('200', '成功', [1, 2]),
     each: {
       request: { state: 'ok', toasts: [], value: [1, 2] },
-      request2: { state: 'pending', toasts: ['成功'] },
+      request2: { state: 'fail', toasts: ['成功'], refusal: { code: '200', message: '成功' } },
       request3: { state: 'ok', toasts: [], value: [1, 2] },
     },
   },
   {
-    name: 'code ≠ 200 toasts msg and never settles',
+    name: 'code ≠ 200 toasts msg and fails with the refusal',
     reply: envelope(500, '手机号已注册', { x: 1 }),
-    each: same({ state: 'pending', toasts: ['手机号已注册'] }),
+    each: same({ state: 'fail', toasts: ['手机号已注册'], refusal: { code: 500, message: '手机号已注册' } }),
   },
   {
     name: 'code ≠ 200 with toast false',
     reply: envelope(500, '手机号已注册', { x: 1 }),
     toast: false,
     each: {
-      request: { state: 'pending', toasts: ['手机号已注册'] },
+      request: { state: 'fail', toasts: ['手机号已注册'], refusal: { code: 500, message: '手机号已注册' } },
       request2: { state: 'ok', toasts: [], value: { x: 1 } },
-      request3: { state: 'pending', toasts: ['手机号已注册'] },
+      request3: { state: 'fail', toasts: ['手机号已注册'], refusal: { code: 500, message: '手机号已注册' } },
     },
   },
-  { name: 'code ≠ 200 without msg toasts 服务端失败', reply: envelope(300, ''), each: same({ state: 'pending', toasts: ['服务端失败'] }) },
+  {
+    name: 'code ≠ 200 without msg toasts 服务端失败',
+    reply: envelope(300, ''),
+    each: same({ state: 'fail', toasts: ['服务端失败'], refusal: { code: 300, message: '服务端失败' } }),
+  },
   {
     name: 'transport failure toasts its text',
     reply: transportFail('网络不可用'),
@@ -112,7 +116,11 @@ describe.each(clients)('%s reply handling', (name, client) => {
     const o = await outcome(client.post('/x/y', { a: 1 }, c.toast === undefined ? undefined : { toast: c.toast }));
     expect(o.state).toBe(exp.state);
     if (o.state === 'ok') expect(o.value).toEqual(exp.value);
-    if (o.state === 'fail') expect(o.reason).toBeInstanceOf(ApiFailure);
+    if (o.state === 'fail') {
+      expect(o.reason).toBeInstanceOf(ApiFailure);
+      expect(isRefusal(o.reason)).toBe(exp.refusal !== undefined);
+      if (exp.refusal) expect(o.reason).toMatchObject(exp.refusal);
+    }
     expect(f.feedback.toastTexts()).toEqual(exp.toasts);
     expect(f.signInRedirects).toBe(exp.redirect ? 1 : 0);
     expect(f.http.requests).toHaveLength(1);
@@ -160,8 +168,12 @@ describe.each(clients)('%s reply handling', (name, client) => {
     expect(d.fields).toEqual({ a: 'z' });
   });
 
-  it('a failure with only a success continuation makes no unhandled rejection', async () => {
-    fake().http.on('/x', status(500));
+  it.each([
+    ['an HTTP failure', status(500)],
+    ['a refusal', envelope(500, '忙')],
+    ['not signed in', envelope(100, '')],
+  ])('%s with only a success continuation makes no unhandled rejection', async (_, reply) => {
+    fake().http.on('/x', reply);
     const seen: unknown[] = [];
     const listen = (e: unknown) => seen.push(e);
     process.on('unhandledRejection', listen);
@@ -176,6 +188,17 @@ describe.each(clients)('%s reply handling', (name, client) => {
       process.off('unhandledRejection', listen);
     }
     expect(seen).toEqual([]);
+  });
+});
+
+describe.each(clients)('%s quiet calls', (_name, client) => {
+  it.each(cases)('$name: nothing shown, no sign-in', async (c) => {
+    const f = fake();
+    f.http.on('/x/y', c.reply);
+    await outcome(client.post('/x/y', { a: 1 }, { quiet: true }));
+    expect(f.feedback.toastTexts()).toEqual([]);
+    expect(f.signInRedirects).toBe(0);
+    expect(f.http.requests).toHaveLength(1);
   });
 });
 
@@ -230,6 +253,12 @@ describe('common', () => {
     expect('weburl' in request2.common).toBe(false);
     setSettings({ ...TEST_SETTINGS, baseUrl2: 'https://other.test:9002' });
     expect(request2.common.baseUrl).toBe('https://other.test:9002');
+  });
+
+  it('without loaded settings a quiet call fails without a toast', async () => {
+    setSettings(null);
+    expect((await outcome(request2.post('/x', {}, { quiet: true }))).state).toBe('fail');
+    expect(fake().feedback.toastTexts()).toEqual([]);
   });
 
   it('without loaded settings a call fails with a toast instead of throwing', async () => {
@@ -295,5 +324,18 @@ describe('diagnostics', () => {
     expect(f.console.lines).toHaveLength(0);
     await outcome(request3.post('/gone'));
     expect(f.console.lines).toHaveLength(1);
+  });
+});
+
+describe('a list handed over as text', () => {
+  it.each([
+    ['a success envelope with a list: its text', ok([{ id: 1, content: '] }' }]), { state: 'ok', value: { arrayText: '[{"id":1,"content":"] }"}]' } }, []],
+    ['a success whose data is not a list: parsed as usual', ok({ n: 1 }), { state: 'ok', value: { n: 1 } }, []],
+    ['an error code: as usual', envelope(500, '出错了', []), { state: 'fail', reason: expect.objectContaining({ kind: 'refused', code: 500 }) }, ['出错了']],
+  ])('%s', async (_, reply, expected, toasts) => {
+    setSettings(TEST_SETTINGS);
+    fake().http.on('/list', reply);
+    expect(await outcome(request3.post('/list', {}, { listText: true }))).toEqual(expected);
+    expect(fake().feedback.toastTexts()).toEqual(toasts);
   });
 });

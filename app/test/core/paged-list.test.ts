@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LOADING, MORE, NO_MORE, pagedLoader, readPage, startPaging, takePage, type Paging } from '@/core/paged-list';
+import { LOADING, MORE, NO_MORE, pagedLoader, readPage, startPaging, takePage, withAfter, type Paging } from '@/core/paged-list';
+import { request2 } from '@/core/api';
+import { envelope, fake, ok, settle, status } from '../fake-platform';
 
 type Row = { id: number };
 const rows = (...ids: number[]) => ids.map((id) => ({ id }));
@@ -24,6 +26,50 @@ describe('taking a page in', () => {
     ['page numbers as text', { dataList: [{ id: 1 }, 'x', null], currentPage: '2', pageCount: '3' }, { rows: rows(1), currentPage: 2, pageCount: 3 }],
     ['a page number that is not one', { dataList: [], currentPage: 'x', pageCount: 1 }, null],
   ])('reads a reply: %s', (_, data, expected) => expect(readPage(data)).toEqual(expected));
+});
+
+describe('the key of the last row', () => {
+  it('goes with the next page, is kept past an empty page, and is dropped by a reload and on page 1', async () => {
+    const p = startPaging<Row>();
+    const asked: [number, string][] = [];
+    const replies: Record<string, unknown>[] = [
+      { dataList: rows(1, 2), currentPage: 1, pageCount: 4, after: '2,2025-03-01 10:00:00' },
+      { dataList: rows(3), currentPage: 2, pageCount: 4, after: '3,2025-03-01 09:00:00' },
+      { dataList: [], currentPage: 3, pageCount: 4, after: '' },
+      { dataList: rows(4), currentPage: 4, pageCount: 4 },
+      { dataList: rows(1), currentPage: 1, pageCount: 2, after: '1,2025-03-02 08:00:00' },
+    ];
+    const loader = pagedLoader(
+      p,
+      (page, _f, after) => {
+        asked.push([page, after]);
+        return Promise.resolve(replies.shift());
+      },
+      { replaceOnFirst: true },
+    );
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    loader.reload();
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      loader.next();
+    }
+    await flush();
+    loader.reload();
+    await flush();
+    expect(asked).toEqual([
+      [1, ''],
+      [2, '2,2025-03-01 10:00:00'],
+      [3, '3,2025-03-01 09:00:00'],
+      [4, '3,2025-03-01 09:00:00'],
+      [1, ''],
+    ]);
+    expect(p.after).toBe('1,2025-03-02 08:00:00');
+  });
+
+  it.each([
+    ['fields as they are without a key', '', { doctorId: '1', pageNum: '2' }],
+    ['the key beside them', '7,2025-03-01 10:00:00', { doctorId: '1', pageNum: '2', after: '7,2025-03-01 10:00:00' }],
+  ])('withAfter: %s', (_, after, expected) => expect(withAfter({ doctorId: '1', pageNum: '2' }, after)).toEqual(expected));
 });
 
 describe('the loader', () => {
@@ -142,5 +188,29 @@ describe('the loader', () => {
     h.calls[0]!.resolve({ dataList: rows(1, 2, 3), currentPage: 1, pageCount: 1 });
     await h.flush();
     expect(h.p.dataList.map((r) => r.id)).toEqual([7]);
+  });
+});
+
+describe('the loader on the API client', () => {
+  it.each([
+    ['code 500 (refused)', envelope(500, '查询失败')],
+    ['code 100 (not signed in)', envelope(100, '')],
+    ['HTTP 502', status(502, '')],
+  ])('a page answered %s is asked again on the next scroll', async (_, refusal) => {
+    const f = fake();
+    f.http.on('/list', ok({ dataList: rows(1), currentPage: 1, pageCount: 3 }));
+    const p = startPaging<Row>();
+    const loader = pagedLoader(p, (pageNum) => request2.post('/list', { pageNum }), { replaceOnFirst: true });
+    loader.reload();
+    await settle();
+    f.http.on('/list', refusal);
+    loader.next();
+    await settle();
+    expect([p.dataList.length, p.pageNum, p.loadingText]).toEqual([1, 2, MORE]);
+    f.http.on('/list', ok({ dataList: rows(2), currentPage: 2, pageCount: 3 }));
+    loader.next();
+    await settle();
+    expect(f.http.calls('/list').map((r) => r.fields.pageNum)).toEqual(['1', '2', '2']);
+    expect(p.dataList.map((r) => r.id)).toEqual([1, 2]);
   });
 });

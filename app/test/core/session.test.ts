@@ -55,6 +55,7 @@ describe('UserInfos', () => {
 
 describe('local settings', () => {
   it('keep their keys and values', () => {
+    fake().storage.remove('yszc');
     expect(privacyOffered()).toBe(false);
     expect(getIosShenhe()).toBeNull();
     expect(getPosition()).toBeNull();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings, parseSettings, serviceOrigins, settings } from '@/core/settings';
-import { downloadFile, DownloadError } from '@/core/api';
+import { downloadFile, DownloadError } from '@/core/api/download';
 import { fake, TEST_SETTINGS, transportFail } from '../fake-platform';
 
 const good = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { request2, request3, uploadFile, uploadFiles, uploadImage, uploadVideo, type UploadBatch } from '@/core/api';
+import { request2, request3 } from '@/core/api';
+import { uploadFile, uploadFiles, uploadImage, uploadVideo, type UploadBatch } from '@/core/api/upload';
 import { fake, TEST_SETTINGS, transportFail, type FakeReply } from '../fake-platform';
 
 const file = () => new Blob(['png-bytes'], { type: 'image/png' });
@@ -26,8 +27,20 @@ describe('uploadFile', () => {
   ])('%s', async (_, answer, want) => {
     const f = fake();
     f.http.onUpload(PATH, answer === 'transport' ? transportFail('timeout') : answer);
-    await expect(uploadFile(request3, PATH, file())).resolves.toEqual(want);
+    expect((await uploadFile(request3, PATH, file())).data).toEqual(want);
     expect(f.feedback.toasts).toEqual([]);
+  });
+
+  it.each<[string, FakeReply | 'transport', string | null]>([
+    ['a refusal with its reason (HTTP 429)', reply('{"code":429,"msg":"上传过多，请稍后再试","data":null}', 429), '上传过多，请稍后再试'],
+    ['a full disk (HTTP 507)', reply('{"code":507,"msg":"服务器存储空间不足，请稍后再试","data":null}', 507), '服务器存储空间不足，请稍后再试'],
+    ['code 500 with a reason on HTTP 200', reply('{"code":500,"msg":"视频存储空间已满（上限2GB）"}'), '视频存储空间已满（上限2GB）'],
+    ['a blank reason', reply('{"code":500,"msg":"  "}'), null],
+    ['a page instead of an envelope', reply('<html>502</html>', 502), null],
+    ['transport failure', 'transport', null],
+  ])('a failed upload hands the screen the service\'s reason: %s', async (_, answer, want) => {
+    fake().http.onUpload(PATH, answer === 'transport' ? transportFail('timeout') : answer);
+    expect(await uploadFile(request3, PATH, file())).toEqual({ data: null, refusal: want });
   });
 
   it('sends the file alone in the field multipartFile to the client base', async () => {
@@ -46,8 +59,8 @@ describe('uploadFile', () => {
     const f = fake();
     f.http.onUpload(`${TEST_SETTINGS.baseUrl3}${PATH}`, { text: '{"code":200,"data":{"url":"a"}}' });
     f.http.onUpload(`${TEST_SETTINGS.baseUrl2}/sysdoctorvideo/uploadVideo`, { text: '{"code":200,"data":{"url":"v","sc":3}}' });
-    await expect(uploadImage(file())).resolves.toBeNull();
-    await expect(uploadVideo(file())).resolves.toEqual({ url: 'v', sc: 3 });
+    expect(await uploadImage(file())).toEqual({ data: null, refusal: null });
+    expect(await uploadVideo(file())).toEqual({ data: { url: 'v', sc: 3 }, refusal: null });
     expect(request2.common.baseUrl).toBe(TEST_SETTINGS.baseUrl2);
   });
 });

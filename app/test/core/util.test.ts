@@ -36,6 +36,7 @@ describe('isCardNo', () => {
     ['19 characters', withCheck('44030819990101001') + '1'],
     ['15-digit old form', '440308990101001'],
     ['letter inside', 'A' + withCheck('44030819990101001').slice(1)],
+    ['a region code starting with 0', withCheck('04030819990101001')],
     ['spaces', ` ${withCheck('44030819990101001')}`],
     ['not a text', 44030819990101],
     ['empty', ''],

@@ -10,6 +10,7 @@ import { seedPrescribing } from './seeds/prescribing.js';
 import { seedMessages } from './seeds/messages.js';
 import { seedVideos } from './seeds/videos.js';
 import { seedMyPatients } from './seeds/my-patients.js';
+import { seedLifeCycle } from './seeds/life-cycle.js';
 
 export const DEMO_DEPARTMENTS = [
   '内科', '外科', '儿科', '妇产科', '皮肤科', '中医科', '眼科', '口腔科', '耳鼻喉科', '心血管内科', '神经内科', '精神心理科',
@@ -41,6 +42,8 @@ export const AREA_SEEDS: ((db: Db, opts: SeedOptions) => void)[] = [
   seedMessages,
   seedVideos,
   seedMyPatients,
+  // Last: it moves the orders the others wrote through their states.
+  seedLifeCycle,
 ];
 
 /** Seeds only an empty database; returns whether it did. */

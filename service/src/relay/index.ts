@@ -34,19 +34,26 @@ function tokenOf(request: FastifyRequest): string | null {
   return null;
 }
 
+/** The caller's sign-in: its party and the token that signs it in (cookie or simulator token). */
+export function signInOf(ctx: AppContext, request: FastifyRequest): { party: Party; token: string } | null {
+  const token = tokenOf(request);
+  if (token !== null) {
+    // Patient tokens belong to the simulator: with it off, one issued before signs in nobody.
+    if (!ctx.settings.simulator) return null;
+    const owner = ctx.repos.sessions.find(token, ctx.steadyNow());
+    return owner?.memberId != null ? { party: { memberId: owner.memberId }, token } : null;
+  }
+  const cookie = sessionToken(request);
+  const owner = cookie ? ctx.repos.sessions.find(cookie, ctx.steadyNow()) : null;
+  return cookie && owner?.doctorId != null ? { party: { doctorId: owner.doctorId }, token: cookie } : null;
+}
+
 /**
  * The caller's party now, or null: re-read for every frame so a signed-out session stops at once.
  * The room's signalling socket signs its callers in the same way.
  */
 export function partyOf(ctx: AppContext, request: FastifyRequest): Party | null {
-  const token = tokenOf(request);
-  if (token !== null) {
-    const owner = ctx.repos.sessions.find(token, ctx.now());
-    return owner?.memberId != null ? { memberId: owner.memberId } : null;
-  }
-  const cookie = sessionToken(request);
-  const owner = cookie ? ctx.repos.sessions.find(cookie, ctx.now()) : null;
-  return owner?.doctorId != null ? { doctorId: owner.doctorId } : null;
+  return signInOf(ctx, request)?.party ?? null;
 }
 
 const textOf = (data: RawData, isBinary: boolean): string | null => {
@@ -84,20 +91,34 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
       return;
     }
     const tag = partyTag(first);
+    let ended = false;
     const peer: Peer = {
       send: (text) => {
         if (socket.readyState === socket.OPEN) socket.send(text);
       },
       close: (code = CLOSE_DROPPED, reason = 'dropped') => {
+        ended = true;
         relay.unregister(peer, tag);
         socket.close(code, reason);
       },
     };
+    /** The party when its sign-in and approval still hold; otherwise the socket is closed. */
+    const standing = (): Party | null => {
+      const party = partyOf(ctx, request);
+      const refused = !party || partyTag(party) !== tag ? { code: CLOSE_NOT_SIGNED_IN, reason: 'not signed in' } : admissionRefusal(ctx, party);
+      if (!refused) return party;
+      peer.close(refused.code, refused.reason);
+      return null;
+    };
+    // A doctor signed out or no longer approved is cut at once, not at the next frame.
+    const unwatch = 'doctorId' in first ? ctx.doctorChanges.watch(first.doctorId, () => void (ended || standing())) : () => {};
     // Registered under its own party at once, so nothing relayed between the connect and the
     // presence frame is lost (a client catching up after a reconnect reads the history then).
     relay.register(peer, tag);
     const budget = relay.budget(tag);
     socket.on('message', (data: RawData, isBinary: boolean) => {
+      // Frames that were on their way when the socket was closed are not taken.
+      if (ended) return;
       try {
         const admission = budget.take();
         if (admission === 'close') {
@@ -110,11 +131,8 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
           if (budget.firstRefusal) relay.refuseBusy(peer, tag, text);
           return;
         }
-        const party = partyOf(ctx, request);
-        if (!party || partyTag(party) !== tag) {
-          socket.close(CLOSE_NOT_SIGNED_IN, 'not signed in');
-          return;
-        }
+        const party = standing();
+        if (!party) return;
         if (text.startsWith(PRESENCE_SEP)) relay.presence(peer, party, text);
         else if (text.startsWith(MSG_SEP)) relay.submit(party, text, peer);
       } catch (err) {
@@ -122,7 +140,11 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
         request.log.warn({ err: (err as Error).message }, 'consultation frame dropped');
       }
     });
-    socket.on('close', () => relay.unregister(peer, tag));
-    socket.on('error', () => relay.unregister(peer, tag));
+    const gone = () => {
+      unwatch();
+      relay.unregister(peer, tag);
+    };
+    socket.on('close', gone);
+    socket.on('error', gone);
   });
 };

@@ -1,6 +1,7 @@
 // The consultation relay: sockets register under their party's tag by a presence frame; each
 // message frame of a consultation between the two parties is stored and sent to both of them.
 import type { AppContext } from '../context.js';
+import { DISK_FULL, isDiskFull } from '../storage/disk-full.js';
 import { formatTime } from '../time.js';
 import { noticeFrame, parseFrame, presenceTags, RELAYED_TYPES, relayedFrame, TIMED_TYPES } from './framing.js';
 import { CLOSE_POLICY, FrameBudget } from './limits.js';
@@ -72,7 +73,7 @@ export class Relay {
     let budget = this.budgets.get(tag);
     if (!budget) {
       const { relayFrameRate, relayFrameBurst } = this.ctx.settings;
-      this.budgets.set(tag, (budget = new FrameBudget(relayFrameRate, relayFrameBurst, this.ctx.now)));
+      this.budgets.set(tag, (budget = new FrameBudget(relayFrameRate, relayFrameBurst, this.ctx.steadyNow)));
     }
     return budget;
   }
@@ -149,11 +150,25 @@ export class Relay {
     } else if (TIMED_TYPES.has(f.type)) {
       position8 = time2;
     }
-    const messageId = this.store.add(c.id, f, extra, time2);
+    let messageId: number;
+    try {
+      messageId = this.store.add(c.id, f, extra, time2);
+    } catch (err) {
+      if (!isDiskFull(err)) throw err;
+      // Nothing relayed that is not stored; the sender hears why and keeps its words.
+      this.answer(from, f.sender, f.zhenid, DISK_FULL);
+      return { ok: false, reason: 'storage full' };
+    }
     const frame = relayedFrame(f, position8, messageId);
     this.deliver(f.receiver, frame);
     this.deliver(f.sender, frame);
     return { ok: true, frame, messageId };
+  }
+
+  /** Sends a frame the service wrote itself (stored already) to both parties of a consultation. */
+  announce(doctorId: number, memberId: number, frame: string): void {
+    this.deliver(`d${doctorId}`, frame);
+    this.deliver(`m${memberId}`, frame);
   }
 
   private deliver(tag: string, frame: string): void {

@@ -1,6 +1,7 @@
 // The video room as the database knows it: a video request, its parties and its state.
 import type { Db } from '../db/index.js';
 import { preparedFor } from '../db/prepared.js';
+import { bookIncome } from '../lifecycle/income.js';
 
 export interface RoomRow {
   id: number;
@@ -24,13 +25,8 @@ const q = preparedFor((db) => ({
   hungUp: db.prepare('UPDATE consultation_request SET roomState = ? WHERE id = ?'),
   endRequest: db.prepare("UPDATE consultation_request SET state = 'ended' WHERE id = ? AND state = 'taken'"),
   endConsultation: db.prepare('UPDATE consultation SET state = 2, endTime = COALESCE(endTime, ?) WHERE id = ?'),
-  finishOrder: db.prepare("UPDATE orders SET stat = 2, finishTime = COALESCE(finishTime, ?) WHERE id = ? AND kind = '02' AND stat IN (1, 3)"),
-  bookIncome: db.prepare(
-    `INSERT INTO income (doctorId, orderId, title, memberName, tx, money, createTime)
-     SELECT o.doctorId, o.id, '视频问诊', m.name, m.icon, o.amount, ?
-       FROM orders o JOIN member m ON m.id = o.memberId
-      WHERE o.id = ? AND o.kind = '02' AND o.stat = 2 AND o.doctorId = ?
-     ON CONFLICT (orderId) DO NOTHING`,
+  finishOrder: db.prepare(
+    "UPDATE orders SET stat = 2, finishTime = COALESCE(finishTime, ?) WHERE id = ? AND kind = '02' AND stat IN (1, 3) AND doctorId = ?",
   ),
 }));
 
@@ -41,6 +37,22 @@ export function findRoom(db: Db, idText: unknown): RoomRow | null {
 }
 
 export const partiesOf = (room: RoomRow): string[] => [`d${room.doctorId}`, `m${room.memberId}`];
+
+/** What a caller asking for another party's room identity is told. */
+export const IDENTITY_OF_OTHER = '不能以其他参与者的身份进入视频问诊';
+/** What a sign-in asking for a second room identity in one room is told. */
+export const IDENTITY_CHANGED = '本次登录已以另一视频身份进入该视频问诊，请重新登录后再试';
+
+const PARTY_TAG = /^[dm]\d+$/;
+
+/**
+ * Whether the user id belongs to another party of the room: a patient joins as its own tag; a
+ * doctor joins as its device's id, which may not look like another party's tag.
+ */
+export function isForeignIdentity(party: string, user: string): boolean {
+  if (party.startsWith('m')) return user !== party;
+  return PARTY_TAG.test(user) && user !== party;
+}
 
 /** Whether the party may be in the room now: one of its two parties, while the visit is on. */
 export function mayJoin(room: RoomRow | null, party: string): boolean {
@@ -63,7 +75,7 @@ export function endVisit(db: Db, room: RoomRow, at: string): void {
     s.endRequest.run(room.id);
     if (room.consultationId !== null) s.endConsultation.run(at, room.consultationId);
     if (room.orderId === null) return;
-    s.finishOrder.run(at, room.orderId);
-    s.bookIncome.run(at, room.orderId, room.doctorId);
+    // Only the end that finished the order books it; a refunded order books nothing.
+    if (s.finishOrder.run(at, room.orderId, room.doctorId).changes > 0) bookIncome(db, room.orderId, '视频问诊', at);
   })();
 }

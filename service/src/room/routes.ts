@@ -1,12 +1,14 @@
 // /omsring on api2: the video room's status, its end, and the doctor's room token.
-import { requirePractisingDoctor } from '../auth.js';
+import { requirePractisingDoctor, sessionToken } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
 import { formatTime } from '../time.js';
 import { post, read } from '../routes/helpers.js';
 import { endVisit, findRoom, mayJoin, type RoomRow } from './rooms.js';
+import { identityRefusal, roomsOf } from './signalling.js';
 import { signRoomToken, USER_ID } from './token.js';
+import { roomIce } from './turn.js';
 
 export const ROOM_MISSING = '该视频问诊不存在';
 export const ROOM_NOT_OPEN = '该视频问诊未在进行中';
@@ -31,6 +33,7 @@ export const roomRoutes: RouteModule = (app, ctx) => {
     const { room } = ownRoom(request, text(fieldsOf(request), 'roomid'));
     if (room.state === 'waiting' || room.state === 'refused') throw fail(ROOM_NOT_OPEN);
     endVisit(ctx.db, room, formatTime(ctx.now()));
+    roomsOf(ctx).forgetRoom(String(room.id));
     return ok(null, '问诊已结束');
   });
 
@@ -40,8 +43,11 @@ export const roomRoutes: RouteModule = (app, ctx) => {
     const userId = text(f, 'userId');
     if (!USER_ID.test(userId)) throw fail('视频用户编号不正确');
     if (!mayJoin(room, `d${doctorId}`)) throw fail(ROOM_NOT_OPEN);
-    const exp = ctx.now() + ctx.settings.roomTokenTtlSeconds * 1000;
+    // The doctor's room identity belongs to this sign-in: never another party's, never a second one.
+    const refused = identityRefusal(ctx, String(room.id), `d${doctorId}`, sessionToken(request)!, userId);
+    if (refused) throw fail(refused);
+    const exp = ctx.steadyNow() + ctx.settings.roomTokenTtlSeconds * 1000;
     const token = signRoomToken(ctx.settings.videoKey, { room: String(room.id), user: userId, party: `d${doctorId}`, exp });
-    return ok({ token, userId, roomId: String(room.id), expiresAt: exp });
+    return ok({ token, userId, roomId: String(room.id), expiresAt: exp, ...roomIce(ctx.settings, userId, ctx.now()) });
   });
 };

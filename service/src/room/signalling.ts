@@ -7,92 +7,55 @@ import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { allowedOrigins } from '../addresses.js';
-import { isPractising } from '../auth.js';
+import { isPractising, NOT_APPROVED } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
-import { partyOf } from '../relay/index.js';
-import { partyTag } from '../relay/relay.js';
-import { findRoom, mayJoin } from './rooms.js';
-import { verifyRoomToken, type RoomClaims } from './token.js';
+import { hashToken } from '../db/repos/sessions.js';
+import { CLOSE_NOT_APPROVED } from '../relay/admission.js';
+import { signInOf } from '../relay/index.js';
+import { partyTag, TOO_MANY_FRAMES } from '../relay/relay.js';
+import { CLOSE_LEFT, CLOSE_POLICY, RoomRegistry, type Member } from './registry.js';
+import { findRoom, IDENTITY_CHANGED, IDENTITY_OF_OTHER, isForeignIdentity, mayJoin } from './rooms.js';
+import { verifyRoomToken } from './token.js';
 
+export { CLOSE_LEFT, CLOSE_POLICY };
 export const ROOM_SOCKET_PATH = '/wss/room';
 export const ROOM_TOKEN_PROTOCOL = 'room-token.';
 export const CLOSE_REFUSED = 4401;
 export const CLOSE_FOREIGN_ORIGIN = 4403;
+/** Another connection of the same member took over; also a doctor no longer approved (with that reason). */
 export const CLOSE_REPLACED = 4409;
-export const CLOSE_LEFT = 4410;
+export const CLOSE_TOO_BIG = 1009;
 /** A member whose socket drops is kept this long, so a network change resumes instead of re-joining. */
 export const REJOIN_GRACE_MS = 15000;
-const MAX_MESSAGE_BYTES = 64 * 1024;
+/** The shared socket server's own bound; ROOM_MESSAGE_MAX_BYTES is checked below it. */
+const MAX_PAYLOAD_BYTES = 64 * 1024;
 const SIGNALS = new Set(['offer', 'answer', 'candidate']);
 
-interface Member {
-  user: string;
-  party: string;
-  socket: WebSocket | null;
-  grace: ReturnType<typeof setTimeout> | null;
-}
+const registries = new WeakMap<AppContext, RoomRegistry>();
 
 /** Every room's members, for the signalling socket and the simulator's hang-up. */
-export class RoomRegistry {
-  private readonly rooms = new Map<string, Map<string, Member>>();
-  /** Joins seen per room and user (a resumed connection is not a join). */
-  readonly joins = new Map<string, number>();
-  /** Offers relayed per room: every negotiation, ICE restarts included. */
-  readonly offers = new Map<string, number>();
-
-  members(room: string): Map<string, Member> {
-    let m = this.rooms.get(room);
-    if (!m) this.rooms.set(room, (m = new Map()));
-    return m;
-  }
-
-  send(socket: WebSocket | null, message: unknown): void {
-    if (socket && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-  }
-
-  broadcast(room: string, except: string, message: unknown): void {
-    for (const m of this.members(room).values()) if (m.user !== except) this.send(m.socket, message);
-  }
-
-  /** Removes a member and tells the others at once. */
-  leave(room: string, user: string, code = CLOSE_LEFT): void {
-    const members = this.members(room);
-    const m = members.get(user);
-    if (!m) return;
-    if (m.grace) clearTimeout(m.grace);
-    members.delete(user);
-    if (members.size === 0) this.rooms.delete(room);
-    if (m.socket && m.socket.readyState === m.socket.OPEN) m.socket.close(code, 'left');
-    this.broadcast(room, user, { type: 'peer-left', userId: user });
-  }
-
-  /** Removes every member of one party (the patient hanging up). */
-  leaveParty(room: string, party: string): number {
-    const users = [...this.members(room).values()].filter((m) => m.party === party).map((m) => m.user);
-    for (const u of users) this.leave(room, u);
-    return users.length;
-  }
-
-  peers(room: string, self: string): string[] {
-    return [...this.members(room).keys()].filter((u) => u !== self);
-  }
-
-  closeAll(): void {
-    for (const members of this.rooms.values()) {
-      for (const m of members.values()) {
-        if (m.grace) clearTimeout(m.grace);
-        m.socket?.close(1001, 'closing');
-      }
-    }
-    this.rooms.clear();
-  }
-}
-
-const registries = new WeakMap<AppContext, RoomRegistry>();
 export function roomsOf(ctx: AppContext): RoomRegistry {
   let r = registries.get(ctx);
-  if (!r) registries.set(ctx, (r = new RoomRegistry()));
+  if (!r) {
+    const s = ctx.settings;
+    r = new RoomRegistry({
+      sendBufferBytes: s.roomSendBufferBytes,
+      signalRate: s.roomSignalRate,
+      signalBurst: s.roomSignalBurst,
+      steadyNow: ctx.steadyNow,
+    });
+    registries.set(ctx, r);
+  }
   return r;
+}
+
+/**
+ * Why this sign-in may not be `user` in the room, or null when it may. A sign-in keeps the first
+ * user id it was given in a room, and nobody takes another party's.
+ */
+export function identityRefusal(ctx: AppContext, room: string, party: string, signInToken: string, user: string): string | null {
+  if (isForeignIdentity(party, user)) return IDENTITY_OF_OTHER;
+  return roomsOf(ctx).claimIdentity(room, hashToken(signInToken), user) ? null : IDENTITY_CHANGED;
 }
 
 function protocols(request: FastifyRequest): string[] {
@@ -105,31 +68,46 @@ const after = (list: string[], prefix: string): string | null => {
   return p === undefined ? null : p.slice(prefix.length);
 };
 
-/** The caller's party tag by its sign-in now (as on the consultation socket), or null. */
-function signedInParty(ctx: AppContext, request: FastifyRequest): string | null {
-  const party = partyOf(ctx, request);
-  return party ? partyTag(party) : null;
+type Refusal = { code: number; reason: string };
+const refusal = (code: number, reason: string): Refusal => ({ code, reason });
+
+/** Why the caller may no longer be in the room as `party` (sign-in, approval, the visit), or null. */
+function standingRefusal(ctx: AppContext, request: FastifyRequest, room: string, party: string): Refusal | null {
+  const signIn = signInOf(ctx, request);
+  if (!signIn || partyTag(signIn.party) !== party) return refusal(CLOSE_REFUSED, 'not signed in');
+  if ('doctorId' in signIn.party && !isPractising(ctx, signIn.party.doctorId)) return refusal(CLOSE_NOT_APPROVED, NOT_APPROVED);
+  if (!mayJoin(findRoom(ctx.db, room), party)) return refusal(CLOSE_REFUSED, 'not admitted');
+  return null;
 }
 
-/** The token's claims when the sign-in agrees with it and the party may be in that room. */
-function admit(ctx: AppContext, request: FastifyRequest): RoomClaims | null {
-  const claims = verifyRoomToken(ctx.settings.videoKey, after(protocols(request), ROOM_TOKEN_PROTOCOL), ctx.now());
-  if (!claims || signedInParty(ctx, request) !== claims.party) return null;
-  // A doctor whose approval was withdrawn after the token was issued stays out too.
-  if (claims.party.startsWith('d') && !isPractising(ctx, Number(claims.party.slice(1)))) return null;
-  return mayJoin(findRoom(ctx.db, claims.room), claims.party) ? claims : null;
+/** The token's claims when the sign-in agrees with it, the party may be in that room, and as that user. */
+function admit(ctx: AppContext, request: FastifyRequest): { room: string; user: string; party: string } | Refusal {
+  const claims = verifyRoomToken(
+    ctx.settings.videoKey,
+    after(protocols(request), ROOM_TOKEN_PROTOCOL),
+    ctx.steadyNow(),
+    ctx.settings.roomTokenTtlSeconds * 1000,
+  );
+  const signIn = signInOf(ctx, request);
+  if (!claims || !signIn || partyTag(signIn.party) !== claims.party) return refusal(CLOSE_REFUSED, 'not admitted');
+  const standing = standingRefusal(ctx, request, claims.room, claims.party);
+  if (standing) return standing;
+  const identity = identityRefusal(ctx, claims.room, claims.party, signIn.token, claims.user);
+  return identity ? refusal(CLOSE_REFUSED, identity) : claims;
 }
 
-function parse(data: RawData, isBinary: boolean): Record<string, unknown> | null {
+function parse(data: Buffer, isBinary: boolean): Record<string, unknown> | null {
   if (isBinary) return null;
-  const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as Buffer).toString('utf8');
   try {
-    const v: unknown = JSON.parse(text);
+    const v: unknown = JSON.parse(data.toString('utf8'));
     return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
     return null;
   }
 }
+
+const bytesOf = (data: RawData): Buffer =>
+  Array.isArray(data) ? Buffer.concat(data) : data instanceof ArrayBuffer ? Buffer.from(data) : (data as Buffer);
 
 export const roomSignalling: RouteModule = async (app, ctx) => {
   // The consultation socket already listens for upgrades on this host and routes them here;
@@ -137,7 +115,7 @@ export const roomSignalling: RouteModule = async (app, ctx) => {
   const shared = app.server.listenerCount('upgrade') > 0;
   await app.register(websocket, {
     options: {
-      maxPayload: MAX_MESSAGE_BYTES,
+      maxPayload: MAX_PAYLOAD_BYTES,
       ...(shared ? { server: new EventEmitter() as never } : {}),
       handleProtocols: (offered: Set<string>) => [...offered].find((p) => p.startsWith(ROOM_TOKEN_PROTOCOL)) ?? false,
     },
@@ -151,56 +129,84 @@ export const roomSignalling: RouteModule = async (app, ctx) => {
       socket.close(CLOSE_FOREIGN_ORIGIN, 'origin not allowed');
       return;
     }
-    const claims = admit(ctx, request);
-    if (!claims) {
-      socket.close(CLOSE_REFUSED, 'not admitted');
+    const admitted = admit(ctx, request);
+    if ('code' in admitted) {
+      socket.close(admitted.code, admitted.reason);
       return;
     }
-    const { room, user, party } = claims;
+    const { room, user, party } = admitted;
+    registry.addSocket(party, socket);
+    const socketBudget = registry.socketBudget();
+    const partyBudget = registry.partyBudget(party);
     let joined = false;
+    let ended = false;
 
-    const current = () => registry.members(room).get(user);
-    const mine = () => current()?.socket === socket;
+    const mine = () => registry.member(room, party)?.socket === socket;
+    const doctorId = party.startsWith('d') ? Number(party.slice(1)) : null;
+    /** Closes this socket on purpose; nothing it sent after this is acted on. */
+    const end = (code: number, reason: string) => {
+      ended = true;
+      if (joined && mine()) registry.leave(room, party, code, reason);
+      else socket.close(code, reason);
+    };
+
+    // A doctor signed out or no longer approved is taken out at once, not at the next message.
+    const unwatch =
+      doctorId === null
+        ? () => {}
+        : ctx.doctorChanges.watch(doctorId, () => {
+            const standing = ended ? null : standingRefusal(ctx, request, room, party);
+            if (standing) end(standing.code, standing.reason);
+          });
+
+    const join = () => {
+      joined = true;
+      const before = registry.member(room, party);
+      const resumed = before?.user === user;
+      if (before) {
+        if (before.grace) clearTimeout(before.grace);
+        if (before.socket && before.socket !== socket) before.socket.close(CLOSE_REPLACED, 'replaced');
+      }
+      registry.setMember(room, { user, party, socket, grace: null });
+      // One member per party: another sign-in of the party takes the place of the one before.
+      if (before && !resumed) registry.broadcast(room, party, { type: 'peer-left', userId: before.user });
+      if (!resumed) registry.countJoin(room, user);
+      registry.send(socket, { type: 'joined', userId: user, peers: registry.peers(room, party), resumed });
+      if (!resumed) registry.broadcast(room, party, { type: 'peer-joined', userId: user });
+    };
 
     socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (ended) return;
       try {
-        const msg = parse(data, isBinary);
-        if (!msg) return;
-        // A session that ended, or a visit that ended, stops here.
-        if (signedInParty(ctx, request) !== party || !mayJoin(findRoom(ctx.db, room), party)) {
-          if (joined && mine()) registry.leave(room, user, CLOSE_REFUSED);
-          else socket.close(CLOSE_REFUSED, 'not admitted');
+        const bytes = bytesOf(data);
+        if (bytes.length > ctx.settings.roomMessageMaxBytes) return end(CLOSE_TOO_BIG, 'message too big');
+        const bySocket = socketBudget.take();
+        const admission = bySocket === 'ok' ? partyBudget.take() : bySocket;
+        if (admission === 'close') return end(CLOSE_POLICY, 'too many messages');
+        if (admission === 'refused') {
+          if ((bySocket === 'ok' ? partyBudget : socketBudget).firstRefusal) registry.send(socket, { type: 'busy', message: TOO_MANY_FRAMES });
           return;
         }
+        const msg = parse(bytes, isBinary);
+        if (!msg) return;
+        // A session that ended, an approval withdrawn or a visit that ended stops here.
+        const standing = standingRefusal(ctx, request, room, party);
+        if (standing) return end(standing.code, standing.reason);
         if (msg.type === 'join') {
-          if (joined) return;
-          joined = true;
-          const members = registry.members(room);
-          const before = members.get(user);
-          const resumed = before !== undefined;
-          if (before) {
-            if (before.grace) clearTimeout(before.grace);
-            if (before.socket && before.socket !== socket) before.socket.close(CLOSE_REPLACED, 'replaced');
-          }
-          members.set(user, { user, party, socket, grace: null });
-          if (!resumed) {
-            const key = `${room}/${user}`;
-            registry.joins.set(key, (registry.joins.get(key) ?? 0) + 1);
-          }
-          registry.send(socket, { type: 'joined', userId: user, peers: registry.peers(room, user), resumed });
-          if (!resumed) registry.broadcast(room, user, { type: 'peer-joined', userId: user });
+          if (!joined) join();
           return;
         }
         if (!joined || !mine()) return;
         if (msg.type === 'leave') {
-          registry.leave(room, user);
+          ended = true;
+          registry.leave(room, party);
           return;
         }
         if (typeof msg.type === 'string' && SIGNALS.has(msg.type) && typeof msg.to === 'string') {
-          const target = registry.members(room).get(msg.to);
+          const target = registry.memberByUser(room, msg.to);
           // Only another member of this very room is reachable.
-          if (!target || target.user === user) return;
-          if (msg.type === 'offer') registry.offers.set(room, (registry.offers.get(room) ?? 0) + 1);
+          if (!target || target.party === party) return;
+          if (msg.type === 'offer') registry.countOffer(room);
           registry.send(target.socket, { type: msg.type, from: user, data: msg.data ?? null });
         }
       } catch (err) {
@@ -208,12 +214,17 @@ export const roomSignalling: RouteModule = async (app, ctx) => {
       }
     });
 
+    let gone = false;
     const dropped = () => {
+      if (gone) return;
+      gone = true;
+      unwatch();
+      registry.removeSocket(party, socket);
       if (!joined || !mine()) return;
-      const m = current()!;
+      const m: Member = registry.member(room, party)!;
       m.socket = null;
       m.grace = setTimeout(() => {
-        if (current() === m && m.socket === null) registry.leave(room, user);
+        if (registry.member(room, party) === m && m.socket === null) registry.leave(room, party);
       }, REJOIN_GRACE_MS);
     };
     socket.on('close', dropped);

@@ -24,8 +24,11 @@ export function signRoomToken(key: string, claims: RoomClaims): string {
   return `${payload}.${b64(mac(key, payload))}`;
 }
 
-/** The claims of a genuine, unexpired token; null for anything else. */
-export function verifyRoomToken(key: string, token: unknown, now: number): RoomClaims | null {
+/**
+ * The claims of a genuine, unexpired token; null for anything else. A token with more than
+ * `longestMs` left was issued by a clock since set back, and is refused too.
+ */
+export function verifyRoomToken(key: string, token: unknown, now: number, longestMs = Infinity): RoomClaims | null {
   if (typeof token !== 'string' || token.length > 2048) return null;
   const dot = token.indexOf('.');
   if (dot <= 0 || dot !== token.lastIndexOf('.')) return null;
@@ -41,7 +44,7 @@ export function verifyRoomToken(key: string, token: unknown, now: number): RoomC
   }
   const c = raw as Record<string, unknown>;
   if (typeof c?.r !== 'string' || typeof c.u !== 'string' || typeof c.p !== 'string' || typeof c.e !== 'number') return null;
-  if (c.e <= now) return null;
+  if (c.e <= now || c.e - now > longestMs) return null;
   return { room: c.r, user: c.u, party: c.p, exp: c.e };
 }
 

@@ -42,7 +42,7 @@ export const doctororderOrders: RouteModule = (app, ctx) => {
     const rows = db.prepare(
       `SELECT o.id, m.icon, m.name, o.createTime, ${list.columns}
        FROM orders o JOIN member m ON m.id = o.memberId ${list.join}
-       WHERE o.doctorId = @doctorId AND o.kind = @kind
+       WHERE o.doctorId = @doctorId AND o.kind = @kind AND (o.createTime, o.id) < (@afterTime, @afterId)
        ORDER BY o.createTime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     );
     read(app, list.path, (request) => {

@@ -105,6 +105,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       ORDER BY r.createTime, r.id`,
   );
   const consultationEnded = db.prepare('SELECT 1 FROM consultation WHERE id = ? AND state <> 1');
+  const orderComplaint = db.prepare('SELECT chiefComplaint FROM orders WHERE id = ?');
 
   /** The request for this doctor, or a failure that says why it cannot be acted on. */
   function ownRequest(doctorId: number, idText: string, kind: 'tw' | 'video'): RequestRow {
@@ -156,6 +157,8 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       );
       return cid;
     })();
+    // From now on the consultation runs for its set time, then the service ends it.
+    ctx.deadlines.taken(consultationId);
     return ok(consultationRecord(db, consultationId, doctorId));
   });
 
@@ -169,12 +172,15 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       if (row.roomState === 3) throw fail('患者已经挂断视频');
       let cid = row.consultationId;
       if (cid === null) {
+        // The patient's complaint came with the request, on its order.
+        const complaint = row.orderId === null ? '' : ((orderComplaint.get(row.orderId) as { chiefComplaint: string } | undefined)?.chiefComplaint ?? '');
         cid = Number(
           db
             .prepare(
-              "INSERT INTO consultation (doctorId, memberId, kind, sourceType, orderId, createTime) VALUES (?, ?, 'video', ?, ?, ?)",
+              `INSERT INTO consultation (doctorId, memberId, kind, sourceType, orderId, createTime, chiefComplaint, conditionDescription)
+               VALUES (?, ?, 'video', ?, ?, ?, ?, ?)`,
             )
-            .run(doctorId, row.memberId, row.type, row.orderId, at).lastInsertRowid,
+            .run(doctorId, row.memberId, row.type, row.orderId, at, complaint, complaint).lastInsertRowid,
         );
         if (row.orderId !== null) db.prepare('UPDATE orders SET consultationId = ? WHERE id = ?').run(cid, row.orderId);
       }

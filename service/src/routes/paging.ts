@@ -2,6 +2,10 @@
 // else as the first page and their own size rather than failing the call; the message centre's
 // lists refuse it with a message (`strictPageOf`). A page beyond the last comes back empty and still
 // says how many pages there are.
+//
+// Keyset: a reply carries `after`, the sort key of its last row; a client that sends it back with
+// the next `pageNum` gets the rows after that key, read from the index where the page starts
+// instead of counted past with OFFSET. Without `after` (or on page 1) the page is found by its number.
 import type { Statement } from 'better-sqlite3';
 import { fail } from '../envelope.js';
 import { text, type Fields } from '../fields.js';
@@ -9,10 +13,18 @@ import { text, type Fields } from '../fields.js';
 const MAX_PAGE_SIZE = 100;
 export const BAD_PAGE = '分页参数不正确';
 
+/** The sort key of a list's last row: its time (descending lists by time) and its id. */
+export interface Keyset {
+  time: string;
+  id: number;
+}
+
 export interface Page {
   pageNum: number;
   pageSize: number;
   offset: number;
+  /** Where the page starts when the client sent the key of the row before it. */
+  after: Keyset | null;
 }
 
 export interface PagedReply<T> {
@@ -20,9 +32,39 @@ export interface PagedReply<T> {
   currentPage: number;
   pageCount: number;
   total: number;
+  /** The last row's key, to send back as `after` with the next page ('' for an empty page). */
+  after?: string;
 }
 
-const page = (pageNum: number, pageSize: number): Page => ({ pageNum, pageSize, offset: (pageNum - 1) * pageSize });
+/** A page by its number and size, starting after `after` when it is given (never on page 1). */
+export const pageAt = (pageNum: number, pageSize: number, after: Keyset | null = null): Page => ({
+  pageNum,
+  pageSize,
+  offset: (pageNum - 1) * pageSize,
+  after: pageNum > 1 ? after : null,
+});
+
+const KEY = /^(\d{1,15})(?:,(.{1,40}))?$/s;
+
+/** `id` or `id,time` as `afterText` wrote it; null for anything else (the page number is used then). */
+export function keysetOf(value: string): Keyset | null {
+  const m = KEY.exec(value);
+  return m ? { id: Number(m[1]), time: m[2] ?? '' } : null;
+}
+
+export const afterText = (key: Keyset): string => (key.time === '' ? String(key.id) : `${key.id},${key.time}`);
+
+// Above every stored time and id: the first page's statement parameters.
+const TOP: Keyset = { time: '\uffff', id: Number.MAX_SAFE_INTEGER };
+
+/**
+ * The parameters a keyset statement takes: `afterTime`/`afterId` bound the rows (`(time, id) <
+ * (@afterTime, @afterId)` in the list's descending order) and `offset` is 0 when they do.
+ */
+export function keysetParams(p: Page): { afterTime: string; afterId: number; offset: number } {
+  const key = p.after ?? TOP;
+  return { afterTime: key.time, afterId: key.id, offset: p.after ? 0 : p.offset };
+}
 
 /** A whole number of at least 1; null for anything else. */
 function whole(value: string): number | null {
@@ -34,7 +76,7 @@ function whole(value: string): number | null {
 /** A page size above `maxSize` gets `maxSize`. No rows are read for a page beyond the last, however far. */
 export function pageOf(f: Fields, defaultSize: number, maxSize = MAX_PAGE_SIZE): Page {
   const size = whole(text(f, 'pageSize'));
-  return page(whole(text(f, 'pageNum')) ?? 1, size === null ? defaultSize : Math.min(size, maxSize));
+  return pageAt(whole(text(f, 'pageNum')) ?? 1, size === null ? defaultSize : Math.min(size, maxSize), keysetOf(text(f, 'after')));
 }
 
 /** The same, but a page number or size given and not a whole number from 1 is refused. */
@@ -45,10 +87,22 @@ export function strictPageOf(f: Fields, defaultSize: number): Page {
     if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw fail(BAD_PAGE);
     return Number(v);
   };
-  return page(num('pageNum', 1), Math.min(num('pageSize', defaultSize), MAX_PAGE_SIZE));
+  const after = text(f, 'after');
+  const key = after === '' ? null : keysetOf(after);
+  if (after !== '' && !key) throw fail(BAD_PAGE);
+  return pageAt(num('pageNum', 1), Math.min(num('pageSize', defaultSize), MAX_PAGE_SIZE), key);
 }
 
-/** One page of `total` rows; `rows(limit, offset)` is not asked for a page beyond the last. */
+/** Where a row sits in its list: `createTime` and `id` unless the list says otherwise. */
+export type KeyOf<T> = (row: T) => Keyset;
+const byCreateTime: KeyOf<unknown> = (row) => {
+  const r = row as { id: number; createTime: string };
+  return { id: r.id, time: r.createTime };
+};
+
+export const lastKey = <T>(rows: T[], keyOf: KeyOf<T>): string => (rows.length === 0 ? '' : afterText(keyOf(rows[rows.length - 1]!)));
+
+/** One page of `total` rows by its number; `rows(limit, offset)` is not asked for a page beyond the last. */
 export function pageOfRows<T>(p: Page, total: number, rows: (limit: number, offset: number) => T[]): PagedReply<T> {
   return {
     dataList: p.offset < total ? rows(p.pageSize, p.offset) : [],
@@ -58,13 +112,24 @@ export function pageOfRows<T>(p: Page, total: number, rows: (limit: number, offs
   };
 }
 
-/** One page from two statements: `count` takes the filter parameters, `rows` the same plus limit and offset. */
-export function pageReply<T>(p: Page, count: Statement, rows: Statement, params: Record<string, unknown>): PagedReply<T> {
+/**
+ * One page from two statements: `count` takes the filter parameters, `rows` the same plus `limit`
+ * and `keysetParams` (`(createTime, id) < (@afterTime, @afterId)` unless `keyOf` says otherwise).
+ */
+export function pageReply<T>(
+  p: Page,
+  count: Statement,
+  rows: Statement,
+  params: Record<string, unknown>,
+  keyOf: KeyOf<T> = byCreateTime,
+): PagedReply<T> {
   const total = (count.get(params) as { n: number }).n;
-  return pageOfRows(p, total, (limit, offset) => rows.all({ ...params, limit, offset }) as T[]);
+  // A key reads the rows after it even where the page number lies past the count it was given.
+  const dataList = p.after || p.offset < total ? (rows.all({ ...params, ...keysetParams(p), limit: p.pageSize }) as T[]) : [];
+  return { dataList, currentPage: p.pageNum, pageCount: Math.ceil(total / p.pageSize), total, after: lastKey(dataList, keyOf) };
 }
 
-/** A page of rows the caller read itself, with the page size it was read with. */
-export function pageResult<T>(p: Page, total: number, rows: T[]): PagedReply<T> & { pageSize: number } {
-  return { dataList: rows, currentPage: p.pageNum, pageCount: Math.ceil(total / p.pageSize), pageSize: p.pageSize, total };
+/** A page of rows the caller read itself (with `keysetParams`), with the page size it was read with. */
+export function pageResult<T>(p: Page, total: number, rows: T[], after: string): PagedReply<T> & { pageSize: number } {
+  return { dataList: rows, currentPage: p.pageNum, pageCount: Math.ceil(total / p.pageSize), pageSize: p.pageSize, total, after };
 }

@@ -1,8 +1,9 @@
 // A doctor's own patients: the list with its filters, one patient's detail and services, tags,
 // the prescriptions and examination orders written for a patient, and the doctor's statistics.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
-import type { Page as PageRequest } from './paging.js';
+import { keysetParams, lastKey, type Page as PageRequest } from './paging.js';
 import { likePattern } from './prescribing-store.js';
 
 export const MSG = {
@@ -24,12 +25,19 @@ const CONTACTS = `contact(memberId, at) AS (
   UNION ALL SELECT memberId, createTime FROM orders WHERE doctorId = @d
 )`;
 
-/** The doctor's patients with their latest contact (on the given day, when one is given). */
-const MINE = `WITH ${CONTACTS}, mine AS (
+/** The doctor's patients with their latest contact, kept on the link (doctor_member.lastTime). */
+const MINE = `WITH mine AS (SELECT memberId, lastTime AS time FROM doctor_member WHERE doctorId = @d)`;
+
+/** The same with their latest contact on one day (@day), for the patients met that day. */
+const MINE_ON_DAY = `WITH ${CONTACTS}, mine AS (
   SELECT dm.memberId, MAX(c.at) AS time FROM doctor_member dm JOIN contact c ON c.memberId = dm.memberId
-  WHERE dm.doctorId = @d AND (@day = '' OR substr(c.at, 1, 10) = @day)
+  WHERE dm.doctorId = @d AND substr(c.at, 1, 10) = @day
   GROUP BY dm.memberId
 )`;
+
+/** Newest contact first; a page starts after the key of the previous page's last patient. */
+const MINE_ORDER = `(mine.time, mine.memberId) < (@afterTime, @afterId)
+  ORDER BY mine.time DESC, mine.memberId DESC LIMIT @limit OFFSET @offset`;
 
 const NAME_OR_TAG = `(@like = '' OR m.name LIKE @like ESCAPE '\\' OR EXISTS (
   SELECT 1 FROM member_tag t WHERE t.doctorId = @d AND t.memberId = m.id AND t.tag LIKE @like ESCAPE '\\'))`;
@@ -75,14 +83,21 @@ export function patientsStore(db: Db) {
     tags: db.prepare('SELECT tag FROM member_tag WHERE doctorId = ? AND memberId = ? ORDER BY id'),
     addTag: db.prepare('INSERT OR IGNORE INTO member_tag (doctorId, memberId, tag, createTime) VALUES (?, ?, ?, ?)'),
     deleteTag: db.prepare('DELETE FROM member_tag WHERE doctorId = ? AND memberId = ? AND tag = ?'),
-    minePage: db.prepare(
-      `${MINE} SELECT m.id AS memberId, m.icon, m.name, mine.time FROM mine JOIN member m ON m.id = mine.memberId
-       WHERE ${NAME_OR_TAG} ORDER BY mine.time DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    mineCount: db.prepare(`${MINE} SELECT COUNT(*) AS n FROM mine JOIN member m ON m.id = mine.memberId WHERE ${NAME_OR_TAG}`),
+    ...Object.fromEntries(
+      ([['mine', MINE], ['mineOnDay', MINE_ON_DAY]] as const).flatMap(([name, mine]) => [
+        [
+          `${name}Page`,
+          db.prepare(
+            `${mine} SELECT m.id AS memberId, m.icon, m.name, mine.time FROM mine JOIN member m ON m.id = mine.memberId
+             WHERE ${NAME_OR_TAG} AND ${MINE_ORDER}`,
+          ),
+        ],
+        [`${name}Count`, db.prepare(`${mine} SELECT COUNT(*) AS n FROM mine JOIN member m ON m.id = mine.memberId WHERE ${NAME_OR_TAG}`)],
+      ]),
+    ) as Record<'minePage' | 'mineCount' | 'mineOnDayPage' | 'mineOnDayCount', Statement>,
     receivedPage: db.prepare(
       `${MINE} SELECT m.id AS memberId, m.icon, m.name, m.gender, m.age, mine.time AS createTime
-       FROM mine JOIN member m ON m.id = mine.memberId ORDER BY mine.time DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+       FROM mine JOIN member m ON m.id = mine.memberId WHERE ${MINE_ORDER}`,
     ),
     receivedCount: db.prepare(`${MINE} SELECT COUNT(*) AS n FROM mine`),
     services: db.prepare(
@@ -106,7 +121,8 @@ export function patientsStore(db: Db) {
     ),
     prescriptions: db.prepare(
       `SELECT p.id, p.createTime, d.nickname AS doctorName FROM prescription p JOIN doctor d ON d.id = p.doctorId
-       WHERE p.doctorId = @d AND p.memberId = @m ORDER BY p.createTime DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+       WHERE p.doctorId = @d AND p.memberId = @m AND (p.createTime, p.id) < (@afterTime, @afterId)
+       ORDER BY p.createTime DESC, p.id DESC LIMIT @limit OFFSET @offset`,
     ),
     prescriptionCount: db.prepare('SELECT COUNT(*) AS n FROM prescription WHERE doctorId = @d AND memberId = @m'),
     prescriptionLines: db.prepare(
@@ -115,7 +131,8 @@ export function patientsStore(db: Db) {
     ),
     inspections: db.prepare(
       `SELECT o.id, o.createTime, d.nickname AS doctorName FROM orders o JOIN doctor d ON d.id = o.doctorId
-       WHERE o.kind = '05' AND o.doctorId = @d AND o.memberId = @m ORDER BY o.createTime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+       WHERE o.kind = '05' AND o.doctorId = @d AND o.memberId = @m AND (o.createTime, o.id) < (@afterTime, @afterId)
+       ORDER BY o.createTime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     ),
     inspectionCount: db.prepare(
       "SELECT COUNT(*) AS n FROM orders WHERE kind = '05' AND doctorId = @d AND memberId = @m",
@@ -156,14 +173,20 @@ export function patientsStore(db: Db) {
     tagsOf,
 
     mine(doctorId: number, filter: PatientFilter, page: PageRequest) {
-      const p = { d: doctorId, day: filter.day, like: filter.name === '' ? '' : likePattern(filter.name) };
-      const rows = q.minePage.all({ ...p, limit: page.pageSize, offset: page.offset }) as { memberId: number }[];
-      return { total: count(q.mineCount, p), rows: rows.map((r) => ({ ...r, bqList: tagsOf(doctorId, r.memberId) })) };
+      const p = { d: doctorId, like: filter.name === '' ? '' : likePattern(filter.name), ...(filter.day === '' ? {} : { day: filter.day }) };
+      const [pageStmt, countStmt] = filter.day === '' ? [q.minePage, q.mineCount] : [q.mineOnDayPage, q.mineOnDayCount];
+      const rows = pageStmt.all({ ...p, ...keysetParams(page), limit: page.pageSize }) as { memberId: number; time: string }[];
+      return {
+        total: count(countStmt, p),
+        rows: rows.map((r) => ({ ...r, bqList: tagsOf(doctorId, r.memberId) })),
+        after: lastKey(rows, (r) => ({ id: r.memberId, time: r.time })),
+      };
     },
 
     received(doctorId: number, page: PageRequest) {
-      const p = { d: doctorId, day: '' };
-      return { total: count(q.receivedCount, p), rows: q.receivedPage.all({ ...p, limit: page.pageSize, offset: page.offset }) };
+      const p = { d: doctorId };
+      const rows = q.receivedPage.all({ ...p, ...keysetParams(page), limit: page.pageSize }) as { memberId: number; createTime: string }[];
+      return { total: count(q.receivedCount, p), rows, after: lastKey(rows, (r) => ({ id: r.memberId, time: r.createTime })) };
     },
 
     services: (doctorId: number, memberId: number) => q.services.all({ d: doctorId, m: memberId }),
@@ -183,18 +206,20 @@ export function patientsStore(db: Db) {
 
     prescriptions(doctorId: number, memberId: number, page: PageRequest) {
       const p = { d: doctorId, m: memberId };
-      const rows = q.prescriptions.all({ ...p, limit: page.pageSize, offset: page.offset }) as { id: number }[];
+      const rows = q.prescriptions.all({ ...p, ...keysetParams(page), limit: page.pageSize }) as { id: number; createTime: string }[];
       return {
         total: count(q.prescriptionCount, p),
+        after: lastKey(rows, (r) => ({ id: r.id, time: r.createTime })),
         rows: rows.map(({ id, ...r }) => ({ ...r, list: q.prescriptionLines.all(id) })),
       };
     },
 
     inspections(doctorId: number, memberId: number, page: PageRequest) {
       const p = { d: doctorId, m: memberId };
-      const rows = q.inspections.all({ ...p, limit: page.pageSize, offset: page.offset }) as { id: number }[];
+      const rows = q.inspections.all({ ...p, ...keysetParams(page), limit: page.pageSize }) as { id: number; createTime: string }[];
       return {
         total: count(q.inspectionCount, p),
+        after: lastKey(rows, (r) => ({ id: r.id, time: r.createTime })),
         rows: rows.map(({ id, ...r }) => ({ ...r, list: q.inspectionItems.all(id) })),
       };
     },

@@ -37,6 +37,7 @@ const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 export function parseOrderSettings(f: Record<string, string>): OrderSettings {
   const price = (name: string, label: string) => {
     const v = text(f, name);
+    if (/^\s*-/.test(v)) throw fail(`${label}须为0或正数`);
     if (v !== '' && !PRICE.test(v)) throw fail(`${label}请输入0至999999.99之间的金额`);
     return v;
   };
@@ -76,7 +77,7 @@ export const sysdoctorAccount: RouteModule = (app, ctx) => {
     const doctorId = requireDoctor(request, text(f, 'doctorId'), text(f, 'id'));
     const doctor = ctx.repos.doctors.byId(doctorId);
     if (!doctor) throw fail('医生不存在');
-    return ok(doctorRecord(doctor, addressesFor(request, ctx.settings).img));
+    return ok(doctorRecord(doctor, addressesFor(request, ctx.settings).img, ctx.repos.doctors.incomeFen(doctor.id)));
   });
 
   // Ends the session on the service: the token is revoked, so the old cookie no longer signs in.

@@ -20,7 +20,8 @@ export const sysdoctorIncome: RouteModule = (app, ctx) => {
   );
   const count = db.prepare('SELECT COUNT(*) AS n FROM income WHERE doctorId = @doctorId');
   const rows = db.prepare(
-    `SELECT id, orderId, title, memberName, tx, money, createTime FROM income WHERE doctorId = @doctorId
+    `SELECT id, orderId, title, memberName, tx, money, createTime FROM income
+     WHERE doctorId = @doctorId AND (createTime, id) < (@afterTime, @afterId)
      ORDER BY createTime DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
 

@@ -16,8 +16,8 @@ export const sysdoctorRecords: RouteModule = (app, ctx) => {
     const f = fieldsOf(request);
     const doctorId = requireDoctor(request, f.id);
     const page = pageOf(f, 16);
-    const { total, rows } = store.received(doctorId, page);
-    return ok(pageResult(page, total, rows));
+    const { total, rows, after } = store.received(doctorId, page);
+    return ok(pageResult(page, total, rows, after));
   });
 
   const patientWith = (m: Record<string, unknown>, pageResult: unknown) => ({
@@ -36,8 +36,8 @@ export const sysdoctorRecords: RouteModule = (app, ctx) => {
     const memberId = idOf(f.id);
     const m = store.requireMine(doctorId, memberId);
     const page = pageOf(f, 16);
-    const { total, rows } = store.prescriptions(doctorId, memberId!, page);
-    return ok(patientWith(m, pageResult(page, total, rows)));
+    const { total, rows, after } = store.prescriptions(doctorId, memberId!, page);
+    return ok(patientWith(m, pageResult(page, total, rows, after)));
   });
 
   read(app, '/DoctorMemberInspectVO', (request) => {
@@ -46,7 +46,7 @@ export const sysdoctorRecords: RouteModule = (app, ctx) => {
     const memberId = idOf(f.id);
     const m = store.requireMine(doctorId, memberId);
     const page = pageOf(f, 16);
-    const { total, rows } = store.inspections(doctorId, memberId!, page);
-    return ok(patientWith(m, pageResult(page, total, rows)));
+    const { total, rows, after } = store.inspections(doctorId, memberId!, page);
+    return ok(patientWith(m, pageResult(page, total, rows, after)));
   });
 };

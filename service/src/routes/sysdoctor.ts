@@ -36,18 +36,18 @@ export const sysdoctor: RouteModule = (app, ctx) => {
     if (!isMobile(phone)) throw fail('请输入正确的手机号码');
     if (password === '') throw fail('请输入登录密码');
     // Counted before the (slow) check, so parallel guesses are held to the same five.
-    if (!loginGuard.beginAttempt(phone, ctx.now())) throw fail(LOGIN_LOCKED);
+    if (!loginGuard.beginAttempt(phone, ctx.steadyNow())) throw fail(LOGIN_LOCKED);
 
     const doctor = doctors.byPhone(phone);
     // An unknown phone costs the same scrypt run as a known one.
     const matches = password.length <= 128 && (await verifyPassword(password, doctor?.passwordHash ?? dummyPasswordHash()));
     if (!doctor || !matches) {
-      const locked = loginGuard.recordFailure(phone, ctx.now());
+      const locked = loginGuard.recordFailure(phone, ctx.steadyNow());
       throw fail(locked ? LOGIN_LOCKED : LOGIN_FAILED);
     }
     loginGuard.clear(phone);
     startDoctorSession(ctx, reply, doctor.id);
-    return ok(doctorRecord(doctor, addressesFor(request, ctx.settings).img), '登录成功');
+    return ok(doctorRecord(doctor, addressesFor(request, ctx.settings).img, doctors.incomeFen(doctor.id)), '登录成功');
   });
 
   post(app, '/updateDoctorApp', (request) => {

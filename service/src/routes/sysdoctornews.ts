@@ -25,7 +25,8 @@ export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
   const systemCount = db.prepare(`SELECT COUNT(*) AS n FROM notice WHERE ${SYSTEM}`);
   const systemPage = db.prepare(
     `SELECT id, tx, CASE memberName WHEN '' THEN '系统通知' ELSE memberName END AS doctorName, title, message, createTime
-       FROM notice WHERE ${SYSTEM} ORDER BY createTime DESC, id DESC LIMIT @limit OFFSET @offset`,
+       FROM notice WHERE ${SYSTEM} AND (createTime, id) < (@afterTime, @afterId)
+      ORDER BY createTime DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
   const consultCount = db.prepare("SELECT COUNT(*) AS n FROM notice WHERE kind = 'consult' AND doctorId = @doctorId");
   // A notice that names a consultation carries its pharmacy, which the screens it opens prescribe from.
@@ -35,7 +36,7 @@ export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
        FROM notice n
        LEFT JOIN member m ON m.id = n.memberId
        LEFT JOIN consultation c ON c.id = n.glId AND c.doctorId = n.doctorId AND (n.types IN (1, 2) OR n.state = 2)
-      WHERE n.kind = 'consult' AND n.doctorId = @doctorId
+      WHERE n.kind = 'consult' AND n.doctorId = @doctorId AND (n.createTime, n.id) < (@afterTime, @afterId)
       ORDER BY n.createTime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
   );
 

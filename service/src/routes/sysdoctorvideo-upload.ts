@@ -4,26 +4,39 @@ import { addressesFor } from '../addresses.js';
 import { requireDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { readUpload, storeUpload } from '../uploads.js';
+import { sizeText, storeUpload, uploadLimits, withUpload } from '../uploads.js';
 import { detectVideo, videoSeconds } from '../videos/media.js';
 import { videoStore } from '../videos/store.js';
 
 export const NOT_A_VIDEO = '仅支持MP4、MOV、WebM格式的视频';
+export const NO_LENGTH = '无法读取视频时长，请换一个视频';
+
+/** "60分钟", "90秒": a length limit as the doctor reads it. */
+const secondsText = (s: number) => (s % 60 === 0 ? `${s / 60}分钟` : `${s}秒`);
 
 export const sysdoctorvideoUpload: RouteModule = async (app, ctx) => {
-  const maxBytes = ctx.settings.videoUploadMaxBytes;
+  const { videoUploadMaxBytes: maxBytes, videoQuotaBytes: quota, videoMaxSeconds } = ctx.settings;
   const store = videoStore(ctx);
-  await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 20, parts: 21 } });
+  const quotaFull = () => fail(`视频存储空间已满（上限${sizeText(quota)}）`);
+  await app.register(multipart, { limits: uploadLimits(maxBytes) });
 
   app.post('/uploadVideo', async (request) => {
     const doctorId = requireDoctor(request);
-    const bytes = await readUpload(request, maxBytes, '视频');
-    const type = await detectVideo(bytes);
-    if (!type) throw fail(NOT_A_VIDEO);
-    const sc = await videoSeconds(bytes, type);
-    if (sc === null) throw fail('无法读取视频时长，请换一个视频');
-    const name = await storeUpload(ctx, bytes, type, { doctorId, memberId: null });
-    store.addFile(name, sc);
+    // Refused before the body is read when nothing more could fit anyway.
+    if (store.storedBytes(doctorId) >= quota) throw quotaFull();
+    const { name, sc } = await withUpload(ctx, request, doctorId, { maxBytes, what: '视频' }, async (file) => {
+      const type = await detectVideo(file.path);
+      if (!type) throw fail(NOT_A_VIDEO);
+      const seconds = await videoSeconds(file.path, type);
+      if (seconds === null) throw fail(NO_LENGTH);
+      if (seconds > videoMaxSeconds) throw fail(`视频时长不能超过${secondsText(videoMaxSeconds)}`);
+      // Counted and recorded in one transaction, so two uploads at once cannot both squeeze in.
+      const stored = await storeUpload(ctx, file, type, { doctorId, memberId: null }, (n) => {
+        if (store.storedBytes(doctorId) + file.size > quota) throw quotaFull();
+        store.addFile(n, seconds);
+      });
+      return { name: stored, sc: seconds };
+    });
     return ok({ url: addressesFor(request, ctx.settings).img + name, sc }, '上传成功');
   });
 };

@@ -9,6 +9,7 @@ import { formatTime } from '../time.js';
 import { VIDEO_TYPES } from '../videos/media.js';
 import { labelList, monthDay, videoStore } from '../videos/store.js';
 import { post, read } from './helpers.js';
+import { afterText, keysetOf, pageAt, type Page } from './paging.js';
 
 export const NOT_UPLOADED = '视频或封面未上传成功，请重新上传';
 const MAX_TITLE = 50;
@@ -27,6 +28,16 @@ function pageField(v: string, fallback: number): number {
   return Number(v);
 }
 
+/** The page a list call asks for: a bad number, size or key is refused. */
+function pageFields(fields: Fields, defaultSize: number, maxSize: number): Page {
+  const after = text(fields, 'after');
+  const key = after === '' ? null : keysetOf(after);
+  if (after !== '' && !key) throw badRequest('分页参数错误');
+  return pageAt(pageField(text(fields, 'pageNum'), 1), Math.min(pageField(text(fields, 'pageSize'), defaultSize), maxSize), key);
+}
+
+const afterRow = (rows: { id: number }[]) => (rows.length === 0 ? '' : afterText({ id: rows[rows.length - 1]!.id, time: '' }));
+
 function idField(fields: Fields, name: string): number | null {
   const v = text(fields, name);
   return /^\d{1,15}$/.test(v) ? Number(v) : null;
@@ -43,16 +54,16 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
     const sate = FILTER_SATE[text(fields, 'sate')];
     if (sate === undefined) throw badRequest('状态参数错误');
     const title = text(fields, 'title').slice(0, MAX_TITLE);
-    const pageNum = pageField(text(fields, 'pageNum'), 1);
-    const pageSize = Math.min(pageField(text(fields, 'pageSize'), 16), MAX_VIDEO_PAGE);
-    const { rows, total } = store.page({ doctorId, sate, title, pageNum, pageSize });
+    const page = pageFields(fields, 16, MAX_VIDEO_PAGE);
+    const { rows, total } = store.page({ doctorId, sate, title, page });
     const img = addressesFor(request, ctx.settings).img;
     const doctor = store.doctor(doctorId);
     return ok({
       dataList: rows.map((v) => store.record(v, doctorId, img, doctor)),
-      currentPage: pageNum,
-      pageCount: Math.ceil(total / pageSize),
+      currentPage: page.pageNum,
+      pageCount: Math.ceil(total / page.pageSize),
       total,
+      after: afterRow(rows),
     });
   });
 
@@ -87,18 +98,22 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
       | undefined;
     if (existing) return ok({ id: existing.id }, '提交成功');
     const now = formatTime(ctx.now());
-    const id = store.insert({
-      doctorId,
-      title,
-      label,
-      introduce,
-      url: video.name,
-      fm: cover.name,
-      duration,
-      sate: ctx.settings.videoAutoApprove ? 2 : 1,
-      createTime: now,
-    });
-    if (ctx.settings.videoAutoApprove) store.setSate(id, 2, now);
+    // One transaction: an auto-approved video is never left half published.
+    const id = ctx.db.transaction(() => {
+      const added = store.insert({
+        doctorId,
+        title,
+        label,
+        introduce,
+        url: video.name,
+        fm: cover.name,
+        duration,
+        sate: ctx.settings.videoAutoApprove ? 2 : 1,
+        createTime: now,
+      });
+      if (ctx.settings.videoAutoApprove) store.setSate(added, 2, now);
+      return added;
+    })();
     return ok({ id }, '提交成功');
   });
 
@@ -107,9 +122,8 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
     const doctorId = requireDoctor(request, fields.doctorId, fields.memberId);
     const video = store.own(doctorId, idField(fields, 'videoId'));
     if (!video) throw fail('视频不存在');
-    const pageNum = pageField(text(fields, 'pageNum'), 1);
-    const pageSize = Math.min(pageField(text(fields, 'pageSize'), 20), MAX_COMMENT_PAGE);
-    const { rows, total } = store.commentPage(video.id, pageNum, pageSize);
+    const page = pageFields(fields, 20, MAX_COMMENT_PAGE);
+    const { rows, total } = store.commentPage(video.id, page);
     return ok({
       dataList: rows.map((c) => ({
         id: c.id,
@@ -119,9 +133,10 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
         reply: c.reply,
         createTime: c.createTime,
       })),
-      currentPage: pageNum,
-      pageCount: Math.ceil(total / pageSize),
+      currentPage: page.pageNum,
+      pageCount: Math.ceil(total / page.pageSize),
       total,
+      after: afterRow(rows),
     });
   });
 

@@ -4,19 +4,20 @@ import { addressesFor } from '../addresses.js';
 import { requireDoctor } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { detectImage, readUpload, storeUpload } from '../uploads.js';
+import { detectImage, storeUpload, uploadLimits, withUpload } from '../uploads.js';
 
 export const umsmember: RouteModule = async (app, ctx) => {
   const maxBytes = ctx.settings.uploadMaxBytes;
-  await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 20, parts: 21 } });
+  await app.register(multipart, { limits: uploadLimits(maxBytes) });
 
   // Sign-in opens a session whatever the review state, so a doctor still registering can upload.
   app.post('/uploadImage', async (request) => {
     const doctorId = requireDoctor(request);
-    const bytes = await readUpload(request, maxBytes, '图片');
-    const type = await detectImage(bytes);
-    if (!type) throw fail('仅支持图片文件');
-    const name = await storeUpload(ctx, bytes, type, { doctorId, memberId: null });
+    const name = await withUpload(ctx, request, doctorId, { maxBytes, what: '图片' }, async (file) => {
+      const type = await detectImage(file.path);
+      if (!type) throw fail('仅支持图片文件');
+      return storeUpload(ctx, file, type, { doctorId, memberId: null });
+    });
     return ok(addressesFor(request, ctx.settings).img + name, '上传成功');
   });
 };

@@ -20,8 +20,8 @@ export const umsmemberdoctor: RouteModule = (app, ctx) => {
     const doctorId = requireDoctor(request, f.doctorId);
     const page = pageOf(f, 16);
     const filter = { name: text(f, 'name').slice(0, MAX_SEARCH), day: dayOf(text(f, 'time')) };
-    const { total, rows } = store.mine(doctorId, filter, page);
-    return ok(pageResult(page, total, rows));
+    const { total, rows, after } = store.mine(doctorId, filter, page);
+    return ok(pageResult(page, total, rows, after));
   });
 
   read(app, '/findUmsMemberDoctorDetailsAppVO', (request) => {

@@ -9,6 +9,9 @@ import { doctorKnowsMember, idOf } from './chat-shared.js';
 import { post } from './helpers.js';
 import { fenOf } from '../money.js';
 
+/** A pack given in a consultation waits for the patient's payment (stat 4, "未付费"). */
+const PACK_UNPAID = 4;
+
 interface Pack {
   id: number;
   doctorId: number;
@@ -25,7 +28,7 @@ export const umsmemberservicepack: RouteModule = (app, ctx) => {
   const packOf = ctx.db.prepare('SELECT * FROM service_pack WHERE id = ?');
   const addOrder = ctx.db.prepare(
     `INSERT INTO orders (kind, orderNo, doctorId, memberId, stat, settlementStat, amount, createTime)
-     VALUES ('04', ?, ?, ?, 1, 1, ?, ?)`,
+     VALUES ('04', ?, ?, ?, ${PACK_UNPAID}, 1, ?, ?)`,
   );
   const addPackOrder = ctx.db.prepare(
     `INSERT INTO service_pack_order (orderId, packId, doctorId, memberId, name, introduce, types, num, ageLimit, usesLeft, createTime)

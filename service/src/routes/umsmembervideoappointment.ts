@@ -14,7 +14,8 @@ export const umsmembervideoappointment: RouteModule = (app, ctx) => {
   const count = db.prepare('SELECT COUNT(*) AS n FROM video_appointment WHERE doctorId = @doctorId');
   const rows = db.prepare(
     `SELECT a.id, a.memberId, m.name AS memberName, a.panelType, a.appointmentTime, a.makeTime, a.appointmentStime
-     FROM video_appointment a JOIN member m ON m.id = a.memberId WHERE a.doctorId = @doctorId
+     FROM video_appointment a JOIN member m ON m.id = a.memberId 
+     WHERE a.doctorId = @doctorId AND (a.appointmentTime, a.id) < (@afterTime, @afterId)
      ORDER BY a.appointmentTime DESC, a.id DESC LIMIT @limit OFFSET @offset`,
   );
   const detail = db.prepare(
@@ -26,7 +27,8 @@ export const umsmembervideoappointment: RouteModule = (app, ctx) => {
   read(app, '/find02List', (request) => {
     const f = fieldsOf(request);
     const doctorId = requireDoctor(request, text(f, 'doctorId'));
-    return ok(pageReply(pageOf(f, PAGE_SIZE), count, rows, { doctorId }));
+    const key = (a: { id: number; appointmentTime: string }) => ({ id: a.id, time: a.appointmentTime });
+    return ok(pageReply(pageOf(f, PAGE_SIZE), count, rows, { doctorId }, key));
   });
 
   read(app, '/find02xq', (request) => {

@@ -6,6 +6,8 @@ export const CHAT_SECTION = `<link rel="stylesheet" href="/sim/chat.css">
   <h2>与医生聊天</h2>
   <label>问诊<select id="sim-chat-pick"></select></label>
   <p class="chat-state" id="sim-chat-state" role="status">未连接</p>
+  <button type="button" id="sim-chat-end">结束问诊</button>
+  <p class="msg" id="sim-chat-msg" role="status"></p>
   <ol class="chat-list" id="sim-chat-list" aria-live="polite"></ol>
   <div class="chat-bar">
     <select id="sim-chat-type" aria-label="消息类型"><option value="1">文字</option><option value="2">图片地址</option></select>
@@ -80,7 +82,7 @@ export const CHAT_SCRIPT = `
       body = document.createElement('img'); body.alt = '图片'; picture(body, content);
     } else {
       body = document.createElement('div'); body.className = 'note';
-      body.textContent = type === '5' ? '医生赠送了服务包' : type === '6' ? '医生已开具处方' : type === '7' ? '医生发送了健康视频' : '消息（类型 ' + type + '）';
+      body.textContent = type === '5' ? '医生赠送了服务包' : type === '6' ? '医生已开具处方' : type === '7' ? '医生发送了健康视频' : type === '9' ? content : '消息（类型 ' + type + '）';
     }
     li.appendChild(body);
     if (time) { var t = document.createElement('time'); t.textContent = time; li.appendChild(t); }

@@ -11,12 +11,14 @@ import { simChat } from './chat.js';
 import { simAppointments } from './appointments.js';
 import { simMemberChat } from './member-chat.js';
 import { simVideo } from './video.js';
+import { simLifeCycle } from './life-cycle.js';
+import { simRefusals } from './refusals.js';
 
 /** How long a simulated patient's token stays valid. */
 export const PATIENT_TOKEN_TTL_MS = 24 * 3600 * 1000;
 
 /** Further /sim/* parts (the patient's chat) register here, sharing the form parser. */
-export const simulatorParts: RouteModule[] = [simChat, simAppointments, simMemberChat, simVideo];
+export const simulatorParts: RouteModule[] = [simChat, simAppointments, simMemberChat, simVideo, simLifeCycle, simRefusals];
 
 function optionalId(value: string, what: string): number | undefined {
   if (value === '') return undefined;
@@ -44,7 +46,7 @@ function requests(app: FastifyInstance, ctx: AppContext): void {
     // The patient's identity on the consultation socket; only its hash is kept.
     const { token, expiresAt } = ctx.repos.sessions.create(
       { doctorId: null, memberId: created.memberId },
-      ctx.now(),
+      ctx.steadyNow(),
       PATIENT_TOKEN_TTL_MS,
     );
     return ok({ ...created, token, tokenExpiresAt: expiresAt });

@@ -51,7 +51,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       });
       return cid;
     })();
-    const { token, expiresAt } = ctx.repos.sessions.create({ doctorId: null, memberId: member.id }, ctx.now(), TOKEN_TTL_MS);
+    const { token, expiresAt } = ctx.repos.sessions.create({ doctorId: null, memberId: member.id }, ctx.steadyNow(), TOKEN_TTL_MS);
     return ok({
       zhenid: memberChatId(consultationId),
       doctorId,

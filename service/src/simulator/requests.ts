@@ -62,8 +62,9 @@ export function createPatientRequest(ctx: AppContext, req: NewRequest): CreatedR
     const orderNo = nextNumber(db, req.kind === 'tw' ? 'TW' : 'SP', at);
     const orderId = Number(
       db
-        .prepare("INSERT INTO orders (kind, orderNo, doctorId, memberId, stat, amount, createTime) VALUES (?, ?, ?, ?, 1, ?, ?)")
-        .run(req.kind === 'tw' ? '03' : '02', orderNo, doctor.id, member.id, PRICE[req.kind], at).lastInsertRowid,
+        // The order keeps the complaint; a video consultation, made when the doctor takes it, reads it there.
+        .prepare('INSERT INTO orders (kind, orderNo, doctorId, memberId, stat, amount, createTime, chiefComplaint) VALUES (?, ?, ?, ?, 1, ?, ?, ?)')
+        .run(req.kind === 'tw' ? '03' : '02', orderNo, doctor.id, member.id, PRICE[req.kind], at, complaint).lastInsertRowid,
     );
     let zhenid: number | undefined;
     if (req.kind === 'tw') {

@@ -1,10 +1,24 @@
 // The video visit on the patient's page: once the doctor has taken a video request, the page joins
-// its room with camera and microphone, shows the doctor, can hang up and can send a prompt.
+// its room with camera and microphone, shows the doctor, can hang up and can send a prompt, and
+// tells the patient of a poor or lost link as the doctor's app does (the app's own link code).
+import * as link from '../../../app/src/consultation/network-quality.js';
+import { addStatsReport, emptySample } from '../../../app/src/platform/rtc-stats.js';
+
+/**
+ * The app's link rules and stats reading as plain script. The functions come as the service's
+ * loader compiled them; a name-keeping helper it may have them call is a no-op here.
+ */
+export const LINK_SCRIPT = [
+  'function __name(f) { return f; }',
+  `var LINK_RULES = ${JSON.stringify(link.LINK_RULES)}, FINE = ${JSON.stringify(link.FINE)}, WATCH_START = ${JSON.stringify(link.WATCH_START)};`,
+  ...[link.linkReading, link.verdictOf, link.judgeLink, link.watchStep, addStatsReport, emptySample].map(String),
+].join('\n');
 
 export const VIDEO_SECTION = `<link rel="stylesheet" href="/sim/video.css">
 <section class="card" id="sim-video" hidden>
   <h2>视频问诊</h2>
   <p class="video-state" id="sim-video-state" role="status">等待医生接诊…</p>
+  <p class="video-quality" id="sim-video-quality" role="status" hidden>${link.POOR_NETWORK_TEXT}</p>
   <div class="video-stage">
     <video id="sim-video-remote" autoplay playsinline></video>
     <video id="sim-video-local" autoplay playsinline muted></video>
@@ -21,6 +35,7 @@ export const VIDEO_SECTION = `<link rel="stylesheet" href="/sim/video.css">
 export const VIDEO_STYLE = `
 .video-state { font-size: 13px; color: #888; margin: 4px 0 8px; }
 .video-state.on { color: #0a7d3b; }
+.video-quality { font-size: 13px; color: #b45309; margin: 0 0 8px; }
 .video-stage { position: relative; background: #111; border-radius: 8px; overflow: hidden; aspect-ratio: 3 / 4; }
 #sim-video-remote { width: 100%; height: 100%; object-fit: cover; display: block; }
 #sim-video-local { position: absolute; right: 8px; top: 8px; width: 28%; aspect-ratio: 3 / 4; object-fit: cover; border-radius: 6px; background: #333; }
@@ -31,17 +46,24 @@ export const VIDEO_STYLE = `
 `;
 
 // Perfect negotiation, one peer connection per remote user, ICE restarted a few seconds into
-// "disconnected" and when the network comes back.
+// "disconnected" and when the network comes back; the relay credential that comes with each room
+// token is renewed before it runs out and before a restart would use a stale one.
 export const VIDEO_SCRIPT = `
 (function () {
   'use strict';
   var $ = function (id) { return document.getElementById(id); };
   var sim = window.simPatient || { requests: [] };
-  var rtc = { iceServers: [], loopbackOnly: false };
+  var rtc = { policy: 'all', loopbackOnly: false };
   var visit = null, done = {};
-  var RESTART_AFTER_MS = 2500;
-  window.simVideo = { stats: { joins: 0, joinSentAt: 0 }, visit: function () { return visit; } };
+  var RESTART_AFTER_MS = 2500, RENEW_BEFORE_MS = 60000;
+  var STATS_EVERY_MS = ${link.STATS_EVERY_MS}, LOST_AFTER_MS = ${link.LOST_AFTER_MS};
+  var RECOVERING_TEXT = ${JSON.stringify(link.RECOVERING_TEXT)}, LOST_TEXT = ${JSON.stringify(link.LOST_TEXT)};
+  ${LINK_SCRIPT}
+  window.simVideo = { stats: { joins: 0, joinSentAt: 0 }, visit: function () { return visit; }, link: function () { return visit && visit.link; } };
 
+  // Played by hand: a muted video left to autoplay does not start while it is out of sight
+  // (the preview below the fold of a phone-sized page stayed on no frame for the whole call).
+  function show(el, stream) { el.srcObject = stream; if (stream) el.play().catch(function () {}); }
   function state(text, on) { var s = $('sim-video-state'); s.textContent = text; s.className = on ? 'video-state on' : 'video-state'; }
   function post(url, fields) {
     var body = new URLSearchParams();
@@ -55,21 +77,48 @@ export const VIDEO_SCRIPT = `
     return { type: d.type, sdp: sdp };
   }
 
+  function iceConfig(v) { return { iceServers: v.ice.servers, iceTransportPolicy: rtc.policy }; }
+  function takePass(v, d) {
+    var now = Date.now(), life = typeof d.iceExpiresAt === 'number' ? d.iceExpiresAt - now : Infinity;
+    v.ice = { servers: d.iceServers || [], renewAt: now + life - Math.min(RENEW_BEFORE_MS, life / 5) };
+    Object.keys(v.peers).forEach(function (u) {
+      var pc = v.peers[u].pc;
+      try { pc.setConfiguration(Object.assign(pc.getConfiguration(), iceConfig(v))); } catch (e) { /* closed */ }
+    });
+    clearTimeout(v.renewTimer);
+    if (isFinite(v.ice.renewAt)) v.renewTimer = setTimeout(function () {
+      renew(v).then(function () { Object.keys(v.peers).forEach(function (u) { restart(v, v.peers[u]); }); });
+    }, Math.max(0, v.ice.renewAt - now));
+  }
+  function renew(v) {
+    if (!v.renewing) v.renewing = post('/sim/room-token', { id: v.r.id, token: v.r.token }).then(function (env) {
+      if (env.code === 200 && !v.ended) takePass(v, env.data);
+    }).catch(function () {}).then(function () { v.renewing = null; });
+    return v.renewing;
+  }
+  function restart(v, p) {
+    var go = function () { if (!v.ended && p.pc.signalingState !== 'closed') p.pc.restartIce(); };
+    if (Date.now() >= v.ice.renewAt) renew(v).then(go); else go();
+  }
+
   function peerFor(v, remote) {
     if (v.peers[remote]) return v.peers[remote];
-    var pc = new RTCPeerConnection({ iceServers: rtc.iceServers });
-    var p = { pc: pc, polite: v.userId > remote, making: false, ignore: false, timer: null };
+    var pc = new RTCPeerConnection(iceConfig(v));
+    var p = { pc: pc, polite: v.userId > remote, making: false, ignore: false, timer: null, lostTimer: null, lostSince: 0 };
     v.peers[remote] = p;
     v.local.getTracks().forEach(function (t) { pc.addTrack(t, v.local); });
     pc.ontrack = function (e) {
       var el = $('sim-video-remote');
-      if (e.streams[0] && el.srcObject !== e.streams[0]) el.srcObject = e.streams[0];
+      if (e.streams[0] && el.srcObject !== e.streams[0]) show(el, e.streams[0]);
       state('通话中', true);
     };
     pc.onicecandidate = function (e) {
       if (e.candidate && loopback(e.candidate.candidate)) signal(v, { type: 'candidate', to: remote, data: e.candidate.toJSON() });
     };
     pc.onnegotiationneeded = function () {
+      // The first offer is the impolite side's: a polite one rolled back mid-gathering can leave
+      // this side with no candidates.
+      if (p.polite && !pc.remoteDescription) return;
       p.making = true;
       pc.setLocalDescription().then(function () {
         signal(v, { type: 'offer', to: remote, data: cleanSdp(pc.localDescription) });
@@ -77,17 +126,49 @@ export const VIDEO_SCRIPT = `
     };
     pc.oniceconnectionstatechange = function () {
       var s = pc.iceConnectionState;
-      if (s === 'disconnected') {
-        state('网络不稳定，正在重新连接…', false);
-        if (!p.timer) p.timer = setTimeout(function () { p.timer = null; if (pc.iceConnectionState !== 'connected' && pc.iceConnectionState !== 'completed') pc.restartIce(); }, RESTART_AFTER_MS);
-      } else if (s === 'failed') {
-        pc.restartIce();
+      if (s === 'disconnected' || s === 'failed') {
+        lost(p);
+        if (s === 'failed') restart(v, p);
+        else if (!p.timer) p.timer = setTimeout(function () { p.timer = null; if (pc.iceConnectionState !== 'connected' && pc.iceConnectionState !== 'completed') restart(v, p); }, RESTART_AFTER_MS);
       } else if (s === 'connected' || s === 'completed') {
         if (p.timer) { clearTimeout(p.timer); p.timer = null; }
+        found(p);
         state('通话中', true);
       }
     };
     return p;
+  }
+
+  // A connection that stays lost for a while is said to be lost, not merely unstable.
+  function lost(p) {
+    if (p.lostTimer) return;
+    state(RECOVERING_TEXT, false);
+    p.lostTimer = setTimeout(function () { p.lostTimer = null; if (p.lostSince) state(LOST_TEXT, false); }, LOST_AFTER_MS);
+    p.lostSince = Date.now();
+  }
+  function found(p) {
+    if (p.lostTimer) clearTimeout(p.lostTimer);
+    p.lostTimer = null;
+    p.lostSince = 0;
+  }
+
+  function readStats(v) {
+    var ids = Object.keys(v.peers);
+    if (!ids.length) return Promise.resolve(null);
+    return Promise.all(ids.map(function (u) { return v.peers[u].pc.getStats().catch(function () { return null; }); })).then(function (reports) {
+      var sample = emptySample(performance.now());
+      reports.forEach(function (r) { if (r) addStatsReport(sample, r); });
+      return sample;
+    });
+  }
+  function watchLink(v) {
+    if (v.ended) return;
+    readStats(v).then(function (sample) {
+      if (v.ended) return;
+      v.link = watchStep(v.link, sample);
+      $('sim-video-quality').hidden = !v.link.quality.poor;
+      v.statsTimer = setTimeout(function () { watchLink(v); }, STATS_EVERY_MS);
+    });
   }
 
   function onSignal(v, msg) {
@@ -109,6 +190,7 @@ export const VIDEO_SCRIPT = `
     var p = v.peers[remote];
     if (!p) return;
     if (p.timer) clearTimeout(p.timer);
+    found(p);
     p.pc.close();
     delete v.peers[remote];
     $('sim-video-remote').srcObject = null;
@@ -122,6 +204,7 @@ export const VIDEO_SCRIPT = `
       if (v.ended) return;
       if (env.code !== 200) { state(env.msg || '无法进入房间', false); return retry(v); }
       v.userId = env.data.userId;
+      takePass(v, env.data);
       var url = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/wss/room';
       var ws = new WebSocket(url, ['room-token.' + env.data.token, 'sim-token.' + v.r.token]);
       v.ws = ws;
@@ -148,7 +231,10 @@ export const VIDEO_SCRIPT = `
 
   function end(v, text) {
     v.ended = true;
+    clearTimeout(v.renewTimer);
     done[v.r.id] = true;
+    if (v.statsTimer) clearTimeout(v.statsTimer);
+    $('sim-video-quality').hidden = true;
     Object.keys(v.peers).forEach(function (u) { closePeer(v, u); });
     if (v.ws) { v.ws.onclose = null; v.ws.close(); }
     v.local.getTracks().forEach(function (t) { t.stop(); });
@@ -160,15 +246,16 @@ export const VIDEO_SCRIPT = `
   }
 
   function start(r) {
-    visit = { r: r, peers: {}, ws: null, ended: false, local: null, userId: '' };
+    visit = { r: r, peers: {}, ws: null, ended: false, local: null, userId: '', ice: { servers: [], renewAt: Infinity }, renewTimer: null, renewing: null, link: WATCH_START, statsTimer: null };
     var v = visit;
     state('正在打开摄像头…', false);
     navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(function (stream) {
       v.local = stream;
-      $('sim-video-local').srcObject = stream;
+      show($('sim-video-local'), stream);
       $('sim-video-hangup').disabled = false;
       $('sim-video-send').disabled = false;
       connect(v);
+      v.statsTimer = setTimeout(function () { watchLink(v); }, STATS_EVERY_MS);
     }).catch(function () { state('无法打开摄像头或麦克风', false); visit = null; done[r.id] = true; });
   }
 
@@ -200,11 +287,12 @@ export const VIDEO_SCRIPT = `
   });
   window.addEventListener('online', function () {
     if (!visit) return;
-    Object.keys(visit.peers).forEach(function (u) { visit.peers[u].pc.restartIce(); });
+    var v = visit;
+    Object.keys(v.peers).forEach(function (u) { restart(v, v.peers[u]); });
   });
 
   fetch('/config.json', { credentials: 'same-origin' }).then(function (r) { return r.json(); }).then(function (c) {
-    if (c && c.rtc) rtc = { iceServers: c.rtc.iceServers || [], loopbackOnly: !!c.rtc.loopbackOnly };
+    if (c && c.rtc) rtc = { policy: c.rtc.iceTransportPolicy === 'relay' ? 'relay' : 'all', loopbackOnly: !!c.rtc.loopbackOnly };
   }).catch(function () {}).then(function () { setInterval(watch, 1000); watch(); });
 })();
 `;

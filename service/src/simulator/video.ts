@@ -9,6 +9,7 @@ import { relayOf } from '../relay/relay.js';
 import { findRoom, markHungUp, mayJoin, type RoomRow } from '../room/rooms.js';
 import { roomsOf } from '../room/signalling.js';
 import { signRoomToken } from '../room/token.js';
+import { roomIce } from '../room/turn.js';
 import { VIDEO_SCRIPT, VIDEO_SECTION, VIDEO_STYLE } from './video-page.js';
 import { SIM_PAGE_SECTIONS, SIM_SCRIPTS } from './page.js';
 
@@ -30,13 +31,14 @@ function patientRoom(ctx: AppContext, idText: string, memberIdText: string): Roo
 function routes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/sim/room-token', async (request) => {
     const f = fieldsOf(request);
-    const owner = ctx.repos.sessions.find(text(f, 'token'), ctx.now());
+    const owner = ctx.repos.sessions.find(text(f, 'token'), ctx.steadyNow());
     if (owner?.memberId == null) throw fail('患者身份已失效');
     const room = patientRoom(ctx, text(f, 'id'), String(owner.memberId));
     const party = `m${room.memberId}`;
     if (!mayJoin(room, party)) throw fail('医生尚未接诊');
-    const exp = ctx.now() + ctx.settings.roomTokenTtlSeconds * 1000;
-    return ok({ token: signRoomToken(ctx.settings.videoKey, { room: String(room.id), user: party, party, exp }), userId: party, expiresAt: exp });
+    const exp = ctx.steadyNow() + ctx.settings.roomTokenTtlSeconds * 1000;
+    const token = signRoomToken(ctx.settings.videoKey, { room: String(room.id), user: party, party, exp });
+    return ok({ token, userId: party, expiresAt: exp, ...roomIce(ctx.settings, party, ctx.now()) });
   });
 
   app.post('/sim/hangup', async (request) => {
@@ -70,9 +72,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const f = fieldsOf(request);
     const room = findRoom(ctx.db, text(f, 'id'));
     if (!room) throw fail('该视频问诊不存在');
-    const joins: Record<string, number> = {};
-    for (const [key, n] of roomsOf(ctx).joins) if (key.startsWith(`${room.id}/`)) joins[key.slice(String(room.id).length + 1)] = n;
-    return ok({ joins, offers: roomsOf(ctx).offers.get(String(room.id)) ?? 0, members: [...roomsOf(ctx).members(String(room.id)).keys()] });
+    const rooms = roomsOf(ctx);
+    const id = String(room.id);
+    return ok({ joins: rooms.joins(id), offers: rooms.offers(id), members: rooms.users(id) });
   });
 
   app.get('/sim/video.js', async (_request, reply) =>

@@ -2,6 +2,7 @@
 import { imageAddress } from '../addresses.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
+import { keysetParams, type Page } from '../routes/paging.js';
 
 export interface VideoRow {
   id: number;
@@ -92,7 +93,7 @@ export class VideoStore {
                 (SELECT COUNT(*) FROM video_comment c WHERE c.videoId = v.id) AS commentnum,
                 EXISTS (SELECT 1 FROM video_like l WHERE l.videoId = v.id AND l.memberId = @doctorId) AS dz
            FROM video v WHERE v.doctorId = @doctorId AND (@sate = 0 OR v.sate = @sate)
-           AND (@title = '' OR instr(v.title, @title) > 0) ORDER BY v.id DESC LIMIT @limit OFFSET @offset`,
+           AND (@title = '' OR instr(v.title, @title) > 0) AND v.id < @afterId ORDER BY v.id DESC LIMIT @limit OFFSET @offset`,
       ),
       likes: db.prepare('SELECT COUNT(*) AS n FROM video_like WHERE videoId = ?'),
       liked: db.prepare('SELECT 1 AS y FROM video_like WHERE videoId = ? AND memberId = ?'),
@@ -100,7 +101,8 @@ export class VideoStore {
       unlike: db.prepare('DELETE FROM video_like WHERE videoId = ? AND memberId = ?'),
       comments: db.prepare('SELECT COUNT(*) AS n FROM video_comment WHERE videoId = ?'),
       commentPage: db.prepare(
-        'SELECT id, videoId, memberId, name, content, reply, createTime FROM video_comment WHERE videoId = ? ORDER BY id LIMIT ? OFFSET ?',
+        `SELECT id, videoId, memberId, name, content, reply, createTime FROM video_comment
+         WHERE videoId = @videoId AND id > @afterId ORDER BY id LIMIT @limit OFFSET @offset`,
       ),
       addComment: db.prepare(
         `INSERT INTO video_comment (videoId, memberId, name, content, reply, createTime)
@@ -110,6 +112,9 @@ export class VideoStore {
       fileDuration: db.prepare('SELECT duration FROM video_file WHERE name = ?'),
       addFile: db.prepare('INSERT INTO video_file (name, duration) VALUES (?, ?)'),
       doctor: db.prepare('SELECT id, nickname, icon, stat FROM doctor WHERE id = ?'),
+      storedBytes: db.prepare(
+        'SELECT COALESCE(SUM(u.size), 0) AS n FROM video_file f JOIN upload u ON u.name = f.name WHERE u.doctorId = ?',
+      ),
     };
   }
 
@@ -128,14 +133,15 @@ export class VideoStore {
     return v && v.doctorId === doctorId ? v : undefined;
   }
 
-  /** One page of the doctor's videos, each with its counts as the doctor (the viewer) sees them. */
-  page(q: { doctorId: number; sate: number; title: string; pageNum: number; pageSize: number }): {
-    rows: (VideoRow & VideoCounts)[];
-    total: number;
-  } {
+  /**
+   * One page of the doctor's videos, newest first, each with its counts as the doctor (the viewer)
+   * sees them; after a video's id (keyset) when the page has one.
+   */
+  page(q: { doctorId: number; sate: number; title: string; page: Page }): { rows: (VideoRow & VideoCounts)[]; total: number } {
     const args = { doctorId: q.doctorId, sate: q.sate, title: q.title };
     const total = (this.stmts.count.get(args) as { n: number }).n;
-    const rows = this.stmts.page.all({ ...args, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }) as (VideoRow & VideoCounts)[];
+    const { afterId, offset } = keysetParams(q.page);
+    const rows = this.stmts.page.all({ ...args, afterId, offset, limit: q.page.pageSize }) as (VideoRow & VideoCounts)[];
     return { rows, total };
   }
 
@@ -145,9 +151,11 @@ export class VideoStore {
     else this.stmts.unlike.run(videoId, memberId);
   }
 
-  commentPage(videoId: number, pageNum: number, pageSize: number): { rows: CommentRow[]; total: number } {
+  /** One page of a video's comments, oldest first; after a comment's id (keyset) when the page has one. */
+  commentPage(videoId: number, page: Page): { rows: CommentRow[]; total: number } {
     const total = (this.stmts.comments.get(videoId) as { n: number }).n;
-    const rows = this.stmts.commentPage.all(videoId, pageSize, (pageNum - 1) * pageSize) as CommentRow[];
+    const at = page.after ? { afterId: page.after.id, offset: 0 } : { afterId: 0, offset: page.offset };
+    const rows = this.stmts.commentPage.all({ videoId, ...at, limit: page.pageSize }) as CommentRow[];
     return { rows, total };
   }
 
@@ -165,6 +173,11 @@ export class VideoStore {
 
   addFile(name: string, duration: number): void {
     this.stmts.addFile.run(name, duration);
+  }
+
+  /** Bytes of short-video files the doctor keeps, published or not. */
+  storedBytes(doctorId: number): number {
+    return (this.stmts.storedBytes.get(doctorId) as { n: number }).n;
   }
 
   doctor(id: number): { id: number; nickname: string; icon: string; stat: number } | undefined {

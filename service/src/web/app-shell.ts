@@ -43,7 +43,8 @@ export function appShellPolicy(html: string, a: PublicAddresses, settings: Setti
     `media-src ${list("'self'", 'blob:', img, ...apis)}`,
     // The update package is downloaded by the page itself.
     `connect-src ${list("'self'", ...apis, originOf(a.socket), originOf(settings.updateUrlAndroid))}`,
-    "font-src 'self' data:",
+    // The UI kit's icon font is one of the built client's files.
+    "font-src 'self'",
     `frame-src ${list("'self'", originOf(a.web))}`,
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -82,8 +82,9 @@ export const webHost: RouteModule = async (app, ctx) => {
       // The photo a new registration starts with: DOCTOR_ICON_URL, else the service's own.
       doctorIcon: settings.doctorIconUrl || a.img + DEFAULT_DOCTOR_PHOTO,
       companyLine: settings.companyLine,
-      // The video key stays here: views get a room token from /omsring/getRoomToken instead.
-      rtc: { appId: settings.videoAppId, iceServers: settings.iceServers, loopbackOnly: settings.iceLoopbackOnly },
+      // The video key and the relay's secret stay here: views get a room token, and the ICE
+      // servers with a short-lived TURN credential, from /omsring/getRoomToken instead.
+      rtc: { appId: settings.videoAppId, iceTransportPolicy: settings.iceTransportPolicy, loopbackOnly: settings.iceLoopbackOnly },
     };
   });
 

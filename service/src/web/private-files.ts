@@ -1,6 +1,7 @@
 // Who may see an uploaded file. Registration photos (identity card, licences) are their
 // doctor's alone; a picture sent in a consultation is for its two parties; what a doctor
-// uploads while still registering stays theirs. Everything else (photos, video covers) is public.
+// uploads while still registering stays theirs; a short video and its cover are public only once
+// the video is published. Everything else (photos) is public.
 import type { FastifyRequest } from 'fastify';
 import { sessionDoctorId } from '../auth.js';
 import type { AppContext } from '../context.js';
@@ -18,7 +19,7 @@ export type Audience = null | { doctorIds: number[]; memberIds: number[] };
 export function viewerOf(ctx: AppContext, request: FastifyRequest): Viewer {
   const auth = request.headers.authorization;
   const token = typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
-  const member = token ? ctx.repos.sessions.find(token, ctx.now())?.memberId ?? null : null;
+  const member = token ? ctx.repos.sessions.find(token, ctx.steadyNow())?.memberId ?? null : null;
   return { doctorId: sessionDoctorId(request), memberId: member };
 }
 
@@ -30,6 +31,10 @@ export function privateFiles(ctx: AppContext) {
     'SELECT c.doctorId, c.memberId FROM chat_picture p JOIN consultation c ON c.id = p.consultationId WHERE p.name = ?',
   );
   const uploaderStat = ctx.db.prepare('SELECT stat FROM doctor WHERE id = ?');
+  const videoUse = ctx.db.prepare(
+    `SELECT EXISTS (SELECT 1 FROM video_file WHERE name = @n) OR EXISTS (SELECT 1 FROM video WHERE url = @n OR fm = @n) AS isVideo,
+            EXISTS (SELECT 1 FROM video WHERE (url = @n OR fm = @n) AND sate = 2) AS published`,
+  );
 
   function audience(upload: Upload): Audience {
     const own = { doctorIds: upload.doctorId === null ? [] : [upload.doctorId], memberIds: upload.memberId === null ? [] : [upload.memberId] };
@@ -42,6 +47,9 @@ export function privateFiles(ctx: AppContext) {
         memberIds: [...own.memberIds, ...chats.map((c) => c.memberId)],
       };
     }
+    // In review, refused or never submitted: the doctor's own until it is published.
+    const video = videoUse.get({ n: upload.name }) as { isVideo: number; published: number };
+    if (video.isVideo && !video.published) return own;
     // A doctor under review or still registering uploads nothing but registration photos.
     if (upload.doctorId !== null && (uploaderStat.get(upload.doctorId) as { stat: number } | undefined)?.stat !== 3) return own;
     return null;

@@ -1,7 +1,7 @@
 // The room the local view has joined, shared with the remote views placed beside it (one room at
-// a time, as on a phone), and the room token the service issues for it.
+// a time, as on a phone), and the room pass (token and ICE servers) the service issues for it.
 import { shallowRef } from 'vue';
-import { platform, type RtcSession, type RtcStateType } from '@/platform';
+import { platform, type RoomPass, type RtcIceServer, type RtcSession, type RtcStateType } from '@/platform';
 import { request2 } from '@/core/api';
 import { settings } from '@/core/settings';
 
@@ -14,14 +14,26 @@ export interface StateChange {
   detail: { type: RtcStateType; userId: string };
 }
 
-/** A token bound to this room and user; the video service's key never reaches the client. */
-export function fetchRoomToken(roomId: string, userId: string): Promise<string | null> {
+const isIceServer = (x: unknown): x is RtcIceServer =>
+  typeof x === 'object' && x !== null && (typeof (x as RtcIceServer).urls === 'string' || Array.isArray((x as RtcIceServer).urls));
+
+/** The pass's reply checked field by field; null for anything that is not one. */
+export function roomPassOf(d: unknown): RoomPass | null {
+  if (typeof d !== 'object' || d === null) return null;
+  const r = d as Record<string, unknown>;
+  if (typeof r.token !== 'string' || r.token === '') return null;
+  const servers = Array.isArray(r.iceServers) ? r.iceServers.filter(isIceServer) : [];
+  return { token: r.token, iceServers: servers, iceExpiresAt: typeof r.iceExpiresAt === 'number' ? r.iceExpiresAt : null };
+}
+
+/**
+ * A token bound to this room and user, with the ICE servers and a fresh TURN credential; the
+ * video service's key and the relay's secret never reach the client.
+ */
+export function fetchRoomPass(roomId: string, userId: string): Promise<RoomPass | null> {
   return new Promise((resolve) => {
     request2.post('/omsring/getRoomToken', { roomid: roomId, userId }).then(
-      (d: unknown) => {
-        const token = typeof d === 'object' && d !== null ? (d as { token?: unknown }).token : null;
-        resolve(typeof token === 'string' && token !== '' ? token : null);
-      },
+      (d: unknown) => resolve(roomPassOf(d)),
       () => resolve(null),
     );
   });
@@ -37,9 +49,9 @@ export function joinRoom(roomId: string, userId: string, media: { video: boolean
   const session = platform().rtc.join(
     {
       signalUrl: settings().socketurl + ROOM_SIGNAL_PATH,
-      token: () => fetchRoomToken(roomId, userId),
+      token: () => fetchRoomPass(roomId, userId),
       userId,
-      iceServers: rtc?.iceServers ?? [],
+      iceTransportPolicy: rtc?.iceTransportPolicy ?? 'all',
       loopbackOnly: rtc?.loopbackOnly ?? false,
       video: media.video,
       audio: media.audio,

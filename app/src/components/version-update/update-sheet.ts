@@ -1,7 +1,7 @@
 // The update sheet's state and operations, apart from its drawing.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { downloadFile } from '@/core/api';
+import { downloadFile } from '@/core/api/download';
 
 export const UPDATE_FAILED = '更新失败，请稍后再试';
 export const CLOSE_WHILE_DOWNLOADING = '新版本正在下载，关闭后要继续下载吗？';

@@ -1,6 +1,7 @@
 // The three API clients. Each prefixes its service's base address, sends a form-encoded
 // call, unwraps the reply envelope {code, msg, data}, reports failures as toasts and sends
-// the doctor to sign-in when the service answers code 100.
+// the doctor to sign-in when the service answers code 100. Every call settles: a failure of any
+// kind rejects with an ApiFailure once the doctor has been told.
 import { platform, TransportError, type HttpResponse } from '@/platform';
 import { TIMEOUTS } from '../app-config';
 import { settings } from '../settings';
@@ -33,7 +34,31 @@ export interface CallOptions {
   dataType?: 'json';
   /** false only for silent background calls; see the client's rules for code ≠ 200. */
   toast?: boolean;
+  /**
+   * A success whose data is a list resolves with the list's text (`ListText`) instead of the
+   * parsed list, for a caller that reads a long list a run at a time. Any other reply is handled
+   * as usual (a list that does not come in the plain envelope resolves parsed).
+   */
+  listText?: boolean;
+  /**
+   * A background call nobody must notice: no toast and no sign-in redirect, whatever the network
+   * or the service answers (the call still settles or not as any other).
+   */
+  quiet?: boolean;
 }
+
+/** The text of a reply's data list, brackets included (see `listText`). */
+export interface ListText {
+  arrayText: string;
+}
+
+export const isListText = (v: unknown): v is ListText =>
+  typeof v === 'object' && v !== null && typeof (v as ListText).arrayText === 'string';
+
+// The service's envelope around a list, as it writes it; the code as a number, or as text where
+// the client takes that for success.
+const LIST_ENVELOPE = /^\{"code":200,"msg":(?:"(?:[^"\\]|\\.)*"|null),"data":\[/;
+const LIST_ENVELOPE_TEXT_CODE = /^\{"code":(?:200|"200"),"msg":(?:"(?:[^"\\]|\\.)*"|null),"data":\[/;
 
 /** Per-call extras accepted by post/get/del. */
 export type CallExtras = Omit<CallOptions, 'url' | 'data' | 'method'>;
@@ -72,7 +97,7 @@ interface ClientRules {
   name: string;
   /** code 200 given as the text "200" counts as success. */
   textCode200: boolean;
-  /** code ≠ 200 with toast false: no toast, succeed with data (instead of toast + never settle). */
+  /** code ≠ 200 with toast false: no toast, succeed with data (instead of toast + refusal). */
   silentCodeSucceeds: boolean;
   log: {
     address: boolean;
@@ -137,7 +162,9 @@ function makeCommon(base: string): ClientCommon {
 
 function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions): ApiCall<T> {
   return new ApiCall<T>((resolve, reject) => {
-    const toast = options.toast !== false;
+    const quiet = options.quiet === true;
+    const toast = options.toast !== false && !quiet;
+    const tell = quiet ? () => {} : say;
     const method = options.method ?? common.method;
     const fields = options.data ?? common.data;
     const headers = normaliseHeaders(options.header ?? common.header);
@@ -160,6 +187,13 @@ function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions):
     };
 
     const onReply = (res: HttpResponse): void => {
+      if (options.listText && res.status === 200 && res.text.endsWith(']}')) {
+        const head = (rules.textCode200 ? LIST_ENVELOPE_TEXT_CODE : LIST_ENVELOPE).exec(res.text.slice(0, 512));
+        if (head) {
+          resolve({ arrayText: res.text.slice(head[0].length - 1, -1) } as T);
+          return;
+        }
+      }
       const parsed = parseJson(res.text);
       const replyBody = parsed.ok ? parsed.value : res.text;
       const logged = { statusCode: res.status, data: replyBody };
@@ -177,8 +211,9 @@ function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions):
       const env = parsed.value;
       // Not signed in: whatever `toast` says, the doctor has to know why the screen changes.
       if (codeIs(env.code, 100, true)) {
-        say(SIGN_IN_FIRST);
-        signInRedirect();
+        tell(SIGN_IN_FIRST);
+        if (!quiet) signInRedirect();
+        reject(new ApiFailure('refused', SIGN_IN_FIRST, env.code));
         return;
       }
       if (!codeIs(env.code, 200, rules.textCode200)) {
@@ -186,9 +221,11 @@ function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions):
           resolve(env.data as T);
           return;
         }
-        say(msgOf(env) ?? SERVER_FAILED);
+        const text = msgOf(env) ?? SERVER_FAILED;
+        tell(text);
         if (rules.log.everyReply) debug(`[${rules.name}] failed`, debugJson(logged));
-        return; // never settles
+        reject(new ApiFailure('refused', text, env.code));
+        return;
       }
       if (rules.log.successData) debug(`[${rules.name}]`, debugJson(env.data));
       resolve(env.data as T);
@@ -198,7 +235,7 @@ function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions):
       const text = e instanceof TransportError && e.message ? e.message : REQUEST_FAILED;
       if (rules.log.transport) debug(`[${rules.name}] no reply`, maskUrl(url), text);
       // Shown whatever `toast` says: the doctor must learn that the network is gone.
-      say(text);
+      tell(text);
       reject(new ApiFailure('transport', text));
     };
 
@@ -216,7 +253,7 @@ function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions):
         } catch (e) {
           // A fault in reply handling must not leave an unexplained screen.
           debug(`[${rules.name}] reply handling failed`, e);
-          say(SERVER_FAILED);
+          tell(SERVER_FAILED);
           reject(new ApiFailure('body', String(e)));
         }
       },
@@ -233,7 +270,7 @@ function makeClient<C extends ClientCommon>(rules: ClientRules, commonOf: () => 
     } catch (e) {
       // Settings not loaded: a start-up fault; say so rather than throw at the screen.
       debug(`[${rules.name}]`, e);
-      say(REQUEST_FAILED);
+      if (!options.quiet) say(REQUEST_FAILED);
       return new ApiCall<T>((_, reject) => reject(new ApiFailure('transport', String(e))));
     }
     return run<T>(rules, common, options);

@@ -1,4 +1,4 @@
-export { ApiCall, ApiFailure, isApiFailure } from './call';
+export { ApiCall, ApiFailure, isApiFailure, isRefusal, isSignedOut } from './call';
 export { encodeForm, fieldText, maskSecrets, debugJson, MASK, type Fields } from './encode';
 export {
   request,
@@ -12,26 +12,10 @@ export {
   type CallOptions,
   type ClientCommon,
   type Envelope,
+  type ListText,
+  isListText,
   type HttpMethod,
   type WebCommon,
 } from './client';
-export {
-  uploadFile,
-  uploadFiles,
-  uploadImage,
-  uploadVideo,
-  uploadUrl,
-  parseUploadReply,
-  batchState,
-  UPLOAD_FIELD,
-  IMAGE_UPLOAD_PATH,
-  VIDEO_UPLOAD_PATH,
-  FILE_STATE,
-  type BatchEntry,
-  type BatchState,
-  type FileState,
-  type UploadBatch,
-  type UploadData,
-  type UploadTarget,
-} from './upload';
-export { downloadFile, DownloadError } from './download';
+// Uploads and downloads are imported from './upload' and './download' by the few screens that
+// use them, so the first screen's code goes without them.

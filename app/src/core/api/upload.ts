@@ -1,7 +1,8 @@
 // The upload convention: one multipart POST per file in the field "multipartFile"; the reply
 // text (byte-order marks removed, empty = {}) is JSON whose `code` is a multiple of 100 and
 // whose `data` (the stored address, or a record for videos) is not empty.
-// Uploads never toast and never reject: the screen decides what a failure shows.
+// Uploads never toast and never reject: the screen decides what a failure shows, and is handed
+// the service's own reason when it gave one ("上传过多，请稍后再试", a full quota or disk).
 import { platform, type HttpResponse } from '@/platform';
 import { TIMEOUTS } from '../app-config';
 import { isNullOrEmpty } from '../util';
@@ -66,13 +67,32 @@ export function parseUploadReply(res: HttpResponse): UploadData | null {
   return data as UploadData;
 }
 
-/** Uploads one file; resolves the stored result, or null on any failure. `onProgress` hears the percent sent. */
+/** What an upload came to: the stored result, or null with the service's reason when it said one. */
+export interface UploadOutcome<T = UploadData> {
+  data: T | null;
+  refusal: string | null;
+}
+
+/** The message of a refusing envelope (any status), cut to a toast's length; null when there is none. */
+export function uploadRefusal(res: HttpResponse): string | null {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(res.text.replace(/\uFEFF/g, ''));
+  } catch {
+    return null;
+  }
+  if (typeof reply !== 'object' || reply === null) return null;
+  const msg = (reply as { msg?: unknown }).msg;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg.trim().slice(0, 60) : null;
+}
+
+/** Uploads one file; resolves the stored result, or null (with the reason) on any failure. `onProgress` hears the percent sent. */
 export async function uploadFile(
   client: UploadTarget,
   endpoint: string,
   file: Blob,
   onProgress?: (percent: number) => void,
-): Promise<UploadData | null> {
+): Promise<UploadOutcome> {
   const url = uploadUrl(client, endpoint);
   const http = platform().http;
   try {
@@ -80,24 +100,25 @@ export async function uploadFile(
       ? await http.uploadWithProgress(url, UPLOAD_FIELD, file, TIMEOUTS.upload, onProgress)
       : await http.upload(url, UPLOAD_FIELD, file, TIMEOUTS.upload);
     const data = parseUploadReply(res);
-    if (data === null) platform().console.debug('[upload] refused', url, res.status, res.text.slice(0, 200));
-    return data;
+    if (data !== null) return { data, refusal: null };
+    platform().console.debug('[upload] refused', url, res.status, res.text.slice(0, 200));
+    return { data: null, refusal: uploadRefusal(res) };
   } catch (e) {
     platform().console.debug('[upload] no reply', url, e instanceof Error ? e.message : e);
-    return null;
+    return { data: null, refusal: null };
   }
 }
 
-/** An image to request3's image endpoint; resolves its stored address or null. */
-export async function uploadImage(file: Blob, onProgress?: (percent: number) => void): Promise<string | null> {
-  const data = await uploadFile(request3, IMAGE_UPLOAD_PATH, file, onProgress);
-  return typeof data === 'string' ? data : null;
+/** An image to request3's image endpoint; its stored address, or null and why. */
+export async function uploadImage(file: Blob, onProgress?: (percent: number) => void): Promise<UploadOutcome<string>> {
+  const { data, refusal } = await uploadFile(request3, IMAGE_UPLOAD_PATH, file, onProgress);
+  return typeof data === 'string' ? { data, refusal: null } : { data: null, refusal };
 }
 
-/** A video file to request2's video endpoint; resolves the reply record ({url, sc}) or null. */
-export async function uploadVideo(file: Blob, onProgress?: (percent: number) => void): Promise<Record<string, unknown> | null> {
-  const data = await uploadFile(request2, VIDEO_UPLOAD_PATH, file, onProgress);
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : null;
+/** A video file to request2's video endpoint; the reply record ({url, sc}), or null and why. */
+export async function uploadVideo(file: Blob, onProgress?: (percent: number) => void): Promise<UploadOutcome<Record<string, unknown>>> {
+  const { data, refusal } = await uploadFile(request2, VIDEO_UPLOAD_PATH, file, onProgress);
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? { data, refusal: null } : { data: null, refusal };
 }
 
 export function batchState(states: readonly FileState[]): BatchState {
@@ -135,7 +156,7 @@ export async function uploadFiles(
   tell();
   await Promise.all(
     entries.map(async (entry) => {
-      const data = await uploadFile(client, endpoint, entry.file);
+      const { data } = await uploadFile(client, endpoint, entry.file);
       entry.state = data === null ? '3' : '1';
       entry.address = data;
       tell();

@@ -1,37 +1,19 @@
 // Rules of the image-and-text consultation screen and its sheets, without effects.
-import { genderText, isNullOrEmpty, isRecord } from '@/core/util';
-import { FRAME, FrameType, MSG_SEP, MsgKind, type ChatEntry, type ServicePackOrder } from '@/consultation/protocol';
-export { isRecord, genderText };
-
-export type Rec = Record<string, unknown>;
+import { genderText, isNullOrEmpty } from '@/core/util';
+import { FRAME, FrameType, MSG_SEP, MsgKind, type ChatEntry } from '@/consultation/protocol';
+import { isRecord, textOf, type Rec } from '@/consultation/record';
 
 export const NONE = '无';
 export const INPUT_BOTTOM_PX = 86;
 export const MAX_TEXT = 300;
-export const PICK_LIMIT = 1;
 export const SCROLL_DELAY_MS = 100;
 export const CLEAR_FIELD_MS = 500;
-export const PACK_TOAST_MS = 500;
 
 export const MEMBER_CHAT_NOTICES = [
   '尊贵的VIP用户您好，欢迎使用医疗健康VIP服务权益，我是您的专属健康服务管家，您有任何服务需求都可以告知我哦~',
   '※温馨提示：当您在使用过名医服务/住院手术后，才可激活预约就医陪同/复诊预约/营养方案/康复咨询服务哦~',
   '请您在就诊前，提前准备好您的病理资料及相关就医报告单，以便精准为您匹配合适的医疗资源。',
 ] as const;
-
-/** Any value as display text ('' for null and undefined). */
-export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v));
-
-/** The route record under `userinfos`; null when missing or unreadable. */
-export function parseRouteRecord(raw: string | undefined): Rec | null {
-  if (raw === undefined || raw === '') return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return isRecord(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 /** A value that contains "LT" marks a member chat. */
 export const isMemberChat = (zhenid: string): boolean => zhenid.includes('LT');
@@ -80,28 +62,6 @@ export function withNone(raw: unknown, fields: readonly string[]): Rec {
   return r;
 }
 
-const EM2 = '\u2003\u2003';
-const reportGender = (g: unknown): string => ({ '0': '未知', '1': '男', '2': '女' })[String(g)] ?? '';
-
-/** The patient-report sheet's rows; `live` adds the symptom time of the video variant. */
-export function reportRows(r: Rec, live: boolean): { label: string; value: string }[] {
-  const rows = [
-    { label: '需求类型：', value: '图文问诊' },
-    { label: '患者姓名：', value: textOf(r.name) },
-    { label: '身份证号：', value: textOf(r.sid) },
-    { label: `电${EM2}话：`, value: textOf(r.phone) },
-    { label: `性${EM2}别：`, value: reportGender(r.gender) },
-  ];
-  if (live) rows.push({ label: '出现症状时间：', value: textOf(r.symptomDuration) });
-  rows.push({ label: '疾病描述：', value: textOf(r.conditionDescription) }, { label: '确诊疾病：', value: textOf(r.diagnosis) });
-  return rows;
-}
-
-export const stringList = (v: unknown): string[] =>
-  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
-
-export const reportPictures = (r: Rec): string[] => stringList(r.bsList);
-
 export interface DrugLine extends Rec {
   cover?: unknown;
   mallCommodityName?: unknown;
@@ -139,23 +99,11 @@ export function goodsCount(list: readonly DrugLine[]): number {
   }, 0);
 }
 
-export function packRows(d: ServicePackOrder | undefined): { name: string; introduce: string; type: string; times: string; validity: string } {
-  const r: Rec = d ?? {};
-  const types = String(r.types);
-  return {
-    name: textOf(r.name),
-    introduce: textOf(r.introduce),
-    type: types === '1' ? '时间包' : types === '2' ? '次包' : '',
-    times: `${textOf(r.num)}次`,
-    validity: `${textOf(r.ageLimit)}个月`,
-  };
-}
+/** Kind 100 draws nothing, nor does kind 5 unless it is the consultation's end. */
+export const isDrawn = (e: ChatEntry): boolean => (e.msgtype === MsgKind.ended ? e.closing === true : e.msgtype !== MsgKind.marker);
 
-/** Kinds 5 and 100 draw nothing. */
-export const isDrawn = (e: ChatEntry): boolean => e.msgtype !== MsgKind.ended && e.msgtype !== MsgKind.marker;
-
-export const isOwnSide = (e: ChatEntry): boolean =>
-  e.msgtype === MsgKind.ownText || e.msgtype === MsgKind.ownImage || e.msgtype === MsgKind.prescription || e.msgtype === MsgKind.video;
+/** Whether the entries hold the consultation's end (then nothing more can be sent). */
+export const holdsEnd = (entries: readonly ChatEntry[]): boolean => entries.some((e) => e.msgtype === MsgKind.ended && e.closing === true);
 
 /** A rough height of an entry before it is measured, in px at a 375 px wide column. */
 export function estimateHeight(e: ChatEntry): number {
@@ -172,6 +120,8 @@ export function estimateHeight(e: ChatEntry): number {
       return 190;
     case MsgKind.prescription:
       return 70;
+    case MsgKind.ended:
+      return 48;
     default:
       return 0;
   }
@@ -206,11 +156,6 @@ export function socketRefusal(text: string): string | null {
 
 export function sendRefusal(text: string): string | null {
   return isNullOrEmpty(text) ? '请输入发送内容' : null;
-}
-
-/** The extra pictures of a pick beyond the limit: the toast text, or null. */
-export function pickLimitToast(count: number, limit = PICK_LIMIT): string | null {
-  return count > limit ? `最多可上传${limit}张图片` : null;
 }
 
 /** The five rows of a drug in the drug consultation view. */

@@ -9,7 +9,13 @@ export const PATHS = {
   comment: '/sysdoctorvideo/addSysDoctorVideoComment',
 } as const;
 
-export const EVENTS = { showComment: 'showComment', showInput: 'showInput', sendComment: 'sendComment' } as const;
+export const EVENTS = {
+  showComment: 'showComment',
+  showInput: 'showInput',
+  sendComment: 'sendComment',
+  /** The comments arrived after the panel was opened: the panel takes them in. */
+  commentsLoaded: 'commentsLoaded',
+} as const;
 export const SUB = { comment: 'comment', input: 'input-box' } as const;
 
 export const COMMENT_PAGE_SIZE = 1600;

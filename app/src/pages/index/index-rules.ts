@@ -1,10 +1,7 @@
 // The workbench's rules: entries, review mode, card texts, the envelope's target, the records
 // handed to the consultation screens, polling conditions and the ringtone.
-import { platform, type LoopingAudio, type OsName } from '@/platform';
+import type { LoopingAudio, OsName } from '@/platform';
 import type { QueryInput } from '@/platform/route-query';
-import { TIMEOUTS } from '@/core/app-config';
-import { encodeForm, type Fields } from '@/core/api';
-import { settings } from '@/core/settings';
 import { versionCode } from '@/pages/guide/startup';
 import { isRecord } from '@/core/util';
 export { isRecord };
@@ -134,27 +131,6 @@ export function chatRecord(reply: Row, request: Row): Row {
 
 export function roomRecord(reply: Row, request: Row): Row {
   return { ...reply, roomID: request.id, zhenid: reply.diagnosisId };
-}
-
-/**
- * A background call whose outcome nobody must see: no toast, no sign-in redirect, no error,
- * whatever the network or the service answers.
- */
-export function postSilently(path: string, fields: Fields): void {
-  try {
-    const body = encodeForm(fields);
-    platform()
-      .http.request({
-        url: settings().baseUrl2.replace(/\/$/, '') + path,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-        timeoutMs: TIMEOUTS.request,
-      })
-      .catch(() => {});
-  } catch {
-    // Settings not loaded yet: the next tick tries again.
-  }
 }
 
 /**

@@ -1,7 +1,7 @@
 // Rules of the video room without effects: the remote views by the view's state events, the
 // information section's rows, the prompt records.
 import type { RtcStateType } from '@/platform';
-import { textOf, type Rec } from '../chat/chat-rules';
+import { textOf, type Rec } from '@/consultation/record';
 import { genderText } from '@/core/util';
 export { genderText };
 
@@ -9,7 +9,6 @@ export const STATUS_DELAY_MS = 1000;
 export const TOAST_DELAY_MS = 500;
 export const HUNG_UP = 3;
 export const HANG_UP_TEXT = '患者已经挂断视频';
-export const RECOVERING_TEXT = '网络不稳定，正在重新连接…';
 
 /** One remote view: a user's camera (`userId`) or second stream (`remoteSubStreamUserId`). */
 export interface Player {

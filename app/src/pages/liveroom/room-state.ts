@@ -1,31 +1,31 @@
-// The video room's state and actions; liveroom.vue only draws them.
+// The video room's own state and actions (the socket, packs, pharmacy, prescribing and pictures
+// are the consultation core's); liveroom.vue only draws them.
 import { reactive, ref } from 'vue';
 import { platform } from '@/platform';
 import type { Screen } from '@/platform/screen';
 import { navigator } from '@/platform/navigator';
-import { request2, request3 } from '@/core/api';
-import { pickAndUploadPicture } from '../chat/send-picture';
+import { request2 } from '@/core/api';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
-import { isNullOrEmpty, showToast } from '@/core/util';
-import { FrameType, buildFrame, messageHead, parseServicePackOrder, roomPresence, roomReceive, MsgKind, type ChatEntry } from '@/consultation/protocol';
-import { openConsultationSocket, type ConsultationSocket } from '@/consultation/connection';
+import { showToast } from '@/core/util';
+import { FrameType, TW_HISTORY, buildFrame, messageHead, roomPresence, roomReceive, type ChatEntry } from '@/consultation/protocol';
+import { appendRoomHistory, applyRoomServicePack, applyRoomStep, newRoomLog } from '@/consultation/room-log';
+import { useConsultation } from '@/consultation/use-consultation';
+import { ANNOUNCED, BAD_RECORD, CONSULTATION_ROUTES } from '@/consultation/constants';
+import { parseRouteRecord, textOf, type Rec } from '@/consultation/record';
+import { LOST_AFTER_MS, STATS_EVERY_MS, WATCH_START, watchStep } from '@/consultation/network-quality';
+import type { RtcStatsSample } from '@/platform';
 import type { StateChange } from '@/components/rtc-view/room-session';
-import { isRecord, parseRouteRecord, textOf, type Rec } from '../chat/chat-rules';
 import { MODAL_EVENT, promptArgument } from '../modal/modal-rules';
-import { HUNG_UP, STATUS_DELAY_MS, TOAST_DELAY_MS, framePrompt, hangUpPrompt, mayExamine, onStateChange, type Player } from './room-rules';
+import { HUNG_UP, STATUS_DELAY_MS, framePrompt, hangUpPrompt, mayExamine, onStateChange, type Player } from './room-rules';
 
-export const QUEUED_UNTIL_BACK = '网络连接已断开，恢复后将自动发送';
-export const BAD_RECORD = '问诊数据有误';
+export const PICTURE_SENT = '发送成功！';
+export const PRESCRIPTION_SENT = '处方单发送成功！';
 
 export const ROUTES = {
+  ...CONSULTATION_ROUTES,
   chat: 'pages/liveroom/roomchat',
   report: 'pages/modal/modalhzbg-live',
-  packs: 'pages/modal/modalfwb',
-  diagnosis: 'pages/index/zhenduanxinxi/zhenduanxinxi',
-  editor: 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob',
-  examination: 'pages/index/kuaisujiancha/kaijianchaone',
-  pharmacy: 'pages/xiugaidizhi/xiugaidizhi',
   prompt: 'pages/modal/modal',
 } as const;
 
@@ -41,10 +41,19 @@ export interface ChatBean {
 export interface LocalView {
   joinRoom(): void;
   leaveRoom(): void;
+  readStats(): Promise<RtcStatsSample | null>;
+}
+
+/** A prompt sheet the room shows; `onRight` reacts to its "#right". */
+interface RoomPrompt {
+  record: object;
+  hangUp: boolean;
+  onRight?: () => void;
 }
 
 export function useRoom(screen: Screen, view: () => LocalView | null) {
-  const timers = platform().timers;
+  const core = useConsultation(screen);
+  const { later, gone } = core;
   const userinfos = reactive<Rec>({});
   const roomId = ref('');
   const userName = ref('');
@@ -52,67 +61,101 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
   const isShowInfo = ref(false);
   const isShowJiancha = ref(false);
   const iszhenduan = ref(false);
+  /** The connection to the patient is being re-established... */
   const recovering = ref(false);
-  const chatbean = reactive<ChatBean>({ imgsindex: 0, images: [], datalist: [], doctorname: '', depname: '' });
-  const fuwubaolist = ref<Rec[]>([]);
-  const socketOpen = ref(false);
+  /** ...and has been for a while: the doctor is told it is lost. */
+  const lostLong = ref(false);
+  /** Loss, round trip or frame rate past their limits (network-quality). */
+  const poorNetwork = ref(false);
 
+  const log = newRoomLog();
+  let linkWatch = WATCH_START;
+  let watching = false;
+  let recoverySpell = 0;
+  const names = { doctorname: '', depname: '' };
   let zhenid = '';
   let fmemberId = '';
   let doctorId: unknown = '';
-  let chattitle = '';
-  let socket: ConsultationSocket | null = null;
-  let unloaded = false;
-  const pending = new Set<unknown>();
-  const queue: string[] = [];
+  /** The prompt sheet on screen, and those waiting for it to close (one sheet at a time). */
+  let shownPrompt: RoomPrompt | null = null;
+  const waitingPrompts: RoomPrompt[] = [];
 
-  const later = (fn: () => void, ms: number) => {
-    const h = timers.setTimeout(() => {
-      pending.delete(h);
-      if (!unloaded) fn();
-    }, ms);
-    pending.add(h);
-  };
-
-  function frame(content: unknown, type: string, extra?: unknown): string {
-    return buildFrame(chattitle, content, type, zhenid, extra);
-  }
-
-  /** A frame announcing something already done: kept until the socket is back rather than lost. */
-  function announce(content: unknown, type: string, extra?: unknown): boolean {
-    const f = frame(content, type, extra);
-    if (socket?.open && socket.send(f)) return true;
-    queue.push(f);
-    showToast(QUEUED_UNTIL_BACK);
-    return false;
-  }
-
-  function flush(): void {
-    while (queue.length && socket?.open && socket.send(queue[0]!)) queue.shift();
-  }
-
-  function appendEntries(entries: ChatEntry[], images: string[]): void {
-    chatbean.datalist.push(...entries);
-    chatbean.images.push(...images);
-    chatbean.imgsindex += images.length;
-  }
-
-  function openPrompt(record: object, onAnswer?: (msg: unknown) => void): void {
-    ScreenBus.once(MODAL_EVENT, (a?: { msg?: unknown }) => onAnswer?.(a?.msg), screen.id);
-    navigator.push(ROUTES.prompt, { msg: promptArgument(record) });
-  }
-
-  function onFrame(text: string): void {
-    platform().feedback.hideLoading();
-    const step = roomReceive(text, { doctorId, imgsindex: chatbean.imgsindex });
-    appendEntries(step.entries, step.images);
-    if (step.prompt !== undefined) openPrompt(framePrompt(step.prompt));
-    if (step.orderLookup) {
-      request3.post('/order/find10OrderXq', { id: step.orderLookup }).then((rec) => {
-        const data = parseServicePackOrder(rec);
-        if (!unloaded && data) chatbean.datalist.push({ msgtype: MsgKind.servicePack, data });
-      });
+  /** One sheet at a time: a prompt arriving while another is up waits, so no answer is lost. */
+  function showPrompt(p: RoomPrompt): void {
+    if (p.hangUp && (shownPrompt?.hangUp || waitingPrompts.some((w) => w.hangUp))) return;
+    if (shownPrompt) {
+      // The hang-up comes before any frame prompt still waiting.
+      if (p.hangUp) waitingPrompts.unshift(p);
+      else waitingPrompts.push(p);
+      return;
     }
+    shownPrompt = p;
+    ScreenBus.once(
+      MODAL_EVENT,
+      (a?: { msg?: unknown }) => {
+        shownPrompt = null;
+        if (a?.msg === '#right' && p.onRight) p.onRight();
+        else if (!gone()) {
+          const next = waitingPrompts.shift();
+          if (next) showPrompt(next);
+        }
+      },
+      screen.id,
+    );
+    navigator.push(ROUTES.prompt, { msg: promptArgument(p.record) });
+  }
+
+  // A sheet taken away without an answer (the system back) lets the next one show.
+  screen.onShow(() =>
+    later(() => {
+      if (!shownPrompt || !screen.isTop()) return;
+      shownPrompt = null;
+      const next = waitingPrompts.shift();
+      if (next) showPrompt(next);
+    }, 0),
+  );
+
+  function handleFrame(text: string): void {
+    const step = roomReceive(text, { doctorId, imgsindex: log.imgsindex });
+    if (!applyRoomStep(log, step)) return;
+    if (step.prompt !== undefined) showPrompt({ record: framePrompt(step.prompt), hangUp: false });
+    if (step.orderLookup) {
+      const mid = step.messageId;
+      core.lookUpServicePack(step.orderLookup, (rec) => applyRoomServicePack(log, rec, mid));
+    }
+  }
+
+  /** After a reconnect: what was relayed meanwhile, prompts included. */
+  function appendMissed(records: unknown): void {
+    const { prompts } = appendRoomHistory(log, records, doctorId, true);
+    for (const text of prompts) showPrompt({ record: framePrompt(text), hangUp: false });
+  }
+
+  /** Reads the connection's counters every few seconds for the network notice, while a remote user is there. */
+  function watchLink(): void {
+    const read = view()?.readStats() ?? Promise.resolve(null);
+    read
+      .catch(() => null)
+      .then((sample) => {
+        if (gone()) return;
+        linkWatch = watchStep(linkWatch, sample);
+        poorNetwork.value = linkWatch.quality.poor;
+        watching = sample !== null;
+        if (watching) later(watchLink, STATS_EVERY_MS);
+      });
+  }
+
+  function startWatchingLink(): void {
+    if (watching) return;
+    watching = true;
+    later(watchLink, STATS_EVERY_MS);
+  }
+
+  function onRecovering(on: boolean): void {
+    recovering.value = on;
+    lostLong.value = false;
+    const since = ++recoverySpell;
+    if (on) later(() => (lostLong.value = since === recoverySpell && recovering.value), LOST_AFTER_MS);
   }
 
   /** Closes the room, with whatever lies above it. */
@@ -126,13 +169,12 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
     const { type, userId } = e.detail ?? ({} as StateChange['detail']);
     const step = onStateChange(players.value, type, userId);
     players.value = step.players;
+    if (type === 'onUserEnter') startWatchingLink();
     if (!step.askStatus) return;
     later(() => {
       request2.post('/omsring/getRoomZt', { roomid: roomId.value }).then((zt) => {
-        if (unloaded || Number(zt) !== HUNG_UP) return;
-        openPrompt(hangUpPrompt(), (msg) => {
-          if (msg === '#right') closeRoom();
-        });
+        if (gone() || Number(zt) !== HUNG_UP) return;
+        showPrompt({ record: hangUpPrompt(), hangUp: true, onRight: closeRoom });
       });
     }, STATUS_DELAY_MS);
   }
@@ -147,22 +189,25 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
     zhenid = textOf(userinfos.zhenid);
     fmemberId = textOf(userinfos.fmemberId);
     doctorId = UserInfos.getMemberId();
-    chatbean.doctorname = textOf(me?.nickname);
-    chatbean.depname = textOf(me?.deptName);
+    names.doctorname = textOf(me?.nickname);
+    names.depname = textOf(me?.deptName);
+    const head = messageHead(fmemberId, doctorId, me?.nickname, me?.icon);
 
-    request2
-      .post('/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: textOf(doctorId), pageNum: 1, pageSize: 2000 })
-      .then((page) => {
-        fuwubaolist.value = isRecord(page) && Array.isArray(page.dataList) ? page.dataList.filter(isRecord) : [];
+    core.loadPacks(doctorId);
+    // What was relayed before the room opened; live frames meanwhile come after it.
+    if (zhenid !== '')
+      core.loadHistory(TW_HISTORY, zhenid, (records, done) => {
+        appendRoomHistory(log, records, doctorId, false);
+        done();
       });
-    chattitle = messageHead(fmemberId, doctorId, me?.nickname, me?.icon);
-    socket = openConsultationSocket({
+    core.connect({
       presence: roomPresence(fmemberId, doctorId, zhenid, me?.nickname, me?.deptName),
-      onFrame,
-      onOpenChange: (open) => {
-        socketOpen.value = open;
-        if (open) flush();
-      },
+      head,
+      zhenid,
+      onFrame: handleFrame,
+      catchUp: { path: TW_HISTORY, apply: appendMissed },
+      // The leave frame goes only over an open socket; the service hears the end over HTTP anyway.
+      farewell: () => buildFrame(head, zhenid, FrameType.roomClosed, zhenid),
     });
     userName.value = platform().device.deviceId();
     // The local view joins once it has been drawn with its attributes.
@@ -170,13 +215,6 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
   });
 
   screen.onUnload(() => {
-    // The leave frame goes only over an open socket; the service hears the end over HTTP anyway.
-    if (socket?.open) socket.send(frame(zhenid, FrameType.roomClosed));
-    unloaded = true;
-    socket?.close();
-    socket = null;
-    pending.forEach((h) => timers.clearTimeout(h));
-    pending.clear();
     view()?.leaveRoom();
     if (roomId.value !== '') request2.post('/omsring/consultation', { roomid: roomId.value });
   });
@@ -186,71 +224,36 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
     closeRoom();
   }
 
+  function transcript(): ChatBean {
+    return { imgsindex: log.imgsindex, images: log.images, datalist: log.entries, ...names };
+  }
+
   function openChat(): void {
-    navigator.push(ROUTES.chat, { data: encodeURIComponent(JSON.stringify(chatbean)) });
+    navigator.push(ROUTES.chat, { data: encodeURIComponent(JSON.stringify(transcript())) });
   }
 
   function openReport(): void {
     navigator.push(ROUTES.report, { msg: JSON.stringify(userinfos) });
   }
 
-  function changePharmacy(): void {
-    ScreenBus.once(
-      'yaofang',
-      (p?: Rec) => {
-        if (!isRecord(p)) return;
-        userinfos.pharmacyName = p.pharmacyName;
-        userinfos.cyydId = p.cyydId;
-      },
-      screen.id,
-    );
-    navigator.push(ROUTES.pharmacy, { id: fmemberId });
-  }
-
-  function openPacks(): void {
-    ScreenBus.once(
-      'fuwubao',
-      (payload?: { msg?: Rec }) => {
-        const pack = payload?.msg;
-        if (!isRecord(pack) || isNullOrEmpty(pack.id)) return;
-        request3.post('/umsmemberservicepack/addUmsMemberServicePack', { id: textOf(pack.id), memberId: textOf(userinfos.memberId) }).then((orderId) => {
-          if (unloaded) return;
-          if (announce(zhenid, FrameType.servicePack, orderId)) later(() => showToast('服务包发送成功！'), TOAST_DELAY_MS);
-        });
-      },
-      screen.id,
-    );
-    navigator.push(ROUTES.packs, { msg: encodeURIComponent(JSON.stringify(fuwubaolist.value)) });
-  }
-
   async function sendPicture(): Promise<void> {
-    const address = await pickAndUploadPicture(() => unloaded);
-    if (address === null) return;
+    const outcome = await core.sendPicture();
+    if (outcome === null) return;
     platform().feedback.hideLoading();
-    if (announce(address, FrameType.image)) showToast('发送成功！');
+    if (outcome === 'sent') showToast(PICTURE_SENT);
   }
 
-  /** Each tap registers the wait anew; a pending one of the same name is replaced, so one event is one frame. */
-  function awaitPrescription(): void {
-    ScreenBus.once(
-      'chufang',
-      () => {
-        if (announce(zhenid, FrameType.roomPrescription)) later(() => showToast('处方单发送成功！'), TOAST_DELAY_MS);
-      },
-      screen.id,
-    );
-  }
-
+  /** Each tap registers the waits anew; a pending one of the same name is replaced, so one event is one frame. */
   function prescribe(kind: 'drugs' | 'examination'): void {
-    awaitPrescription();
-    userinfos.pharmId = userinfos.cyydId;
-    const data = JSON.stringify(userinfos);
-    if (!iszhenduan.value) {
-      ScreenBus.once('zhgenduan', () => (iszhenduan.value = true), screen.id);
-      navigator.push(ROUTES.diagnosis, { laiyuan: kind === 'drugs' ? 1 : 2, data });
-    } else {
-      navigator.push(kind === 'drugs' ? ROUTES.editor : ROUTES.examination, { laiyuan: 1, data });
-    }
+    core.awaitPrescription({
+      type: FrameType.roomPrescription,
+      what: kind === 'drugs' ? ANNOUNCED.prescription : ANNOUNCED.examination,
+      sentToast: PRESCRIPTION_SENT,
+      onDiagnosis: () => (iszhenduan.value = true),
+    });
+    const data = core.prescribingRecord(userinfos);
+    if (!iszhenduan.value) navigator.push(ROUTES.diagnosis, { laiyuan: kind === 'drugs' ? 1 : 2, data });
+    else navigator.push(kind === 'drugs' ? ROUTES.editor : ROUTES.examination, { laiyuan: 1, data });
   }
 
   function previewOne(url: string): void {
@@ -265,15 +268,17 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
     isShowInfo,
     isShowJiancha,
     recovering,
-    chatbean,
-    fuwubaolist,
-    socketOpen,
+    lostLong,
+    poorNetwork,
+    onRecovering,
+    fuwubaolist: core.fuwubaolist,
+    socketOpen: core.socketOpen,
     onStateChange: onStateChangeEvent,
     hangUp,
     openChat,
     openReport,
-    changePharmacy,
-    openPacks,
+    changePharmacy: () => core.changePharmacy(userinfos, fmemberId),
+    openPacks: () => core.openPacks(textOf(userinfos.memberId)),
     sendPicture,
     prescribe,
     previewOne,

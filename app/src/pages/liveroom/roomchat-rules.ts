@@ -1,6 +1,6 @@
 // The room chat's reading of its argument and which entries it draws.
 import { MsgKind, type ChatEntry } from '@/consultation/protocol';
-import { parseSheetArgument } from '../chat/sheet-closing';
+import { parseSheetArgument } from '@/components/sheet/sheet-closing';
 
 export interface Transcript {
   datalist: ChatEntry[];

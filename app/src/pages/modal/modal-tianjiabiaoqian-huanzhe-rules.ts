@@ -20,15 +20,20 @@ export function startSheet(): TagSheet {
 }
 
 export const COMMA_TOAST = '标签中不能含有逗号';
+export const DUPLICATE_TOAST = '标签已存在';
+export const TOO_LONG_TOAST = `标签不能超过${TAG_MAX_LENGTH}个字`;
 
 /**
- * "添加": the toast to show when the input cannot be collected (empty, or holding a comma, which
- * separates tags on the wire); otherwise null, the text is collected and the input cleared.
+ * "添加": the toast to show when the input cannot be collected (empty, holding a comma, which
+ * separates tags on the wire, already collected, or longer than the limit); otherwise null, the
+ * text is collected and the input cleared. A refused text stays in the input to be corrected.
  */
 export function addTag(s: TagSheet): string | null {
   const tag = s.biaoqian.trim();
   if (tag === '') return NO_TAG_TOAST;
   if (/[,]/.test(tag)) return COMMA_TOAST;
+  if ([...tag].length > TAG_MAX_LENGTH) return TOO_LONG_TOAST;
+  if (s.biaoqianlist.includes(tag)) return DUPLICATE_TOAST;
   s.biaoqianlist.push(tag);
   s.biaoqian = '';
   return null;

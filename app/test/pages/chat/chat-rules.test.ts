@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { drugRows, goodsCount, loadPlan, normalisePatient, packRows, patientRows } from '@/pages/chat/chat-rules';
+import { drugRows, goodsCount, loadPlan, normalisePatient, patientRows } from '@/pages/chat/chat-rules';
+import { packRows } from '@/components/chat-entry/chat-entry-rules';
 import { RowHeights } from '@/pages/chat/virtual-window';
 
 describe('patient block', () => {

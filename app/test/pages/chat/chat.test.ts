@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
+import { navigator } from '@/platform/navigator';
 import { mountApp, type MountedApp } from '../../app-harness';
 import { fake, hang, ok, settle, status, type FakeSocket } from '../../fake-platform';
 
@@ -409,6 +410,44 @@ describe('image-and-text consultation: entries by kind', () => {
   });
 });
 
+describe('image-and-text consultation: the end', () => {
+  const ENDED = `${S}m12${S}${S}系统${S}${S}本次问诊已结束${S}9${S}88${S}10:30${S}9`;
+  const endNotices = (s: ReturnType<MountedApp['screen']>) => s.findAll('[data-test="ended"]').map((e) => e.text());
+
+  it('an end relayed while the chat is open shows once, under the conversation, and the field sends nothing more', async () => {
+    history([{ id: 1, type: 6, bid: 'd7', ahead: 'a-d', content: '88', time2: '09:05' }]);
+    const { screen, sock } = await openChat();
+    sock.accept();
+    await flush();
+    // A prescription's kind 5 draws nothing.
+    expect(endNotices(screen())).toEqual([]);
+    sock.receive(ENDED);
+    sock.receive(ENDED);
+    await flush();
+    expect(endNotices(screen())).toEqual(['本次问诊已结束']);
+    await screen().find('[data-test="field"]').setValue('还有问题吗');
+    const sent = sock.sent.length;
+    await screen().find('[data-test="send"]').trigger('click');
+    expect(sock.sent).toHaveLength(sent);
+    expect(fake().feedback.lastToast()).toBe('本次问诊已结束');
+  });
+
+  it('opened after the end, the history’s end entry shows and a late "still open" answer does not reopen the field', async () => {
+    history([
+      { id: 1, type: 1, bid: 'm12', ahead: 'a-p', aname: '王建国', content: '谢谢医生', time2: '10:00' },
+      { id: 9, type: 9, bid: '', aname: '系统', content: '问诊时间已到，本次问诊已结束', time2: '10:30' },
+    ]);
+    const { screen, sock } = await openChat();
+    sock.accept();
+    await flush();
+    expect(endNotices(screen())).toEqual(['问诊时间已到，本次问诊已结束']);
+    await screen().find('[data-test="field"]').setValue('在吗');
+    const sent = sock.sent.length;
+    await screen().find('[data-test="send"]').trigger('click');
+    expect(sock.sent).toHaveLength(sent);
+  });
+});
+
 describe('image-and-text consultation: actions', () => {
   it('"服务包" → pick → "发送" gives the pack, announces it with a type-5 frame and toasts 500 ms later; the relayed frame shows the card', async () => {
     fake().http.on('/umsmemberservicepack/addUmsMemberServicePack', ok(901));
@@ -453,6 +492,19 @@ describe('image-and-text consultation: actions', () => {
     again.accept();
     await flush();
     expect(again.sent).toEqual([PRESENCE, `${OWN_HEAD}88${S}6${S}88${S}`]);
+    expect(fake().feedback.lastToast()).toBe('网络已恢复，已发送：处方');
+  });
+
+  it('what waits for the socket when the chat is left is named to the doctor as not sent', async () => {
+    const { screen, sock } = await openChat();
+    sock.accept();
+    await screen().find('[data-test="prescribe"]').trigger('click');
+    sock.serverClose();
+    ScreenBus.emit('chufang');
+    await flush();
+    navigator.back(navigator.state.stack.length - 1);
+    await flush();
+    expect(fake().feedback.dialogs.map((d) => d.content)).toEqual(['网络连接未恢复，以下内容没有发送给患者：处方']);
   });
 
   it('a doctor without packs has no "服务包"', async () => {

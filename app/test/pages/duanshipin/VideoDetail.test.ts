@@ -3,7 +3,8 @@ import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
 import { PATHS, SLIDE_MS } from '@/pages/duanshipin/video-detail-rules';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { fake, hang, ok } from '../../fake-platform';
+import { envelope, fake, hang, ok, transportFail } from '../../fake-platform';
+import { ManualClock } from '../../manual-clock';
 
 const ROUTE = 'pages/duanshipin/VideoDetail';
 const RECORD = { id: 5, url: 'http://img.test/img/v.webm', introduce: '饭后散步', dz: 1, fabulous: 3, commentnum: 1, title: '散步', doctorIcon: '', duration: 4, doctorId: 7 };
@@ -59,6 +60,21 @@ describe('video player', () => {
     expect(s().find('[data-test="like-count"]').text()).toBe('3');
   });
 
+  it.each([
+    ['refuses', envelope(500, '操作失败')],
+    ['cannot be reached', transportFail()],
+  ])('when the service %s the unlike, the heart is set again and the same tap sends the unlike again', async (_, reply) => {
+    fake().http.on(PATHS.unlike, reply);
+    await open();
+    await tap('[data-test="like"]');
+    expect(s().find('[data-test="like"]').attributes('aria-pressed')).toBe('true');
+    expect(s().find('[data-test="like-count"]').text()).toBe('3');
+    fake().http.on(PATHS.unlike, ok(null));
+    await tap('[data-test="like"]');
+    expect(fake().http.calls(PATHS.unlike)).toHaveLength(2);
+    expect(s().find('[data-test="like-count"]').text()).toBe('2');
+  });
+
   it('opens the comment panel with the loaded list, and the input box through the bus', async () => {
     await open();
     const shown = vi.fn();
@@ -75,6 +91,18 @@ describe('video player', () => {
     expect(visible('input-box')).toBe(true);
     expect(s().find('[data-test="comment-panel"]').exists()).toBe(false);
     ScreenBus.dropOwner('test');
+  });
+
+  it('a panel opened before the comments arrive shows them when they do', async () => {
+    let answer: () => void = () => {};
+    fake().http.on(PATHS.comments, () => new Promise((r) => (answer = () => r(ok(COMMENTS)))));
+    await open();
+    await tap('[data-test="comments"]');
+    expect(visible('comment')).toBe(true);
+    expect(panelNames()).toEqual([]);
+    answer();
+    await app.settle();
+    expect(panelNames()).toEqual(['有用']);
   });
 
   it('an empty comment does nothing; a comment goes into the panel, to the service, and the panel comes back', async () => {
@@ -108,13 +136,16 @@ describe('video player', () => {
   });
 
   it('cannot be hidden during its slide-in, and hides after it', async () => {
+    const clock = new ManualClock();
+    fake().timers = clock;
     await open();
     await tap('[data-test="comments"]');
     await tap('[data-test="close-comments"]');
     expect(s().find('[data-test="comment-panel"]').exists()).toBe(true);
-    await new Promise((r) => setTimeout(r, SLIDE_MS + 20));
+    await clock.advance(SLIDE_MS);
     await tap('[data-test="close-comments"]');
-    await vi.waitFor(() => expect(visible('comment')).toBe(false));
+    await clock.advance(SLIDE_MS);
+    expect(visible('comment')).toBe(false);
   });
 
   it('plays 200 ms after opening and stops when another screen covers it', async () => {

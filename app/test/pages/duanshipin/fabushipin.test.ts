@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfos } from '@/core/session';
 import { NOT_UPLOADED, SUBMIT_PATH, submitRefusal, type PublishForm } from '@/pages/duanshipin/fabushipin/fabushipin-rules';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { fake, hang, ok, status } from '../../fake-platform';
+import { envelope, fake, hang, ok, status } from '../../fake-platform';
 
 const ROUTE = 'pages/duanshipin/fabushipin/fabushipin';
 const VIDEO_UP = '/sysdoctorvideo/uploadVideo';
@@ -89,6 +89,18 @@ describe('publishing screen', () => {
     expect(fake().http.calls(SUBMIT_PATH)).toHaveLength(0);
   });
 
+  it('says the service\'s reason for a refused upload, and its own text when there is none', async () => {
+    fake().http.onUpload(VIDEO_UP, { status: 429, text: '{"code":429,"msg":"上传过多，请稍后再试","data":null}' });
+    fake().media.nextVideo = file('walk.webm');
+    await tap('[data-test="video-box"]');
+    expect(fake().feedback.lastToast()).toBe('上传过多，请稍后再试');
+
+    fake().http.onUpload(VIDEO_UP, status(502, '<html>bad gateway</html>'));
+    fake().media.nextVideo = file('walk.webm');
+    await tap('[data-test="video-box"]');
+    expect(fake().feedback.lastToast()).toBe('视频上传失败，请重新上传');
+  });
+
   it('submits the stored addresses with the labels comma-ended, tells of the review and closes', async () => {
     fake().http.onUpload(VIDEO_UP, ok(STORED)).onUpload(IMAGE_UP, ok('http://img.test/img/c.png')).on(SUBMIT_PATH, ok({ id: 3 }));
     await fill();
@@ -113,6 +125,39 @@ describe('publishing screen', () => {
     await app.settle();
     expect(app.route()).toBe(ROUTE);
     await vi.waitFor(() => expect(app.route()).toBe('pages/index/index'));
+  });
+
+  it('after a refused submit the corrected form is sent again, and once published never twice', async () => {
+    fake().http.onUpload(VIDEO_UP, ok(STORED)).onUpload(IMAGE_UP, ok('http://img.test/img/c.png'));
+    fake().http.on(SUBMIT_PATH, envelope(500, '标题含有不允许的文字'));
+    await fill();
+    fake().media.nextVideo = file('walk.webm');
+    await tap('[data-test="video-box"]');
+    fake().media.nextImages = [file('c.png')];
+    await tap('[data-test="cover-box"]');
+    await tap('[data-test="submit"]');
+    expect(fake().feedback.lastToast()).toBe('标题含有不允许的文字');
+    fake().http.on(SUBMIT_PATH, ok({ id: 3 }));
+    await s().find('[data-test="title"]').setValue('饭后散步半小时');
+    await tap('[data-test="submit"]');
+    expect(fake().http.calls(SUBMIT_PATH).map((r) => r.fields.title)).toEqual(['饭后散步', '饭后散步半小时']);
+    expect(fake().feedback.dialogs).toHaveLength(1);
+    fake().feedback.resolveDialog(true);
+    await app.settle();
+    await tap('[data-test="submit"]');
+    expect(fake().http.calls(SUBMIT_PATH)).toHaveLength(2);
+  });
+
+  it.each(['video-box', 'cover-box'])('leaving while the %s upload is on its way takes "上传中..." down with the screen', async (box) => {
+    vi.spyOn(fake().http, 'uploadWithProgress').mockImplementation(() => new Promise(() => {}));
+    fake().media.nextVideo = file('walk.webm');
+    fake().media.nextImages = [file('c.png')];
+    await tap(`[data-test="${box}"]`);
+    expect(fake().feedback.loadingText).toBe('上传中...');
+    const hidden = fake().feedback.hideLoadingCalls;
+    await tap('.nav-bar button.left');
+    expect(app.route()).toBe('pages/index/index');
+    expect(fake().feedback.hideLoadingCalls).toBe(hidden + 1);
   });
 
   it('sends only the latest cover; a cancelled pick keeps the one there is', async () => {

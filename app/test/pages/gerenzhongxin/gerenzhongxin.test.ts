@@ -81,6 +81,18 @@ describe('personal centre', () => {
     expect(card().find('[data-test=name]').text()).toBe('张明远');
   });
 
+  it('a late refresh for the doctor who signed out never replaces the doctor who signed in since', async () => {
+    UserInfos.login({ ...DOCTOR, id: 7, nickname: '七号' });
+    const answers: ((v: unknown) => void)[] = [];
+    fake().http.on(DOCTOR_PATH, () => new Promise((r) => answers.push((v) => r(ok(v)))));
+    app = await mountApp(TAB);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    UserInfos.login({ ...DOCTOR, id: 9, nickname: '九号' });
+    answers[0]!({ ...DOCTOR, id: 7, nickname: '七号' });
+    await app.settle();
+    expect([UserInfos.getMemberId(), UserInfos.getUser()!.nickname]).toEqual([9, '九号']);
+  });
+
   it('signed out shows the signed-out card, asks nothing, and every entry but settings opens sign-in', async () => {
     app = await mountApp(TAB);
     await vi.waitFor(() => expect(card().find('[data-test=name]').exists()).toBe(true));

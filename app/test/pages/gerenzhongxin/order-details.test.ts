@@ -95,6 +95,26 @@ describe('income', () => {
   });
 });
 
+describe('income after a refund', () => {
+  it('a reversal reads "- " and its amount; coming back to the screen reads totals and entries again', async () => {
+    fake().http.on(TOTALS_PATH, ok({ zsr: '99.00', ysr: '99.00' }));
+    fake().http.on(ENTRIES_PATH, ok({ dataList: [{ id: 1, title: '服务包', money: '99.00' }], currentPage: 1, pageCount: 1 }));
+    const a = await open('pages/gerenzhongxin/wodeshouru/wodeshouru', {}, ENTRIES_PATH);
+    expect(a.screen().findAll('.money').map((m) => m.text())).toEqual(['+ 99.00']);
+
+    fake().http.on(TOTALS_PATH, ok({ zsr: '0.00', ysr: '0.00' }));
+    fake().http.on(ENTRIES_PATH, ok({ dataList: [{ id: 2, title: '服务包退款', money: '-99.00' }, { id: 1, title: '服务包', money: '99.00' }], currentPage: 1, pageCount: 1 }));
+    navigator.push('pages/wodexiaoxi/xitongxiaoxi');
+    await a.settle();
+    navigator.back();
+    await a.settle();
+    await vi.waitFor(() => expect(a.screen().find('[data-total]').text()).toBe('￥0.00'));
+    const money = a.screen().findAll('.money');
+    expect(money.map((m) => m.text())).toEqual(['- 99.00', '+ 99.00']);
+    expect(money[0]!.classes()).toContain('reversal');
+  });
+});
+
 describe('video appointments', () => {
   it.each([
     [1, '王（小程序）'],

@@ -5,7 +5,7 @@ import { LATEST, LOGOUT_PATH, VERSION_PATH, versionAnswer } from '@/pages/gerenz
 import { checkForm, defaultForm, LOAD_PATH, NOT_LOADED, priceInput, SAVE_PATH } from '@/pages/gerenzhongxin/jiedanshezhi/jiedanshezhi-rules';
 import { navigator } from '@/platform/navigator';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { fake, ok, status, TEST_SETTINGS, transportFail } from '../../fake-platform';
+import { envelope, fake, ok, status, TEST_SETTINGS, transportFail } from '../../fake-platform';
 
 const SETTINGS = 'pages/gerenzhongxin/xitongshezhi';
 let app: MountedApp | undefined;
@@ -72,6 +72,7 @@ describe('signing out', () => {
   it.each([
     ['the service answers', ok(null)],
     ['the service cannot be reached', transportFail()],
+    ['the service refuses', envelope(500, '退出失败')],
   ])('confirm ends the session on the service, clears it here and shows sign-in with no way back (%s)', async (_name, reply) => {
     UserInfos.login({ id: 1, nickname: '张明远' });
     fake().http.on(LOGOUT_PATH, reply);
@@ -105,6 +106,8 @@ describe('order-taking settings', () => {
     ['12345678901234', '12345678901'],
     ['1a2.3.4', '12.34'],
     ['￥50', '50'],
+    ['-1', '-1'],
+    ['1-2', '12'],
   ])('the price %s is typed as %s', (raw, kept) => {
     expect(priceInput(raw)).toBe(kept);
   });
@@ -112,6 +115,8 @@ describe('order-taking settings', () => {
   it.each([
     [{ videoPrice: '1.234' }, '请输入正确的视频问诊价格'],
     [{ twPrice: '00' }, '请输入正确的图文问诊价格'],
+    [{ videoPrice: '-1' }, '视频问诊价格须为0或正数'],
+    [{ videoPrice: '20', twPrice: '-0.5' }, '图文问诊价格须为0或正数'],
     [{ shadow: true, startTime: '18:00', endTime: '09:00' }, '结束时间须晚于开始时间'],
     [{ gender: 2 as const, weekdays: [] }, '请选择循环周期'],
     [{ videoPrice: '50', twPrice: '0', gender: 2 as const, weekdays: [1, 3] }, null],
@@ -138,6 +143,40 @@ describe('order-taking settings', () => {
     await s.find('[data-test=save]').trigger('click');
     await vi.waitFor(() => expect(fake().http.calls(SAVE_PATH)).toHaveLength(1));
     expect(fake().http.last(SAVE_PATH)!.fields).toMatchObject({ doctorId: '1', videoPrice: '60', twPrice: '25', enabled: '0', repeat: '1', weekdays: '' });
+  });
+
+  it('"-1" typed as the video price is refused on saving, never sent as 1', async () => {
+    UserInfos.login({ id: 1 });
+    fake().http.on(LOAD_PATH, ok({})).on(SAVE_PATH, ok(null));
+    app = await mountApp('pages/index/index');
+    await app.open('pages/gerenzhongxin/jiedanshezhi/jiedanshezhi');
+    await vi.waitFor(() => expect(fake().http.calls(LOAD_PATH)).toHaveLength(1));
+    await app.settle();
+    await app.screen().find('[data-field=videoPrice]').setValue('-1');
+    await app.screen().find('[data-test=save]').trigger('click');
+    await app.settle();
+    expect(fake().feedback.lastToast()).toBe('视频问诊价格须为0或正数');
+    expect(fake().http.calls(SAVE_PATH)).toHaveLength(0);
+    expect((app.screen().find('[data-field=videoPrice]').element as HTMLInputElement).value).toBe('-1');
+  });
+
+  it('what is typed before the stored settings arrive is kept; the rest comes from them', async () => {
+    UserInfos.login({ id: 1 });
+    let answer: () => void = () => {};
+    const stored = { videoPrice: '80', twPrice: '30', startTime: '09:00', endTime: '18:00', enabled: 1, repeat: 1, weekdays: '' };
+    fake().http.on(LOAD_PATH, () => new Promise((r) => (answer = () => r(ok(stored))))).on(SAVE_PATH, ok(null));
+    app = await mountApp('pages/index/index');
+    await app.open('pages/gerenzhongxin/jiedanshezhi/jiedanshezhi');
+    await vi.waitFor(() => expect(fake().http.calls(LOAD_PATH)).toHaveLength(1));
+    const s = app.screen();
+    await s.find('[data-field=videoPrice]').setValue('66');
+    await s.find('[data-field=cycle]').trigger('click');
+    answer();
+    await app.settle();
+    expect((s.find('[data-field=videoPrice]').element as HTMLInputElement).value).toBe('66');
+    expect((s.find('[data-field=twPrice]').element as HTMLInputElement).value).toBe('30');
+    expect(s.find('[data-field=startTime]').text()).toBe('09:00');
+    expect(s.find('[data-field=cycle]').classes()).toContain('on');
   });
 
   it('when the stored settings cannot be read, "保存" says so and replaces nothing', async () => {

@@ -23,6 +23,8 @@ async function start(os: OsName, reply: FakeAnswer | FakeHandler) {
   app = await mountApp(JUDGE);
   // The page module loads lazily; wait for its call before time is frozen.
   await vi.waitFor(() => expect(fake().http.calls('/sysdoctor/findUpgradedVersionVO')).toHaveLength(1));
+  // The update sheet's code loads when there is an update; have it fetched before time is frozen.
+  await import('@/components/version-update/version-update.vue');
   vi.useFakeTimers();
   release();
   await settle();
@@ -58,6 +60,13 @@ describe('start-up screen', () => {
   ])('says why when the version call failed: %s', async (_, reply, toasts) => {
     await start('android', reply);
     expect(fake().feedback.toastTexts()).toEqual(toasts);
+  });
+
+  it('"not signed in" leaves sign-in open: no second toast, no switch to the workbench later', async () => {
+    await start('android', envelope(100, ''));
+    vi.advanceTimersByTime(3000);
+    expect(app!.route()).toBe('pages/login/phonelogin');
+    expect(fake().feedback.toastTexts()).toEqual(['请先登录']);
   });
 
   it.each([

@@ -1,55 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Timers } from '@/platform';
 import { navigator } from '@/platform/navigator';
 import { UserInfos } from '@/core/session';
 import { ScreenBus } from '@/core/bus';
 import { envelopeTarget, twCard, videoCard } from '@/pages/index/index-rules';
 import { mountApp, type MountedApp } from '../../app-harness';
 import { envelope, fake, hang, ok, settle, transportFail } from '../../fake-platform';
+import { ManualClock } from '../../manual-clock';
 
 const WB = 'pages/index/index';
 
-/** Timers the test moves by hand; each due callback runs, then pending replies settle. */
-class Clock implements Timers {
-  private t = 0;
-  private seq = 0;
-  private tasks = new Map<number, { at: number; fn: () => void; every: number | null }>();
-  setTimeout(fn: () => void, ms: number) {
-    this.tasks.set(++this.seq, { at: this.t + ms, fn, every: null });
-    return this.seq;
-  }
-  setInterval(fn: () => void, ms: number) {
-    this.tasks.set(++this.seq, { at: this.t + ms, fn, every: ms });
-    return this.seq;
-  }
-  clearTimeout(h: unknown) {
-    this.tasks.delete(h as number);
-  }
-  clearInterval(h: unknown) {
-    this.tasks.delete(h as number);
-  }
-  now() {
-    return this.t;
-  }
-  async advance(ms: number) {
-    const end = this.t + ms;
-    for (;;) {
-      const due = [...this.tasks.entries()].filter(([, x]) => x.at <= end).sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
-      if (!due) break;
-      const [id, task] = due;
-      this.t = task.at;
-      if (task.every === null) this.tasks.delete(id);
-      else task.at += task.every;
-      task.fn();
-      await settle();
-    }
-    this.t = end;
-    await settle();
-  }
-}
-
 let app: MountedApp | null = null;
-let clock: Clock;
+let clock: ManualClock;
 afterEach(() => app?.unmount());
 
 const VIDEO = { id: 31, memberName: '孙浩然', tx: '', type: 2 };
@@ -80,7 +41,7 @@ const calls = (path: string) => fake().http.calls(path).length;
 const audio = () => fake().device.audios[0]!;
 
 beforeEach(() => {
-  clock = new Clock();
+  clock = new ManualClock();
   fake().timers = clock;
   serve();
 });

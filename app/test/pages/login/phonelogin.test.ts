@@ -80,7 +80,7 @@ describe('sign-in leads on by review state', () => {
     expect(app!.route()).toBe('pages/login/register');
     const { navigator } = await import('@/platform/navigator');
     expect(navigator.current()!.query).toEqual({ id: '88' });
-    expect(fake().storage.data.size).toBe(0);
+    expect([...fake().storage.data.keys()]).toEqual(['yszc']);
   });
 
   it("a wrong password shows only the service's msg and keeps the fields", async () => {

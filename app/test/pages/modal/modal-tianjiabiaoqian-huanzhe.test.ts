@@ -9,26 +9,31 @@ const BELOW = 'pages/index/kuaisujiancha/kuaisujiancha';
 
 describe('tag sheet rules', () => {
   it.each([
-    ['an empty input', '', '请输入标签！', []],
-    ['blanks only', '   ', '请输入标签！', []],
-    ['a comma, which would split the tag on the wire', 'A,B', '标签中不能含有逗号', []],
-    ['a tag', ' 复诊 ', null, ['复诊']],
+    ['an empty input', '', '请输入标签！', ['随访中']],
+    ['blanks only', '   ', '请输入标签！', ['随访中']],
+    ['a comma, which would split the tag on the wire', 'A,B', '标签中不能含有逗号', ['随访中']],
+    ['a tag', ' 复诊 ', null, ['随访中', '复诊']],
+    ['a tag already collected', '随访中', '标签已存在', ['随访中']],
+    ['the same tag with blanks around it', ' 随访中 ', '标签已存在', ['随访中']],
+    ['six characters', '一二三四五六', null, ['随访中', '一二三四五六']],
+    ['seven characters, which are refused rather than cut', '一二三四五六七', '标签不能超过6个字', ['随访中']],
   ])('添加 with %s', (_, input, toast, collected) => {
     const s = startSheet();
+    s.biaoqianlist.push('随访中');
     s.biaoqian = input;
     expect(addTag(s)).toBe(toast);
     expect(s.biaoqianlist).toEqual(collected);
     expect(s.biaoqian).toBe(toast ? input : '');
   });
 
-  it('collects in order, the same text twice too, and removes by position', () => {
+  it('collects in order and removes by position', () => {
     const s = startSheet();
-    for (const t of ['A', 'B', 'A', 'C']) {
+    for (const t of ['A', 'B', 'C']) {
       s.biaoqian = t;
       addTag(s);
     }
-    removeTag(s, 3);
-    expect(confirmTags(s)).toEqual({ isComm: true, biaoqian: 'A,B,A,' });
+    removeTag(s, 2);
+    expect(confirmTags(s)).toEqual({ isComm: true, biaoqian: 'A,B,' });
     expect(confirmTags(startSheet())).toBeNull();
   });
 });
@@ -58,6 +63,22 @@ describe('tag sheet screen', () => {
     expect(fake().feedback.toasts.at(-1)).toEqual({ text: '请输入标签！', durationMs: 1500 });
     expect(app.route()).toBe(ROUTE);
     expect(answers).toEqual([]);
+  });
+
+  it('the same tag added twice is refused and sent once; a long one stays whole in the input, refused with the limit', async () => {
+    const answers = await open();
+    for (const tag of ['随访中', '随访中']) {
+      await s().find('input').setValue(tag);
+      await click('.add');
+    }
+    expect(fake().feedback.lastToast()).toBe('标签已存在');
+    expect(s().find('input').attributes('maxlength')).toBeUndefined();
+    await s().find('input').setValue('糖尿病足随访复查');
+    await click('.add');
+    expect(fake().feedback.lastToast()).toBe('标签不能超过6个字');
+    expect((s().find('input').element as HTMLInputElement).value).toBe('糖尿病足随访复查');
+    await click('.btn.ok');
+    expect(answers).toEqual([{ isComm: true, biaoqian: '随访中,', top: BELOW }]);
   });
 
   it('two tags: closes first, then answers once with both, each followed by a comma', async () => {

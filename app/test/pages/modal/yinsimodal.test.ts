@@ -43,7 +43,8 @@ describe('privacy consent sheet', () => {
     await sheet.findAll('button.btn').find((b) => b.text() === label)!.trigger('click');
     await app!.settle();
     expect(app!.routes()).toEqual([BELOW]);
-    expect(fake().storage.data.size).toBe(0);
+    // Only the mark of the sheet having been offered, set before it opened.
+    expect([...fake().storage.data.keys()]).toEqual(['yszc']);
   });
 
   it('a tap on the backdrop does nothing', async () => {

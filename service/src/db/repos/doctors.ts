@@ -1,4 +1,5 @@
 import { imageAddress } from '../../addresses.js';
+import { yuanText } from '../../money.js';
 import type { Db } from '../index.js';
 
 export interface DoctorRow {
@@ -28,6 +29,7 @@ export interface DoctorRow {
   stat: number;
   label: number;
   doctorTitleName: string;
+  /** The stored column, no longer kept up to date; the record's `profit` is the income entries' sum. */
   profit: number;
   online: number;
   lastTime: string | null;
@@ -62,7 +64,8 @@ export interface Registration {
 export type NewDoctor = Partial<Omit<DoctorRow, 'id' | 'deptName'>> &
   Pick<DoctorRow, 'phone' | 'passwordHash' | 'createTime'> & { id?: number };
 
-const SELECT = `SELECT d.*, dep.name AS deptName FROM doctor d LEFT JOIN department dep ON dep.id = d.departmentId`;
+const SELECT = `SELECT d.*, dep.name AS deptName
+  FROM doctor d LEFT JOIN department dep ON dep.id = d.departmentId`;
 
 /** Tags are kept as the client writes them: each followed by a comma. */
 export function labelsOf(grlabel: string): string[] {
@@ -76,7 +79,8 @@ export function labelsOf(grlabel: string): string[] {
  * The doctor record the client keeps as its session record. Never the password hash; the
  * identity card number stays on the server too, no screen reads it back.
  */
-export function doctorRecord(row: DoctorRow, imgBase: string) {
+/** `incomeFen`: the sum of the doctor's income entries, the same total the income screen shows. */
+export function doctorRecord(row: DoctorRow, imgBase: string, incomeFen: number) {
   return {
     id: row.id,
     phone: row.phone,
@@ -97,7 +101,7 @@ export function doctorRecord(row: DoctorRow, imgBase: string) {
     briefIntroduction: row.briefIntroduction,
     notice: row.notice,
     doctorTitleName: row.doctorTitleName,
-    profit: row.profit,
+    profit: yuanText(incomeFen),
     online: row.online,
     physicianQualification: imageAddress(row.physicianQualification, imgBase),
     doctorWork: imageAddress(row.doctorWork, imgBase),
@@ -121,12 +125,15 @@ const INSERTABLE = [
 export class DoctorRepo {
   private readonly byIdStmt;
   private readonly byPhoneStmt;
+  private readonly incomeStmt;
   private readonly registerStmt;
   private readonly statStmt;
 
   constructor(private readonly db: Db) {
     this.byIdStmt = db.prepare(`${SELECT} WHERE d.id = ?`);
     this.byPhoneStmt = db.prepare(`${SELECT} WHERE d.phone = ?`);
+    // Summed only where the record is served, not on every approval check that reads the row.
+    this.incomeStmt = db.prepare('SELECT COALESCE(SUM(money), 0) AS fen FROM income WHERE doctorId = ?').pluck();
     this.registerStmt = db.prepare(`UPDATE doctor SET
       nickname = @nickname, sex = @sex, age = @age, education = @education, jobUmber = @jobUmber, sid = @sid,
       departmentId = @departmentId, employmentTime = @employmentTime, grlabel = @grlabel,
@@ -142,6 +149,11 @@ export class DoctorRepo {
 
   byId(id: number): DoctorRow | undefined {
     return this.byIdStmt.get(id) as DoctorRow | undefined;
+  }
+
+  /** The sum of the doctor's income entries in fen (reversals included). */
+  incomeFen(id: number): number {
+    return this.incomeStmt.get(id) as number;
   }
 
   byPhone(phone: string): DoctorRow | undefined {

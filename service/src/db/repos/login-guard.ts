@@ -8,6 +8,10 @@ export const LOGIN_LOCK_MS = 15 * 60 * 1000;
  * Sign-in attempts per phone. An attempt is counted before its password is checked, so parallel
  * guesses cannot all slip through while the first ones are still being checked: at most five
  * checked guesses per window, after which the phone is locked for a while.
+ *
+ * Times are given on the service's steady clock, which never steps. Rows written before a restart
+ * under a clock since set back would lie in the future: a lock then has at most its full length
+ * left and an attempt counts as made now, so no clock change lengthens a lock-out.
  */
 export class LoginGuardRepo {
   private readonly lockStmt;
@@ -17,6 +21,8 @@ export class LoginGuardRepo {
   private readonly clearStmt;
   private readonly setLockStmt;
   private readonly clearLockStmt;
+  private readonly shortenLockStmt;
+  private readonly bringBackStmt;
   private readonly beginTx;
   private readonly failTx;
 
@@ -30,7 +36,11 @@ export class LoginGuardRepo {
       'INSERT INTO login_lock (phone, lockedUntil) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET lockedUntil = excluded.lockedUntil',
     );
     this.clearLockStmt = db.prepare('DELETE FROM login_lock WHERE phone = ?');
+    this.shortenLockStmt = db.prepare('UPDATE login_lock SET lockedUntil = @until WHERE phone = @phone AND lockedUntil > @until');
+    this.bringBackStmt = db.prepare('UPDATE login_failure SET at = @now WHERE phone = @phone AND at > @now');
     this.beginTx = db.transaction((phone: string, now: number): boolean => {
+      this.shortenLockStmt.run({ phone, until: now + LOGIN_LOCK_MS });
+      this.bringBackStmt.run({ phone, now });
       if (this.isLocked(phone, now)) return false;
       this.pruneStmt.run(phone, now - LOGIN_WINDOW_MS);
       const { n } = this.countStmt.get(phone, now - LOGIN_WINDOW_MS) as { n: number };

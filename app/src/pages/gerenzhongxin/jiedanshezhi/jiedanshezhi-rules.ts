@@ -18,6 +18,15 @@ export interface OrderForm {
   weekdays: number[];
 }
 
+export type FormField = keyof OrderForm;
+
+/** The stored settings, except the fields the doctor changed before they arrived. */
+export function mergeStored(current: OrderForm, stored: OrderForm, changed: ReadonlySet<FormField>): OrderForm {
+  const merged = { ...stored };
+  for (const key of changed) (merged as Record<FormField, unknown>)[key] = current[key];
+  return merged;
+}
+
 export const defaultForm = (): OrderForm => ({
   videoPrice: '', twPrice: '', startTime: '08:30', endTime: '08:30', shadow: false, gender: 1, weekdays: [],
 });
@@ -44,10 +53,15 @@ export function formOf(reply: unknown): OrderForm {
 
 const PRICE = /^(?:0|[1-9]\d{0,5})(?:\.\d{1,2})?$/;
 
+const priceProblem = (price: string, label: string): string | null => {
+  if (price === '' || PRICE.test(price)) return null;
+  return price.startsWith('-') ? `${label}须为0或正数` : `请输入正确的${label}`;
+};
+
 /** The first thing wrong with the form, in the order of the screen, or null. */
 export function checkForm(f: OrderForm): string | null {
-  if (f.videoPrice !== '' && !PRICE.test(f.videoPrice)) return '请输入正确的视频问诊价格';
-  if (f.twPrice !== '' && !PRICE.test(f.twPrice)) return '请输入正确的图文问诊价格';
+  const price = priceProblem(f.videoPrice, '视频问诊价格') ?? priceProblem(f.twPrice, '图文问诊价格');
+  if (price) return price;
   if (f.shadow && f.startTime >= f.endTime) return '结束时间须晚于开始时间';
   if (f.gender === 2 && f.weekdays.length === 0) return '请选择循环周期';
   return null;
@@ -67,12 +81,16 @@ export function fieldsOf(f: OrderForm): Record<string, string> {
   };
 }
 
-/** Keeps digits and one decimal point, at most PRICE_MAX_LENGTH characters. */
+/**
+ * Keeps digits, one decimal point and a leading minus, at most PRICE_MAX_LENGTH characters. The
+ * minus stays so that "-1" is refused on saving rather than silently becoming 1.
+ */
 export function priceInput(raw: string): string {
   let seenPoint = false;
   let out = '';
   for (const c of raw) {
     if (c >= '0' && c <= '9') out += c;
+    else if ((c === '-' || c === '－') && out === '') out += '-';
     else if (c === '.' && !seenPoint) {
       seenPoint = true;
       out += c;

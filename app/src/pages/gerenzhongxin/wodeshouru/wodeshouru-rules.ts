@@ -16,3 +16,12 @@ export function totalsOf(reply: unknown): Totals {
   const r = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
   return { zsr: figure(r.zsr), ysr: figure(r.ysr) };
 }
+
+/**
+ * An entry's amount as the list shows it: "+ " and the service's text for money in, "- " and the
+ * amount for a refund taken back (the service sends a reversal as a negative amount).
+ */
+export function entryMoney(money: unknown): { text: string; reversal: boolean } {
+  const t = typeof money === 'number' || typeof money === 'string' ? String(money).trim() : '';
+  return t.startsWith('-') ? { text: `- ${t.slice(1)}`, reversal: true } : { text: `+ ${t}`, reversal: false };
+}

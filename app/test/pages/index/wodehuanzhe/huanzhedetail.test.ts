@@ -3,7 +3,7 @@ import { ScreenBus } from '@/core/bus';
 import { navigator } from '@/platform/navigator';
 import { orNone, serviceLabel, tagTextOf } from '@/pages/index/wodehuanzhe/huanzhedetail-rules';
 import { mountApp, type MountedApp } from '../../../app-harness';
-import { fake, ok, status } from '../../../fake-platform';
+import { envelope, fake, ok, status } from '../../../fake-platform';
 
 const ROUTE = 'pages/index/wodehuanzhe/huanzhedetail';
 const SHEET = 'pages/modal/modal-tianjiabiaoqian-huanzhe';
@@ -81,6 +81,35 @@ describe('patient detail screen', () => {
     expect(fake().feedback.lastToast()).toBe('删除成功！');
     expect(fake().http.calls(DETAIL)).toHaveLength(2);
     expect(s().findAll('[data-delete]').length).toBe(2);
+  });
+
+  it('a second tag deleted while the first is on its way is deleted after it; the same tag tapped twice once', async () => {
+    await open();
+    const answers: (() => void)[] = [];
+    fake().http.on(DELETE, () => new Promise((r) => answers.push(() => r(ok(null)))));
+    await click('[data-toggle-delete]');
+    await click('[data-tag]:nth-child(1) [data-delete]');
+    await click('[data-tag]:nth-child(1) [data-delete]');
+    await click('[data-tag]:nth-child(2) [data-delete]');
+    expect(fake().http.calls(DELETE).map((r) => r.fields.bq)).toEqual(['高血压']);
+    answers[0]!();
+    await app.settle();
+    expect(fake().http.calls(DELETE).map((r) => r.fields.bq)).toEqual(['高血压', '慢病随访']);
+    answers[1]!();
+    await app.settle();
+    expect(fake().feedback.toastTexts().filter((t) => t === '删除成功！')).toHaveLength(2);
+  });
+
+  it('a refused tag change leaves the next one free to go', async () => {
+    await open();
+    fake().http.on(DELETE, envelope(500, '标签不存在'));
+    await click('[data-toggle-delete]');
+    await click('[data-tag]:nth-child(1) [data-delete]');
+    expect(fake().feedback.lastToast()).toBe('标签不存在');
+    fake().http.on(DELETE, ok(null));
+    await click('[data-tag]:nth-child(1) [data-delete]');
+    expect(fake().http.calls(DELETE)).toHaveLength(2);
+    expect(fake().feedback.lastToast()).toBe('删除成功！');
   });
 
   it('a sheet closed with 取消, then two tags in a second opening: one add call with both', async () => {

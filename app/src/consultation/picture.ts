@@ -1,9 +1,9 @@
 // The picture step both consultation screens share: pick, warn past the limit, upload under the
 // sending indicator.
 import { platform } from '@/platform';
-import { uploadImage } from '@/core/api';
+import { uploadImage } from '@/core/api/upload';
 import { showToast } from '@/core/util';
-import { pickLimitToast, PICK_LIMIT } from './chat-rules';
+import { pickLimitToast, PICK_LIMIT } from './constants';
 
 export const UPLOAD_FAILED = '图片发送失败，请重试';
 
@@ -17,11 +17,11 @@ export async function pickAndUploadPicture(gone: () => boolean): Promise<string 
   const tooMany = pickLimitToast(picked.length);
   if (tooMany) showToast(tooMany);
   platform().feedback.loading('发送中...');
-  const address = await uploadImage(picked[0]!);
+  const { data: address, refusal } = await uploadImage(picked[0]!);
   if (gone()) return null;
   if (address === null) {
     platform().feedback.hideLoading();
-    showToast(UPLOAD_FAILED);
+    showToast(refusal ?? UPLOAD_FAILED);
   }
   return address;
 }

@@ -1,0 +1,18 @@
+// How a message-list entry is drawn: its side, and the service-pack card's lines.
+import { MsgKind, type ChatEntry, type ServicePackOrder } from '@/consultation/protocol';
+import { textOf, type Rec } from '@/consultation/record';
+
+export const isOwnSide = (e: ChatEntry): boolean =>
+  e.msgtype === MsgKind.ownText || e.msgtype === MsgKind.ownImage || e.msgtype === MsgKind.prescription || e.msgtype === MsgKind.video;
+
+export function packRows(d: ServicePackOrder | undefined): { name: string; introduce: string; type: string; times: string; validity: string } {
+  const r: Rec = d ?? {};
+  const types = String(r.types);
+  return {
+    name: textOf(r.name),
+    introduce: textOf(r.introduce),
+    type: types === '1' ? '时间包' : types === '2' ? '次包' : '',
+    times: `${textOf(r.num)}次`,
+    validity: `${textOf(r.ageLimit)}个月`,
+  };
+}

@@ -1,0 +1,36 @@
+-- Lists paged by keyset: each page starts in an index at the previous page's last key.
+
+-- A patient's latest contact with the doctor (becoming theirs, a consultation, an order), kept
+-- as contacts are stored, so "my patients" reads in that order from an index instead of
+-- gathering every contact of the doctor for each page. Contacts are never moved or removed.
+ALTER TABLE doctor_member ADD COLUMN lastTime TEXT NOT NULL DEFAULT '';
+UPDATE doctor_member SET lastTime = max(firstTime,
+  coalesce((SELECT max(createTime) FROM consultation c WHERE c.doctorId = doctor_member.doctorId AND c.memberId = doctor_member.memberId), ''),
+  coalesce((SELECT max(createTime) FROM orders o WHERE o.doctorId = doctor_member.doctorId AND o.memberId = doctor_member.memberId), ''));
+CREATE INDEX doctor_member_latest ON doctor_member (doctorId, lastTime, memberId);
+
+CREATE TRIGGER doctor_member_last_contact AFTER INSERT ON doctor_member
+BEGIN
+  UPDATE doctor_member SET lastTime = max(NEW.firstTime,
+    coalesce((SELECT max(createTime) FROM consultation c WHERE c.doctorId = NEW.doctorId AND c.memberId = NEW.memberId), ''),
+    coalesce((SELECT max(createTime) FROM orders o WHERE o.doctorId = NEW.doctorId AND o.memberId = NEW.memberId), ''))
+  WHERE doctorId = NEW.doctorId AND memberId = NEW.memberId;
+END;
+
+CREATE TRIGGER consultation_last_contact AFTER INSERT ON consultation
+BEGIN
+  UPDATE doctor_member SET lastTime = NEW.createTime
+  WHERE doctorId = NEW.doctorId AND memberId = NEW.memberId AND lastTime < NEW.createTime;
+END;
+
+CREATE TRIGGER orders_last_contact AFTER INSERT ON orders
+BEGIN
+  UPDATE doctor_member SET lastTime = NEW.createTime
+  WHERE doctorId = NEW.doctorId AND memberId = NEW.memberId AND lastTime < NEW.createTime;
+END;
+
+-- A patient's prescriptions and examination orders by this doctor, newest first.
+CREATE INDEX prescription_doctor_member ON prescription (doctorId, memberId, createTime);
+CREATE INDEX orders_doctor_member ON orders (doctorId, memberId, kind, createTime);
+-- The consultation messages of a doctor.
+CREATE INDEX notice_consult ON notice (doctorId, kind, createTime);

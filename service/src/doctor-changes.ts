@@ -1,0 +1,76 @@
+// Open sockets of doctors, re-checked as soon as a doctor's approval or sessions change. The
+// changes are rows of `doctor_change`, written by triggers whichever process made them (the approve
+// command runs beside the service); reading the new ones is one indexed statement, cheap enough to
+// run four times a second whatever the load, and only new rows cost anything more.
+import type { Db } from './db/index.js';
+
+export const CHANGE_POLL_MS = 250;
+const BATCH = 1000;
+
+/** Polls while some socket is watched: a service with no doctor connected reads nothing. */
+export class DoctorChanges {
+  private readonly readStmt;
+  private readonly pruneStmt;
+  private readonly latestStmt;
+  private readonly watchers = new Map<number, Set<() => void>>();
+  private last = 0;
+  private timer: NodeJS.Timeout | null = null;
+  private stopped = false;
+
+  constructor(
+    db: Db,
+    private readonly intervalMs = CHANGE_POLL_MS,
+  ) {
+    this.readStmt = db.prepare('SELECT seq, doctorId FROM doctor_change WHERE seq > ? ORDER BY seq LIMIT ?');
+    this.pruneStmt = db.prepare('DELETE FROM doctor_change WHERE seq <= ?');
+    this.latestStmt = db.prepare('SELECT coalesce(max(seq), 0) AS seq FROM doctor_change');
+  }
+
+  /** Calls `recheck` whenever the doctor's approval or sessions change, until the returned function is called. */
+  watch(doctorId: number, recheck: () => void): () => void {
+    if (this.watchers.size === 0) this.begin();
+    let set = this.watchers.get(doctorId);
+    if (!set) this.watchers.set(doctorId, (set = new Set()));
+    set.add(recheck);
+    return () => {
+      const s = this.watchers.get(doctorId);
+      if (!s?.delete(recheck)) return;
+      if (s.size === 0) this.watchers.delete(doctorId);
+      if (this.watchers.size === 0) this.end();
+    };
+  }
+
+  /** Reads the changes since the last look and re-checks the sockets of the doctors they name. */
+  poll(): void {
+    for (;;) {
+      const rows = this.readStmt.all(this.last, BATCH) as { seq: number; doctorId: number }[];
+      if (rows.length === 0) return;
+      this.last = rows.at(-1)!.seq;
+      this.pruneStmt.run(this.last);
+      for (const doctorId of new Set(rows.map((r) => r.doctorId))) {
+        for (const recheck of [...(this.watchers.get(doctorId) ?? [])]) recheck();
+      }
+      if (rows.length < BATCH) return;
+    }
+  }
+
+  /** For good (the service is closing). */
+  stop(): void {
+    this.stopped = true;
+    this.end();
+  }
+
+  private begin(): void {
+    if (this.stopped || this.timer) return;
+    // What changed while nobody was watched concerns no open socket.
+    this.last = (this.latestStmt.get() as { seq: number }).seq;
+    this.pruneStmt.run(this.last);
+    this.timer = setInterval(() => this.poll(), this.intervalMs);
+    this.timer.unref();
+  }
+
+  private end(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,32 @@
+// Where uploads are received, how many at once, and the timer that clears what nobody published.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../db/index.js';
+import type { Settings } from '../settings.js';
+import { UploadGate } from './gate.js';
+import { unpublishedVideoSweep } from './sweep.js';
+
+export const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+export interface Storage {
+  /** DATA_DIR/upload-tmp: bodies being received; emptied at every start. */
+  tempDir: string;
+  gate: UploadGate;
+  /** One sweep of unpublished short-video files now (the timer runs it hourly); answers how many went. */
+  sweep(): Promise<number>;
+  stop(): void;
+}
+
+export function createStorage(settings: Settings, db: Db, uploadsDir: string, now: () => number): Storage {
+  const tempDir = join(settings.dataDir, 'upload-tmp');
+  // What a stopped service was receiving can never be finished.
+  rmSync(tempDir, { recursive: true, force: true });
+  mkdirSync(tempDir, { recursive: true });
+  const gate = new UploadGate(settings.uploadConcurrentPerDoctor, settings.uploadConcurrentTotal);
+  const sweepAt = unpublishedVideoSweep(db, uploadsDir, settings.videoUnpublishedKeepHours * 60 * 60 * 1000);
+  const sweep = () => sweepAt(now());
+  // A sweep that fails (a full disk cannot take the deletions either) is tried again next time.
+  const timer = setInterval(() => void sweep().catch(() => undefined), SWEEP_EVERY_MS);
+  timer.unref();
+  return { tempDir, gate, sweep, stop: () => clearInterval(timer) };
+}
