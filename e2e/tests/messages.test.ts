@@ -51,15 +51,18 @@ test.describe('messages tab', () => {
     });
     await openMessages(app);
     const rows = app.current().locator('[data-test="message"]');
-    const scrollToEnd = () => app.current().locator('[data-test="scroll"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(rows).toHaveCount(20);
+    // A long list draws only the rows near its viewport; it says how many it holds.
+    const list = app.current().locator('[data-test="scroll"]');
+    const scrollToEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(list).toHaveAttribute('data-rows', '20');
     await scrollToEnd();
-    await expect(rows).toHaveCount(40);
+    await expect(list).toHaveAttribute('data-rows', '40');
     await scrollToEnd();
-    await expect(rows).toHaveCount(45);
+    await expect(list).toHaveAttribute('data-rows', '45');
     await scrollToEnd();
     await page.waitForTimeout(500);
-    await expect(rows).toHaveCount(45);
+    await expect(list).toHaveAttribute('data-rows', '45');
+    await list.evaluate((el) => el.scrollTo(0, 0));
     expect(pages).toEqual(['1', '2', '3']);
     await app.screenshot('messages-1-centre');
 

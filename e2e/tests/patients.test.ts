@@ -1,5 +1,7 @@
 // My patients: paging, search and day filter, statistics, a patient's tags and services, and the
 // consultation records with a prescription written in the same scenario.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { animationsSettled, test, expect, type AppDriver } from '../harness/fixtures.js';
 
@@ -12,11 +14,14 @@ const RECORD = 'pages/index/jiezhenjilu/jiezhendetail/jiezhendetail';
 const LIST_PATH = '/umsmemberdoctor/findUmsMemberDoctorVOByPage';
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The rows a list holds; a long list draws only those near its viewport. */
+const held = async (list: Locator): Promise<number> => Number(await list.getAttribute('data-rows'));
+
 /** Scrolls a list to its end until no more rows arrive; returns the row count. */
-async function scrollToEnd(page: Page, list: Locator, rows: Locator): Promise<number> {
+async function scrollToEnd(page: Page, list: Locator): Promise<number> {
   let count = -1;
   for (let round = 0; round < 20; round++) {
-    const now = await rows.count();
+    const now = await held(list);
     if (now === count) return now;
     count = now;
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -25,10 +30,43 @@ async function scrollToEnd(page: Page, list: Locator, rows: Locator): Promise<nu
   return count;
 }
 
+/** Scrolls a list from its top a viewport at a time until the row is drawn. */
+async function scrollTo(list: Locator, row: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let round = 0; round < 200 && (await row.count()) === 0; round++) {
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTo({ top: before + el.clientHeight });
+      return el.scrollTop !== before;
+    });
+    if (!moved) break;
+    await expect.poll(() => list.evaluate((el) => el.querySelectorAll('[data-row]').length)).toBeGreaterThan(0);
+  }
+  await expect(row).toHaveCount(1);
+}
+
 async function openList(app: AppDriver): Promise<void> {
   await app.current().locator('button[data-entry="我的患者"]').click();
   await app.expectRoute(LIST);
-  await expect(app.current().locator('[data-row]')).toHaveCount(16);
+  await expect(app.current().locator('[data-list]')).toHaveAttribute('data-rows', '16');
+}
+
+/** Adds `count` patients of the demo doctor straight into the service's database, each seen once. */
+function seedPatients(dataDir: string, count: number): void {
+  const db = new Database(join(dataDir, 'verdane.db'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const addMember = db.prepare("INSERT INTO member (name, createTime) VALUES (?, '2024-01-01 08:00:00')");
+    const link = db.prepare('INSERT INTO doctor_member (doctorId, memberId, firstTime) VALUES (1, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = new Date(Date.UTC(2024, 0, 1, 8) + i * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+        link.run(Number(addMember.run(`长名单患者${i}`).lastInsertRowid), at);
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 async function search(app: AppDriver, text: string): Promise<void> {
@@ -61,7 +99,7 @@ test('the list pages to its end and stops, narrows by name, tag and day; statist
   page.on('request', (r) => {
     if (r.url().endsWith(LIST_PATH)) pages.push(new URLSearchParams(r.postData() ?? '').get('pageNum') ?? '');
   });
-  const all = await scrollToEnd(page, list, rows);
+  const all = await scrollToEnd(page, list);
   expect(all).toBeGreaterThanOrEqual(45);
   const asked = pages.length;
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -74,19 +112,19 @@ test('the list pages to its end and stops, narrows by name, tag and day; statist
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('万子豪');
   await search(app, '痛风');
-  await expect.poll(() => rows.count()).toBeLessThan(16);
+  await expect.poll(() => held(list)).toBeLessThan(16);
   expect(await rows.count()).toBeGreaterThan(0);
   await app.screenshot('patients-2-search-tag');
 
   // Back to no search text; then only the patients seen today.
   await search(app, '');
-  await expect(rows).toHaveCount(16);
+  await expect(list).toHaveAttribute('data-rows', '16');
   const today = new Date();
   const day = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
   await app.current().getByText('选择日期').click();
   await pick(page, `${today.getFullYear()}年`, `${pad(today.getMonth() + 1)}月`, `${pad(today.getDate())}日`);
   await expect(app.current().locator('.date-picker')).toContainText(day);
-  await expect.poll(() => rows.count()).toBeLessThan(16);
+  await expect.poll(() => held(list)).toBeLessThan(16);
   for (const time of await app.current().locator('[data-row] .time').allTextContents()) expect(time.startsWith(day)).toBe(true);
   expect(await rows.count()).toBeGreaterThanOrEqual(3);
   await app.screenshot('patients-3-day');
@@ -206,8 +244,10 @@ test('the records show a prescription written just before through quick prescrib
   await record.locator('.nav-bar .left').click();
   await app.expectRoute(RECORDS);
   const list = app.current().locator('[data-list]');
-  await scrollToEnd(page, list, received);
-  await received.filter({ hasText: '万子豪' }).click();
+  await scrollToEnd(page, list);
+  const longStanding = received.filter({ hasText: '万子豪' });
+  await scrollTo(list, longStanding);
+  await longStanding.click();
   await app.expectRoute(RECORD);
   record = app.current();
   const rx = record.locator('[data-pane="0"] [data-entry]');
@@ -223,4 +263,45 @@ test('the records show a prescription written just before through quick prescrib
   await expect(ex).toHaveCount(18);
   await expect(rx).toHaveCount(20);
   await app.screenshot('patients-9-record-examinations');
+});
+
+test('after 2,000 patients the list still draws only the rows near its viewport, and the last one opens', async ({ app, page, service }) => {
+  test.setTimeout(180_000);
+  seedPatients(service.dataDir, 2000);
+  await app.openSignedIn();
+  await openList(app);
+  const list = app.current().locator('[data-list]');
+  // Page after page to the end: scroll, wait for the next page, until the list stops growing.
+  const total = await list.evaluate(async (el) => {
+    const rows = () => Number(el.getAttribute('data-rows'));
+    for (;;) {
+      const before = rows();
+      el.scrollTo({ top: el.scrollHeight });
+      el.dispatchEvent(new Event('scroll'));
+      const until = performance.now() + 3000;
+      while (rows() === before && performance.now() < until) await new Promise((r) => requestAnimationFrame(r));
+      if (rows() === before) return before;
+    }
+  });
+  expect(total).toBeGreaterThanOrEqual(2000);
+  const nodes = () =>
+    list.evaluate((el) => {
+      let n = 0;
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_ALL);
+      while (walk.nextNode()) n++;
+      return n;
+    });
+  expect(await nodes()).toBeLessThanOrEqual(500);
+  const last = app.current().locator('[data-row]', { hasText: '长名单患者0' });
+  await expect(last).toHaveCount(1);
+  // Halfway up the rows there are drawn again, as few.
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  const middle = app.current().locator('[data-row] .name', { hasText: '长名单患者' });
+  await expect.poll(async () => Number((await middle.first().textContent())?.slice('长名单患者'.length))).toBeLessThan(1300);
+  expect(Number((await middle.first().textContent())?.slice('长名单患者'.length))).toBeGreaterThan(700);
+  expect(await nodes()).toBeLessThanOrEqual(500);
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await last.click();
+  await app.expectRoute(DETAIL);
+  await expect(app.current()).toContainText('长名单患者0');
 });

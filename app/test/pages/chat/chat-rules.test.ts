@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drugRows, goodsCount, loadPlan, normalisePatient, patientRows } from '@/pages/chat/chat-rules';
 import { packRows } from '@/components/chat-entry/chat-entry-rules';
-import { RowHeights } from '@/pages/chat/virtual-window';
+import { RowHeights } from '@/components/virtual-list/virtual-window';
 
 describe('patient block', () => {
   it.each([

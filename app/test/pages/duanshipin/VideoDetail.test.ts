@@ -121,7 +121,7 @@ describe('video player', () => {
     expect(visible('input-box')).toBe(false);
     expect(fake().http.last(PATHS.comment)!.fields).toEqual({ content: '记下了', doctorId: '7', memberId: '7', videoId: '5' });
     expect(panelNames()).toEqual(['有用', '回复 王芳：记下了']);
-    expect(s().find('[data-test="comment"]:last-child .name').text()).toBe('张明远');
+    expect(s().findAll('[data-test="comment"] .name').at(-1)!.text()).toBe('张明远');
   });
 
   it('closing the keyboard closes the input box and brings the panel back', async () => {

@@ -87,7 +87,7 @@ describe('video library', () => {
     await scrollToEnd();
     await scrollToEnd();
     expect(calls().map((c) => c.pageNum)).toEqual(['1', '2']);
-    expect(s().findAll('[data-test="video"]')).toHaveLength(19);
+    expect(s().find('[data-test="list"]').attributes('data-rows')).toBe('19');
     expect(s().find('[data-test="footer"]').text()).toBe('没有更多了');
   });
 
@@ -98,7 +98,7 @@ describe('video library', () => {
     await s().find('[data-test="list"]').trigger('scroll');
     await s().find('[data-test="list"]').trigger('scroll');
     await app.settle();
-    expect(s().findAll('[data-test="video"]')).toHaveLength(32);
+    expect(s().find('[data-test="list"]').attributes('data-rows')).toBe('32');
   });
 
   it('drops a late reply of the filter left behind', async () => {

@@ -25,6 +25,8 @@ function serve(total: number) {
 }
 
 const rows = () => app!.screenOf(TAB).findAll('[data-test=message]');
+/** The messages the list holds; only those near the viewport are drawn. */
+const held = () => Number(app!.screenOf(TAB).find('[data-test=scroll]').attributes('data-rows'));
 const reachEnd = async () => {
   await app!.screenOf(TAB).find('[data-test=scroll]').trigger('scroll');
   await app!.settle();
@@ -64,13 +66,13 @@ describe('message centre', () => {
     UserInfos.login({ id: 1, nickname: '张明远' });
     serve(45);
     app = await mountApp(TAB);
-    await vi.waitFor(() => expect(rows()).toHaveLength(20));
+    await vi.waitFor(() => expect(held()).toBe(20));
     expect(fake().http.last(PATHS.consultMessages)!.fields).toEqual({ doctorId: '1', pageNum: '1', pageSize: '20' });
     expect(app.screenOf(TAB).find('[data-test=system-message]').text()).toBe('平台维护通知');
     await reachEnd();
-    await vi.waitFor(() => expect(rows()).toHaveLength(40));
+    await vi.waitFor(() => expect(held()).toBe(40));
     await reachEnd();
-    await vi.waitFor(() => expect(rows()).toHaveLength(45));
+    await vi.waitFor(() => expect(held()).toBe(45));
     const asked = fake().http.calls(PATHS.consultMessages).length;
     await reachEnd();
     await reachEnd();
@@ -82,16 +84,17 @@ describe('message centre', () => {
     UserInfos.login({ id: 1 });
     serve(25);
     app = await mountApp(TAB);
-    await vi.waitFor(() => expect(rows()).toHaveLength(20));
+    await vi.waitFor(() => expect(held()).toBe(20));
     await reachEnd();
-    await vi.waitFor(() => expect(rows()).toHaveLength(25));
+    await vi.waitFor(() => expect(held()).toBe(25));
     navigator.switchTab('pages/index/index');
     await app.settle();
     navigator.switchTab(TAB);
     await app.settle();
     await vi.waitFor(() => expect(fake().http.calls(PATHS.consultMessages).at(-1)!.fields.pageNum).toBe('1'));
-    await vi.waitFor(() => expect(rows()).toHaveLength(20));
-    expect(new Set(rows().map((r) => r.text())).size).toBe(20);
+    await vi.waitFor(() => expect(held()).toBe(20));
+    expect(rows().length).toBeGreaterThan(0);
+    expect(new Set(rows().map((r) => r.text())).size).toBe(rows().length);
   });
 
   it('signed out it keeps the defaults, asks the service nothing, and the system row still opens the notices', async () => {

@@ -53,6 +53,8 @@ describe('my patients screen', () => {
   }
   const s = () => app.screenOf(ROUTE);
   const rows = () => s().findAll('[data-row]');
+  /** The patients the list holds; only those near the viewport are drawn. */
+  const held = () => Number(s().find('[data-list]').attributes('data-rows'));
   const calls = () => fake().http.calls(LIST).map((r) => r.fields);
   async function scrollToEnd() {
     const list = s().find('[data-list]');
@@ -67,10 +69,10 @@ describe('my patients screen', () => {
 
   it('pages to the end, then scrolling loads nothing more', async () => {
     await open(20);
-    expect(rows()).toHaveLength(16);
+    expect(held()).toBe(16);
     expect(calls()[0]).toEqual({ doctorId: '1', pageNum: '1', pageSize: '16' });
     await scrollToEnd();
-    expect(rows()).toHaveLength(20);
+    expect(held()).toBe(20);
     await scrollToEnd();
     expect(calls().map((f) => f.pageNum)).toEqual(['1', '2']);
   });
@@ -123,11 +125,11 @@ describe('my patients screen', () => {
     await open(40);
     fake().http.on(LIST, status(500));
     await scrollToEnd();
-    expect(rows()).toHaveLength(16);
+    expect(held()).toBe(16);
     serve(40);
     await scrollToEnd();
     expect(calls().map((f) => f.pageNum)).toEqual(['1', '2', '2']);
-    expect(rows()).toHaveLength(32);
+    expect(held()).toBe(32);
   });
 
   it('a row opens the patient; the bar’s right end opens the statistics', async () => {
