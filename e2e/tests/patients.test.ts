@@ -265,7 +265,7 @@ test('the records show a prescription written just before through quick prescrib
   await app.screenshot('patients-9-record-examinations');
 });
 
-test('after 2,000 patients the list still draws only the rows near its viewport, and the last one opens', async ({ app, page, service }) => {
+test('after 2,000 patients the list still draws only the rows near its viewport, and the last one opens', async ({ app, service }) => {
   test.setTimeout(180_000);
   seedPatients(service.dataDir, 2000);
   await app.openSignedIn();
