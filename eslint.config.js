@@ -22,6 +22,11 @@ export default tseslint.config(
     },
   },
   {
+    // The client's code says what it holds; a reply or payload of unknown shape is `unknown` and narrowed.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // Only the platform layer may touch the outside world.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],

@@ -258,7 +258,9 @@ export const TW_HISTORY = '/umsmemberdiagnosis/findTwList';
 export const LT_HISTORY = '/umsmemberdiagnosis/findLtChatList';
 
 /** The history call of a route record's `type` ("100" → the member-chat history). */
-export function historyPath(routeType: unknown): string {
+export type HistoryPath = typeof TW_HISTORY | typeof LT_HISTORY;
+
+export function historyPath(routeType: unknown): HistoryPath {
   return String(routeType) === '100' ? LT_HISTORY : TW_HISTORY;
 }
 

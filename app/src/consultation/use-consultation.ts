@@ -10,11 +10,11 @@ import { ScreenBus } from '@/core/bus';
 import { screenTimeouts } from '@/core/screen-timeouts';
 import { isNullOrEmpty, showToast } from '@/core/util';
 import { isPharmacyId } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
-import { FrameType, buildFrame } from './protocol';
+import { FrameType, buildFrame, type HistoryPath } from './protocol';
 import { openConsultationSocket, type ConsultationSocket } from './connection';
 import { pickAndUploadPicture } from './picture';
 import { createSendQueue, notSentText, sentLaterText } from './send-queue';
-import { isRecord, pageRecords, textOf, type Rec } from './record';
+import { pageRecords, textOf, type Rec } from './record';
 import {
   ANNOUNCED,
   CATCH_UP_HOLD_MS,
@@ -37,7 +37,7 @@ export interface ConsultationLink {
   /** Looked at before any holding back; true when the screen took the frame (a relay refusal). */
   intercept?(text: string): boolean;
   /** The history call whose records the screen appends after a reconnect. */
-  catchUp?: { path: string; apply(records: unknown): void };
+  catchUp?: { path: HistoryPath; apply(records: unknown): void };
   /** A last frame sent as the screen goes, while the socket is open (the room's leave frame). */
   farewell?(): string | null;
 }
@@ -89,7 +89,7 @@ export function useConsultation(screen: Screen) {
    * list keeps the order in which the relay sent everything. `apply` calls `done` once the
    * records are in (it may take a few turns for a long history).
    */
-  function loadHistory(path: string, zhenid: string, apply: (reply: unknown, done: () => void) => void, extras?: CallExtras): void {
+  function loadHistory(path: HistoryPath, zhenid: string, apply: (reply: unknown, done: () => void) => void, extras?: CallExtras): void {
     const release = holdLiveFrames();
     request3.post(path, { zhenid, ...HISTORY_PAGE }, extras).then((reply) => {
       if (unloaded) return;
@@ -162,9 +162,8 @@ export function useConsultation(screen: Screen) {
   function openPacks(memberId: string): void {
     ScreenBus.once(
       'fuwubao',
-      (payload?: { msg?: Rec }) => {
-        const pack = payload?.msg;
-        if (!isRecord(pack) || isNullOrEmpty(pack.id)) return;
+      ({ msg: pack }) => {
+        if (isNullOrEmpty(pack.id)) return;
         request3.post('/umsmemberservicepack/addUmsMemberServicePack', { id: textOf(pack.id), memberId }).then((orderId) => {
           if (unloaded) return;
           if (announce(ANNOUNCED.servicePack, link?.zhenid, FrameType.servicePack, orderId)) later(() => showToast(PACK_SENT), SUCCESS_TOAST_DELAY_MS);
@@ -179,8 +178,8 @@ export function useConsultation(screen: Screen) {
   function changePharmacy(record: Rec, memberId: string): void {
     ScreenBus.once(
       'yaofang',
-      (p?: Rec) => {
-        if (!isRecord(p) || !isPharmacyId(p.cyydId)) return;
+      (p) => {
+        if (!isPharmacyId(p.cyydId)) return;
         record.pharmacyName = p.pharmacyName;
         record.cyydId = p.cyydId;
       },

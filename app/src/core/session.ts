@@ -1,6 +1,7 @@
 // The session store: the signed-in doctor's record and id in local storage, plus the few
 // other local settings. UserInfos is the only writer of "userinfo" and "MEMBERID".
 import { platform } from '@/platform';
+import { isRecord } from './util';
 
 export const STORAGE_KEYS = {
   userinfo: 'userinfo',
@@ -19,7 +20,8 @@ export type MemberId = number | string;
 
 /** The doctor record as sign-in returns it; kept whole, these are the fields screens read. */
 export interface SessionRecord {
-  id: MemberId;
+  /** Without one the doctor is not signed in (see `login`). */
+  id?: MemberId;
   /** 3 approved, 2 under review, anything else registration not finished. */
   stat?: number | string;
   nickname?: string;
@@ -47,7 +49,7 @@ export const UserInfos = {
         return null;
       }
     }
-    return typeof rec === 'object' && rec !== null && !Array.isArray(rec) ? (rec as SessionRecord) : null;
+    return isRecord(rec) ? rec : null;
   },
 
   /** The stored id as it was in the record, or '' when signed out. */
@@ -57,7 +59,7 @@ export const UserInfos = {
   },
 
   /** Replaces the stored record and id with the given ones. */
-  login(record: SessionRecord): void {
+  login(record: Readonly<Record<string, unknown>>): void {
     store().set(STORAGE_KEYS.userinfo, JSON.stringify(record));
     const id = record?.id;
     if (typeof id === 'number' || (typeof id === 'string' && id !== '')) store().set(STORAGE_KEYS.memberId, id);

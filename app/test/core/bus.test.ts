@@ -32,23 +32,23 @@ describe('ScreenBus', () => {
     ScreenBus.once('BIAOQIANHUANZHE', () => calls.push('other-detail'), 2);
     ScreenBus.off('modal');
     ScreenBus.dropOwner(1);
-    ScreenBus.emit('modal', { msg: '#right' });
-    ScreenBus.emit('chufang', {});
-    ScreenBus.emit('BIAOQIANHUANZHE', {});
-    ScreenBus.emit('nobody-listens');
+    ScreenBus.emit('modal', { msg: '#right', type: '' });
+    ScreenBus.emit('chufang', { pharmacyName: '' });
+    ScreenBus.emit('BIAOQIANHUANZHE', { isComm: true, biaoqian: '高血压,' });
+    ScreenBus.emit('showInput');
     expect(calls).toEqual(['other-detail']);
   });
 
   it('a listener that subscribes once again waits for the next event', () => {
     const calls: number[] = [];
-    const again = (p: { n: number }) => {
-      calls.push(p.n);
-      if (p.n < 2) ScreenBus.once('x', again, 1);
+    const again = (p: { type: number }) => {
+      calls.push(p.type);
+      if (p.type < 2) ScreenBus.once('yinyue', again, 1);
     };
-    ScreenBus.once('x', again, 1);
-    ScreenBus.emit('x', { n: 1 });
-    ScreenBus.emit('x', { n: 2 });
-    ScreenBus.emit('x', { n: 3 });
+    ScreenBus.once('yinyue', again, 1);
+    ScreenBus.emit('yinyue', { type: 1 });
+    ScreenBus.emit('yinyue', { type: 2 });
+    ScreenBus.emit('yinyue', { type: 2 });
     expect(calls).toEqual([1, 2]);
   });
 });

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ApiFailure, isApiFailure, isRefusal, request, request2, request3, type ApiCall, type ApiClient } from '@/core/api';
+import { ApiFailure, isApiFailure, isRefusal, request as request1Typed, request2 as request2Typed, request3 as request3Typed, type ApiCall, type ApiClient } from '@/core/api';
 import { setSettings } from '@/core/settings';
 import { envelope, fake, ok, settle, status, TEST_SETTINGS, transportFail, type FakeAnswer, type FakeHandler } from '../fake-platform';
+
+// The envelope rules hold for any path, so these cases call made-up ones: the clients here are
+// the real ones without their path maps.
+const pathsOpen = (client: unknown): ApiClient => client as ApiClient;
+const request = pathsOpen(request1Typed);
+const request2 = pathsOpen(request2Typed);
+const request3 = pathsOpen(request3Typed);
 
 type Outcome = { state: 'ok'; value: unknown } | { state: 'fail'; reason: unknown } | { state: 'pending' };
 

@@ -3,6 +3,8 @@ import { LOADING, MORE, NO_MORE, pagedLoader, readPage, startPaging, takePage, w
 import { request2 } from '@/core/api';
 import { envelope, fake, ok, settle, status } from '../fake-platform';
 
+const LIST = '/sysdoctornews/find01List';
+
 type Row = { id: number };
 const rows = (...ids: number[]) => ids.map((id) => ({ id }));
 
@@ -198,19 +200,19 @@ describe('the loader on the API client', () => {
     ['HTTP 502', status(502, '')],
   ])('a page answered %s is asked again on the next scroll', async (_, refusal) => {
     const f = fake();
-    f.http.on('/list', ok({ dataList: rows(1), currentPage: 1, pageCount: 3 }));
+    f.http.on(LIST, ok({ dataList: rows(1), currentPage: 1, pageCount: 3 }));
     const p = startPaging<Row>();
-    const loader = pagedLoader(p, (pageNum) => request2.post('/list', { pageNum }), { replaceOnFirst: true });
+    const loader = pagedLoader(p, (pageNum) => request2.post(LIST, { pageNum }), { replaceOnFirst: true });
     loader.reload();
     await settle();
-    f.http.on('/list', refusal);
+    f.http.on(LIST, refusal);
     loader.next();
     await settle();
     expect([p.dataList.length, p.pageNum, p.loadingText]).toEqual([1, 2, MORE]);
-    f.http.on('/list', ok({ dataList: rows(2), currentPage: 2, pageCount: 3 }));
+    f.http.on(LIST, ok({ dataList: rows(2), currentPage: 2, pageCount: 3 }));
     loader.next();
     await settle();
-    expect(f.http.calls('/list').map((r) => r.fields.pageNum)).toEqual(['1', '2', '2']);
+    expect(f.http.calls(LIST).map((r) => r.fields.pageNum)).toEqual(['1', '2', '2']);
     expect(p.dataList.map((r) => r.id)).toEqual([1, 2]);
   });
 });

@@ -8,6 +8,7 @@ import { settings } from '../settings';
 import { ApiCall, ApiFailure } from './call';
 import { debugJson, encodeForm, MASK, type Fields } from './encode';
 import { isRecord } from '../util';
+import type { Replies1, Replies2, Replies3 } from './replies';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -52,8 +53,7 @@ export interface ListText {
   arrayText: string;
 }
 
-export const isListText = (v: unknown): v is ListText =>
-  typeof v === 'object' && v !== null && typeof (v as ListText).arrayText === 'string';
+export const isListText = (v: unknown): v is ListText => isRecord(v) && typeof v.arrayText === 'string';
 
 // The service's envelope around a list, as it writes it; the code as a number, or as text where
 // the client takes that for success.
@@ -69,15 +69,25 @@ export interface Envelope {
   data?: unknown;
 }
 
-export interface ApiClient<C extends ClientCommon = ClientCommon> {
+/** The paths a client calls: the keys of its reply map (`replies.ts`). */
+export type PathOf<R> = keyof R & string;
+
+/** post/get/del: a call to one of the client's paths, resolving that path's reply. */
+export interface SendWith<R> {
+  <P extends PathOf<R>>(path: P, fields: Fields | undefined, options: CallExtras & { listText: true }): ApiCall<R[P] | ListText>;
+  <P extends PathOf<R>>(path: P, fields?: Fields, options?: CallExtras): ApiCall<R[P]>;
+}
+
+/** A client over the paths of the reply map R (path → what its envelope's data holds). */
+export interface ApiClient<C extends ClientCommon = ClientCommon, R = Record<string, unknown>> {
   readonly name: string;
   /** Read at call time, so it follows the loaded runtime settings. */
   readonly common: C;
-  post<T = any>(path: string, fields?: Fields, options?: CallExtras): ApiCall<T>;
-  get<T = any>(path: string, fields?: Fields, options?: CallExtras): ApiCall<T>;
-  del<T = any>(path: string, fields?: Fields, options?: CallExtras): ApiCall<T>;
+  post: SendWith<R>;
+  get: SendWith<R>;
+  del: SendWith<R>;
   /** The general form behind post/get/del. */
-  call<T = any>(options: CallOptions): ApiCall<T>;
+  call<P extends PathOf<R>>(options: CallOptions & { url: P }): ApiCall<R[P]>;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -160,8 +170,8 @@ function makeCommon(base: string): ClientCommon {
   };
 }
 
-function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions): ApiCall<T> {
-  return new ApiCall<T>((resolve, reject) => {
+function run(rules: ClientRules, common: ClientCommon, options: CallOptions): ApiCall<unknown> {
+  return new ApiCall<unknown>((resolve, reject) => {
     const quiet = options.quiet === true;
     const toast = options.toast !== false && !quiet;
     const tell = quiet ? () => {} : say;
@@ -190,7 +200,7 @@ function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions):
       if (options.listText && res.status === 200 && res.text.endsWith(']}')) {
         const head = (rules.textCode200 ? LIST_ENVELOPE_TEXT_CODE : LIST_ENVELOPE).exec(res.text.slice(0, 512));
         if (head) {
-          resolve({ arrayText: res.text.slice(head[0].length - 1, -1) } as T);
+          resolve({ arrayText: res.text.slice(head[0].length - 1, -1) } satisfies ListText);
           return;
         }
       }
@@ -218,7 +228,7 @@ function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions):
       }
       if (!codeIs(env.code, 200, rules.textCode200)) {
         if (!toast && rules.silentCodeSucceeds) {
-          resolve(env.data as T);
+          resolve(env.data);
           return;
         }
         const text = msgOf(env) ?? SERVER_FAILED;
@@ -228,7 +238,7 @@ function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions):
         return;
       }
       if (rules.log.successData) debug(`[${rules.name}]`, debugJson(env.data));
-      resolve(env.data as T);
+      resolve(env.data);
     };
 
     const onTransport = (e: unknown): void => {
@@ -262,8 +272,8 @@ function run<T>(rules: ClientRules, common: ClientCommon, options: CallOptions):
   });
 }
 
-function makeClient<C extends ClientCommon>(rules: ClientRules, commonOf: () => C): ApiClient<C> {
-  const call = <T>(options: CallOptions): ApiCall<T> => {
+function makeClient<C extends ClientCommon, R>(rules: ClientRules, commonOf: () => C): ApiClient<C, R> {
+  const send = (options: CallOptions): ApiCall<unknown> => {
     let common: C;
     try {
       common = commonOf();
@@ -271,14 +281,16 @@ function makeClient<C extends ClientCommon>(rules: ClientRules, commonOf: () => 
       // Settings not loaded: a start-up fault; say so rather than throw at the screen.
       debug(`[${rules.name}]`, e);
       if (!options.quiet) say(REQUEST_FAILED);
-      return new ApiCall<T>((_, reject) => reject(new ApiFailure('transport', String(e))));
+      return new ApiCall<unknown>((_, reject) => reject(new ApiFailure('transport', String(e))));
     }
-    return run<T>(rules, common, options);
+    return run(rules, common, options);
   };
+  // The one place a reply takes its path's type: nothing here checks it (see replies.ts).
+  const call = <P extends PathOf<R>>(options: CallOptions & { url: P }) => send(options) as ApiCall<R[P]>;
   const withMethod =
-    (method: HttpMethod) =>
-    <T>(path: string, fields?: Fields, options?: CallExtras): ApiCall<T> =>
-      call<T>({ ...options, url: path, data: fields, method });
+    (method: HttpMethod): SendWith<R> =>
+    <P extends PathOf<R>>(path: P, fields?: Fields, options?: CallExtras) =>
+      call({ ...options, url: path, data: fields, method });
   return {
     name: rules.name,
     get common() {
@@ -291,7 +303,7 @@ function makeClient<C extends ClientCommon>(rules: ClientRules, commonOf: () => 
   };
 }
 
-export const request: ApiClient = makeClient(
+export const request: ApiClient<ClientCommon, Replies1> = makeClient(
   {
     name: 'request',
     textCode200: true,
@@ -301,7 +313,7 @@ export const request: ApiClient = makeClient(
   () => makeCommon(settings().baseUrl1),
 );
 
-export const request2: ApiClient = makeClient(
+export const request2: ApiClient<ClientCommon, Replies2> = makeClient(
   {
     name: 'request2',
     textCode200: false,
@@ -311,7 +323,7 @@ export const request2: ApiClient = makeClient(
   () => makeCommon(settings().baseUrl2),
 );
 
-export const request3: ApiClient<WebCommon> = makeClient<WebCommon>(
+export const request3: ApiClient<WebCommon, Replies3> = makeClient<WebCommon, Replies3>(
   {
     name: 'request3',
     textCode200: true,

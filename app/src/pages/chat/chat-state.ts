@@ -27,7 +27,7 @@ import {
 import { appendHistoryInSlices } from '@/consultation/history-slices';
 import { useConsultation } from '@/consultation/use-consultation';
 import { ANNOUNCED, BAD_RECORD, CONNECTION_DOWN, CONSULTATION_ROUTES } from '@/consultation/constants';
-import { isRecord, parseRouteRecord, textOf, type Rec } from '@/consultation/record';
+import { parseRouteRecord, textOf, type Rec } from '@/consultation/record';
 import {
   CLEAR_FIELD_MS,
   CONSULTATION_ENDED,
@@ -275,10 +275,9 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   function sendVideos(): void {
     ScreenBus.once(
       'FASONGSHIPIN',
-      (list?: unknown) => {
-        if (!Array.isArray(list)) return;
+      (list) => {
         for (const v of list) {
-          if (isRecord(v) && !isNullOrEmpty(v.id)) core.announce(ANNOUNCED.video, textOf(v.fm), FrameType.video, textOf(v.id));
+          if (!isNullOrEmpty(v.id)) core.announce(ANNOUNCED.video, textOf(v.fm), FrameType.video, textOf(v.id));
         }
       },
       screen.id,

@@ -1,5 +1,6 @@
 // The player's rules: the item built from a video record, its comments and the bus events
 // between the screen and its two sub-windows.
+import type { VideoComment } from '@/core/bus';
 import { isRecord, textOf, videoPage } from './video-record';
 
 export const PATHS = {
@@ -24,12 +25,7 @@ export const SLIDE_MS = 200;
 export const PROMPT = '来聊聊天把';
 export const BAD_RECORD = '视频数据有误';
 
-export interface Comment {
-  name: string;
-  time: string;
-  message: string;
-  reply: string;
-}
+export type Comment = VideoComment;
 
 export interface VideoItem {
   src: string;

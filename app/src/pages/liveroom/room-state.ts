@@ -92,9 +92,9 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
     shownPrompt = p;
     ScreenBus.once(
       MODAL_EVENT,
-      (a?: { msg?: unknown }) => {
+      (a) => {
         shownPrompt = null;
-        if (a?.msg === '#right' && p.onRight) p.onRight();
+        if (a.msg === '#right' && p.onRight) p.onRight();
         else if (!gone()) {
           const next = waitingPrompts.shift();
           if (next) showPrompt(next);

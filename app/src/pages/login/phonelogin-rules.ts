@@ -1,4 +1,5 @@
 // Sign-in: the checks before the call, and where the reply leads.
+import type { DoctorRecord } from '@/core/api/replies';
 import { isMobile, isNullOrEmpty } from '@/core/util';
 
 export const SIGN_IN_PATH = '/sysdoctor/doctorsLoginApp';
@@ -14,10 +15,10 @@ export function checkSignIn(phone: string, password: string | null | undefined):
 export type Lead =
   | { op: 'switchTab'; route: 'pages/index/index'; store: true }
   | { op: 'push'; route: 'pages/login/shenhezhong'; store: true }
-  | { op: 'push'; route: 'pages/login/register'; query: { id: unknown }; store: false };
+  | { op: 'push'; route: 'pages/login/register'; query: { id: DoctorRecord['id'] }; store: false };
 
 /** 3 approved → workbench, 2 under review → review screen, anything else → registration. */
-export function leadOn(record: { stat?: unknown; id?: unknown }): Lead {
+export function leadOn(record: Pick<DoctorRecord, 'stat' | 'id'>): Lead {
   const stat = Number(record.stat);
   if (stat === 3) return { op: 'switchTab', route: 'pages/index/index', store: true };
   if (stat === 2) return { op: 'push', route: 'pages/login/shenhezhong', store: true };

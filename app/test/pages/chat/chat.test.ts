@@ -484,7 +484,7 @@ describe('image-and-text consultation: actions', () => {
     sock.accept();
     await screen().find('[data-test="prescribe"]').trigger('click');
     sock.serverClose();
-    ScreenBus.emit('chufang');
+    ScreenBus.emit('chufang', { pharmacyName: '' });
     expect(fake().feedback.lastToast()).toBe('网络连接已断开，恢复后将自动发送');
     expect(sock.sent).toEqual([PRESENCE]);
     vi.advanceTimersByTime(1000);
@@ -500,7 +500,7 @@ describe('image-and-text consultation: actions', () => {
     sock.accept();
     await screen().find('[data-test="prescribe"]').trigger('click');
     sock.serverClose();
-    ScreenBus.emit('chufang');
+    ScreenBus.emit('chufang', { pharmacyName: '' });
     await flush();
     navigator.back(navigator.state.stack.length - 1);
     await flush();
@@ -527,9 +527,9 @@ describe('image-and-text consultation: actions', () => {
       await app!.settle();
     }
     await screen().find('[data-test="prescribe"]').trigger('click');
-    ScreenBus.emit('zhgenduan');
-    ScreenBus.emit('chufang');
-    ScreenBus.emit('chufang');
+    ScreenBus.emit('zhgenduan', {});
+    ScreenBus.emit('chufang', { pharmacyName: '' });
+    ScreenBus.emit('chufang', { pharmacyName: '' });
     expect(sock.sent.filter((f) => f.includes(`${S}6${S}`))).toEqual([`${OWN_HEAD}88${S}6${S}88${S}`]);
     navigator.back();
     await app!.settle();

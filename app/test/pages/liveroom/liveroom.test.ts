@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenBus } from '@/core/bus';
+import { ScreenBus, type ScreenEvents } from '@/core/bus';
 import { UserInfos } from '@/core/session';
 import { navigator } from '@/platform/navigator';
 import { onStateChange, isWaiting, infoRows, type Player } from '@/pages/liveroom/room-rules';
@@ -130,7 +130,7 @@ describe('video room', () => {
     expect(fake().http.last('/omsring/getRoomZt')!.fields).toEqual({ roomid: '501' });
     expect(JSON.parse(decodeURIComponent(navigator.current()!.query.msg!))).toEqual({ title: '提示', content: '患者已经挂断视频', twobtn: '1', rigth: '好的' });
     navigator.back();
-    ScreenBus.emit('modal', { msg: '#right' });
+    ScreenBus.emit('modal', { msg: '#right', type: '' });
     await app!.settle();
     expect(app!.route()).toBe('pages/index/index');
     expect(sock.sent.at(-1)).toBe(`${OWN_HEAD}88${S}8${S}88${S}`);
@@ -161,7 +161,7 @@ describe('video room', () => {
     expect(app!.route()).toBe('pages/modal/modal');
     expect(JSON.parse(decodeURIComponent(navigator.current()!.query.msg!))).toMatchObject({ content: '请稍等，我换个地方', twobtn: '1', rigth: '好的' });
     navigator.back();
-    ScreenBus.emit('modal', { msg: '#right' });
+    ScreenBus.emit('modal', { msg: '#right', type: '' });
     await app!.settle();
     expect(app!.route()).toBe(ROOM);
 
@@ -195,7 +195,7 @@ describe('video room', () => {
     await screen().find('[data-test="examine"]').trigger('click');
     await app!.settle();
     expect(navigator.current()!.query.laiyuan).toBe('2');
-    ScreenBus.emit('zhgenduan');
+    ScreenBus.emit('zhgenduan', {});
     navigator.back();
     await app!.settle();
     await screen().find('[data-test="examine"]').trigger('click');
@@ -205,8 +205,8 @@ describe('video room', () => {
     await app!.settle();
     const before = sock.sent.length;
     fake().feedback.toasts.length = 0;
-    ScreenBus.emit('chufang');
-    ScreenBus.emit('chufang');
+    ScreenBus.emit('chufang', { pharmacyName: '' });
+    ScreenBus.emit('chufang', { pharmacyName: '' });
     await vi.waitFor(() => expect(fake().feedback.toastTexts()).toEqual(['处方单发送成功！']));
     expect(sock.sent.slice(before)).toEqual([`${OWN_HEAD}88${S}15${S}88${S}`]);
   });
@@ -216,7 +216,7 @@ describe('video room', () => {
     await screen().find('[data-test="prescribe"]').trigger('click');
     await app!.settle();
     sock.serverClose();
-    ScreenBus.emit('chufang');
+    ScreenBus.emit('chufang', { pharmacyName: '' });
     await app!.settle();
     expect(fake().feedback.toastTexts()).toContain('网络连接已断开，恢复后将自动发送');
     await vi.waitFor(() => expect(fake().sockets.connections.length).toBe(2), { timeout: 4000 });
@@ -228,7 +228,7 @@ describe('video room', () => {
 
   it('a pharmacy chosen with "修改地址" is prescribed from; a choice without a valid pharmacy id changes nothing', async () => {
     const { screen } = await openRoom();
-    const choose = async (payload: object) => {
+    const choose = async (payload: ScreenEvents['yaofang']) => {
       await screen().find('[data-test="change-pharmacy"]').trigger('click');
       await app!.settle();
       expect(navigator.current()!.query).toMatchObject({ id: '12' });
@@ -351,7 +351,7 @@ const promptText = () => JSON.parse(decodeURIComponent(navigator.current()!.quer
 /** Answers the prompt sheet on top with its one button, as the sheet does. */
 async function answerPrompt(): Promise<void> {
   navigator.back();
-  ScreenBus.emit('modal', { msg: '#right' });
+  ScreenBus.emit('modal', { msg: '#right', type: '' });
   await app!.settle();
 }
 const transcriptOf = async () => {
@@ -422,7 +422,7 @@ describe('video room: frames while the socket is down', () => {
     await screen().find('[data-test="send-picture"]').trigger('click');
     await settle();
     await screen().find('[data-test="prescribe"]').trigger('click');
-    ScreenBus.emit('chufang');
+    ScreenBus.emit('chufang', { pharmacyName: '' });
     await settle();
     expect(fake().feedback.toastTexts().filter((t) => t === '网络连接已断开，恢复后将自动发送')).toHaveLength(2);
     expect(fake().feedback.toastTexts()).not.toContain('发送成功！');
@@ -438,7 +438,7 @@ describe('video room: frames while the socket is down', () => {
     fake().http.on('/umsmemberservicepack/addUmsMemberServicePack', ok(31));
     const { screen } = await downRoom();
     await screen().find('[data-test="examine"]').trigger('click');
-    ScreenBus.emit('chufang');
+    ScreenBus.emit('chufang', { pharmacyName: '' });
     navigator.back();
     await screen().find('[data-test="packs"]').trigger('click');
     navigator.back();

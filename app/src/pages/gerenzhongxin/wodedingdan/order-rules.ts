@@ -8,13 +8,15 @@ export interface Status {
   tone: Tone;
 }
 
+type OrderListPath = `/doctororder/find0${1 | 2 | 3 | 4 | 5}OrderList`;
+
 export type Kind = 'drug' | 'video' | 'examination' | 'pack' | 'imageText';
 
 export interface Tab {
   id: number;
   name: string;
   kind: Kind;
-  path: string;
+  path: OrderListPath;
   pageSize: number;
 }
 

@@ -1,23 +1,13 @@
 // Prescription details: the header rows, which depend on who opened the screen (`type`).
+import type { WireRecord } from '@/core/api/replies';
+import { isRecord } from '@/core/util';
 
 export const DETAILS_PATH = '/doctororder/findPrescriptionDetailsVO';
 
-export interface PrescriptionRecord {
-  no?: string;
-  name?: string;
-  gender?: number | string;
-  age?: number | string;
-  phone?: string;
-  personPhone?: string;
-  departmentName?: string;
-  preliminaryDiagnosis?: string;
-  createTime?: string;
-  detailsAddress?: string;
-  doctorName?: string;
-  sydoctorName?: string;
-  fhdoctorName?: string;
-  doctorOrderDrugTiemVOList?: Record<string, any>[];
-}
+/** The details as the service writes them; the header rows read no, name, gender, age, phone,
+ * personPhone, departmentName, preliminaryDiagnosis, createTime, detailsAddress, the signatures
+ * doctorName, sydoctorName, fhdoctorName, and the lines doctorOrderDrugTiemVOList. */
+export type PrescriptionRecord = WireRecord;
 
 const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -36,7 +26,7 @@ export function headerRows(r: PrescriptionRecord, type: string): [string, string
   return rows;
 }
 
-export function drugsOf(r: PrescriptionRecord): Record<string, any>[] {
+export function drugsOf(r: PrescriptionRecord): WireRecord[] {
   const list = r.doctorOrderDrugTiemVOList;
-  return Array.isArray(list) ? list.filter((d) => typeof d === 'object' && d !== null) : [];
+  return Array.isArray(list) ? list.filter(isRecord) : [];
 }

@@ -75,7 +75,7 @@ export function suggestionsOf(reply: unknown): DictionaryRecord[] {
 }
 
 /** The route record, or null when `data` is not a JSON record. */
-export function parseRecord(text: string | undefined): Record<string, any> | null {
+export function parseRecord(text: string | undefined): Record<string, unknown> | null {
   if (isNullOrEmpty(text)) return null;
   try {
     const v = JSON.parse(text!);

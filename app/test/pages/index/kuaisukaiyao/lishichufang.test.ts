@@ -28,8 +28,20 @@ describe('prescription history', () => {
     ScreenBus.once('yinyong', heard);
     await app.screen().find('[data-card] .reuse').trigger('click');
     await app.settle();
-    expect(heard.mock.calls[0]![0].data.map((l: any) => [l.id, l.num])).toEqual([[1, 2], [2, 1], [3, 5]]);
+    expect(heard.mock.calls[0]![0].data.map((l: { id: unknown; num: unknown }) => [l.id, l.num])).toEqual([[1, 2], [2, 1], [3, 5]]);
     expect(app.route()).toBe('pages/index/index');
+  });
+
+  it('a card whose lines hold something other than records shows and reuses only the records', async () => {
+    await open([{ doctorName: '张明远', list: [null, line(1, 2), 'x', [line(9, 9)], line(2, 1)] }, { doctorName: '李', list: '药' }]);
+    await vi.waitFor(() => expect(app.screen().findAll('[data-card]')).toHaveLength(2));
+    expect(app.screen().findAll('[data-card]')[0]!.findAll('.line')).toHaveLength(2);
+    expect(app.screen().findAll('[data-card]')[1]!.findAll('.line')).toHaveLength(0);
+    const heard = vi.fn();
+    ScreenBus.once('yinyong', heard);
+    await app.screen().find('[data-card] .reuse').trigger('click');
+    await app.settle();
+    expect(heard.mock.calls[0]![0].data.map((l: { id: unknown; num: unknown }) => [l.id, l.num])).toEqual([[1, 2], [2, 1]]);
   });
 
   it('no earlier prescription, or a malformed reply, shows no card; the back arrow emits nothing', async () => {

@@ -108,11 +108,11 @@ export function clearedForm(): EntryForm {
 }
 
 /** The form after picking a drug from the suggestions; only the quantity is left to enter. */
-export function formFromDrug(form: EntryForm, d: Record<string, any>): EntryForm {
+export function formFromDrug(form: EntryForm, d: Record<string, unknown>): EntryForm {
   const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
   return {
     ...form,
-    id: d.id ?? form.id,
+    id: typeof d.id === 'string' || typeof d.id === 'number' ? d.id : form.id,
     hospDrugManuf: t(d.hospDrugManuf),
     usages: isNullOrEmpty(d.usages) ? USAGE_PLACEHOLDER : t(d.usages),
     frequency: isNullOrEmpty(d.frequency) ? FREQUENCY_PLACEHOLDER : t(d.frequency),
