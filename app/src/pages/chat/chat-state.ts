@@ -64,9 +64,9 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   const userinfo = reactive<Rec>({});
   const userinfos = ref<Rec>({});
   const modalUser = ref<Rec>({});
-  const mallBean = ref<DrugRequest>({ list: [] });
+  const drugRequest = ref<DrugRequest>({ list: [] });
   const TextMember = ref<Rec>({});
-  const isguoqi = ref(1);
+  const messagesState = ref(1);
   const isyisheng = ref(true);
   const isZhenduan = ref(false);
   const sendmsg = ref('');
@@ -87,7 +87,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   const refresh = () => {
     drawn.value = log.entries.filter(isDrawn);
     // The end came in (live or in the history): the field refuses further sends at once.
-    if (holdsEnd(drawn.value)) isguoqi.value = MESSAGES_ENDED;
+    if (holdsEnd(drawn.value)) messagesState.value = MESSAGES_ENDED;
   };
   const scrollSoon = () => later(() => view()?.scrollToEnd(), SCROLL_DELAY_MS);
 
@@ -105,7 +105,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
 
   /** The relay took no frame: the doctor's words go back into the field. */
   function onRefused(why: string): void {
-    if (why === CONSULTATION_ENDED) isguoqi.value = MESSAGES_ENDED;
+    if (why === CONSULTATION_ENDED) messagesState.value = MESSAGES_ENDED;
     if (sendmsg.value === '' && lastSentText !== '') sendmsg.value = lastSentText;
     lastSentText = '';
     showToast(why);
@@ -162,7 +162,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
     });
     request3.post('/umsmemberdiagnosis/messagesSending', { id: zhenid }).then((v) => {
       // A reply older than the end entry already shown must not reopen the field.
-      if (isguoqi.value !== MESSAGES_ENDED) isguoqi.value = Number(v);
+      if (messagesState.value !== MESSAGES_ENDED) messagesState.value = Number(v);
     });
     const loadTextMember = () =>
       request2.post('/omsring/findTextMemberVO', { zhenid }).then((v) => {
@@ -191,7 +191,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
       );
     }
     request2.post('/ring/showNew', { umsMemberDiagnosisId: zhenid }).then((r) => {
-      mallBean.value = normaliseDrugRequest(r);
+      drugRequest.value = normaliseDrugRequest(r);
     });
     core.connect(link);
     core.loadPacks(doctorId);
@@ -218,7 +218,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
       showToast(refusal);
       return;
     }
-    if (isguoqi.value === MESSAGES_ENDED) {
+    if (messagesState.value === MESSAGES_ENDED) {
       showToast(CONSULTATION_ENDED);
       return;
     }
@@ -258,7 +258,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   function openDrugs(): void {
     const data = core.prescribingRecord(userinfo);
     awaitPrescription();
-    navigator.push(ROUTES.drugs, { s: JSON.stringify(mallBean.value), data });
+    navigator.push(ROUTES.drugs, { s: JSON.stringify(drugRequest.value), data });
   }
 
   function openPrescription(): void {
@@ -305,10 +305,10 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
     userinfo,
     userinfos,
     modalUser,
-    mallBean,
+    drugRequest,
     fuwubaolist: core.fuwubaolist,
     TextMember,
-    isguoqi,
+    messagesState,
     isyisheng,
     isZhenduan,
     sendmsg,

@@ -101,8 +101,9 @@ export function isApproved(user: { stat?: unknown } | null | undefined): boolean
 
 export const NOT_APPROVED = '您的资质尚未审核通过，审核通过后即可接诊';
 
-export function shouldPoll(s: { signedIn: boolean; approved: boolean; shadow: boolean; isjiezhen: boolean }): boolean {
-  return s.signedIn && s.approved && s.shadow && !s.isjiezhen;
+/** `receiving`: the "开始接诊" switch is on; `isjiezhen`: a consultation is open. */
+export function shouldPoll(s: { signedIn: boolean; approved: boolean; receiving: boolean; isjiezhen: boolean }): boolean {
+  return s.signedIn && s.approved && s.receiving && !s.isjiezhen;
 }
 
 export type Target = { op: 'push'; route: string; query: QueryInput } | { op: 'switchTab'; route: string };

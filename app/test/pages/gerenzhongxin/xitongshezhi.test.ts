@@ -117,7 +117,7 @@ describe('order-taking settings', () => {
     [{ twPrice: '00' }, '请输入正确的图文问诊价格'],
     [{ videoPrice: '-1' }, '视频问诊价格须为0或正数'],
     [{ videoPrice: '20', twPrice: '-0.5' }, '图文问诊价格须为0或正数'],
-    [{ shadow: true, startTime: '18:00', endTime: '09:00' }, '结束时间须晚于开始时间'],
+    [{ hoursEnabled: true, startTime: '18:00', endTime: '09:00' }, '结束时间须晚于开始时间'],
     [{ gender: 2 as const, weekdays: [] }, '请选择循环周期'],
     [{ videoPrice: '50', twPrice: '0', gender: 2 as const, weekdays: [1, 3] }, null],
   ])('%o is checked as %s', (over, msg) => {

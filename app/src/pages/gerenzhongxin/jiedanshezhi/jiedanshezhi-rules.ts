@@ -11,7 +11,7 @@ export interface OrderForm {
   twPrice: string;
   startTime: string;
   endTime: string;
-  shadow: boolean;
+  hoursEnabled: boolean;
   /** 1 once, 2 repeating */
   gender: 1 | 2;
   /** Monday = 1 */
@@ -28,7 +28,7 @@ export function mergeStored(current: OrderForm, stored: OrderForm, changed: Read
 }
 
 export const defaultForm = (): OrderForm => ({
-  videoPrice: '', twPrice: '', startTime: '08:30', endTime: '08:30', shadow: false, gender: 1, weekdays: [],
+  videoPrice: '', twPrice: '', startTime: '08:30', endTime: '08:30', hoursEnabled: false, gender: 1, weekdays: [],
 });
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -45,7 +45,7 @@ export function formOf(reply: unknown): OrderForm {
     twPrice: text(r.twPrice).slice(0, PRICE_MAX_LENGTH),
     startTime: TIME.test(text(r.startTime)) ? text(r.startTime) : d.startTime,
     endTime: TIME.test(text(r.endTime)) ? text(r.endTime) : d.endTime,
-    shadow: Number(r.enabled) === 1,
+    hoursEnabled: Number(r.enabled) === 1,
     gender: Number(r.repeat) === 2 ? 2 : 1,
     weekdays: [...new Set(days)].sort(),
   };
@@ -62,7 +62,7 @@ const priceProblem = (price: string, label: string): string | null => {
 export function checkForm(f: OrderForm): string | null {
   const price = priceProblem(f.videoPrice, '视频问诊价格') ?? priceProblem(f.twPrice, '图文问诊价格');
   if (price) return price;
-  if (f.shadow && f.startTime >= f.endTime) return '结束时间须晚于开始时间';
+  if (f.hoursEnabled && f.startTime >= f.endTime) return '结束时间须晚于开始时间';
   if (f.gender === 2 && f.weekdays.length === 0) return '请选择循环周期';
   return null;
 }
@@ -75,7 +75,7 @@ export function fieldsOf(f: OrderForm): Record<string, string> {
     twPrice: f.twPrice,
     startTime: f.startTime,
     endTime: f.endTime,
-    enabled: f.shadow ? '1' : '0',
+    enabled: f.hoursEnabled ? '1' : '0',
     repeat: String(f.gender),
     weekdays: f.gender === 2 ? f.weekdays.join(',') : '',
   };

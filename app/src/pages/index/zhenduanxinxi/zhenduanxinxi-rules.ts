@@ -51,11 +51,12 @@ export interface NextStep {
 }
 
 /**
- * `data` and `mallBean` are passed on exactly as they arrived (JSON text); `mallBean` only
- * when one came. Any other `laiyuan` leaves the screen where it is.
+ * `data` and the chat's drug request (route argument `mallBean`) are passed on exactly as they
+ * arrived (JSON text); the drug request only when one came. Any other `laiyuan` leaves the
+ * screen where it is.
  */
-export function nextStep(laiyuan: string, s: string, data: string, mallBean: string): NextStep | null {
-  const withBean = (q: Record<string, string>): Record<string, string> => (isNullOrEmpty(mallBean) ? q : { ...q, mallBean });
+export function nextStep(laiyuan: string, s: string, data: string, drugRequestText: string): NextStep | null {
+  const withBean = (q: Record<string, string>): Record<string, string> => (isNullOrEmpty(drugRequestText) ? q : { ...q, mallBean: drugRequestText });
   switch (laiyuan) {
     case '3':
       return { op: 'push', route: EDITOR_ROUTE, query: { data } };

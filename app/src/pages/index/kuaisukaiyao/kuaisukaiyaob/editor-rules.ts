@@ -1,6 +1,6 @@
 // Prescription editor rules: the entry form and its check order, the wheels, the lines as the
 // service wants them, and the submit that records the lines only once.
-import { isNullOrEmpty } from '@/core/util';
+import { isNullOrEmpty, isRecord } from '@/core/util';
 
 export const USAGE_PLACEHOLDER = '请选择使用方法';
 export const FREQUENCY_PLACEHOLDER = '请选择使用频率';
@@ -151,7 +151,7 @@ export function drugsListJson(lines: readonly Line[]): string {
 }
 
 /** "31:2,45:1" from a drug request's list. */
-export function specificationAndNumbers(list: readonly { id: unknown; number: unknown }[]): string {
+export function specificationAndNumbers(list: readonly { id?: unknown; number?: unknown }[]): string {
   return list.map((e) => `${e.id}:${e.number}`).join(',');
 }
 
@@ -170,10 +170,10 @@ export function reusedLines(data: unknown): Line[] {
 }
 
 /** The drug request's list, or null when the text is not a request with a list. */
-export function mallBeanList(text: string): { id: unknown; number: unknown }[] | null {
+export function drugRequestLines(text: string): Readonly<Record<string, unknown>>[] | null {
   try {
-    const v = JSON.parse(text);
-    return v && Array.isArray(v.list) ? v.list.filter((e: unknown) => typeof e === 'object' && e !== null) : null;
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) && Array.isArray(v.list) ? v.list.filter(isRecord) : null;
   } catch {
     return null;
   }
