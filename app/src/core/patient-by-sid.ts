@@ -1,7 +1,7 @@
 // The identity-number look-up both quick screens share (quick prescribing, quick examination):
 // typing the 18th character asks the service for a known patient and fills the form from it.
 import { request3 } from './api';
-import { isCardNo, showToast } from './util';
+import { isCardNo, isRecord, showToast } from './util';
 
 export const SID_LENGTH = 18;
 export const SID_LOOKUP_PATH = '/umsmember/findumsMemberVOBySId';
@@ -43,8 +43,8 @@ const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
  * is not a patient record: null data means the number is not known.
  */
 export function fillPatient(form: PatientForm, record: unknown): boolean {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return false;
-  const r = record as Record<string, unknown>;
+  if (!isRecord(record)) return false;
+  const r = record;
   if (!('name' in r) && !('phone' in r) && !('age' in r)) return false;
   form.name = asText(r.name);
   form.age = asText(r.age);

@@ -1,5 +1,6 @@
 // The room the local view has joined, shared with the remote views placed beside it (one room at
 // a time, as on a phone), and the room pass (token and ICE servers) the service issues for it.
+import { isRecord } from '@/core/util';
 import { shallowRef } from 'vue';
 import { platform, type RoomPass, type RtcIceServer, type RtcSession, type RtcStateType } from '@/platform';
 import { request2 } from '@/core/api';
@@ -14,13 +15,12 @@ export interface StateChange {
   detail: { type: RtcStateType; userId: string };
 }
 
-const isIceServer = (x: unknown): x is RtcIceServer =>
-  typeof x === 'object' && x !== null && (typeof (x as RtcIceServer).urls === 'string' || Array.isArray((x as RtcIceServer).urls));
+const isIceServer = (x: unknown): x is RtcIceServer => isRecord(x) && (typeof x.urls === 'string' || Array.isArray(x.urls));
 
 /** The pass's reply checked field by field; null for anything that is not one. */
 export function roomPassOf(d: unknown): RoomPass | null {
-  if (typeof d !== 'object' || d === null) return null;
-  const r = d as Record<string, unknown>;
+  if (!isRecord(d)) return null;
+  const r = d;
   if (typeof r.token !== 'string' || r.token === '') return null;
   const servers = Array.isArray(r.iceServers) ? r.iceServers.filter(isIceServer) : [];
   return { token: r.token, iceServers: servers, iceExpiresAt: typeof r.iceExpiresAt === 'number' ? r.iceExpiresAt : null };

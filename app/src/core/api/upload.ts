@@ -5,7 +5,7 @@
 // the service's own reason when it gave one ("上传过多，请稍后再试", a full quota or disk).
 import { platform, type HttpResponse } from '@/platform';
 import { TIMEOUTS } from '../app-config';
-import { isNullOrEmpty } from '../util';
+import { isNullOrEmpty, isRecord } from '../util';
 import { request2, request3 } from './client';
 
 export const UPLOAD_FIELD = 'multipartFile';
@@ -59,8 +59,8 @@ export function parseUploadReply(res: HttpResponse): UploadData | null {
   } catch {
     return null;
   }
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-  const { code, data } = reply as { code?: unknown; data?: unknown };
+  if (!isRecord(reply)) return null;
+  const { code, data } = reply;
   if (!isMultipleOf100(code)) return null;
   if (isNullOrEmpty(data) || (typeof data === 'string' && data.trim() === '')) return null;
   if (typeof data !== 'string' && typeof data !== 'object') return null;
@@ -81,8 +81,8 @@ export function uploadRefusal(res: HttpResponse): string | null {
   } catch {
     return null;
   }
-  if (typeof reply !== 'object' || reply === null) return null;
-  const msg = (reply as { msg?: unknown }).msg;
+  if (!isRecord(reply)) return null;
+  const msg = reply.msg;
   return typeof msg === 'string' && msg.trim() !== '' ? msg.trim().slice(0, 60) : null;
 }
 

@@ -1,4 +1,5 @@
 // System settings' rules: the version check's answer and the sign-out prompt.
+import { isRecord } from '@/core/util';
 import type { OsName } from '@/platform';
 import { isNewer, type VersionRecord } from '../guide/startup';
 
@@ -17,5 +18,4 @@ export function versionAnswer(os: OsName, installed: number, v: VersionRecord | 
 
 export const signOutPrompt = (): string => encodeURIComponent(JSON.stringify({ title: '提示', content: '您确认要退出登陆吗?' }));
 
-export const confirmsSignOut = (answer: unknown): boolean =>
-  typeof answer === 'object' && answer !== null && (answer as { msg?: unknown }).msg === '#right';
+export const confirmsSignOut = (answer: unknown): boolean => isRecord(answer) && answer.msg === '#right';

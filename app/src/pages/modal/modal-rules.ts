@@ -1,4 +1,5 @@
 // The prompt sheet: how it reads its prompt record, and which taps close it with which answer.
+import { isRecord } from '@/core/util';
 
 export const MODAL_EVENT = 'modal';
 
@@ -49,7 +50,7 @@ function parseRecord(raw: string): Record<string, unknown> | null {
   for (const t of tries) {
     try {
       const v: unknown = JSON.parse(t);
-      if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Record<string, unknown>;
+      if (isRecord(v)) return v;
     } catch {
       /* try the next form */
     }

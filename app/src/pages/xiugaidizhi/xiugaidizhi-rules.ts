@@ -1,4 +1,5 @@
 // Pharmacy choice rules: the patient's current pharmacy, marking a row, and what "确认修改" does.
+import { isRecord } from '@/core/util';
 
 export const PATHS = { all: '/syspharmacy/findAll', saved: '/umsmemberpharmacy/findByMemberId' } as const;
 export const NONE_CHOSEN = '请选择药房';
@@ -38,9 +39,9 @@ export function confirmChoice(c: Choice): Confirm {
 
 /** The rows of a reply page that are records. */
 export function savedOf(reply: unknown): SavedPharmacy[] {
-  const list = (reply as { dataList?: unknown } | null)?.dataList;
+  const list = isRecord(reply) ? reply.dataList : undefined;
   if (!Array.isArray(list)) return [];
-  return list.filter((r): r is SavedPharmacy => typeof r === 'object' && r !== null && !Array.isArray(r));
+  return list.filter((r): r is SavedPharmacy => isRecord(r));
 }
 
 /** The row marked as the patient's current choice, if any. */

@@ -1,4 +1,5 @@
 // Order-taking settings: the form's values, what the service stores and how they are checked.
+import { isRecord } from '@/core/util';
 export const LOAD_PATH = '/sysdoctor/findOrderSettings';
 export const SAVE_PATH = '/sysdoctor/saveOrderSettings';
 /** "保存" before the stored settings were read: they are not replaced by what the screen shows. */
@@ -37,8 +38,8 @@ const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 /** The stored settings as the form shows them; anything unusable keeps the default. */
 export function formOf(reply: unknown): OrderForm {
   const d = defaultForm();
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return d;
-  const r = reply as Record<string, unknown>;
+  if (!isRecord(reply)) return d;
+  const r = reply;
   const days = text(r.weekdays).split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1 && n <= 7);
   return {
     videoPrice: text(r.videoPrice).slice(0, PRICE_MAX_LENGTH),

@@ -11,7 +11,7 @@ export type DetailRecord = Record<string, unknown>;
 export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A reply that is a record, else an empty one (the labels stay, the values stay empty). */
-export const recordOf = (reply: unknown): DetailRecord => (isRecord(reply) ? (reply as DetailRecord) : {});
+export const recordOf = (reply: unknown): DetailRecord => (isRecord(reply) ? reply : {});
 
 /** Where the patient ordered the video consultation from. */
 export function sourceText(panelType: unknown): string {

@@ -1,5 +1,6 @@
 // Order centre rules: the five tabs, the status text and tone of each kind of order, and where a
 // tap on an item leads.
+import { isRecord } from '@/core/util';
 import type { QueryInput } from '@/platform/route-query';
 
 export type Tone = 'blue' | 'red' | 'orange' | 'green' | 'grey';
@@ -116,8 +117,8 @@ export const CHAT_ROUTE = 'pages/chat/chat';
 
 /** The chat record of an image-and-text order, from the order's details; null when it names no consultation. */
 export function chatRecordOf(reply: unknown): Record<string, unknown> | null {
-  if (typeof reply !== 'object' || reply === null) return null;
-  const r = reply as Record<string, unknown>;
+  if (!isRecord(reply)) return null;
+  const r = reply;
   if (r.zhenId === undefined || r.zhenId === null || r.zhenId === '') return null;
   return {
     zhenid: r.zhenId,

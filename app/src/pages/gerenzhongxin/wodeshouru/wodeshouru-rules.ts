@@ -1,4 +1,5 @@
 // Income screen: the totals and the entry list's paths.
+import { isRecord } from '@/core/util';
 
 export const TOTALS_PATH = '/sysdoctor/findDoctorIncomeVOZsr';
 export const ENTRIES_PATH = '/sysdoctor/findDoctorIncomeVOByPage';
@@ -13,7 +14,7 @@ const figure = (v: unknown): string | number => (typeof v === 'number' || typeof
 
 /** The totals from a reply; a missing figure stays 0. */
 export function totalsOf(reply: unknown): Totals {
-  const r = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+  const r = isRecord(reply) ? reply : {};
   return { zsr: figure(r.zsr), ysr: figure(r.ysr) };
 }
 

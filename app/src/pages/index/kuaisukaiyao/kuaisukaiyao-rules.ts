@@ -1,5 +1,5 @@
 // Quick prescribing rules: the check order of "下一步" and the registration's fields.
-import { isCardNo, isMobile, isNullOrEmpty } from '@/core/util';
+import { isCardNo, isMobile, isNullOrEmpty, isRecord } from '@/core/util';
 import type { Fields } from '@/core/api';
 
 export const PHARMACY_PLACEHOLDER = '请选择药房地址';
@@ -90,7 +90,7 @@ export function registrationFields(
 
 /** The pharmacies of the reply's `data` field that have a name. */
 export function pharmaciesOf(reply: unknown): Pharmacy[] {
-  const list = (reply as { data?: unknown } | null)?.data;
+  const list = isRecord(reply) ? reply.data : undefined;
   if (!Array.isArray(list)) return [];
   return list.filter((p): p is Pharmacy => typeof p === 'object' && p !== null && typeof p.name === 'string');
 }

@@ -1,16 +1,17 @@
 // Patient statistics: the call, and the figures shown.
 import type { Fields } from '@/core/api';
+import { isRecord } from '@/core/util';
 
 export const STATS_PATH = '/umsmemberdoctor/find03Pm';
 
 export interface Statistics {
-  pm?: number | string;
-  zsmx?: number | string;
-  zsmt?: number | string;
-  zsmw?: number | string;
-  ysmx?: number | string;
-  ysmt?: number | string;
-  ysmw?: number | string;
+  pm?: unknown;
+  zsmx?: unknown;
+  zsmt?: unknown;
+  zsmw?: unknown;
+  ysmx?: unknown;
+  ysmt?: unknown;
+  ysmw?: unknown;
 }
 
 /** The month only when one is chosen. */
@@ -24,5 +25,5 @@ export function rankText(pm: unknown): string {
 }
 
 export function readStatistics(data: unknown): Statistics | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Statistics) : null;
+  return isRecord(data) ? data : null;
 }

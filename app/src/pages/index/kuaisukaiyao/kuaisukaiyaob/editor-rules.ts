@@ -159,7 +159,7 @@ export function specificationAndNumbers(list: readonly { id?: unknown; number?: 
 export function linesFromService(reply: unknown): Line[] {
   if (!Array.isArray(reply)) return [];
   return reply
-    .filter((r) => typeof r === 'object' && r !== null)
+    .filter(isRecord)
     .map((r) => ({ ...(r as Line), num: (r as { number?: Text }).number ?? '' }));
 }
 
