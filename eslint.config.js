@@ -23,7 +23,8 @@ export default tseslint.config(
   },
   {
     // The client's code says what it holds; a reply or payload of unknown shape is `unknown` and narrowed.
-    files: ['app/src/**/*.{ts,vue}'],
+    // The service's values are typed too: a row is read into its own interface, a field through its declaration.
+    files: ['app/src/**/*.{ts,vue}', 'service/src/**/*.ts', 'contract/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

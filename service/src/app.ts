@@ -22,11 +22,14 @@ export interface Services {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Every declared path's reply is checked against its declaration; a difference fails the call. */
+  checkReplies?: boolean;
 }
 
 function base(ctx: AppContext, opts: BuildOptions): FastifyInstance {
   const app = Fastify({ logger: opts.logger ?? false, routerOptions: { ignoreTrailingSlash: true }, bodyLimit: 1024 * 1024 });
   app.decorate('ctx', ctx);
+  app.decorate('checkReplies', opts.checkReplies ?? false);
   installEnvelopeHandlers(app);
   // Callback hooks: every poll passes them, and they need no promise of their own.
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -1,6 +1,7 @@
 // Form fields of a request: the query and the form-encoded body, as strings, each within its
 // length limit. Every path reads its fields here, so no text reaches the database unbounded.
 import type { FastifyRequest } from 'fastify';
+import { KEYSET_PATTERN, refusalOf, type FieldSchema, type FieldsOf, type FieldsSchema } from '../../contract/schema.js';
 import { badRequest, fail } from './envelope.js';
 
 export type Fields = Record<string, string>;
@@ -107,4 +108,57 @@ export function parseForm(body: string): Record<string, string | string[]> {
     out[key] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
   }
   return out;
+}
+
+/** A field's value as its schema reads it; throws the refusal of a field given out of shape. */
+function readValue(schema: FieldSchema, value: string): string | number {
+  const bad = () => fail(refusalOf(schema, false));
+  switch (schema.kind) {
+    case 'id': {
+      if (!/^\d{1,15}$/.test(value) || Number(value) < 1) throw bad();
+      return Number(value);
+    }
+    case 'int': {
+      if (!/^-?\d{1,15}$/.test(value)) throw bad();
+      const n = Number(value);
+      if (n < schema.min || n > schema.max) throw bad();
+      return n;
+    }
+    case 'oneOf':
+      if (!schema.values.includes(value)) throw bad();
+      return value;
+    case 'text':
+      if (schema.pattern !== undefined && !new RegExp(schema.pattern, 'u').test(value)) throw bad();
+      return value;
+    case 'page':
+      // The paging helpers read these (strictly or not); here only their shape is judged.
+      if (schema.strict && !pageFieldShaped(schema.part, value)) throw bad();
+      return value;
+  }
+}
+
+const KEYSET = new RegExp(KEYSET_PATTERN, 's');
+
+function pageFieldShaped(part: 'number' | 'size' | 'after', value: string): boolean {
+  if (part === 'after') return KEYSET.test(value);
+  return /^\d{1,9}$/.test(value) && Number(value) >= 1;
+}
+
+/**
+ * The declared fields of a request, read and checked: a required field absent or blank, or any
+ * field out of shape, is refused with its message (code 500, shown to the doctor). Fields not
+ * declared are left alone.
+ */
+export function readFields<S extends FieldsSchema>(schema: S, raw: Fields): FieldsOf<S> {
+  const out: Record<string, string | number> = {};
+  for (const [name, field] of Object.entries(schema)) {
+    const given = raw[name];
+    const value = given === undefined ? '' : field.kind === 'text' && !field.trim ? given : given.trim();
+    if (value === '') {
+      if (field.required) throw fail(refusalOf(field, true));
+      continue;
+    }
+    out[name] = readValue(field, value);
+  }
+  return out as FieldsOf<S>;
 }

@@ -21,7 +21,7 @@ export function setup(env: Env = {}, opts: BuildOptions = {}, where: { dataDir?:
   let steady = Date.parse('2025-03-03T09:00:00+08:00');
   let step = 0;
   const ctx = createContext({ settings, dbFile: where.fileDb ? undefined : ':memory:', now: () => steady + step, steadyNow: () => steady });
-  const services = buildServices(ctx, opts);
+  const services = buildServices(ctx, { checkReplies: true, ...opts });
   let stopped: Promise<void> | null = null;
   return {
     ctx,

@@ -131,12 +131,12 @@ describe('workbench requests', () => {
   });
 
   it.each([
-    ['/omsring/RefuseTw', { doctorId: '1', twid: 'abc' }],
-    ['/omsring/RefuseTw', { doctorId: '1', twid: '99999' }],
-    ['/omsring/QuickCmtreatment', { doctorid: '1', roomid: '' }],
-    ['/omsring/RefuseVideoConsultation', { doctorid: '1', roomid: '1 OR 1=1' }],
-  ])('%s with a bad id %j answers a clear failure', async (path, fields) => {
-    expect(await call(path, fields)).toMatchObject({ code: 500, msg: '该问诊请求不存在' });
+    ['/omsring/RefuseTw', { doctorId: '1', twid: 'abc' }, '该问诊请求不存在'],
+    ['/omsring/RefuseTw', { doctorId: '1', twid: '99999' }, '该问诊请求不存在'],
+    ['/omsring/QuickCmtreatment', { doctorid: '1', roomid: '' }, '缺少房间号'],
+    ['/omsring/RefuseVideoConsultation', { doctorid: '1', roomid: '1 OR 1=1' }, '该问诊请求不存在'],
+  ])('%s with a bad id %j answers a clear failure', async (path, fields, msg) => {
+    expect(await call(path, fields)).toMatchObject({ code: 500, msg });
   });
 
   it('signed out, every workbench call answers code 100', async () => {

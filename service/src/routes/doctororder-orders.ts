@@ -10,6 +10,22 @@ import { read } from './helpers.js';
 import { pageOf, pageReply } from './paging.js';
 import { idOf } from './prescribing-store.js';
 
+/** An order row with its patient's facts. */
+interface OrderWithMember {
+  id: number;
+  doctorId: number;
+  consultationId: number | null;
+  stat: number;
+  settlementStat: number;
+  panelType: number;
+  createTime: string;
+  name: string;
+  gender: number;
+  age: number | string | null;
+  phone: string;
+  sid: string;
+}
+
 /** The list of each kind: what it adds to the common columns, and the page size it defaults to. */
 const LISTS = [
   {
@@ -57,10 +73,10 @@ export const doctororderOrders: RouteModule = (app, ctx) => {
     `SELECT o.*, m.name, m.gender, m.age, m.phone, m.sid
      FROM orders o JOIN member m ON m.id = o.memberId WHERE o.id = ? AND o.doctorId = ? AND o.kind = ?`,
   );
-  function ownOrder(request: FastifyRequest, kind: string): Record<string, any> {
+  function ownOrder(request: FastifyRequest, kind: string): OrderWithMember {
     const doctorId = requireDoctor(request);
     const id = idOf(fieldsOf(request).id);
-    const row = id === null ? undefined : (orderWithMember.get(id, doctorId, kind) as Record<string, any> | undefined);
+    const row = id === null ? undefined : (orderWithMember.get(id, doctorId, kind) as OrderWithMember | undefined);
     if (!row) throw fail('订单不存在');
     return row;
   }

@@ -7,6 +7,25 @@ import { fieldsOf } from '../fields.js';
 import { read } from './helpers.js';
 import { idOf } from './prescribing-store.js';
 
+interface PrescriptionWithParties {
+  id: number;
+  no: string;
+  memberId: number;
+  pharmacyId: number;
+  department: string;
+  preliminaryDiagnosis: string;
+  sydoctorName: string;
+  fhdoctorName: string;
+  createTime: string;
+  doctorName: string;
+  name: string;
+  gender: number;
+  age: number | string | null;
+  phone: string;
+  pharmacyName: string;
+  address: string;
+}
+
 export const doctororderPrescription: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const prescription = db.prepare(
@@ -24,7 +43,7 @@ export const doctororderPrescription: RouteModule = (app, ctx) => {
   read(app, '/findPrescriptionDetailsVO', (request) => {
     const doctorId = requireDoctor(request);
     const id = idOf(fieldsOf(request).id);
-    const p = id === null ? undefined : (prescription.get({ id, doctorId }) as Record<string, any> | undefined);
+    const p = id === null ? undefined : (prescription.get({ id, doctorId }) as PrescriptionWithParties | undefined);
     if (!p) throw fail('处方不存在');
     const contact = (savedPhone.get(p.memberId, p.pharmacyId) as { personPhone0: string } | undefined)?.personPhone0;
     return ok({

@@ -1,10 +1,9 @@
 // /omsring on api2: what the consultation screen reads about the patient's request.
-import { requirePractisingDoctor } from '../auth.js';
+import { omsring as api } from '../../../contract/api/omsring.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf } from '../fields.js';
-import { idOf, pictureList, requireConsultation } from './chat-shared.js';
-import { read } from './helpers.js';
+import { pictureList, requireConsultation } from './chat-shared.js';
+import { route } from './route.js';
 
 interface MemberFacts {
   name: string;
@@ -18,9 +17,8 @@ interface MemberFacts {
 export const omsringChat: RouteModule = (app, ctx) => {
   const memberFacts = ctx.db.prepare('SELECT name, sid, phone, gender, age, icon FROM member WHERE id = ?');
 
-  read(app, '/findTextMemberVO', (request) => {
-    const doctorId = requirePractisingDoctor(request);
-    const c = requireConsultation(ctx.db, doctorId, idOf(fieldsOf(request), 'zhenid'));
+  route(app, api.findTextMemberVO, ({ fields, doctorId }) => {
+    const c = requireConsultation(ctx.db, doctorId, fields.zhenid);
     const m = (memberFacts.get(c.memberId) as MemberFacts | undefined) ?? null;
     return ok({
       zhenid: c.id,
@@ -39,16 +37,9 @@ export const omsringChat: RouteModule = (app, ctx) => {
   });
 
   // The patient-report record of an image-and-text request (twid = the request's id).
-  read(app, '/findUmsMemberReceptionDeskTwVO', (request) => {
-    const fields = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, fields.doctorId);
-    const twid = idOf(fields, 'twid');
-    const req =
-      twid === null
-        ? undefined
-        : (ctx.db
-            .prepare("SELECT doctorId, memberId, consultationId FROM consultation_request WHERE id = ? AND kind = 'tw'")
-            .get(twid) as { doctorId: number; memberId: number; consultationId: number | null } | undefined);
+  const twRequest = ctx.db.prepare("SELECT doctorId, memberId, consultationId FROM consultation_request WHERE id = ? AND kind = 'tw'");
+  route(app, api.findUmsMemberReceptionDeskTwVO, ({ fields, doctorId }) => {
+    const req = twRequest.get(fields.twid) as { doctorId: number; memberId: number; consultationId: number | null } | undefined;
     if (!req || req.doctorId !== doctorId) throw fail('问诊申请不存在');
     const m = (memberFacts.get(req.memberId) as MemberFacts | undefined) ?? null;
     const c = req.consultationId === null ? null : requireConsultation(ctx.db, doctorId, req.consultationId);

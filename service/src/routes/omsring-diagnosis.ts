@@ -1,9 +1,8 @@
 // /omsring on api2: the diagnosis dictionary and saving a consultation's diagnosis.
-import { requirePractisingDoctor } from '../auth.js';
+import { omsring as api } from '../../../contract/api/omsring.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
-import { post, read } from './helpers.js';
+import { route } from './route.js';
 import { idOf, likePattern } from './prescribing-store.js';
 
 const SUGGESTIONS = 20;
@@ -24,25 +23,20 @@ export const omsringDiagnosis: RouteModule = (app, ctx) => {
   );
   const saveOnOrder = db.prepare('UPDATE orders SET chiefComplaint = ?, preliminaryDiagnosis = ? WHERE id = ?');
 
-  read(app, '/findSmsDiagnosticName', (request) => {
-    requirePractisingDoctor(request);
-    const name = text(fieldsOf(request), 'name').slice(0, 40);
+  route(app, api.findSmsDiagnosticName, ({ fields }) => {
+    const name = (fields.name ?? '').slice(0, 40);
     if (name === '') return ok([]);
     return ok(search.all(likePattern(name), name, name));
   });
 
-  post(app, '/updateUmsMemberDiagnosis', (request) => {
-    const doctorId = requirePractisingDoctor(request);
-    const f = fieldsOf(request);
-    const chiefComplaint = text(f, 'chiefComplaint');
-    if (chiefComplaint === '') throw fail('请输入患者主诉');
-    const id = idOf(f.diagnosisId);
+  route(app, api.updateUmsMemberDiagnosis, ({ fields, doctorId }) => {
+    const { chiefComplaint, diagnosisId: id } = fields;
     // A quick-prescribing order has no consultation: its diagnosis goes on the waiting order itself.
-    const order = id === null ? (waitingDrugOrder.get(idOf(f.orderId) ?? -1, doctorId) as { id: number } | undefined) : undefined;
-    const c = id === null ? undefined : (consultation.get(id) as { id: number; doctorId: number } | undefined);
+    const order = id === undefined ? (waitingDrugOrder.get(fields.orderId ?? -1, doctorId) as { id: number } | undefined) : undefined;
+    const c = id === undefined ? undefined : (consultation.get(id) as { id: number; doctorId: number } | undefined);
     if (!order && (!c || c.doctorId !== doctorId)) throw fail('问诊记录不存在');
     // "12,7," – every id followed by a comma.
-    const raw = text(f, 'diagnosticId');
+    const raw = fields.diagnosticId ?? '';
     const parts = raw.split(',');
     if (parts.pop() !== '' || parts.length === 0) throw fail('请选择诊断结果');
     if (parts.length > MAX_CHOSEN) throw fail(`最多选择${MAX_CHOSEN}个诊断`);

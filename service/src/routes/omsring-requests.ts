@@ -1,12 +1,11 @@
 // /omsring on api2: the workbench's request lists, taking and refusing requests.
-import { requireDoctor, requirePractisingDoctor } from '../auth.js';
+import { omsring as api } from '../../../contract/api/omsring.js';
 import type { RouteModule } from '../context.js';
 import type { Db } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
 import { formatTime } from '../time.js';
 import { addConsultNotice, DIAGNOSIS_DONE, DIAGNOSIS_PENDING } from '../notices.js';
-import { post, read } from './helpers.js';
+import { route } from './route.js';
 
 export const REQUEST_MISSING = '该问诊请求不存在';
 export const ALREADY_TAKEN = '该问诊已被接诊';
@@ -29,10 +28,6 @@ interface RequestRow {
 }
 
 const LIST_FIELDS = `r.id, r.memberId, r.type, r.stat, r.yidu, r.createTime, r.consultationId, m.name AS memberName, m.icon AS tx`;
-
-function parseId(value: string): number | null {
-  return /^\d{1,15}$/.test(value) ? Number(value) : null;
-}
 
 /** A taken consultation's order (video and image-and-text `stat`): running until it is finished (2). */
 const ORDER_RUNNING = 3;
@@ -108,32 +103,21 @@ export const omsringRequests: RouteModule = (app, ctx) => {
   const orderComplaint = db.prepare('SELECT chiefComplaint FROM orders WHERE id = ?');
 
   /** The request for this doctor, or a failure that says why it cannot be acted on. */
-  function ownRequest(doctorId: number, idText: string, kind: 'tw' | 'video'): RequestRow {
-    const id = parseId(idText);
-    const row = id === null ? undefined : (byId.get(id) as RequestRow | undefined);
+  function ownRequest(doctorId: number, id: number, kind: 'tw' | 'video'): RequestRow {
+    const row = byId.get(id) as RequestRow | undefined;
     // Someone else's request reads exactly as an unknown one: nothing about it leaks.
     if (!row || row.kind !== kind || row.doctorId !== doctorId) throw fail(REQUEST_MISSING);
     return row;
   }
 
-  read(app, '/findOmsRingList', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'), text(f, 'doctorid'));
-    return ok(videoList.all(doctorId));
-  });
+  route(app, api.findOmsRingList, ({ doctorId }) => ok(videoList.all(doctorId)));
 
-  read(app, '/finOmsImageTextAppVOList', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
-    return ok(twList.all(doctorId));
-  });
+  route(app, api.finOmsImageTextAppVOList, ({ doctorId }) => ok(twList.all(doctorId)));
 
-  post(app, '/RefuseTw', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, text(f, 'doctorId'));
+  route(app, api.RefuseTw, ({ fields, doctorId }) => {
     const at = formatTime(ctx.now());
     const consultationId = db.transaction(() => {
-      const row = ownRequest(doctorId, text(f, 'twid'), 'tw');
+      const row = ownRequest(doctorId, fields.twid, 'tw');
       if (row.state !== 'waiting' && row.state !== 'taken') throw stateFailure(row.state);
       let cid = row.consultationId;
       if (cid !== null && consultationEnded.get(cid)) throw fail(ALREADY_ENDED);
@@ -162,12 +146,10 @@ export const omsringRequests: RouteModule = (app, ctx) => {
     return ok(consultationRecord(db, consultationId, doctorId));
   });
 
-  post(app, '/QuickCmtreatment', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, text(f, 'doctorid'), text(f, 'doctorId'));
+  route(app, api.QuickCmtreatment, ({ fields, doctorId }) => {
     const at = formatTime(ctx.now());
     const consultationId = db.transaction(() => {
-      const row = ownRequest(doctorId, text(f, 'roomid'), 'video');
+      const row = ownRequest(doctorId, fields.roomid, 'video');
       if (row.state !== 'waiting') throw stateFailure(row.state);
       if (row.roomState === 3) throw fail('患者已经挂断视频');
       let cid = row.consultationId;
@@ -213,12 +195,10 @@ export const omsringRequests: RouteModule = (app, ctx) => {
     return ok(consultationRecord(db, consultationId, doctorId));
   });
 
-  post(app, '/RefuseVideoConsultation', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, text(f, 'doctorid'), text(f, 'doctorId'));
+  route(app, api.RefuseVideoConsultation, ({ fields, doctorId }) => {
     const at = formatTime(ctx.now());
     db.transaction(() => {
-      const row = ownRequest(doctorId, text(f, 'roomid'), 'video');
+      const row = ownRequest(doctorId, fields.roomid, 'video');
       if (row.state !== 'waiting') throw stateFailure(row.state);
       db.prepare("UPDATE consultation_request SET state = 'refused', yidu = 1, handledTime = ? WHERE id = ?").run(at, row.id);
       // The patient is not charged for a refused consultation.

@@ -7,11 +7,12 @@
 // the next `pageNum` gets the rows after that key, read from the index where the page starts
 // instead of counted past with OFFSET. Without `after` (or on page 1) the page is found by its number.
 import type { Statement } from 'better-sqlite3';
+import { BAD_PAGE, KEYSET_PATTERN } from '../../../contract/schema.js';
 import { fail } from '../envelope.js';
 import { text, type Fields } from '../fields.js';
 
 const MAX_PAGE_SIZE = 100;
-export const BAD_PAGE = '分页参数不正确';
+export { BAD_PAGE };
 
 /** The sort key of a list's last row: its time (descending lists by time) and its id. */
 export interface Keyset {
@@ -44,7 +45,7 @@ export const pageAt = (pageNum: number, pageSize: number, after: Keyset | null =
   after: pageNum > 1 ? after : null,
 });
 
-const KEY = /^(\d{1,15})(?:,(.{1,40}))?$/s;
+const KEY = new RegExp(KEYSET_PATTERN, 's');
 
 /** `id` or `id,time` as `afterText` wrote it; null for anything else (the page number is used then). */
 export function keysetOf(value: string): Keyset | null {

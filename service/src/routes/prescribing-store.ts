@@ -84,7 +84,7 @@ export function prescribingStore(db: Db) {
     drugAnywhere: db.prepare('SELECT * FROM pharmacy_drug WHERE id = ?'),
     pharmacy: db.prepare('SELECT id, name, address, phone FROM pharmacy WHERE id = ?'),
     order: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    member: db.prepare('SELECT * FROM member WHERE id = ?'),
+    member: db.prepare('SELECT name, gender, age FROM member WHERE id = ?'),
     addOrder: db.prepare(
       `INSERT INTO orders (kind, orderNo, doctorId, memberId, consultationId, stat, drugMethod, settlementStat, amount, createTime,
          pharmInspectionId, chiefComplaint, preliminaryDiagnosis, address)
@@ -110,7 +110,7 @@ export function prescribingStore(db: Db) {
   return {
     pharmacy: (id: number) => q.pharmacy.get(id) as { id: number; name: string; address: string; phone: string } | undefined,
     order: (id: number) => q.order.get(id) as OrderRow | undefined,
-    member: (id: number) => q.member.get(id) as Record<string, any> | undefined,
+    member: (id: number) => q.member.get(id) as { name: string; gender: number; age: number | string | null } | undefined,
     drugAnywhere: (id: number) => q.drugAnywhere.get(id) as DrugRow | undefined,
     drugAt: (id: number, pharmacyId: number) => q.drug.get(id, pharmacyId) as DrugRow | undefined,
     knowsMember: (doctorId: number, memberId: number) => patients.knows(doctorId, memberId),

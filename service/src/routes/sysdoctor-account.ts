@@ -1,14 +1,15 @@
 // /sysdoctor on api2: the signed-in doctor's own record, sign-out, invitation QR codes and the
 // order-taking settings.
 import { addressesFor } from '../addresses.js';
-import { requireDoctor, SESSION_COOKIE, sessionToken } from '../auth.js';
+import { sysdoctor as api } from '../../../contract/api/sysdoctor.js';
+import { SESSION_COOKIE, sessionToken } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { doctorRecord } from '../db/repos/doctors.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
+import { text } from '../fields.js';
 import { qrPictureAddress } from '../invitation.js';
 import { formatTime } from '../time.js';
-import { post, read } from './helpers.js';
+import { route } from './route.js';
 
 export interface OrderSettings {
   videoPrice: string;
@@ -72,44 +73,28 @@ export const sysdoctorAccount: RouteModule = (app, ctx) => {
        weekdays = excluded.weekdays, updateTime = excluded.updateTime`,
   );
 
-  read(app, '/findSysDoctorById', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'), text(f, 'id'));
+  route(app, api.findSysDoctorById, ({ doctorId, request }) => {
     const doctor = ctx.repos.doctors.byId(doctorId);
     if (!doctor) throw fail('医生不存在');
     return ok(doctorRecord(doctor, addressesFor(request, ctx.settings).img, ctx.repos.doctors.incomeFen(doctor.id)));
   });
 
   // Ends the session on the service: the token is revoked, so the old cookie no longer signs in.
-  post(app, '/logout', (request, reply) => {
+  route(app, api.logout, ({ request, reply }) => {
     const token = sessionToken(request);
     if (token) ctx.repos.sessions.revoke(token);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: ctx.settings.cookieSecure });
     return ok(null, '已退出登录');
   });
 
-  read(app, '/getYsEwm', (request) => {
-    const f = fieldsOf(request);
-    requireDoctor(request, text(f, 'id'));
-    return ok({ ewm: qrPictureAddress(addressesFor(request, ctx.settings), 'patient') });
-  });
+  route(app, api.getYsEwm, ({ request }) => ok({ ewm: qrPictureAddress(addressesFor(request, ctx.settings), 'patient') }));
 
-  read(app, '/finDYsEwm', (request) => {
-    const f = fieldsOf(request);
-    requireDoctor(request, text(f, 'id'));
-    return ok(qrPictureAddress(addressesFor(request, ctx.settings), 'doctor'));
-  });
+  route(app, api.finDYsEwm, ({ request }) => ok(qrPictureAddress(addressesFor(request, ctx.settings), 'doctor')));
 
-  read(app, '/findOrderSettings', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
-    return ok({ ...DEFAULT_ORDER_SETTINGS, ...((findSettings.get(doctorId) as OrderSettings | undefined) ?? {}) });
-  });
+  route(app, api.findOrderSettings, ({ doctorId }) => ok({ ...DEFAULT_ORDER_SETTINGS, ...((findSettings.get(doctorId) as OrderSettings | undefined) ?? {}) }));
 
-  post(app, '/saveOrderSettings', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
-    const s = parseOrderSettings(f);
+  route(app, api.saveOrderSettings, ({ raw, doctorId }) => {
+    const s = parseOrderSettings(raw);
     saveSettings.run({ doctorId, ...s, updateTime: formatTime(ctx.now()) });
     return ok(s, '保存成功');
   });

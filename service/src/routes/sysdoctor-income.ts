@@ -1,12 +1,11 @@
 // /sysdoctor on api2: the doctor's income, totals and entries. Amounts are stored in fen and
 // answered as yuan with two decimals.
-import { requireDoctor } from '../auth.js';
+import { sysdoctor as api } from '../../../contract/api/sysdoctor.js';
 import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
 import { yuanText } from '../money.js';
 import { formatTime } from '../time.js';
-import { read } from './helpers.js';
+import { route } from './route.js';
 import { pageOf, pageReply } from './paging.js';
 
 const PAGE_SIZE = 20;
@@ -25,17 +24,14 @@ export const sysdoctorIncome: RouteModule = (app, ctx) => {
      ORDER BY createTime DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
 
-  read(app, '/findDoctorIncomeVOZsr', (request) => {
-    const doctorId = requireDoctor(request, text(fieldsOf(request), 'doctorId'));
+  route(app, api.findDoctorIncomeVOZsr, ({ doctorId }) => {
     const month = formatTime(ctx.now()).slice(0, 7);
     const t = totals.get({ doctorId, month }) as { zsr: number; ysr: number };
     return ok({ zsr: yuanText(t.zsr), ysr: yuanText(t.ysr) });
   });
 
-  read(app, '/findDoctorIncomeVOByPage', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
-    const page = pageReply<{ money: number }>(pageOf(f, PAGE_SIZE), count, rows, { doctorId });
+  route(app, api.findDoctorIncomeVOByPage, ({ raw, doctorId }) => {
+    const page = pageReply<{ money: number }>(pageOf(raw, PAGE_SIZE), count, rows, { doctorId });
     return ok({ ...page, dataList: page.dataList.map((e) => ({ ...e, money: yuanText(e.money) })) });
   });
 };

@@ -1,15 +1,15 @@
 // /sysdoctor on api2: version record, sign-in, registration.
 import { addressesFor } from '../addresses.js';
-import { requireDoctor, startDoctorSession } from '../auth.js';
+import { sysdoctor as api } from '../../../contract/api/sysdoctor.js';
+import { startDoctorSession } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { doctorRecord } from '../db/repos/doctors.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
 import { dummyPasswordHash, verifyPassword } from '../passwords.js';
 import { parseRegistration } from '../registration.js';
 import { formatTime } from '../time.js';
 import { isMobile } from '../validation.js';
-import { post, read } from './helpers.js';
+import { route } from './route.js';
 
 export const LOGIN_FAILED = '账号或密码错误';
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
@@ -17,7 +17,7 @@ export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
 export const sysdoctor: RouteModule = (app, ctx) => {
   const { doctors, loginGuard } = ctx.repos;
 
-  read(app, '/findUpgradedVersionVO', () =>
+  route(app, api.findUpgradedVersionVO, () =>
     ok({
       ysAzVersionCode: ctx.settings.versionAz,
       ysAzxz: ctx.settings.updateUrlAndroid,
@@ -27,11 +27,8 @@ export const sysdoctor: RouteModule = (app, ctx) => {
     }),
   );
 
-  post(app, '/doctorsLoginApp', async (request, reply) => {
-    const f = fieldsOf(request);
-    const phone = text(f, 'phone');
-    const password = f.password ?? '';
-    const type = text(f, 'type');
+  route(app, api.doctorsLoginApp, async ({ fields, request, reply }) => {
+    const { phone = '', password = '', type = '' } = fields;
     if (type !== '' && type !== '2') throw fail('暂不支持该登录方式');
     if (!isMobile(phone)) throw fail('请输入正确的手机号码');
     if (password === '') throw fail('请输入登录密码');
@@ -50,13 +47,11 @@ export const sysdoctor: RouteModule = (app, ctx) => {
     return ok(doctorRecord(doctor, addressesFor(request, ctx.settings).img, doctors.incomeFen(doctor.id)), '登录成功');
   });
 
-  post(app, '/updateDoctorApp', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, f.id, f.doctorId);
+  route(app, api.updateDoctorApp, ({ raw, doctorId }) => {
     const doctor = doctors.byId(doctorId);
     if (!doctor) throw fail('医生不存在');
     if (doctor.stat === 3) throw fail('您的资质已审核通过，无需重复提交');
-    const registration = parseRegistration(ctx, f, doctorId);
+    const registration = parseRegistration(ctx, raw, doctorId);
     doctors.submitRegistration(doctorId, registration, formatTime(ctx.now()));
     return ok(null, '提交成功，请等待审核');
   });

@@ -1,11 +1,10 @@
 // /sysdoctornews on api2: the doctor's notices: the latest one (workbench), the consultation
 // messages and the system notices of the message centre.
 import { addressesFor, imageAddress } from '../addresses.js';
-import { requireDoctor } from '../auth.js';
+import { sysdoctornews as api } from '../../../contract/api/sysdoctornews.js';
 import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
-import { read } from './helpers.js';
+import { route } from './route.js';
 import { pageReply, strictPageOf } from './paging.js';
 
 export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
@@ -40,31 +39,23 @@ export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
       ORDER BY n.createTime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
   );
 
-  read(app, '/findDnewVO', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+  route(app, api.findDnewVO, ({ doctorId }) => {
     return ok(latest.get(doctorId, doctorId) ?? null);
   });
 
-  read(app, '/findDoctorIdXtXx', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+  route(app, api.findDoctorIdXtXx, ({ doctorId }) => {
     return ok(latestSystem.get({ doctorId }) ?? null);
   });
 
-  read(app, '/find01List', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+  route(app, api.find01List, ({ raw, doctorId, request }) => {
     const img = addressesFor(request, ctx.settings).img;
-    const p = pageReply<{ tx: string }>(strictPageOf(f, 16), systemCount, systemPage, { doctorId });
+    const p = pageReply<{ tx: string }>(strictPageOf(raw, 16), systemCount, systemPage, { doctorId });
     return ok({ ...p, dataList: p.dataList.map((r) => ({ ...r, tx: imageAddress(r.tx, img) })) });
   });
 
-  read(app, '/find02List', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+  route(app, api.find02List, ({ raw, doctorId, request }) => {
     const img = addressesFor(request, ctx.settings).img;
-    const p = pageReply<{ tx: string }>(strictPageOf(f, 20), consultCount, consultPage, { doctorId });
+    const p = pageReply<{ tx: string }>(strictPageOf(raw, 20), consultCount, consultPage, { doctorId });
     return ok({ ...p, dataList: p.dataList.map((r) => ({ ...r, tx: imageAddress(r.tx, img) })) });
   });
 };

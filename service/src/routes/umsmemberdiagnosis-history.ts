@@ -2,26 +2,16 @@
 // The client asks for everything in one page, so the reply is streamed: SQLite writes the records
 // as JSON a chunk at a time, and the event loop serves other requests between chunks.
 import { Readable } from 'node:stream';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requirePractisingDoctor } from '../auth.js';
+import type { FastifyReply } from 'fastify';
+import { umsmemberdiagnosis as api } from '../../../contract/api/umsmemberdiagnosis.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text, type Fields } from '../fields.js';
 import { chatByZhenid } from '../relay/member-chat.js';
 import { historyRecord, MessageStore } from '../relay/store.js';
-import { idOf, isMemberChatId, requireConsultation } from './chat-shared.js';
+import { isMemberChatId, requireConsultation } from './chat-shared.js';
+import { route } from './route.js';
 
 export const MAX_HISTORY_PAGE = 100000;
-
-function paging(fields: Fields): { page: number; size: number } {
-  const num = (name: string, dflt: number) => {
-    const v = text(fields, name);
-    if (v === '') return dflt;
-    if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw fail('分页参数不正确');
-    return Number(v);
-  };
-  return { page: num('page', 1), size: Math.min(num('size', MAX_HISTORY_PAGE), MAX_HISTORY_PAGE) };
-}
 
 /** The reply envelope `{"code":200,"msg":"成功","data":[...]}` with the records streamed into it. */
 function historyStream(store: MessageStore, consultationId: number, afterId: number | null, size: number): Readable {
@@ -65,25 +55,22 @@ export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
   const streamed = (reply: FastifyReply, consultationId: number, page: number, size: number) =>
     reply.type('application/json; charset=utf-8').send(historyStream(store, consultationId, store.pageStart(consultationId, page, size), size));
 
-  const history = (memberChat: boolean) => (request: FastifyRequest, reply: FastifyReply) => {
-    const doctorId = requirePractisingDoctor(request);
-    const fields = fieldsOf(request);
-    const { page, size } = paging(fields);
-    const zhenid = text(fields, 'zhenid');
-    if (isMemberChatId(zhenid)) {
-      const chat = chatByZhenid(ctx.db, zhenid);
-      if (!chat || chat.doctorId !== doctorId) throw fail('问诊不存在');
-      if (!memberChat) return streamed(reply, chat.id, page, size);
-      // The member-chat history names the doctor's own side "m" + the doctor's id; member chats
-      // are short, so their records are mapped one by one.
-      const records = store.page(chat.id, page, size).map(historyRecord);
-      return ok(records.map((r) => (r.bid === `d${doctorId}` ? { ...r, bid: `m${doctorId}` } : r)));
-    }
-    const c = requireConsultation(ctx.db, doctorId, idOf(fields, 'zhenid'));
-    return streamed(reply, c.id, page, size);
-  };
-
-  for (const [path, memberChat] of [['/findTwList', false], ['/findLtChatList', true]] as const) {
-    app.route({ method: ['GET', 'POST'], url: path, handler: history(memberChat) });
+  for (const [endpoint, memberChat] of [[api.findTwList, false], [api.findLtChatList, true]] as const) {
+    route(app, endpoint, ({ fields, doctorId, reply }) => {
+      const page = fields.page ?? 1;
+      const size = Math.min(fields.size ?? MAX_HISTORY_PAGE, MAX_HISTORY_PAGE);
+      const zhenid = fields.zhenid;
+      if (isMemberChatId(zhenid)) {
+        const chat = chatByZhenid(ctx.db, zhenid);
+        if (!chat || chat.doctorId !== doctorId) throw fail('问诊不存在');
+        if (!memberChat) return streamed(reply, chat.id, page, size);
+        // The member-chat history names the doctor's own side "m" + the doctor's id; member chats
+        // are short, so their records are mapped one by one.
+        const records = store.page(chat.id, page, size).map(historyRecord);
+        return ok(records.map((r) => (r.bid === `d${doctorId}` ? { ...r, bid: `m${doctorId}` } : r)));
+      }
+      const c = requireConsultation(ctx.db, doctorId, Number(zhenid));
+      return streamed(reply, c.id, page, size);
+    });
   }
 };

@@ -43,6 +43,39 @@ function page(title: string, body: string): string {
 `;
 }
 
+interface PrescriptionSheet {
+  id: number;
+  no: string;
+  doctorId: number;
+  pharmacyId: number;
+  drugOrderId: number;
+  department: string;
+  preliminaryDiagnosis: string;
+  sydoctorName: string;
+  fhdoctorName: string;
+  createTime: string;
+  doctorName: string;
+  memberName: string;
+  gender: number;
+  age: number | string | null;
+}
+
+interface SheetLine {
+  num: number;
+  usages: string;
+  frequency: string;
+  dosage: string;
+  drunit: string;
+  useDays: string;
+  name: string;
+  specifications: string;
+  conversionCoefficient: number;
+  minimumPackagingUnit: string;
+  packagingUnit: string;
+  hospDrugManuf: string;
+  price: number;
+}
+
 const notice = (text: string) => page('处方详情', `<div class="empty">${escapeHtml(text)}</div>`);
 
 export const webPrescription: RouteModule = (app, ctx) => {
@@ -67,10 +100,10 @@ export const webPrescription: RouteModule = (app, ctx) => {
     if (!isPractising(ctx, doctorId)) return reply.code(403).send(notice(NOT_APPROVED));
     const cfid = idOf(typeof request.query.cfid === 'string' ? request.query.cfid : '');
     const ydid = idOf(typeof request.query.ydid === 'string' ? request.query.ydid : '');
-    const p = cfid && ydid ? (prescription.get(cfid, cfid, ydid) as Record<string, any> | undefined) : undefined;
+    const p = cfid && ydid ? (prescription.get(cfid, cfid, ydid) as PrescriptionSheet | undefined) : undefined;
     if (!p || p.doctorId !== doctorId) return reply.code(404).send(notice('未找到该处方'));
     const ph = pharmacy.get(p.pharmacyId) as { name: string; address: string; phone: string };
-    const rows = lines.all(p.id) as Record<string, any>[];
+    const rows = lines.all(p.id) as SheetLine[];
     const order = drugOrder.get(p.drugOrderId) as { drugMethod: number | null; amount: number } | undefined;
     const method = order?.drugMethod;
     const items = rows
