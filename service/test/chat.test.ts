@@ -107,7 +107,7 @@ describe('consultation screen calls', () => {
 
   it.each([
     [{ id: '9999', memberId: '5' }, '服务包不存在'],
-    [{ id: '', memberId: '5' }, '服务包不存在'],
+    [{ id: '', memberId: '5' }, '缺少服务包编号'],
     [{ id: '1', memberId: '9' }, '患者不存在'],
     [{ id: '1', memberId: 'x' }, '患者不存在'],
   ])('refuses to give a pack for %o: %s, and stores nothing', async (fields, msg) => {

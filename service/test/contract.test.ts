@@ -95,6 +95,17 @@ describe('the declared API', () => {
     expect(t[post.service].hasRoute({ method: 'GET', url: post.path })).toBe(false);
   });
 
+  it('declares every path the API services answer', () => {
+    const declared = new Set(endpoints.map((e) => `${e.service} ${e.path}`));
+    const undeclared = (['api1', 'api2', 'api3'] as const).flatMap((service) =>
+      // One path per line, as "/prefix/name (GET, HEAD, POST)".
+      [...t[service].printRoutes({ commonPrefix: false }).matchAll(/(\/[^\s(]+) \(/g)]
+        .map((m) => `${service} ${m[1]}`)
+        .filter((route) => !declared.has(route)),
+    );
+    expect(undeclared).toEqual([]);
+  });
+
   it('is documented as it is declared (npm run openapi writes the document)', () => {
     expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(openApiText(endpoints));
     expect(DOCUMENTED_COOKIE).toBe(SESSION_COOKIE);

@@ -2,8 +2,6 @@
 // the service-pack order record as the chat (and the stored history) carries it.
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
-import type { Fields } from '../fields.js';
-import { text } from '../fields.js';
 
 export interface ConsultationRow {
   id: number;
@@ -20,14 +18,6 @@ export interface ConsultationRow {
   pharmacyName: string;
   orderId: number | null;
   createTime: string;
-}
-
-/** A positive whole number from a field, or null when the field is not one. */
-export function idOf(fields: Fields, name: string): number | null {
-  const v = text(fields, name);
-  if (!/^\d{1,15}$/.test(v)) return null;
-  const n = Number(v);
-  return n > 0 ? n : null;
 }
 
 /** A member chat's id ("LT..."): not a consultation of this service's own. */

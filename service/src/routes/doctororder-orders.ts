@@ -1,14 +1,13 @@
 // /doctororder on api2: the doctor's orders of the five kinds, page by page, and the details of
 // an examination, video, service-pack and image-and-text order. Only the doctor's own orders
 // are found; another doctor's id answers as an unknown one.
-import type { FastifyRequest } from 'fastify';
-import { requireDoctor } from '../auth.js';
+import { orders as api } from '../../../contract/api/orders.js';
+import type { Endpoint } from '../../../contract/endpoint.js';
+import type { ReplySchema } from '../../../contract/schema.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
-import { read } from './helpers.js';
+import { route } from './route.js';
 import { pageOf, pageReply } from './paging.js';
-import { idOf } from './prescribing-store.js';
 
 /** An order row with its patient's facts. */
 interface OrderWithMember {
@@ -27,9 +26,9 @@ interface OrderWithMember {
 }
 
 /** The list of each kind: what it adds to the common columns, and the page size it defaults to. */
-const LISTS = [
+const LISTS: readonly { endpoint: Endpoint<typeof api.find01OrderList.fields, ReplySchema, 'doctor'>; kind: string; size: number; columns: string; join: string }[] = [
   {
-    path: '/find01OrderList',
+    endpoint: api.find01OrderList,
     kind: '01',
     size: 16,
     // A waiting drug order opens the diagnosis and the editor, which read these.
@@ -38,17 +37,17 @@ const LISTS = [
       o.chiefComplaint, o.preliminaryDiagnosis, m.gender, m.age`,
     join: 'LEFT JOIN pharmacy ph ON ph.id = o.pharmInspectionId',
   },
-  { path: '/find02OrderList', kind: '02', size: 13, columns: 'o.stat', join: '' },
-  { path: '/find03OrderList', kind: '03', size: 16, columns: 'o.stat', join: '' },
+  { endpoint: api.find02OrderList, kind: '02', size: 13, columns: 'o.stat', join: '' },
+  { endpoint: api.find03OrderList, kind: '03', size: 16, columns: 'o.stat', join: '' },
   {
-    path: '/find04OrderList',
+    endpoint: api.find04OrderList,
     kind: '04',
     size: 100,
     columns: 'o.stat, s.name AS serviceName, s.types, s.usesLeft AS surplus, s.num',
     join: 'LEFT JOIN service_pack_order s ON s.orderId = o.id',
   },
-  { path: '/find05OrderList', kind: '05', size: 16, columns: 'o.settlementStat', join: '' },
-] as const;
+  { endpoint: api.find05OrderList, kind: '05', size: 16, columns: 'o.settlementStat', join: '' },
+];
 
 export const doctororderOrders: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -61,10 +60,8 @@ export const doctororderOrders: RouteModule = (app, ctx) => {
        WHERE o.doctorId = @doctorId AND o.kind = @kind AND (o.createTime, o.id) < (@afterTime, @afterId)
        ORDER BY o.createTime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     );
-    read(app, list.path, (request) => {
-      const f = fieldsOf(request);
-      const doctorId = requireDoctor(request, text(f, 'doctorId'));
-      return ok(pageReply(pageOf(f, list.size), count, rows, { doctorId, kind: list.kind }));
+    route(app, list.endpoint, ({ raw, doctorId }) => {
+      return ok(pageReply(pageOf(raw, list.size), count, rows, { doctorId, kind: list.kind }));
     });
   }
 
@@ -73,17 +70,15 @@ export const doctororderOrders: RouteModule = (app, ctx) => {
     `SELECT o.*, m.name, m.gender, m.age, m.phone, m.sid
      FROM orders o JOIN member m ON m.id = o.memberId WHERE o.id = ? AND o.doctorId = ? AND o.kind = ?`,
   );
-  function ownOrder(request: FastifyRequest, kind: string): OrderWithMember {
-    const doctorId = requireDoctor(request);
-    const id = idOf(fieldsOf(request).id);
-    const row = id === null ? undefined : (orderWithMember.get(id, doctorId, kind) as OrderWithMember | undefined);
+  function ownOrder(doctorId: number, id: number, kind: string): OrderWithMember {
+    const row = orderWithMember.get(id, doctorId, kind) as OrderWithMember | undefined;
     if (!row) throw fail('订单不存在');
     return row;
   }
 
   const inspectItems = db.prepare('SELECT inspectName FROM inspect_order_item WHERE orderId = ? ORDER BY sort, id');
-  read(app, '/findDoctorInspectionOrderDetailsVO', (request) => {
-    const o = ownOrder(request, '05');
+  route(app, api.findDoctorInspectionOrderDetailsVO, ({ fields, doctorId }) => {
+    const o = ownOrder(doctorId, fields.id, '05');
     return ok({
       memberName: o.name,
       age: o.age,
@@ -95,8 +90,8 @@ export const doctororderOrders: RouteModule = (app, ctx) => {
   });
 
   const consultationStart = db.prepare('SELECT createTime FROM consultation WHERE id = ?');
-  read(app, '/find02OrderDetails', (request) => {
-    const o = ownOrder(request, '02');
+  route(app, api.find02OrderDetails, ({ fields, doctorId }) => {
+    const o = ownOrder(doctorId, fields.id, '02');
     const started = o.consultationId ? (consultationStart.get(o.consultationId) as { createTime: string } | undefined) : undefined;
     return ok({
       name: o.name,
@@ -112,8 +107,8 @@ export const doctororderOrders: RouteModule = (app, ctx) => {
   });
 
   const packOrder = db.prepare('SELECT name, types, num, usesLeft FROM service_pack_order WHERE orderId = ? ORDER BY id LIMIT 1');
-  read(app, '/findDoctorServiceOrderDetailsVOById', (request) => {
-    const o = ownOrder(request, '04');
+  route(app, api.findDoctorServiceOrderDetailsVOById, ({ fields, doctorId }) => {
+    const o = ownOrder(doctorId, fields.id, '04');
     const pack = packOrder.get(o.id) as { name: string; types: number; num: number; usesLeft: number } | undefined;
     return ok({
       name: o.name,
@@ -130,8 +125,8 @@ export const doctororderOrders: RouteModule = (app, ctx) => {
   });
 
   const consultation = db.prepare('SELECT id, memberId, cyydId, pharmacyName FROM consultation WHERE id = ? AND doctorId = ?');
-  read(app, '/findDoctorTwOrderDetailsVOById', (request) => {
-    const o = ownOrder(request, '03');
+  route(app, api.findDoctorTwOrderDetailsVOById, ({ fields, doctorId }) => {
+    const o = ownOrder(doctorId, fields.id, '03');
     const c = o.consultationId
       ? (consultation.get(o.consultationId, o.doctorId) as { id: number; memberId: number; cyydId: number | null; pharmacyName: string } | undefined)
       : undefined;

@@ -1,11 +1,9 @@
 // /doctororder on api2: a prescription's details, found by the order it was written for or
 // the drug order that carries it (the chat, the order centre and the notices name either).
-import { requireDoctor } from '../auth.js';
+import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf } from '../fields.js';
-import { read } from './helpers.js';
-import { idOf } from './prescribing-store.js';
+import { route } from './route.js';
 
 interface PrescriptionWithParties {
   id: number;
@@ -40,10 +38,8 @@ export const doctororderPrescription: RouteModule = (app, ctx) => {
   );
   const savedPhone = db.prepare('SELECT personPhone0 FROM member_pharmacy WHERE memberId = ? AND pharmacyId = ?');
 
-  read(app, '/findPrescriptionDetailsVO', (request) => {
-    const doctorId = requireDoctor(request);
-    const id = idOf(fieldsOf(request).id);
-    const p = id === null ? undefined : (prescription.get({ id, doctorId }) as PrescriptionWithParties | undefined);
+  route(app, api.findPrescriptionDetailsVO, ({ fields: { id }, doctorId }) => {
+    const p = prescription.get({ id, doctorId }) as PrescriptionWithParties | undefined;
     if (!p) throw fail('处方不存在');
     const contact = (savedPhone.get(p.memberId, p.pharmacyId) as { personPhone0: string } | undefined)?.personPhone0;
     return ok({

@@ -1,14 +1,14 @@
 // /inspect on api2: examination institutions, items and packages, ordering examinations, and
 // registering the patient of a quick examination.
-import { requirePractisingDoctor } from '../auth.js';
+import { examination as api } from '../../../contract/api/examination.js';
 import type { RouteModule } from '../context.js';
 import { InspectRepo } from '../db/repos/inspect.js';
 import { MemberLookupRepo } from '../db/repos/member-lookup.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text, type Fields } from '../fields.js';
+import { text } from '../fields.js';
 import { formatTime } from '../time.js';
 import { isCardNo, isMobile, patientAge } from '../validation.js';
-import { post, read } from './helpers.js';
+import { route } from './route.js';
 
 export const MSG = {
   noInstitution: '检查机构不存在',
@@ -51,49 +51,30 @@ export const inspect: RouteModule = (app, ctx) => {
   const repo = new InspectRepo(ctx.db);
   const members = new MemberLookupRepo(ctx.db);
 
-  const institutionOf = (f: Fields, field: string) => {
-    const id = idOf(f[field]);
-    const inst = id === null ? undefined : repo.institution(id);
+  const institutionOf = (id: number) => {
+    const inst = repo.institution(id);
     if (!inst) throw fail(MSG.noInstitution);
     return inst;
   };
-  const searchText = (f: Fields) => text(f, 'name').slice(0, MAX_SEARCH_TEXT);
+  const searchText = (name: string | undefined) => (name ?? '').slice(0, MAX_SEARCH_TEXT);
 
-  read(app, '/findInspectVOList', (request) => {
-    requirePractisingDoctor(request);
-    return ok(repo.institutions());
-  });
+  route(app, api.findInspectVOList, () => ok(repo.institutions()));
 
-  read(app, '/findPmsInspectListByRm', (request) => {
-    requirePractisingDoctor(request);
-    return ok(repo.popularItems());
-  });
+  route(app, api.findPmsInspectListByRm, () => ok(repo.popularItems()));
 
-  read(app, '/findByRm', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, f.doctorId);
-    return ok(repo.popularPackages(institutionOf(f, 'yyId').id, doctorId));
-  });
+  route(app, api.findByRm, ({ fields, doctorId }) => ok(repo.popularPackages(institutionOf(fields.yyId).id, doctorId)));
 
-  read(app, '/findInspectInspectVOList', (request) => {
-    const f = fieldsOf(request);
-    requirePractisingDoctor(request);
-    return ok(repo.searchItems(institutionOf(f, 'yyId').id, searchText(f)));
-  });
+  route(app, api.findInspectInspectVOList, ({ fields }) => ok(repo.searchItems(institutionOf(fields.yyId).id, searchText(fields.name))));
 
-  read(app, '/findCheckPackVOList', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, f.doctorId);
-    return ok(repo.searchPackages(institutionOf(f, 'yyId').id, doctorId, searchText(f)));
-  });
+  route(app, api.findCheckPackVOList, ({ fields, doctorId }) =>
+    ok(repo.searchPackages(institutionOf(fields.yyId).id, doctorId, searchText(fields.name))),
+  );
 
-  post(app, '/addKsInspectOrder', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, f.doctorId);
-    const itemIds = parseInspectList(f.inspectList ?? '');
-    const inst = institutionOf(f, 'pharmInspectionId');
-    const memberId = idOf(f.memberId);
-    if (memberId === null || !repo.memberExists(memberId)) throw fail(MSG.noMember);
+  route(app, api.addKsInspectOrder, ({ fields, doctorId }) => {
+    const itemIds = parseInspectList(fields.inspectList ?? '');
+    const inst = institutionOf(fields.pharmInspectionId);
+    const memberId = fields.memberId;
+    if (!repo.memberExists(memberId)) throw fail(MSG.noMember);
     // Only for a patient this doctor has met (registering one on the quick screen counts).
     if (!ctx.repos.doctorPatients.knows(doctorId, memberId)) throw fail(MSG.noMember);
     // Every item, also those of packages, must be one this institution performs.
@@ -103,9 +84,7 @@ export const inspect: RouteModule = (app, ctx) => {
   });
 
   // The same checks, in the same order, as the quick examination screen.
-  post(app, '/addUmsMember', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request);
+  route(app, api.addUmsMemberForExamination, ({ raw: f, doctorId }) => {
     const sid = text(f, 'sid');
     const name = text(f, 'name');
     const age = text(f, 'age');

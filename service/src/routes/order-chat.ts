@@ -1,16 +1,13 @@
 // /order on api3: the service-pack order a type-5 frame names.
-import { requirePractisingDoctor } from '../auth.js';
+import { consultation as api } from '../../../contract/api/consultation.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf } from '../fields.js';
-import { idOf, servicePackOrderRecord } from './chat-shared.js';
-import { read } from './helpers.js';
+import { servicePackOrderRecord } from './chat-shared.js';
+import { route } from './route.js';
 
 export const orderChat: RouteModule = (app, ctx) => {
-  read(app, '/find10OrderXq', (request) => {
-    const doctorId = requirePractisingDoctor(request);
-    const id = idOf(fieldsOf(request), 'id');
-    const record = id === null ? null : servicePackOrderRecord(ctx.db, id, doctorId);
+  route(app, api.find10OrderXq, ({ fields: { id }, doctorId }) => {
+    const record = servicePackOrderRecord(ctx.db, id, doctorId);
     if (!record) throw fail('服务包订单不存在');
     return ok(record);
   });

@@ -1,9 +1,8 @@
 // /order on api3: which pharmacy serves the prescription of an order.
-import { requirePractisingDoctor } from '../auth.js';
+import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf } from '../fields.js';
-import { read } from './helpers.js';
+import { route } from './route.js';
 import { prescribingStore } from './prescribing-store.js';
 
 export const orderPrescription: RouteModule = (app, ctx) => {
@@ -13,9 +12,8 @@ export const orderPrescription: RouteModule = (app, ctx) => {
   );
   const consultationPharmacy = ctx.db.prepare('SELECT cyydId FROM consultation WHERE id = ?');
 
-  read(app, '/findO6OrderXq', (request) => {
-    const doctorId = requirePractisingDoctor(request);
-    const order = store.ownOrder(doctorId, fieldsOf(request).id ?? '');
+  route(app, api.findO6OrderXq, ({ fields, doctorId }) => {
+    const order = store.ownOrder(doctorId, fields.id);
     const p = latest.get(order.id, order.id) as { id: number; no: string; pharmacyId: number; drugOrderId: number } | undefined;
     const fromConsultation = order.consultationId
       ? (consultationPharmacy.get(order.consultationId) as { cyydId: number | null } | undefined)?.cyydId

@@ -1,6 +1,6 @@
 // Paged lists: `pageNum` from 1 and `pageSize` as the client sends them. Most lists take anything
-// else as the first page and their own size rather than failing the call; the message centre's
-// lists refuse it with a message (`strictPageOf`). A page beyond the last comes back empty and still
+// else as the first page and their own size rather than failing the call; the message centre's and
+// the short videos' lists refuse it with a message (`strictPageOf`). A page beyond the last comes back empty and still
 // says how many pages there are.
 //
 // Keyset: a reply carries `after`, the sort key of its last row; a client that sends it back with
@@ -81,7 +81,7 @@ export function pageOf(f: Fields, defaultSize: number, maxSize = MAX_PAGE_SIZE):
 }
 
 /** The same, but a page number or size given and not a whole number from 1 is refused. */
-export function strictPageOf(f: Fields, defaultSize: number): Page {
+export function strictPageOf(f: Fields, defaultSize: number, maxSize = MAX_PAGE_SIZE): Page {
   const num = (name: string, dflt: number) => {
     const v = text(f, name);
     if (v === '') return dflt;
@@ -91,7 +91,7 @@ export function strictPageOf(f: Fields, defaultSize: number): Page {
   const after = text(f, 'after');
   const key = after === '' ? null : keysetOf(after);
   if (after !== '' && !key) throw fail(BAD_PAGE);
-  return pageAt(num('pageNum', 1), Math.min(num('pageSize', defaultSize), MAX_PAGE_SIZE), key);
+  return pageAt(num('pageNum', 1), Math.min(num('pageSize', defaultSize), maxSize), key);
 }
 
 /** Where a row sits in its list: `createTime` and `id` unless the list says otherwise. */

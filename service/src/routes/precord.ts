@@ -1,14 +1,14 @@
 // /precord on api2: drug search at a pharmacy, submitting prescriptions, a patient's earlier
 // prescriptions, and quick prescribing's registration of patient and order.
-import { requirePractisingDoctor } from '../auth.js';
+import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
+import { text } from '../fields.js';
 import { formatTime } from '../time.js';
 import { isCardNo, isMobile, patientAge } from '../validation.js';
 import { HISTORY_FIELDS, MemberLookupRepo } from '../db/repos/member-lookup.js';
-import { post, read } from './helpers.js';
-import { amountOf, idOf, likePattern, prescribingStore, submitKeyOf } from './prescribing-store.js';
+import { route } from './route.js';
+import { amountOf, idOf, likePattern, prescribingStore } from './prescribing-store.js';
 
 const SEARCH_LIMIT = 30;
 /** Drug order states (settlementStat): 1 waiting for the prescription, 2 prescribed and under review. */
@@ -39,14 +39,10 @@ export const precord: RouteModule = (app, ctx) => {
   );
   const members = new MemberLookupRepo(db);
 
-  read(app, '/findPharmDrugsVOList', (request) => {
-    const doctorId = requirePractisingDoctor(request);
-    const f = fieldsOf(request);
-    const pharmacyId = idOf(f.id);
-    if (pharmacyId === null || !store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
-    const memberId = idOf(f.memberId);
-    if (memberId !== null && !store.knowsMember(doctorId, memberId)) throw fail('患者不存在');
-    const name = text(f, 'name').slice(0, 40);
+  route(app, api.findPharmDrugsVOList, ({ fields: { id: pharmacyId, memberId, name: search = '' }, doctorId }) => {
+    if (!store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
+    if (memberId !== undefined && !store.knowsMember(doctorId, memberId)) throw fail('患者不存在');
+    const name = search.slice(0, 40);
     if (name === '') return ok([]);
     const like = likePattern(name);
     return ok(searchDrugs.all(pharmacyId, like, like, name, name));
@@ -54,20 +50,15 @@ export const precord: RouteModule = (app, ctx) => {
 
   // From a consultation (type 1 video room, 2 image-and-text): the consultation's order gets a
   // prescription, carried to the pharmacy by a new drug order.
-  post(app, '/addDrugsOrder', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, f.doctorId);
-    const order = store.ownOrder(doctorId, f.orderId ?? '');
-    const submitKey = submitKeyOf(f.submitKey);
+  route(app, api.addDrugsOrder, ({ fields, doctorId }) => {
+    const order = store.ownOrder(doctorId, fields.orderId);
+    const submitKey = fields.submitKey ?? null;
     const first = store.submitted(doctorId, submitKey, order.id);
     if (first !== null) return ok({ id: first }, '处方已提交');
-    const memberId = idOf(f.memberId);
-    if (memberId !== null && memberId !== order.memberId) throw fail('患者与订单不符');
-    const type = text(f, 'type');
-    if (type !== '1' && type !== '2') throw fail('处方来源不正确');
-    const pharmacyId = idOf(f.pharmInspectionId);
-    if (pharmacyId === null || !store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
-    const lines = store.checkLines(f.drugsList ?? '', pharmacyId);
+    if (fields.memberId !== undefined && fields.memberId !== order.memberId) throw fail('患者与订单不符');
+    const pharmacyId = fields.pharmInspectionId;
+    if (!store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
+    const lines = store.checkLines(fields.drugsList ?? '', pharmacyId);
     const c = order.consultationId
       ? (consultation.get(order.consultationId) as { id: number; diagnosis: string; chiefComplaint: string } | undefined)
       : undefined;
@@ -102,17 +93,15 @@ export const precord: RouteModule = (app, ctx) => {
   });
 
   // Quick prescribing and the order centre: the drug order itself gets its one prescription.
-  post(app, '/addKsDrugsOrder', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request);
-    const order = store.ownOrder(doctorId, f.orderId ?? '');
-    const submitKey = submitKeyOf(f.submitKey);
+  route(app, api.addKsDrugsOrder, ({ fields, doctorId }) => {
+    const order = store.ownOrder(doctorId, fields.orderId);
+    const submitKey = fields.submitKey ?? null;
     const first = store.submitted(doctorId, submitKey, order.id);
     if (first !== null) return ok({ id: first }, '处方已提交');
     if (order.kind !== '01') throw fail('该订单不是药品订单');
     if (hasPrescription.get(order.id) || order.settlementStat !== WAITING) throw fail('该订单已开具处方');
     if (order.pharmInspectionId === null) throw fail('请先为患者选择药房');
-    const lines = store.checkLines(f.drugsList ?? '', order.pharmInspectionId);
+    const lines = store.checkLines(fields.drugsList ?? '', order.pharmInspectionId);
     const now = ctx.now();
     const prescriptionId = db.transaction(() => {
       const id = store.storePrescription({
@@ -133,14 +122,10 @@ export const precord: RouteModule = (app, ctx) => {
     return ok({ id: prescriptionId }, '处方已提交');
   });
 
-  read(app, '/findHistoricalPrescriptionVO', (request) => {
-    const doctorId = requirePractisingDoctor(request);
-    const f = fieldsOf(request);
-    const memberId = idOf(f.memberId);
-    const pharmacyId = idOf(f.pharmId);
+  route(app, api.findHistoricalPrescriptionVO, ({ fields: { memberId, pharmId: pharmacyId }, doctorId }) => {
     // Earlier prescriptions are for the patient's own doctors: a request not yet taken is not enough.
-    if (memberId === null || !ctx.repos.doctorPatients.linked(doctorId, memberId)) throw fail('患者不存在');
-    if (pharmacyId === null) return ok([]);
+    if (!ctx.repos.doctorPatients.linked(doctorId, memberId)) throw fail('患者不存在');
+    if (pharmacyId === undefined) return ok([]);
     const rows = history.all(memberId, pharmacyId) as { id: number; doctorName: string; createTime: string }[];
     return ok(
       rows.map((p) => ({
@@ -150,9 +135,7 @@ export const precord: RouteModule = (app, ctx) => {
     );
   });
 
-  post(app, '/addUmsMember', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, f.doctorId);
+  route(app, api.addUmsMemberForDrugs, ({ raw: f, doctorId }) => {
     const sid = text(f, 'sid').toUpperCase();
     const name = text(f, 'name');
     const age = text(f, 'age');

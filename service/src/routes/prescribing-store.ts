@@ -128,9 +128,8 @@ export function prescribingStore(db: Db) {
     },
 
     /** The doctor's own order, or a clear failure. */
-    ownOrder(doctorId: number, orderId: string): OrderRow {
-      const id = Number(orderId);
-      const order = Number.isInteger(id) && id > 0 ? (q.order.get(id) as OrderRow | undefined) : undefined;
+    ownOrder(doctorId: number, id: number): OrderRow {
+      const order = q.order.get(id) as OrderRow | undefined;
       if (!order || order.doctorId !== doctorId) throw fail('订单不存在');
       return order;
     },
@@ -243,14 +242,6 @@ export type PrescribingStore = ReturnType<typeof prescribingStore>;
 
 /** The order amount of the lines, in whole fen. */
 export const amountOf = (lines: CheckedLine[]): number => lines.reduce((s, l) => s + lineFen(l.drug.price, l.num), 0);
-
-/** The client's key for one "提交" (made once, sent again on a retry); null when none was sent. */
-export function submitKeyOf(value: string | undefined): string | null {
-  const key = (value ?? '').trim();
-  if (key === '') return null;
-  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(key)) throw fail('提交编号格式错误');
-  return key;
-}
 
 /** A positive whole id from a form field, or null. */
 export function idOf(value: string | undefined): number | null {

@@ -1,10 +1,9 @@
 // /ring on api2: the drugs the patient asked for in a consultation.
-import { requirePractisingDoctor } from '../auth.js';
+import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
-import { idOf, isMemberChatId, requireConsultation } from './chat-shared.js';
-import { read } from './helpers.js';
+import { isMemberChatId, requireConsultation } from './chat-shared.js';
+import { route } from './route.js';
 
 export const ringChat: RouteModule = (app, ctx) => {
   const requestOf = ctx.db.prepare(
@@ -16,12 +15,10 @@ export const ringChat: RouteModule = (app, ctx) => {
        FROM drug_request_line WHERE requestId = ? ORDER BY sort, id`,
   );
 
-  read(app, '/showNew', (request) => {
-    const doctorId = requirePractisingDoctor(request);
-    const fields = fieldsOf(request);
+  route(app, api.showNew, ({ fields: { umsMemberDiagnosisId: zhenid }, doctorId }) => {
     const none = { pharmacyId: null, pharmacyName: '', pharmacyAddress: '', list: [] };
-    if (isMemberChatId(text(fields, 'umsMemberDiagnosisId'))) return ok(none);
-    const c = requireConsultation(ctx.db, doctorId, idOf(fields, 'umsMemberDiagnosisId'));
+    if (isMemberChatId(zhenid)) return ok(none);
+    const c = requireConsultation(ctx.db, doctorId, Number(zhenid));
     const r = requestOf.get(c.id) as
       | { id: number; pharmacyId: number | null; pharmacyName: string; pharmacyAddress: string }
       | undefined;

@@ -1,9 +1,8 @@
 // /ring on api2: a patient's drug request ("id:number,..." pairs) as prescription lines.
-import { requirePractisingDoctor } from '../auth.js';
+import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
-import { read } from './helpers.js';
+import { route } from './route.js';
 import { idOf, MAX_QUANTITY, prescribingStore, wholeIn } from './prescribing-store.js';
 
 const MAX_PAIRS = 100;
@@ -11,9 +10,8 @@ const MAX_PAIRS = 100;
 export const ringPrescribing: RouteModule = (app, ctx) => {
   const store = prescribingStore(ctx.db);
 
-  read(app, '/changeNewToOld', (request) => {
-    requirePractisingDoctor(request);
-    const raw = text(fieldsOf(request), 'specificationAndNumbers');
+  route(app, api.changeNewToOld, ({ fields }) => {
+    const raw = fields.specificationAndNumbers ?? '';
     if (raw === '') return ok([]);
     const pairs = raw.split(',');
     if (pairs.length > MAX_PAIRS) throw fail('药品数量过多');

@@ -1,9 +1,8 @@
 // /sysdoctorservicepack on api2: the doctor's own service packs.
-import { requirePractisingDoctor } from '../auth.js';
+import { consultation as api } from '../../../contract/api/consultation.js';
 import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
-import { fieldsOf } from '../fields.js';
-import { read } from './helpers.js';
+import { route } from './route.js';
 import { pageOf, pageOfRows } from './paging.js';
 
 const MAX_PAGE_SIZE = 5000;
@@ -15,10 +14,8 @@ export const sysdoctorservicepack: RouteModule = (app, ctx) => {
       WHERE doctorId = ? AND state = 1 ORDER BY id LIMIT ? OFFSET ?`,
   );
 
-  read(app, '/findSysDoctorServicePackByPage', (request) => {
-    const fields = fieldsOf(request);
-    const doctorId = requirePractisingDoctor(request, fields.doctorId);
+  route(app, api.findSysDoctorServicePackByPage, ({ raw, doctorId }) => {
     const total = (count.get(doctorId) as { n: number }).n;
-    return ok(pageOfRows(pageOf(fields, 10, MAX_PAGE_SIZE), total, (limit, offset) => page.all(doctorId, limit, offset)));
+    return ok(pageOfRows(pageOf(raw, 10, MAX_PAGE_SIZE), total, (limit, offset) => page.all(doctorId, limit, offset)));
   });
 };

@@ -1,15 +1,15 @@
 // /sysdoctorvideo on api2: the doctor's short videos, publishing, likes and comments.
 import { addressesFor, uploadNameOf } from '../addresses.js';
-import { requireDoctor } from '../auth.js';
+import { videos as api } from '../../../contract/api/videos.js';
 import type { RouteModule } from '../context.js';
-import { badRequest, fail, ok } from '../envelope.js';
-import { fieldsOf, text, type Fields } from '../fields.js';
+import { fail, ok } from '../envelope.js';
+import { text } from '../fields.js';
 import { IMAGE_TYPES } from '../uploads.js';
 import { formatTime } from '../time.js';
 import { VIDEO_TYPES } from '../videos/media.js';
 import { labelList, monthDay, videoStore } from '../videos/store.js';
-import { post, read } from './helpers.js';
-import { afterText, keysetOf, pageAt, type Page } from './paging.js';
+import { route } from './route.js';
+import { afterText, strictPageOf } from './paging.js';
 
 export const NOT_UPLOADED = '视频或封面未上传成功，请重新上传';
 const MAX_TITLE = 50;
@@ -20,41 +20,19 @@ const MAX_VIDEO_PAGE = 10000;
 const MAX_COMMENT_PAGE = 2000;
 
 /** The library's filter: 0 all, 1 published, 2 waiting for review; 3 refused. */
-const FILTER_SATE: Record<string, number> = { '': 0, '0': 0, '1': 2, '2': 1, '3': 3 };
-
-function pageField(v: string, fallback: number): number {
-  if (v === '') return fallback;
-  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw badRequest('分页参数错误');
-  return Number(v);
-}
-
-/** The page a list call asks for: a bad number, size or key is refused. */
-function pageFields(fields: Fields, defaultSize: number, maxSize: number): Page {
-  const after = text(fields, 'after');
-  const key = after === '' ? null : keysetOf(after);
-  if (after !== '' && !key) throw badRequest('分页参数错误');
-  return pageAt(pageField(text(fields, 'pageNum'), 1), Math.min(pageField(text(fields, 'pageSize'), defaultSize), maxSize), key);
-}
+const FILTER_SATE = { '0': 0, '1': 2, '2': 1, '3': 3 } as const;
 
 const afterRow = (rows: { id: number }[]) => (rows.length === 0 ? '' : afterText({ id: rows[rows.length - 1]!.id, time: '' }));
-
-function idField(fields: Fields, name: string): number | null {
-  const v = text(fields, name);
-  return /^\d{1,15}$/.test(v) ? Number(v) : null;
-}
 
 const length = (s: string) => [...s].length;
 
 export const sysdoctorvideo: RouteModule = (app, ctx) => {
   const store = videoStore(ctx);
 
-  read(app, '/findAppDoctorVideoVOList', (request) => {
-    const fields = fieldsOf(request);
-    const doctorId = requireDoctor(request, fields.doctorId);
-    const sate = FILTER_SATE[text(fields, 'sate')];
-    if (sate === undefined) throw badRequest('状态参数错误');
-    const title = text(fields, 'title').slice(0, MAX_TITLE);
-    const page = pageFields(fields, 16, MAX_VIDEO_PAGE);
+  route(app, api.findAppDoctorVideoVOList, ({ fields, raw, doctorId, request }) => {
+    const sate = FILTER_SATE[fields.sate ?? '0'];
+    const title = (fields.title ?? '').slice(0, MAX_TITLE);
+    const page = strictPageOf(raw, 16, MAX_VIDEO_PAGE);
     const { rows, total } = store.page({ doctorId, sate, title, page });
     const img = addressesFor(request, ctx.settings).img;
     const doctor = store.doctor(doctorId);
@@ -67,9 +45,7 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
     });
   });
 
-  post(app, '/addDoctorVideo', (request) => {
-    const fields = fieldsOf(request);
-    const doctorId = requireDoctor(request, fields.doctorId);
+  route(app, api.addDoctorVideo, ({ raw: fields, doctorId }) => {
     if (store.doctor(doctorId)?.stat !== 3) throw fail('通过审核后才能发布视频');
     const title = text(fields, 'title');
     const labels = labelList(fields.label ?? '');
@@ -117,12 +93,10 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
     return ok({ id }, '提交成功');
   });
 
-  read(app, '/findSysDoctorVideoCommentVOList', (request) => {
-    const fields = fieldsOf(request);
-    const doctorId = requireDoctor(request, fields.doctorId, fields.memberId);
-    const video = store.own(doctorId, idField(fields, 'videoId'));
+  route(app, api.findSysDoctorVideoCommentVOList, ({ fields, raw, doctorId }) => {
+    const video = store.own(doctorId, fields.videoId);
     if (!video) throw fail('视频不存在');
-    const page = pageFields(fields, 20, MAX_COMMENT_PAGE);
+    const page = strictPageOf(raw, 20, MAX_COMMENT_PAGE);
     const { rows, total } = store.commentPage(video.id, page);
     return ok({
       dataList: rows.map((c) => ({
@@ -140,16 +114,13 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
     });
   });
 
-  post(app, '/addSysDoctorVideoComment', (request) => {
-    const fields = fieldsOf(request);
-    const doctorId = requireDoctor(request, fields.memberId);
-    const video = store.own(doctorId, idField(fields, 'videoId'));
+  route(app, api.addSysDoctorVideoComment, ({ fields, doctorId }) => {
+    const video = store.own(doctorId, fields.videoId);
     // `doctorId` names the video's publisher; it must be the video's own.
-    if (!video || (text(fields, 'doctorId') !== '' && text(fields, 'doctorId') !== String(video.doctorId))) throw fail('视频不存在');
-    const content = text(fields, 'content');
-    if (!content) throw fail('请输入评论内容');
+    if (!video || (fields.doctorId !== undefined && fields.doctorId !== video.doctorId)) throw fail('视频不存在');
+    const content = fields.content;
     if (length(content) > MAX_COMMENT) throw fail(`评论不能超过${MAX_COMMENT}个字`);
-    const reply = text(fields, 'reply').slice(0, 50);
+    const reply = (fields.reply ?? '').slice(0, 50);
     const id = store.addComment({
       videoId: video.id,
       memberId: doctorId,
@@ -161,14 +132,12 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
     return ok({ id }, '评论成功');
   });
 
-  for (const [path, liked] of [
-    ['/fabulousSysDoctorVideoComment', true],
-    ['/qxFabulousSysDoctorVideoComment', false],
+  for (const [endpoint, liked] of [
+    [api.fabulousSysDoctorVideoComment, true],
+    [api.qxFabulousSysDoctorVideoComment, false],
   ] as const) {
-    post(app, path, (request) => {
-      const fields = fieldsOf(request);
-      const doctorId = requireDoctor(request, fields.memberId);
-      const video = store.own(doctorId, idField(fields, 'videoId'));
+    route(app, endpoint, ({ fields, doctorId }) => {
+      const video = store.own(doctorId, fields.videoId);
       if (!video) throw fail('视频不存在');
       store.setLike(video.id, doctorId, liked, formatTime(ctx.now()));
       return ok(null);

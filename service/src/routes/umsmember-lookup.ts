@@ -1,11 +1,10 @@
 // /umsmember on api3: a patient by identity number, for the quick prescribing and examination screens.
-import { requirePractisingDoctor } from '../auth.js';
+import { consultation as api } from '../../../contract/api/consultation.js';
 import type { RouteModule } from '../context.js';
 import { MemberLookupRepo } from '../db/repos/member-lookup.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
 import { isCardNo } from '../validation.js';
-import { read } from './helpers.js';
+import { route } from './route.js';
 
 export const NOT_FOUND_MSG = '未找到该患者';
 
@@ -13,9 +12,8 @@ export const umsmemberLookup: RouteModule = (app, ctx) => {
   const members = new MemberLookupRepo(ctx.db);
 
   // An unknown number is not an error: the doctor is about to register a new patient.
-  read(app, '/findumsMemberVOBySId', (request) => {
-    requirePractisingDoctor(request);
-    const sid = text(fieldsOf(request), 'sid');
+  route(app, api.findumsMemberVOBySId, ({ fields }) => {
+    const sid = fields.sid ?? '';
     if (!isCardNo(sid, new Date(ctx.now()))) throw fail('请输入正确的身份证号！');
     const m = members.bySid(sid);
     if (!m) return ok(null, NOT_FOUND_MSG);

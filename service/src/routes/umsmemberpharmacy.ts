@@ -1,11 +1,10 @@
 // /umsmemberpharmacy on api3: the pharmacies a patient saved.
-import { requirePractisingDoctor } from '../auth.js';
+import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf } from '../fields.js';
-import { read } from './helpers.js';
+import { route } from './route.js';
 import { pageOf, pageOfRows } from './paging.js';
-import { idOf, prescribingStore } from './prescribing-store.js';
+import { prescribingStore } from './prescribing-store.js';
 
 const MAX_PAGE_SIZE = 1000;
 
@@ -19,11 +18,8 @@ export const umsmemberpharmacy: RouteModule = (app, ctx) => {
      WHERE mp.memberId = ? ORDER BY mp.type DESC, mp.id LIMIT ? OFFSET ?`,
   );
 
-  read(app, '/findByMemberId', (request) => {
-    const doctorId = requirePractisingDoctor(request);
-    const f = fieldsOf(request);
-    const memberId = idOf(f.memberId);
-    if (memberId === null || !store.knowsMember(doctorId, memberId)) throw fail('患者不存在');
+  route(app, api.findByMemberId, ({ fields: { memberId }, raw: f, doctorId }) => {
+    if (!store.knowsMember(doctorId, memberId)) throw fail('患者不存在');
     const total = (count.get(memberId) as { n: number }).n;
     const reply = pageOfRows(pageOf(f, 10, MAX_PAGE_SIZE), total, (limit, offset) => page.all(memberId, limit, offset));
     return ok({ ...reply, pageCount: Math.max(1, reply.pageCount) });

@@ -1,12 +1,11 @@
 // /umsmemberservicepack on api3: giving one of the doctor's packs to a patient.
-import { requirePractisingDoctor } from '../auth.js';
+import { consultation as api } from '../../../contract/api/consultation.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf } from '../fields.js';
 import { nextNumber } from '../db/order-numbers.js';
 import { formatTime } from '../time.js';
-import { doctorKnowsMember, idOf } from './chat-shared.js';
-import { post } from './helpers.js';
+import { doctorKnowsMember } from './chat-shared.js';
+import { route } from './route.js';
 import { fenOf } from '../money.js';
 
 /** A pack given in a consultation waits for the patient's payment (stat 4, "未付费"). */
@@ -36,14 +35,10 @@ export const umsmemberservicepack: RouteModule = (app, ctx) => {
   );
 
   // Answers the new service-pack order's id, which the chat announces in its type-5 frame.
-  post(app, '/addUmsMemberServicePack', (request) => {
-    const doctorId = requirePractisingDoctor(request);
-    const fields = fieldsOf(request);
-    const packId = idOf(fields, 'id');
-    const memberId = idOf(fields, 'memberId');
-    const pack = packId === null ? undefined : (packOf.get(packId) as Pack | undefined);
+  route(app, api.addUmsMemberServicePack, ({ fields: { id: packId, memberId }, doctorId }) => {
+    const pack = packOf.get(packId) as Pack | undefined;
     if (!pack || pack.doctorId !== doctorId || pack.state !== 1) throw fail('服务包不存在');
-    if (memberId === null || !doctorKnowsMember(ctx.db, doctorId, memberId)) throw fail('患者不存在');
+    if (!doctorKnowsMember(ctx.db, doctorId, memberId)) throw fail('患者不存在');
     const now = ctx.now();
     const created = formatTime(now);
     const orderNo = nextNumber(ctx.db, '04', created);

@@ -1,11 +1,9 @@
 // /umsMembervideoappointment on api2: the video consultations patients booked with the doctor.
-import { requireDoctor } from '../auth.js';
+import { orders as api } from '../../../contract/api/orders.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { fieldsOf, text } from '../fields.js';
-import { read } from './helpers.js';
+import { route } from './route.js';
 import { pageOf, pageReply } from './paging.js';
-import { idOf } from './prescribing-store.js';
 
 const PAGE_SIZE = 20;
 
@@ -24,17 +22,13 @@ export const umsmembervideoappointment: RouteModule = (app, ctx) => {
      FROM video_appointment a JOIN member m ON m.id = a.memberId WHERE a.id = ? AND a.doctorId = ?`,
   );
 
-  read(app, '/find02List', (request) => {
-    const f = fieldsOf(request);
-    const doctorId = requireDoctor(request, text(f, 'doctorId'));
+  route(app, api.findAppointments, ({ raw: f, doctorId }) => {
     const key = (a: { id: number; appointmentTime: string }) => ({ id: a.id, time: a.appointmentTime });
     return ok(pageReply(pageOf(f, PAGE_SIZE), count, rows, { doctorId }, key));
   });
 
-  read(app, '/find02xq', (request) => {
-    const doctorId = requireDoctor(request);
-    const id = idOf(fieldsOf(request).id);
-    const row = id === null ? undefined : detail.get(id, doctorId);
+  route(app, api.findAppointment, ({ fields: { id }, doctorId }) => {
+    const row = detail.get(id, doctorId);
     if (!row) throw fail('预约不存在');
     return ok(row);
   });
