@@ -1,8 +1,9 @@
 // Benchmark: a consultation with 10,000 history records opened in Chromium (phone emulation).
 // Starts the reference service on free ports, seeds the records into its database, opens the
 // chat and reports the time until the last message is on screen at the end of the list, the
-// time to scroll from the top back to the end, the longest frame while opening, the JavaScript
-// heap it added, and the DOM size. Beside it, in the same browser, the floor: a page that holds
+// time until the whole history is in the list (the chat may draw its end from the newest records
+// first), the time to scroll from the top back to the end, the longest frame until the end was
+// shown and until the whole history was in, the JavaScript heap it added, and the DOM size. Beside it, in the same browser, the floor: a page that holds
 // the same number of records already in memory and draws the end of them in a bare virtual list.
 //   npm run bench:chat --workspace tools [-- --records 10000 --runs 3 --link 9mbit,40ms]
 // --link emulates a phone's link (Chromium's network conditions: throughput both ways, latency)
@@ -108,11 +109,21 @@ async function seed(s: RunningService) {
 }
 
 interface Run {
+  /** The first history call (the newest records, or everything) answered, from opening. */
   historyMs: number;
-  /** When the chat sent the history call, and how long the reply took from there. */
+  /** When the chat sent its first history call, and how long the reply took from there. */
   requestMs: number;
   replyMs: number;
+  /** The last history call (the whole history) answered, from opening; its own time. */
+  wholeReplyEndMs: number;
+  wholeReplyMs: number;
   endMs: number;
+  /** The list holds every record. */
+  wholeMs: number;
+  /** The longest frame until the end was shown. */
+  endFrameMs: number;
+  /** Tasks over 50 ms from opening until the whole history was in: [start, duration] ms. */
+  longTasks: number[][];
   scrollMs: number;
   nodes: number;
   chatNodes: number;
@@ -144,7 +155,9 @@ const FRAME_RECORDER = `(() => {
   let last = performance.now(), longest = 0, on = true;
   const tick = (t) => { longest = Math.max(longest, t - last); last = t; if (on) requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
-  window.__frames = { stop: () => { on = false; return longest; } };
+  const tasks = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask' });
+  window.__frames = { peek: () => longest, stop: () => { on = false; return longest; }, tasks };
 })()`;
 
 async function measure(context: BrowserContext, web: string, record: Record<string, unknown>): Promise<Run> {
@@ -158,7 +171,7 @@ async function measure(context: BrowserContext, web: string, record: Record<stri
   const heapBefore = await heapMb(cdp);
   await page.evaluate(FRAME_RECORDER);
   const run = await page.evaluate(
-    async ({ rec, lastText }) => {
+    async ({ rec, lastText, records }) => {
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
       const screen = () => document.querySelector<HTMLElement>('section.screen[data-current="true"]');
       const scroller = () => screen()?.querySelector<HTMLElement>('.conversation') ?? null;
@@ -182,8 +195,15 @@ async function measure(context: BrowserContext, web: string, record: Record<stri
       const t0 = performance.now();
       (window as any).__nav.push('pages/chat/chat', { userinfos: JSON.stringify(rec) });
       const tEnd = await until(atEnd);
+      const endFrameMs = (window as any).__frames.peek() as number;
+      // Every record is one row of the list once the whole history is in.
+      const tWhole = await until(() => Number(scroller()?.getAttribute('data-rows')) >= records, 60000);
       const longestFrameMs = (window as any).__frames.stop() as number;
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/umsmemberdiagnosis/findTwList')) as PerformanceResourceTiming | undefined;
+      // Tasks over 50 ms, from opening the chat: [start, duration].
+      const longTasks = ((window as any).__frames.tasks as [number, number][]).filter(([s]) => s >= t0).map(([s, d]) => [Math.round(s - t0), d]);
+      const calls = performance.getEntriesByType('resource').filter((e) => e.name.includes('/umsmemberdiagnosis/findTwList')) as PerformanceResourceTiming[];
+      const entry = calls[0];
+      const whole = calls.at(-1);
       const historyMs = entry ? entry.responseEnd - t0 : NaN;
       const requestMs = entry ? entry.startTime - t0 : NaN;
       const replyMs = entry ? entry.responseEnd - entry.startTime : NaN;
@@ -205,7 +225,12 @@ async function measure(context: BrowserContext, web: string, record: Record<stri
         historyMs,
         requestMs,
         replyMs,
+        wholeReplyEndMs: whole ? whole.responseEnd - t0 : NaN,
+        wholeReplyMs: whole ? whole.responseEnd - whole.startTime : NaN,
         endMs: tEnd - t0,
+        wholeMs: tWhole - t0,
+        endFrameMs,
+        longTasks,
         scrollMs: t2 - t1,
         nodes: document.getElementsByTagName('*').length,
         chatNodes: screen()!.getElementsByTagName('*').length,
@@ -214,7 +239,7 @@ async function measure(context: BrowserContext, web: string, record: Record<stri
         heapMb: 0,
       };
     },
-    { rec: record, lastText: LAST_TEXT },
+    { rec: record, lastText: LAST_TEXT, records: RECORDS },
   );
   run.heapMb = (await heapMb(cdp)) - heapBefore;
   await page.close();
@@ -325,17 +350,20 @@ async function main(): Promise<void> {
       runs.push(await measure(context, service.web, record));
       floors.push(await measureFloor(context, service.web));
     }
-    const ms = (k: keyof Run) => Math.round(median(runs.map((r) => r[k])));
+    const ms = (k: Exclude<keyof Run, 'longTasks'>) => Math.round(median(runs.map((r) => r[k])));
     const floor = (k: keyof FloorRun) => median(floors.map((r) => r[k]));
     const chromeVersion = browser.version();
     const link = LINK ? `emulated link ${LINK.text}` : 'loopback';
     console.log(`chat history benchmark: ${RECORDS} records, ${RUNS} runs (median), Chromium ${chromeVersion}, 390×844 phone emulation, ${link}`);
-    console.log(`  history reply received      ${ms('historyMs')} ms after opening the chat`);
+    console.log(`  first history reply         ${ms('historyMs')} ms after opening the chat`);
     console.log(`    of which the call itself  ${ms('replyMs')} ms (sent ${ms('requestMs')} ms after opening)`);
-    console.log(`  last message shown at end   ${ms('endMs')} ms after opening the chat (includes the 100 ms scroll delay)`);
+    console.log(`  whole history reply         ${ms('wholeReplyEndMs')} ms after opening (the call itself ${ms('wholeReplyMs')} ms)`);
+    console.log(`  last message shown at end   ${ms('endMs')} ms after opening the chat`);
+    console.log(`  whole history in the list   ${ms('wholeMs')} ms after opening the chat`);
     console.log(`  scroll from top to the end  ${ms('scrollMs')} ms`);
     console.log(`  DOM nodes                   ${ms('nodes')} in the document, ${ms('chatNodes')} in the chat screen, ${ms('rows')} message rows drawn`);
-    console.log(`  longest frame while opening ${ms('longestFrameMs')} ms`);
+    console.log(`  longest frame               ${ms('endFrameMs')} ms until the end was shown, ${ms('longestFrameMs')} ms until the whole history was in`);
+    console.log(`  tasks over 50 ms            ${runs.map((r) => (r.longTasks.length ? r.longTasks.map(([s, d]) => `${d} ms at ${s}`).join(', ') : 'none')).join(' | ')}`);
     console.log(`  heap added                  ${median(runs.map((r) => r.heapMb)).toFixed(1)} MB`);
     console.log(`  floor (records in memory, bare virtual list): end shown ${floor('endMs').toFixed(0)} ms, longest frame ${floor('longestFrameMs').toFixed(0)} ms, heap ${floor('heapMb').toFixed(1)} MB`);
     console.log(JSON.stringify({ records: RECORDS, link: LINK?.text ?? null, runs, floors }));

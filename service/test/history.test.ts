@@ -57,6 +57,21 @@ describe('history calls', () => {
     expect(list[5]).toMatchObject({ spfm: 'http://img/fm.jpg', spid: '1' });
   });
 
+  it.each([
+    ['findTwList', '2', ['6', '7']],
+    ['findLtChatList', '2', ['6', '7']],
+    ['findTwList', '5', ['1', '2', '5', '6', '7']],
+    ['findTwList', '100', ['1', '1', '2', '5', '6', '7']],
+  ])('%s with last=%s answers only the newest messages, oldest first', async (path, last, types) => {
+    const body = await history(path, { zhenid: String(zhenid), last });
+    expect(body.code).toBe(200);
+    expect((body.data as { type: number }[]).map((r) => String(r.type))).toEqual(types);
+  });
+
+  it.each(['0', '-3', 'x'])('last=%s is refused', async (last) => {
+    expect(await history('findTwList', { zhenid: String(zhenid), last })).toMatchObject({ code: 500, msg: '分页参数不正确' });
+  });
+
   it('pages through the messages', async () => {
     const second = await history('findTwList', { zhenid: String(zhenid), page: '2', size: '4' });
     expect((second.data as { content: string }[]).map((r) => r.content)).toEqual([String(zhenid), 'http://img/fm.jpg']);

@@ -239,6 +239,9 @@ describe('member chats', () => {
 
     const lt = (await api3('/umsmemberdiagnosis/findLtChatList', { zhenid: chat.zhenid, page: '1', size: '100000' })).data;
     expect(lt.map((r: { bid: string; content: string }) => [r.bid, r.content])).toEqual([['m1', '您好'], ['m2', '我想预约复诊']]);
+    // The newest only, as the chat asks for them first.
+    const newest = (await api3('/umsmemberdiagnosis/findLtChatList', { zhenid: chat.zhenid, last: '1' })).data;
+    expect(newest.map((r: { bid: string; content: string }) => [r.bid, r.content])).toEqual([['m2', '我想预约复诊']]);
     const tw = (await api3('/umsmemberdiagnosis/findTwList', { zhenid: chat.zhenid, page: '1', size: '100000' })).data;
     expect(tw.map((r: { bid: string }) => r.bid)).toEqual(['d1', 'm2']);
     expect((await api3('/umsmemberdiagnosis/findLtChatList', { zhenid: chat.zhenid }, other)).code).toBe(500);

@@ -1,13 +1,36 @@
 // A long history appended without a long task: the reply's records are cut out of its text a run
 // at a time (never parsed in one piece), and each run is mapped and appended before the next, the
-// work handed back to the browser whenever a slice has used its time.
+// work handed back to the browser whenever a slice has used its time. The newest records are
+// asked for first (`TAIL_RECORDS`): the end of the chat is drawn from them while the rest is read.
 import { isListText } from '@/core/api';
-import { appendHistory, type ChatLog, type HistoryKind } from './protocol';
+import { appendHistory, newChatLog, type ChatLog, type HistoryKind } from './protocol';
 
 /** Records per run: small enough to parse and map well inside a frame on a phone. */
 export const RUN_RECORDS = 1000;
 /** Time a slice may take before it gives the browser its turn. */
 export const SLICE_MS = 12;
+/** The newest records asked for first; a history with fewer is whole in that reply. */
+export const TAIL_RECORDS = RUN_RECORDS;
+
+/** The records of a short reply (a parsed list, or the text of one); [] for anything else. */
+export function recordsOf(reply: unknown): unknown[] {
+  if (Array.isArray(reply)) return reply;
+  if (!isListText(reply)) return [];
+  try {
+    const list: unknown = JSON.parse(reply.arrayText);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    // What parses of a broken text, as the slices would take it.
+    return [...recordRuns(reply.arrayText, RUN_RECORDS)].flat();
+  }
+}
+
+/** The newest records alone as a list of their own: what is drawn until the whole history is in. */
+export function tailLog(records: unknown[], kind: HistoryKind): ChatLog {
+  const log = newChatLog();
+  appendHistory(log, records, kind);
+  return log;
+}
 
 /**
  * The runs of an array of JSON objects, `per` records each, as arrays of values; the text is

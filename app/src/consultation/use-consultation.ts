@@ -12,6 +12,7 @@ import { isNullOrEmpty, showToast } from '@/core/util';
 import { isPharmacyId } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
 import { FrameType, buildFrame, type HistoryPath } from './protocol';
 import { openConsultationSocket, type ConsultationSocket } from './connection';
+import { recordsOf } from './history-slices';
 import { pickAndUploadPicture } from './picture';
 import { createSendQueue, notSentText, sentLaterText } from './send-queue';
 import { pageRecords, textOf, type Rec } from './record';
@@ -44,6 +45,12 @@ export interface ConsultationLink {
 
 export type PictureOutcome = 'sent' | 'queued' | null;
 
+/** The newest records asked for before the whole history, and what shows them meanwhile. */
+export interface HistoryTail {
+  records: number;
+  show(records: unknown[]): void;
+}
+
 export function useConsultation(screen: Screen) {
   const socketOpen = ref(false);
   /** The connection was up once and is down now: the doctor is told it is coming back. */
@@ -71,29 +78,58 @@ export function useConsultation(screen: Screen) {
   }
 
   /** Holds live frames until the returned release is called (or for a while at most). */
-  function holdLiveFrames(): () => void {
+  function holdLiveFrames(): { release: () => void; answered: () => void } {
     const buffer = held ?? [];
     held = buffer;
+    let answered = false;
     const release = () => {
       if (held !== buffer || unloaded) return;
       held = null;
       for (const text of buffer.splice(0)) link?.onFrame(text);
     };
-    // A history call that never answers must not hold the conversation back for long.
-    later(release, CATCH_UP_HOLD_MS);
-    return release;
+    // A history call that never answers must not hold the conversation back for long. Once the
+    // service has answered part of it, the frames wait for the rest (however long a slow link
+    // takes; the call's own time limit still ends it): let go early, they would land above it.
+    later(() => {
+      if (!answered) release();
+    }, CATCH_UP_HOLD_MS);
+    return { release, answered: () => (answered = true) };
   }
 
   /**
    * Loads the consultation's history; frames relayed meanwhile wait and come after it, so the
    * list keeps the order in which the relay sent everything. `apply` calls `done` once the
-   * records are in (it may take a few turns for a long history).
+   * records are in (it may take a few turns for a long history). With `tail` the newest records
+   * are asked for first and shown; the whole history follows only when there are more.
    */
-  function loadHistory(path: HistoryPath, zhenid: string, apply: (reply: unknown, done: () => void) => void, extras?: CallExtras): void {
-    const release = holdLiveFrames();
-    request3.post(path, { zhenid, ...HISTORY_PAGE }, extras).then((reply) => {
+  function loadHistory(
+    path: HistoryPath,
+    zhenid: string,
+    apply: (reply: unknown, done: () => void) => void,
+    extras?: CallExtras,
+    tail?: HistoryTail,
+  ): void {
+    const { release, answered } = holdLiveFrames();
+    const whole = () =>
+      request3.post(path, { zhenid, ...HISTORY_PAGE }, extras).then((reply) => {
+        if (unloaded) return;
+        apply(reply, release);
+      }, release);
+    if (!tail) {
+      whole();
+      return;
+    }
+    request3.post(path, { zhenid, last: tail.records }, extras).then((reply) => {
       if (unloaded) return;
-      apply(reply, release);
+      const records = recordsOf(reply);
+      // Fewer than asked: that is the whole history.
+      if (records.length < tail.records) {
+        apply(records, release);
+        return;
+      }
+      answered();
+      tail.show(records);
+      whole();
     }, release);
   }
 

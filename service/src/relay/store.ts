@@ -42,8 +42,10 @@ export interface HistoryChunk {
 export class MessageStore {
   private readonly insertStmt;
   private readonly pageStmt;
+  private readonly afterStmt;
   private readonly chunkStmt;
   private readonly firstIdStmt;
+  private readonly lastIdStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -53,12 +55,16 @@ export class MessageStore {
     this.pageStmt = db.prepare(
       'SELECT id, consultationId, type, bid, rid, ahead, aname, content, extra, time2 FROM message WHERE consultationId = ? ORDER BY id LIMIT ? OFFSET ?',
     );
+    this.afterStmt = db.prepare(
+      'SELECT id, consultationId, type, bid, rid, ahead, aname, content, extra, time2 FROM message WHERE consultationId = ? AND id > ? ORDER BY id LIMIT ?',
+    );
     this.chunkStmt = db.prepare(
       // `record` is the message's history record as JSON, written by the database when stored.
       `SELECT count(*) AS count, max(id) AS lastId, group_concat(record, ',' ORDER BY id) AS json
          FROM (SELECT id, record FROM message WHERE consultationId = ? AND id > ? ORDER BY id LIMIT ?)`,
     );
     this.firstIdStmt = db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id LIMIT 1 OFFSET ?');
+    this.lastIdStmt = db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id DESC LIMIT 1 OFFSET ?');
   }
 
   /** The id just before the first message of a page (0 from the start), or null past the end. */
@@ -68,6 +74,12 @@ export class MessageStore {
     if (!Number.isSafeInteger(offset)) return null;
     const row = this.firstIdStmt.get(consultationId, offset) as { id: number } | undefined;
     return row ? row.id - 1 : null;
+  }
+
+  /** The id just before the newest `count` messages (0 when there are no more than that). */
+  tailStart(consultationId: number, count: number): number {
+    const row = this.lastIdStmt.get(consultationId, count - 1) as { id: number } | undefined;
+    return row ? row.id - 1 : 0;
   }
 
   /** Up to `limit` (at most HISTORY_CHUNK) history records after message `afterId`, as JSON. */
@@ -90,6 +102,11 @@ export class MessageStore {
   /** Messages of a consultation in the order they were relayed. */
   page(consultationId: number, page: number, size: number): MessageRow[] {
     return this.pageStmt.all(consultationId, size, (page - 1) * size) as MessageRow[];
+  }
+
+  /** Up to `limit` messages after message `afterId`, in the order they were relayed. */
+  after(consultationId: number, afterId: number, limit: number): MessageRow[] {
+    return this.afterStmt.all(consultationId, afterId, limit) as MessageRow[];
   }
 }
 

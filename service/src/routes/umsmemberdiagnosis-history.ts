@@ -1,6 +1,7 @@
 // /umsmemberdiagnosis on api3: a consultation's stored messages, oldest first.
 // The client asks for everything in one page, so the reply is streamed: SQLite writes the records
-// as JSON a chunk at a time, and the event loop serves other requests between chunks.
+// as JSON a chunk at a time, and the event loop serves other requests between chunks. `last` asks
+// for the newest messages only (still oldest first), which the client draws before the rest.
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { umsmemberdiagnosis as api } from '../../../contract/api/umsmemberdiagnosis.js';
@@ -52,25 +53,28 @@ function historyStream(store: MessageStore, consultationId: number, afterId: num
 
 export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
   const store = new MessageStore(ctx.db);
-  const streamed = (reply: FastifyReply, consultationId: number, page: number, size: number) =>
-    reply.type('application/json; charset=utf-8').send(historyStream(store, consultationId, store.pageStart(consultationId, page, size), size));
+  const streamed = (reply: FastifyReply, consultationId: number, { page, size, last }: { page: number; size: number; last: number }) => {
+    const start = last > 0 ? store.tailStart(consultationId, last) : store.pageStart(consultationId, page, size);
+    return reply.type('application/json; charset=utf-8').send(historyStream(store, consultationId, start, size));
+  };
 
   for (const [endpoint, memberChat] of [[api.findTwList, false], [api.findLtChatList, true]] as const) {
     route(app, endpoint, ({ fields, doctorId, reply }) => {
-      const page = fields.page ?? 1;
-      const size = Math.min(fields.size ?? MAX_HISTORY_PAGE, MAX_HISTORY_PAGE);
+      const last = Math.min(fields.last ?? 0, MAX_HISTORY_PAGE);
+      const asked = { page: fields.page ?? 1, size: last > 0 ? last : Math.min(fields.size ?? MAX_HISTORY_PAGE, MAX_HISTORY_PAGE), last };
       const zhenid = fields.zhenid;
       if (isMemberChatId(zhenid)) {
         const chat = chatByZhenid(ctx.db, zhenid);
         if (!chat || chat.doctorId !== doctorId) throw fail('问诊不存在');
-        if (!memberChat) return streamed(reply, chat.id, page, size);
+        if (!memberChat) return streamed(reply, chat.id, asked);
         // The member-chat history names the doctor's own side "m" + the doctor's id; member chats
         // are short, so their records are mapped one by one.
-        const records = store.page(chat.id, page, size).map(historyRecord);
+        const rows = last > 0 ? store.after(chat.id, store.tailStart(chat.id, last), last) : store.page(chat.id, asked.page, asked.size);
+        const records = rows.map(historyRecord);
         return ok(records.map((r) => (r.bid === `d${doctorId}` ? { ...r, bid: `m${doctorId}` } : r)));
       }
       const c = requireConsultation(ctx.db, doctorId, Number(zhenid));
-      return streamed(reply, c.id, page, size);
+      return streamed(reply, c.id, asked);
     });
   }
 };

@@ -24,7 +24,7 @@ import {
   type ChatEntry,
   type HistoryKind,
 } from '@/consultation/protocol';
-import { appendHistoryInSlices } from '@/consultation/history-slices';
+import { appendHistoryInSlices, TAIL_RECORDS, tailLog } from '@/consultation/history-slices';
 import { useConsultation } from '@/consultation/use-consultation';
 import { ANNOUNCED, BAD_RECORD, CONNECTION_DOWN, CONSULTATION_ROUTES } from '@/consultation/constants';
 import { parseRouteRecord, textOf, type Rec } from '@/consultation/record';
@@ -75,6 +75,8 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   const drawn = shallowRef<ChatEntry[]>([]);
 
   const log = newChatLog();
+  /** The pictures of the list drawn: the newest records' own while only they are shown. */
+  let shownImages = log.images;
   let zhenid = '';
   let memberId = '';
   let ownTag = '';
@@ -86,6 +88,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
 
   const refresh = () => {
     drawn.value = log.entries.filter(isDrawn);
+    shownImages = log.images;
     // The end came in (live or in the history): the field refuses further sends at once.
     if (holdsEnd(drawn.value)) messagesState.value = MESSAGES_ENDED;
   };
@@ -174,7 +177,9 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
       platform().feedback.loading('加载中...');
       if (plan.memberChat) isyisheng.value = false;
       else loadTextMember();
-      // A long history is read and appended in slices (no long task); the list is drawn once it is in.
+      // The newest records are drawn first, at the end; a longer history is then read and
+      // appended in slices (no long task) and replaces them once it is in, the end kept in view.
+      let tailShown = false;
       core.loadHistory(
         historyType,
         zhenid,
@@ -182,12 +187,27 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
           appendHistoryInSlices(log, reply, historyKind, { now: () => platform().timers.now(), later: (fn) => later(fn, 0) }, () => {
             refresh();
             done();
+            if (tailShown) return;
             later(() => {
               view()?.scrollToEnd();
               platform().feedback.hideLoading();
             }, SCROLL_DELAY_MS);
           }),
         { listText: true },
+        {
+          records: TAIL_RECORDS,
+          show: (records) => {
+            tailShown = true;
+            const tail = tailLog(records, historyKind);
+            drawn.value = tail.entries.filter(isDrawn);
+            shownImages = tail.images;
+            if (holdsEnd(drawn.value)) messagesState.value = MESSAGES_ENDED;
+            later(() => {
+              view()?.scrollToEnd();
+              platform().feedback.hideLoading();
+            }, 0);
+          },
+        },
       );
     }
     request2.post('/ring/showNew', { umsMemberDiagnosisId: zhenid }).then((r) => {
@@ -286,7 +306,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   }
 
   function previewConversation(e: ChatEntry): void {
-    platform().media.previewImages(log.images, e.imgsindex ?? 0, true);
+    platform().media.previewImages(shownImages, e.imgsindex ?? 0, true);
   }
 
   function previewOne(url: string): void {

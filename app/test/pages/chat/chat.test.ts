@@ -73,7 +73,7 @@ describe('image-and-text consultation: loading', () => {
       ['/umsmember/findUmsMemberVOById', { memberId: '12' }],
       ['/umsmemberdiagnosis/messagesSending', { id: '88' }],
       ['/omsring/findTextMemberVO', { zhenid: '88' }],
-      ['/umsmemberdiagnosis/findTwList', { zhenid: '88', page: '1', size: '100000' }],
+      ['/umsmemberdiagnosis/findTwList', { zhenid: '88', last: '1000' }],
       ['/ring/showNew', { umsMemberDiagnosisId: '88' }],
       ['/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '7', pageNum: '1', pageSize: '2000' }],
       ['/omsring/findUmsMemberReceptionDeskTwVO', { doctorId: '7', twid: '301' }],
@@ -254,6 +254,55 @@ describe('image-and-text consultation: sending', () => {
     sock.receive(relayed(PATIENT_HEAD, '第四句', '1', 't4', '4'));
     await flush();
     expect(bubbles(screen()).at(-1)).toBe('0:L:第四句');
+  });
+
+  it('a long history: its newest records are drawn at once, the whole follows and replaces them; live frames wait for it, however long, and come below it once', async () => {
+    const texts = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, k) => ({ id: from + k, type: 1, bid: 'm12', content: `第${from + k}句`, time2: 't' }));
+    const ALL = 1500;
+    let answerWhole: (r: ReturnType<typeof ok>) => void = () => {};
+    fake().http.on('/umsmemberdiagnosis/findTwList', (req) =>
+      req.fields.last === '1000' ? ok(texts(ALL - 999, ALL)) : new Promise((resolve) => (answerWhole = resolve)),
+    );
+    const timeouts = vi.spyOn(fake().timers, 'setTimeout');
+    app = await mountApp(BASE);
+    await app.open(CHAT, { userinfos: JSON.stringify(RECORD) });
+    await vi.waitFor(() => expect(app!.screenOf(CHAT).find('[data-test="send"]').exists()).toBe(true));
+    const screen = () => app!.screenOf(CHAT);
+    const held = () => Number(screen().find('.conversation').attributes('data-rows'));
+    await vi.waitFor(() => expect(held()).toBe(1000));
+    expect(fake().http.calls('/umsmemberdiagnosis/findTwList').map((r) => r.fields)).toEqual([
+      { zhenid: '88', last: '1000' },
+      { zhenid: '88', page: '1', size: '100000' },
+    ]);
+    const sock = fake().sockets.last()!;
+    sock.accept();
+    // One frame the whole history will also hold, one newer than it.
+    sock.receive(relayed(PATIENT_HEAD, `第${ALL}句`, '1', 't', String(ALL)));
+    sock.receive(relayed(PATIENT_HEAD, '新的一句', '1', 't', String(ALL + 1)));
+    // The 5 s guard passes before the whole history comes: the frames still wait.
+    for (const [fn, ms] of timeouts.mock.calls) if (ms === 5000) fn();
+    timeouts.mockRestore();
+    await flush();
+    expect(held()).toBe(1000);
+    answerWhole(ok(texts(1, ALL)));
+    await vi.waitFor(() => expect(held()).toBe(ALL + 1));
+    // Only the rows near the viewport are drawn: look at the end.
+    const scroller = screen().find('.conversation');
+    // Every row is a one-line text, 62 px until measured (nothing is measured here).
+    Object.defineProperty(scroller.element, 'scrollTop', { get: () => 62 * (ALL + 1) - 400, set: () => {}, configurable: true });
+    await scroller.trigger('scroll');
+    await flush();
+    const shown = bubbles(screen());
+    expect(shown.at(-1)).toBe('0:L:新的一句');
+    expect(shown.filter((b) => b === `0:L:第${ALL}句`)).toHaveLength(1);
+  });
+
+  it('a history shorter than the newest records asked for is whole in the first reply: one call', async () => {
+    history([{ id: 1, type: 1, bid: 'm12', content: '医生好', time2: 't1' }]);
+    const { screen } = await openChat();
+    expect(bubbles(screen())).toEqual(['0:L:医生好']);
+    expect(fake().http.calls('/umsmemberdiagnosis/findTwList').map((r) => r.fields)).toEqual([{ zhenid: '88', last: '1000' }]);
   });
 
   it('a first history that never answers holds live frames 5 s at most', async () => {
