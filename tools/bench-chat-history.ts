@@ -136,7 +136,9 @@ interface Run {
 
 async function emulateLink(cdp: CDPSession): Promise<void> {
   if (!LINK) return;
-  await cdp.send('Network.enable');
+  // The emulation needs the Network domain; without these limits DevTools would also keep a copy
+  // of every reply body in the page's process, work a phone does not do.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: LINK.latencyMs,
