@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# Installs Debian's chromium, fonts-wqy-microhei and ffmpeg when they are missing, and, as root
+# Installs Debian's chromium, fonts-wqy-microhei, ffmpeg and redis-server when they are missing, and, as root
 # (where the real-network video tests run), what those tests build their network from.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 fc-list 2>/dev/null | grep -qi 'wenquanyi\|wqy' || need+=(fonts-wqy-microhei)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)  # short-video clips (tools/demo-videos.ts, e2e fixtures)
+command -v redis-server >/dev/null 2>&1 || need+=(redis-server)  # the tests of state shared between processes start their own
 new_turn=0
 if [ "$(id -u)" -eq 0 ]; then
   # Network namespaces, partitions, loss and delay (this kernel has no netem), and the TURN relay.
@@ -22,6 +23,10 @@ SUDO=""
 $SUDO apt-get update -qq
 DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${need[@]}" >/dev/null
 # The tests start their own relay inside their namespaces; a system-wide one is not wanted.
+# The same for Redis: the tests start their own on loopback.
+if printf '%s\n' "${need[@]}" | grep -qx redis-server && command -v systemctl >/dev/null 2>&1 && systemctl is-active --quiet redis-server 2>/dev/null; then
+  systemctl disable --now redis-server >/dev/null 2>&1 || true
+fi
 if [ "$new_turn" -eq 1 ] && command -v systemctl >/dev/null 2>&1 && systemctl is-active --quiet coturn 2>/dev/null; then
   systemctl disable --now coturn >/dev/null 2>&1 || true
 fi

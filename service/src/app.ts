@@ -34,7 +34,11 @@ function base(ctx: AppContext, opts: BuildOptions): FastifyInstance {
   // Callback hooks: every poll passes them, and they need no promise of their own.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
+    // With other processes, no answer leaves before a sign-out made here is known to all of them:
+    // the next request with the old cookie may reach any of them.
+    const told = ctx.revocationsTold();
+    if (told) void told.then(() => done(null, payload));
+    else done(null, payload);
   });
   // Parsed on demand: see sessionToken.
   app.register(cookie, { hook: false });

@@ -10,6 +10,7 @@ import { DoctorChanges } from './doctor-changes.js';
 import { DeadlineTimer } from './lifecycle/deadline-timer.js';
 import { PRESENCE_SQL, PresenceBook } from './presence.js';
 import type { Settings } from './settings.js';
+import { oneProcess, type Shared } from './shared/index.js';
 import { createStorage, type Storage } from './storage/index.js';
 import { steadyClock } from './time.js';
 
@@ -34,6 +35,15 @@ export interface AppContext {
   uploadsDir: string;
   /** Uploads being received, how many at once, the sweep of unpublished videos. */
   storage: Storage;
+  /** What this process shares with the service's other processes (nothing when it is the only one). */
+  shared: Shared;
+  /**
+   * Whether this process runs what runs once per machine: the checkpoint worker, the deadline
+   * timer, the upload sweep. Always so for a service of one process.
+   */
+  lead: boolean;
+  /** Settles once the revocations this process made are known to every other; null when none is on its way. */
+  revocationsTold(): Promise<void> | null;
   hooks: {
     /** Extra modules for the web host, registered after its own routes (socket relay, simulator...). */
     web: RouteModule[];
@@ -49,6 +59,12 @@ export interface ContextOptions {
   seed?: boolean;
   now?: () => number;
   steadyNow?: () => number;
+  /** The other processes of the service; by default there are none. */
+  shared?: Shared;
+  /** False for the workers that leave the once-per-machine jobs to the lead one. */
+  lead?: boolean;
+  /** Where this process receives upload bodies (each worker its own); by default DATA_DIR/upload-tmp. */
+  tempDir?: string;
 }
 
 export function createContext(opts: ContextOptions): AppContext {
@@ -58,6 +74,8 @@ export function createContext(opts: ContextOptions): AppContext {
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const file = opts.dbFile ?? databaseFile(settings.dataDir);
+  const shared = opts.shared ?? oneProcess();
+  const lead = opts.lead ?? true;
   const db = openDatabase(file);
   try {
     migrate(db);
@@ -66,11 +84,23 @@ export function createContext(opts: ContextOptions): AppContext {
     db.close();
     throw err;
   }
-  const checkpointer: Checkpointer | null = file === ':memory:' ? null : startCheckpointer(db, file, PRESENCE_SQL);
+  // The lead process's worker checkpoints for every connection to the file.
+  if (!lead && file !== ':memory:') db.pragma('wal_autocheckpoint = 0');
+  const checkpointer: Checkpointer | null = file === ':memory:' || !lead ? null : startCheckpointer(db, file, PRESENCE_SQL);
   const presence = new PresenceBook(db, checkpointer && ((json) => checkpointer.writePresence(json)));
   checkpointer?.onPresenceFailed((json) => presence.requeue(json));
-  const storage = createStorage(settings, db, uploadsDir, now);
+  const storage = createStorage(settings, db, uploadsDir, now, { tempDir: opts.tempDir, sweeps: lead });
   const doctorChanges = new DoctorChanges(db);
+  const repos = createRepositories(db);
+  const telling = new Set<Promise<void>>();
+  if (shared.spans) {
+    // A sign-out here must refuse the cookie on every other process before it is answered.
+    repos.sessions.onRevoked((revoked) => {
+      const told = shared.publishAndWait('sessions', revoked).finally(() => telling.delete(told));
+      telling.add(told);
+    });
+    shared.subscribe('sessions', (revoked) => repos.sessions.forget(revoked));
+  }
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
@@ -80,13 +110,15 @@ export function createContext(opts: ContextOptions): AppContext {
       presence.stop();
       presence.flush();
       await checkpointer?.stop();
+      await Promise.allSettled(telling);
+      await shared.close();
       db.close();
     })());
   // The timer is handed the context it belongs to once that exists; it reads nothing before start().
   const ctx: AppContext = {
     db,
     settings,
-    repos: createRepositories(db),
+    repos,
     now,
     steadyNow,
     presence,
@@ -94,9 +126,15 @@ export function createContext(opts: ContextOptions): AppContext {
     doctorChanges,
     uploadsDir,
     storage,
+    shared,
+    lead,
+    revocationsTold: () => (telling.size === 0 ? null : Promise.allSettled(telling).then(() => undefined)),
     hooks: { web: [] },
     close,
   };
-  ctx.deadlines.start();
+  if (lead) {
+    ctx.deadlines.start();
+    shared.subscribe('deadlines', (m) => ctx.deadlines.heard(Number(m.at)));
+  }
   return ctx;
 }

@@ -1,11 +1,16 @@
 // Every setting of the reference service, read from the environment once at start.
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface Settings {
   host: string;
+  /** Processes serving the four listeners (SERVICE_WORKERS; `auto`: the cores less one). */
+  workers: number;
+  /** Where several processes or machines share relay, sessions and counters; null: among themselves. */
+  redisUrl: string | null;
   api1Port: number;
   api2Port: number;
   api3Port: number;
@@ -122,6 +127,19 @@ function hours(env: Env, name: string, fallback: number, max: number): number {
   return n;
 }
 
+function workerCount(env: Env): number {
+  const raw = text(env, 'SERVICE_WORKERS', '1').toLowerCase();
+  if (raw === 'auto') return Math.max(1, availableParallelism() - 1);
+  return int(env, 'SERVICE_WORKERS', 1, 1, 256);
+}
+
+function redisUrl(env: Env): string | null {
+  const value = text(env, 'REDIS_URL', '');
+  if (!value) return null;
+  if (!/^rediss?:\/\/[^\s]+$/.test(value)) throw new SettingError('REDIS_URL must look like redis://host:port');
+  return value;
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name, fallback ? '1' : '0').toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
@@ -224,6 +242,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
   return {
     host: text(env, 'HOST', '127.0.0.1'),
+    workers: workerCount(env),
+    redisUrl: redisUrl(env),
     ...ports,
     dataDir: folder('DATA_DIR', resolve(REPO_ROOT, 'data')),
     appDist: folder('APP_DIST', resolve(REPO_ROOT, 'app', 'dist')),

@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServices, type BuildOptions } from '../src/app.js';
 import { createContext } from '../src/context.js';
 import { loadSettings, type Env } from '../src/settings.js';
+import type { Shared } from '../src/shared/index.js';
 import { solidPng } from '../src/web/png.js';
 
 export const PASSWORD = 'doctor123';
@@ -14,13 +15,20 @@ export const IN_REVIEW = '13800138001';
 export const UNFINISHED = '13800138002';
 
 /** `where.dataDir` puts the files (and with `fileDb` the database file) there instead of a fresh folder. */
-export function setup(env: Env = {}, opts: BuildOptions = {}, where: { dataDir?: string; fileDb?: boolean } = {}) {
+/** `where.shared` joins the service to others (one process of several); `where.lead: false` leaves the once-only jobs to another. */
+export function setup(env: Env = {}, opts: BuildOptions = {}, where: { dataDir?: string; fileDb?: boolean; shared?: Shared; lead?: boolean } = {}) {
   const dataDir = where.dataDir ?? mkdtempSync(join(tmpdir(), 'vd-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'dist'), SIMULATOR: '1', ...env });
   // The wall clock is the steady one plus any step the test sets the system clock by.
   let steady = Date.parse('2025-03-03T09:00:00+08:00');
   let step = 0;
-  const ctx = createContext({ settings, dbFile: where.fileDb ? undefined : ':memory:', now: () => steady + step, steadyNow: () => steady });
+  const ctx = createContext({
+    settings,
+    dbFile: where.fileDb ? undefined : ':memory:',
+    now: () => steady + step,
+    steadyNow: () => steady,
+    ...(where.shared ? { shared: where.shared, lead: where.lead, tempDir: join(dataDir, 'upload-tmp', `p${where.shared.processId}`) } : {}),
+  });
   const services = buildServices(ctx, { checkReplies: true, ...opts });
   let stopped: Promise<void> | null = null;
   return {

@@ -15,7 +15,20 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  writeFirst(db);
   return db;
+}
+
+/**
+ * Transactions take the write lock when they begin (BEGIN IMMEDIATE). Every one here writes, and
+ * with several processes on the file one that read first and wrote later would fail at its first
+ * write (SQLITE_BUSY) whenever another committed in between; taking the lock first makes it wait
+ * its turn instead, and what it read stays true until it commits.
+ */
+function writeFirst(db: Db): void {
+  const plain = db.transaction.bind(db);
+  // Each variant carries the others (.deferred stays at hand for a read-only one).
+  db.transaction = ((fn: (...args: never[]) => unknown) => plain(fn).immediate) as Db['transaction'];
 }
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));

@@ -32,6 +32,7 @@ export class DeadlineTimer {
   /** When the timer is set to wake (ms), or null. */
   private wakeAt: number | null = null;
   private stopped = false;
+  private started = false;
 
   constructor(private readonly context: () => AppContext) {}
 
@@ -46,6 +47,7 @@ export class DeadlineTimer {
 
   /** Gives consultations taken before deadlines existed theirs, ends what is overdue, waits for the next. */
   start(): void {
+    this.started = true;
     q(this.ctx.db).backfill.run(this.ctx.now() + this.runMs);
     this.sweep();
   }
@@ -58,7 +60,16 @@ export class DeadlineTimer {
     const s = q(this.ctx.db);
     s.set.run(this.ctx.now() + this.runMs, consultationId);
     const at = (s.deadlineOf.get(consultationId) as { deadline: number | null } | undefined)?.deadline ?? null;
-    if (at !== null && (this.wakeAt === null || at < this.wakeAt)) this.arm(at);
+    if (at === null) return;
+    // The timer runs in the lead process of each machine; the database decides which one ends it.
+    if (this.ctx.shared.spans) this.ctx.shared.publish('deadlines', { at });
+    this.heard(at);
+  }
+
+  /** A deadline stored somewhere: the timer wakes for it if it is the earliest (only where it runs). */
+  heard(at: number): void {
+    if (!this.started || !Number.isFinite(at)) return;
+    if (this.wakeAt === null || at < this.wakeAt) this.arm(at);
   }
 
   /** Ends every consultation whose time is up, then waits for the next deadline. Answers how many ended. */

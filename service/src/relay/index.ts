@@ -9,7 +9,7 @@ import { sessionToken } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
 import { admissionRefusal } from './admission.js';
 import { MSG_SEP, PRESENCE_SEP } from './framing.js';
-import { CLOSE_POLICY } from './limits.js';
+import { CLOSE_POLICY, whenTaken, type Taken } from './limits.js';
 import { partyTag, relayOf, type Party, type Peer } from './relay.js';
 
 export const SOCKET_PATH = '/wss/websocket';
@@ -116,11 +116,21 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
     // presence frame is lost (a client catching up after a reconnect reads the history then).
     relay.register(peer, tag);
     const budget = relay.budget(tag);
+    const dropFrame = (err: unknown) =>
+      // A broken frame must never take the service down; say what failed, never the frame.
+      request.log.warn({ err: (err as Error).message }, 'consultation frame dropped');
     socket.on('message', (data: RawData, isBinary: boolean) => {
       // Frames that were on their way when the socket was closed are not taken.
       if (ended) return;
       try {
-        const admission = budget.take();
+        whenTaken(budget.admit(), (taken) => handle(taken, data, isBinary), dropFrame);
+      } catch (err) {
+        dropFrame(err);
+      }
+    });
+    const handle = ({ admission, first }: Taken, data: RawData, isBinary: boolean) => {
+      if (ended) return;
+      try {
         if (admission === 'close') {
           peer.close(CLOSE_POLICY, 'too many frames');
           return;
@@ -128,7 +138,7 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
         const text = textOf(data, isBinary);
         if (text === null) return;
         if (admission === 'refused') {
-          if (budget.firstRefusal) relay.refuseBusy(peer, tag, text);
+          if (first) relay.refuseBusy(peer, tag, text);
           return;
         }
         const party = standing();
@@ -136,10 +146,9 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
         if (text.startsWith(PRESENCE_SEP)) relay.presence(peer, party, text);
         else if (text.startsWith(MSG_SEP)) relay.submit(party, text, peer);
       } catch (err) {
-        // A broken frame must never take the service down; say what failed, never the frame.
-        request.log.warn({ err: (err as Error).message }, 'consultation frame dropped');
+        dropFrame(err);
       }
-    });
+    };
     const gone = () => {
       unwatch();
       relay.unregister(peer, tag);

@@ -4,7 +4,8 @@ import type { AppContext } from '../context.js';
 import { DISK_FULL, isDiskFull } from '../storage/disk-full.js';
 import { formatTime } from '../time.js';
 import { noticeFrame, parseFrame, presenceTags, RELAYED_TYPES, relayedFrame, TIMED_TYPES } from './framing.js';
-import { CLOSE_POLICY, FrameBudget } from './limits.js';
+import type { Message } from '../shared/index.js';
+import { CLOSE_POLICY, FrameBudget, sharedBudget, type PartyBudget } from './limits.js';
 import { chatByZhenid } from './member-chat.js';
 import { MessageStore, storedFrame, type MessageRow } from './store.js';
 
@@ -29,11 +30,18 @@ export type Outcome = { ok: true; frame: string; messageId: number } | { ok: fal
 
 export const partyTag = (p: Party): string => ('doctorId' in p ? `d${p.doctorId}` : `m${p.memberId}`);
 
+/** Where the frames for a party's sockets on other processes go, and the key of its open sockets. */
+const partyChannel = (tag: string) => `relay:${tag}`;
+const socketsKey = (tag: string) => `relay-sockets:${tag}`;
+
 const ID = /^\d{1,15}$/;
 
 export class Relay {
   private readonly peers = new Map<string, Set<Peer>>();
   private readonly budgets = new Map<string, FrameBudget>();
+  /** Peers by id, for what other processes say about them (the oldest beyond the limit is closed). */
+  private readonly ids = new WeakMap<Peer, string>();
+  private seq = 0;
   private readonly store: MessageStore;
   private readonly packStmt;
   private readonly videoStmt;
@@ -61,15 +69,57 @@ export class Relay {
     if (!set) this.peers.set(tag, (set = new Set()));
     if (set.has(peer)) return;
     set.add(peer);
-    for (const old of set) {
-      if (set.size <= this.ctx.settings.relaySocketsPerDoctor) break;
-      set.delete(old);
-      old.close(CLOSE_POLICY, 'too many connections');
+    const limit = this.ctx.settings.relaySocketsPerDoctor;
+    const { shared } = this.ctx;
+    if (!shared.spans) {
+      for (const old of set) {
+        if (set.size <= limit) break;
+        set.delete(old);
+        old.close(CLOSE_POLICY, 'too many connections');
+      }
+      return;
     }
+    // The party's sockets are counted wherever they are; the oldest beyond the limit is closed by its process.
+    const id = `${shared.processId}:${++this.seq}`;
+    this.ids.set(peer, id);
+    // Counted once it listens: a socket counted anywhere hears whatever is sent to its party.
+    void shared
+      .subscribe(partyChannel(tag), this.heard)
+      .then(() => (this.ids.has(peer) ? shared.openSocket(socketsKey(tag), id, limit) : []))
+      .then(
+        (evicted) => {
+          for (const old of evicted) if (!this.closeById(tag, old)) shared.publish(partyChannel(tag), { tag, close: old });
+        },
+        () => undefined,
+      );
   }
 
-  /** The party's frame budget, shared by all its sockets. */
-  budget(tag: string): FrameBudget {
+  /** What another process sent for a party with sockets here. */
+  private readonly heard = (m: Message): void => {
+    const tag = String(m.tag);
+    if (typeof m.frame === 'string') this.deliverHere(tag, m.frame);
+    else if (typeof m.close === 'string') this.closeById(tag, m.close);
+    else if (m.drop === true) for (const p of [...(this.peers.get(tag) ?? [])]) p.close();
+  };
+
+  private closeById(tag: string, id: string): boolean {
+    for (const p of this.peers.get(tag) ?? []) {
+      if (this.ids.get(p) !== id) continue;
+      this.unregister(p, tag);
+      p.close(CLOSE_POLICY, 'too many connections');
+      return true;
+    }
+    return false;
+  }
+
+  /** The party's frame budget, shared by all its sockets (on every process). */
+  budget(tag: string): PartyBudget {
+    const { shared, settings } = this.ctx;
+    if (shared.spans) return sharedBudget(shared, `relay-budget:${tag}`, settings.relayFrameRate, settings.relayFrameBurst);
+    return this.localBudget(tag);
+  }
+
+  private localBudget(tag: string): FrameBudget {
     let budget = this.budgets.get(tag);
     if (!budget) {
       const { relayFrameRate, relayFrameBurst } = this.ctx.settings;
@@ -94,24 +144,31 @@ export class Relay {
 
   unregister(peer: Peer, tag: string): void {
     const set = this.peers.get(tag);
-    if (!set) return;
-    set.delete(peer);
+    if (!set?.delete(peer)) return;
+    const { shared } = this.ctx;
+    const id = this.ids.get(peer);
+    this.ids.delete(peer);
+    if (id !== undefined) void shared.closeSocket(socketsKey(tag), id).catch(() => undefined);
     if (set.size === 0) {
       this.peers.delete(tag);
+      if (shared.spans) shared.unsubscribe(partyChannel(tag), this.heard);
       // Kept while not yet refilled, so a reconnect starts from where the last socket left off.
       if (this.budgets.get(tag)?.isFull()) this.budgets.delete(tag);
     }
   }
 
-  /** Cuts every connection registered under the tag, as a network drop would. */
-  drop(tag: string): number {
-    const peers = [...(this.peers.get(tag) ?? [])];
-    for (const p of peers) p.close();
-    return peers.length;
+  /** Cuts every connection registered under the tag, on whichever process, as a network drop would. */
+  async drop(tag: string): Promise<number> {
+    const { shared } = this.ctx;
+    const count = shared.spans ? await shared.sockets(socketsKey(tag)) : (this.peers.get(tag)?.size ?? 0);
+    if (shared.spans) await shared.publishAndWait(partyChannel(tag), { tag, drop: true });
+    for (const p of [...(this.peers.get(tag) ?? [])]) p.close();
+    return count;
   }
 
-  connected(tag: string): boolean {
-    return (this.peers.get(tag)?.size ?? 0) > 0;
+  async connected(tag: string): Promise<boolean> {
+    if ((this.peers.get(tag)?.size ?? 0) > 0) return true;
+    return this.ctx.shared.spans && (await this.ctx.shared.sockets(socketsKey(tag))) > 0;
   }
 
   /**
@@ -172,6 +229,11 @@ export class Relay {
   }
 
   private deliver(tag: string, frame: string): void {
+    this.deliverHere(tag, frame);
+    if (this.ctx.shared.spans) this.ctx.shared.publish(partyChannel(tag), { tag, frame });
+  }
+
+  private deliverHere(tag: string, frame: string): void {
     for (const peer of this.peers.get(tag) ?? []) {
       try {
         peer.send(frame);

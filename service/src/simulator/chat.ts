@@ -66,14 +66,14 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       content: row.content,
       time: row.time2,
     }));
-    return ok({ doctorOnline: relay.connected(`d${p.doctorId}`), frames });
+    return ok({ doctorOnline: await relay.connected(`d${p.doctorId}`), frames });
   });
 
   // Cuts the doctor's socket, as a dropped network would; the doctor's app reconnects by itself.
   app.post('/sim/drop', async (request) => {
     const f = fieldsOf(request);
     const p = consultationOf(ctx, text(f, 'zhenid'), text(f, 'memberId'));
-    return ok({ dropped: relayOf(ctx).drop(`d${p.doctorId}`) });
+    return ok({ dropped: await relayOf(ctx).drop(`d${p.doctorId}`) });
   });
 
   app.get('/sim/chat.js', async (_request, reply) =>

@@ -17,16 +17,23 @@ export interface Storage {
   stop(): void;
 }
 
-export function createStorage(settings: Settings, db: Db, uploadsDir: string, now: () => number): Storage {
-  const tempDir = join(settings.dataDir, 'upload-tmp');
-  // What a stopped service was receiving can never be finished.
+export interface StorageRole {
+  /** This process's folder for bodies being received; by default DATA_DIR/upload-tmp. */
+  tempDir?: string;
+  /** Whether this process runs the sweep (one process per machine does). */
+  sweeps: boolean;
+}
+
+export function createStorage(settings: Settings, db: Db, uploadsDir: string, now: () => number, role: StorageRole = { sweeps: true }): Storage {
+  const tempDir = role.tempDir ?? join(settings.dataDir, 'upload-tmp');
+  // What a stopped process was receiving can never be finished.
   rmSync(tempDir, { recursive: true, force: true });
   mkdirSync(tempDir, { recursive: true });
   const gate = new UploadGate(settings.uploadConcurrentPerDoctor, settings.uploadConcurrentTotal);
   const sweepAt = unpublishedVideoSweep(db, uploadsDir, settings.videoUnpublishedKeepHours * 60 * 60 * 1000);
   const sweep = () => sweepAt(now());
   // A sweep that fails (a full disk cannot take the deletions either) is tried again next time.
-  const timer = setInterval(() => void sweep().catch(() => undefined), SWEEP_EVERY_MS);
-  timer.unref();
-  return { tempDir, gate, sweep, stop: () => clearInterval(timer) };
+  const timer = role.sweeps ? setInterval(() => void sweep().catch(() => undefined), SWEEP_EVERY_MS) : null;
+  timer?.unref();
+  return { tempDir, gate, sweep, stop: () => timer && clearInterval(timer) };
 }

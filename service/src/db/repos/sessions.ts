@@ -6,6 +6,9 @@ export interface SessionOwner {
   memberId: number | null;
 }
 
+/** A revocation as other processes hear of it: one session by its hash, or all of a doctor's. */
+export type Revoked = { tokenHash: string } | { doctorId: number };
+
 interface CachedSession {
   hash: string;
   owner: Readonly<SessionOwner>;
@@ -30,6 +33,7 @@ export class SessionRepo {
   private readonly deleteStmt;
   private readonly deleteDoctorStmt;
   private readonly cache = new Map<string, CachedSession>();
+  private revokedHandler: ((revoked: Revoked) => void) | null = null;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -69,19 +73,34 @@ export class SessionRepo {
   /** Ends the session of this token (sign-out): the token is refused from the next request on. */
   revoke(token: string): void {
     this.cache.delete(token);
-    this.deleteStmt.run(hashToken(token));
+    const tokenHash = hashToken(token);
+    this.deleteStmt.run(tokenHash);
+    this.revokedHandler?.({ tokenHash });
   }
 
   /** The same by the stored hash (when only the row is known). */
   revokeByHash(tokenHash: string): void {
-    for (const [token, s] of this.cache) if (s.hash === tokenHash) this.cache.delete(token);
+    this.forget({ tokenHash });
     this.deleteStmt.run(tokenHash);
+    this.revokedHandler?.({ tokenHash });
   }
 
   /** Ends every session of the doctor (e.g. after a password change). */
   revokeDoctor(doctorId: number): void {
-    for (const [token, s] of this.cache) if (s.owner.doctorId === doctorId) this.cache.delete(token);
+    this.forget({ doctorId });
     this.deleteDoctorStmt.run(doctorId);
+    this.revokedHandler?.({ doctorId });
+  }
+
+  /** Every revocation made here, once its rows are gone: other processes' caches must hear of it. */
+  onRevoked(handler: (revoked: Revoked) => void): void {
+    this.revokedHandler = handler;
+  }
+
+  /** Drops from the cache what another process revoked (its rows are gone already). */
+  forget(revoked: Partial<Record<'tokenHash' | 'doctorId', unknown>>): void {
+    const { tokenHash, doctorId } = revoked;
+    for (const [token, s] of this.cache) if (s.hash === tokenHash || (doctorId !== undefined && s.owner.doctorId === doctorId)) this.cache.delete(token);
   }
 
   /** Deletes expired rows; cached ones are refused by their own expiry time already. */

@@ -1,0 +1,97 @@
+// The service as several worker processes (SERVICE_WORKERS): started as the harness starts it (ports
+// picked by the system, read from ports.json), the relay and sign-out crossing the primary's bus.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startService, type RunningService } from '../../e2e/harness/service.js';
+import { BOUND_PORTS_FILE } from '../src/bound-ports.js';
+import { APPROVED, PASSWORD } from './helpers.js';
+
+const S = '#ms12#';
+type Envelope = { code: number; data: Record<string, unknown> };
+const json = (r: Response) => r.json() as Promise<Envelope>;
+const form = (fields: Record<string, string>, cookie?: string) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+  body: new URLSearchParams(fields).toString(),
+});
+
+/** The worker processes of a primary. */
+const childrenOf = (pid: number): number[] => {
+  try {
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+};
+
+const until = async (what: () => boolean | Promise<boolean>) => {
+  const end = Date.now() + 15_000;
+  while (!(await what())) {
+    if (Date.now() > end) throw new Error(`condition not reached: ${what.toString()}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+};
+
+function socket(url: string, auth: { cookie?: string; token?: string }) {
+  const ws = new WebSocket(url, auth.token ? [`sim-token.${auth.token}`] : [], { headers: auth.cookie ? { cookie: auth.cookie } : {} });
+  const frames: string[] = [];
+  ws.on('message', (d) => frames.push(d.toString()));
+  return { ws, frames, opened: new Promise((r, j) => (ws.once('open', r), ws.once('error', j))) };
+}
+
+describe('several worker processes', () => {
+  let service: RunningService | null = null;
+  const sockets: WebSocket[] = [];
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.terminate();
+    await service?.stop();
+    service = null;
+  });
+
+  it('listen on the ports in ports.json, relay between sockets on any of them, and end with the primary', async () => {
+    service = await startService({ SERVICE_WORKERS: '3' });
+    const ports = JSON.parse(execFileSync('cat', [join(service.dataDir, BOUND_PORTS_FILE)], { encoding: 'utf8' })) as { pid: number };
+    await until(() => childrenOf(ports.pid).length === 3);
+
+    const login = await fetch(`${service.api2}/sysdoctor/doctorsLoginApp`, form({ phone: APPROVED, type: '2', password: PASSWORD }));
+    const cookie = login.headers.getSetCookie().find((c) => c.startsWith('vd_session='))!.split(';')[0]!;
+    const sim = (await json(await fetch(`${service.web}/sim/request`, form({ doctorId: '1', kind: 'tw' })))).data as unknown as { zhenid: number; memberId: number; token: string };
+    const m = `m${sim.memberId}`;
+    const url = `${service.web.replace('http', 'ws')}/wss/websocket`;
+    // Connections are dealt to the workers in turn: these land on different ones.
+    const doctor = socket(url, { cookie });
+    const patient = socket(url, { token: sim.token });
+    sockets.push(doctor.ws, patient.ws);
+    await Promise.all([doctor.opened, patient.opened]);
+    const inbox = () => fetch(`${service!.web}/sim/inbox?zhenid=${sim.zhenid}&memberId=${sim.memberId}`).then(json);
+    await until(async () => (await inbox()).data.doctorOnline === true);
+    // The patient's worker listened for the patient before it relayed the patient's frame: once
+    // the doctor has that frame, the doctor's answer finds the patient wherever the socket is.
+    patient.ws.send(`${S}d1${S}${m}${S}患者${S}${S}医生您好${S}1${S}${sim.zhenid}${S}`);
+    await until(() => doctor.frames.some((f) => f.includes('医生您好')));
+    doctor.ws.send(`${S}${m}${S}d1${S}医生${S}${S}请描述症状${S}1${S}${sim.zhenid}${S}`);
+    await until(() => patient.frames.some((f) => f.includes('请描述症状')));
+
+    // Signed out through one worker, refused by all of them.
+    expect((await json(await fetch(`${service.api2}/sysdoctor/logout`, form({}, cookie)))).code).toBe(200);
+    for (let i = 0; i < 6; i++) {
+      expect((await json(await fetch(`${service.api2}/omsring/findOmsRingList`, form({}, cookie)))).code).toBe(100);
+    }
+
+    // A worker that dies is replaced; the service goes on answering on the same ports.
+    const [first] = childrenOf(ports.pid);
+    process.kill(first!, 'SIGKILL');
+    await until(() => childrenOf(ports.pid).length === 3 && !childrenOf(ports.pid).includes(first!));
+    for (let i = 0; i < 6; i++) expect((await fetch(`${service.web}/`)).status).toBeLessThan(500);
+
+    const dataDir = service.dataDir;
+    const stopping = service;
+    service = null;
+    await stopping.stop();
+    expect(childrenOf(ports.pid)).toEqual([]);
+    expect(existsSync(join(dataDir, BOUND_PORTS_FILE))).toBe(false);
+  });
+});

@@ -1,0 +1,159 @@
+// Two processes of one service, played by two services in this one on one database file, joined by
+// the cluster primary's hub or by a Redis server of the test's own: what one process does must
+// reach the sockets and caches of the other.
+import { afterEach, describe, expect, it } from 'vitest';
+import { relayOf } from '../src/relay/relay.js';
+import type { Shared } from '../src/shared/index.js';
+import { Hub, HubClient } from '../src/shared/ipc.js';
+import { RedisShared } from '../src/shared/redis.js';
+import type { Env } from '../src/settings.js';
+import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { hasRedisServer, startRedis } from './redis-server.js';
+import { connect, listen, simRequest, type Client } from './relay-support.js';
+
+const S = '#ms12#';
+const frame = (receiver: string, sender: string, content: string, zhenid: number) =>
+  `${S}${receiver}${S}${sender}${S}名字${S}${S}${content}${S}1${S}${zhenid}${S}`;
+const contentOf = (f: string) => f.split(S)[5];
+
+const until = async (what: () => boolean | Promise<boolean>) => {
+  const end = Date.now() + 5000;
+  while (!(await what())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+interface Pair {
+  a: Shared;
+  b: Shared;
+  stop(): Promise<void>;
+}
+
+/** Messages cross the hub as they cross the IPC channel: later, and as copies. */
+async function throughPrimary(): Promise<Pair> {
+  const hub = new Hub();
+  const client = (end: string) => {
+    const c = new HubClient(end, (m) => setImmediate(() => hub.receive(end, structuredClone(m))));
+    hub.attach(end, (m) => setImmediate(() => c.receive(structuredClone(m))));
+    return c;
+  };
+  return { a: client('pA'), b: client('pB'), stop: async () => hub.stop() };
+}
+
+async function throughRedis(): Promise<Pair> {
+  const server = await startRedis();
+  const a = new RedisShared(server.url, 'pA');
+  const b = new RedisShared(server.url, 'pB');
+  await Promise.all([a.ready(), b.ready()]);
+  return { a, b, stop: () => server.stop() };
+}
+
+const BUSES: [string, () => Promise<Pair>, boolean][] = [
+  ['the cluster primary', throughPrimary, true],
+  ['Redis', throughRedis, hasRedisServer()],
+];
+
+describe.each(BUSES)('two processes sharing state through %s', (_, join, available) => {
+  let pair: Pair;
+  let A: TestServices;
+  let B: TestServices;
+  const clients: Client[] = [];
+
+  async function start(env: Env = {}) {
+    pair = await join();
+    A = setup(env, {}, { fileDb: true, shared: pair.a });
+    B = setup(env, {}, { dataDir: A.dataDir, fileDb: true, shared: pair.b, lead: false });
+    return { urlA: await listen(A), urlB: await listen(B) };
+  }
+  const open = async (url: string, auth: { cookie?: string; token?: string }) => {
+    const c = await connect(url, auth);
+    clients.push(c);
+    return c;
+  };
+
+  afterEach(async () => {
+    for (const c of clients.splice(0)) c.ws.terminate();
+    await B?.stop();
+    await A?.close();
+    await pair?.stop();
+  });
+
+  it.skipIf(!available)('a frame from a socket on one process reaches the party’s socket on the other, both ways', async () => {
+    const { urlA, urlB } = await start();
+    const { cookie } = await signIn(A, APPROVED);
+    const sim = await simRequest(A, 1);
+    const m = `m${sim.memberId}`;
+    const doctor = await open(urlA, { cookie });
+    const patient = await open(urlB, { token: sim.token });
+    // Each is counted by the other process once it listens for its party.
+    await until(() => relayOf(B.ctx).connected('d1'));
+    await until(() => relayOf(A.ctx).connected(m));
+
+    doctor.send(frame(m, 'd1', '您好，哪里不舒服？', sim.zhenid));
+    expect(contentOf(await patient.next())).toBe('您好，哪里不舒服？');
+    expect(contentOf(await doctor.next())).toBe('您好，哪里不舒服？');
+    patient.send(frame('d1', m, '头疼两天了', sim.zhenid));
+    expect(contentOf(await doctor.next())).toBe('头疼两天了');
+    expect(contentOf(await patient.next())).toBe('头疼两天了');
+    // Stored once, by the process that took it.
+    const stored = A.ctx.db.prepare('SELECT content FROM message WHERE consultationId = ? ORDER BY id').all(sim.zhenid) as { content: string }[];
+    expect(stored.map((r) => r.content).slice(-2)).toEqual(['您好，哪里不舒服？', '头疼两天了']);
+  });
+
+  it.skipIf(!available)('a sign-out on one process refuses the cookie on the other from its answer on', async () => {
+    await start();
+    const { cookie } = await signIn(A, APPROVED);
+    const workbench = (t: TestServices) => postForm(t.api2, '/omsring/findOmsRingList', {}, cookie).then((r) => r.json().code as number);
+    // Both have the session in their caches.
+    expect(await workbench(A)).toBe(200);
+    expect(await workbench(B)).toBe(200);
+    expect((await postForm(A.api2, '/sysdoctor/logout', {}, cookie)).json().code).toBe(200);
+    expect(await workbench(B)).toBe(100);
+    expect(await workbench(A)).toBe(100);
+  });
+
+  it.skipIf(!available)('the sockets per doctor are counted over both processes: one more closes the oldest, wherever it is', async () => {
+    const { urlA, urlB } = await start({ RELAY_SOCKETS_PER_DOCTOR: '1' });
+    const { cookie } = await signIn(A, APPROVED);
+    const first = await open(urlA, { cookie });
+    await until(() => relayOf(B.ctx).connected('d1'));
+    const second = await open(urlB, { cookie });
+    expect((await first.closing).code).toBe(1008);
+    expect(second.ws.readyState).toBe(second.ws.OPEN);
+  });
+
+  it.skipIf(!available)('the frame budget is one over both processes: sockets on two cannot double it', async () => {
+    const { urlA, urlB } = await start({ RELAY_FRAME_BURST: '4', RELAY_FRAME_RATE: '1' });
+    const { cookie } = await signIn(A, APPROVED);
+    const sim = await simRequest(A, 1);
+    const m = `m${sim.memberId}`;
+    const onA = await open(urlA, { cookie });
+    const onB = await open(urlB, { cookie });
+    const patient = await open(urlA, { token: sim.token });
+    await until(() => relayOf(B.ctx).connected(m));
+    for (let i = 0; i < 3; i++) onA.send(frame(m, 'd1', `A${i}`, sim.zhenid));
+    for (let i = 0; i < 3; i++) onB.send(frame(m, 'd1', `B${i}`, sim.zhenid));
+    // Four frames pass between them; the fifth and sixth are refused, the first refusal answered.
+    const passed: string[] = [];
+    for (let i = 0; i < 4; i++) passed.push(contentOf(await patient.next())!);
+    expect(passed.sort()).toEqual(['A0', 'A1', 'A2', 'B0'].sort());
+    await patient.quiet(150);
+    const busy = onB.frames.find((f) => f.split(S)[6] === '20');
+    expect(busy).toBeDefined();
+  });
+
+  it.skipIf(!available)('the simulator’s drop on one process cuts the doctor’s socket on the other', async () => {
+    const { urlA } = await start();
+    const { cookie } = await signIn(A, APPROVED);
+    const sim = await simRequest(A, 1);
+    const doctor = await open(urlA, { cookie });
+    await until(() => relayOf(B.ctx).connected('d1'));
+    const inbox = await B.web.inject({ url: `/sim/inbox?zhenid=${sim.zhenid}&memberId=${sim.memberId}` });
+    expect(inbox.json().data.doctorOnline).toBe(true);
+    const dropped = await postForm(B.web, '/sim/drop', { zhenid: String(sim.zhenid), memberId: String(sim.memberId) });
+    expect(dropped.json().data.dropped).toBe(1);
+    expect(await doctor.closed).toBe(1012);
+    await until(async () => !(await relayOf(B.ctx).connected('d1')));
+  });
+});
