@@ -67,7 +67,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
   process.on('SIGTERM', () => void stopAll(0));
 
   const fork = (n: number) => {
-    const w = cluster.fork({ [WORKER_ENV]: String(n) });
+    // One key for all: a room token signed by one worker is checked by whichever takes the socket.
+    const w = cluster.fork({ [WORKER_ENV]: String(n), VIDEO_KEY: settings.videoKey });
     const end = `p${w.process.pid}`;
     workers.set(n, w);
     hub?.attach(end, (m) => {

@@ -10,6 +10,7 @@ import type { Env } from '../src/settings.js';
 import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
 import { hasRedisServer, startRedis } from './redis-server.js';
 import { connect, listen, simRequest, type Client } from './relay-support.js';
+import { open as openRoom, takeRoom, type Peer } from './room-support.js';
 
 const S = '#ms12#';
 const frame = (receiver: string, sender: string, content: string, zhenid: number) =>
@@ -62,6 +63,8 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
 
   async function start(env: Env = {}) {
     pair = await join();
+    // Every process checks the room tokens any of them signed.
+    env = { VIDEO_KEY: 'k'.repeat(64), ...env };
     A = setup(env, {}, { fileDb: true, shared: pair.a });
     B = setup(env, {}, { dataDir: A.dataDir, fileDb: true, shared: pair.b, lead: false });
     return { urlA: await listen(A), urlB: await listen(B) };
@@ -72,7 +75,9 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     return c;
   };
 
+  const peers: Peer[] = [];
   afterEach(async () => {
+    for (const p of peers.splice(0)) p.ws.terminate();
     for (const c of clients.splice(0)) c.ws.terminate();
     await B?.stop();
     await A?.close();
@@ -155,5 +160,40 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     expect(dropped.json().data.dropped).toBe(1);
     expect(await doctor.closed).toBe(1012);
     await until(async () => !(await relayOf(B.ctx).connected('d1')));
+  });
+
+  it.skipIf(!available)('a video visit’s members meet and signal across processes; a hang-up on either is heard', async () => {
+    const { urlA, urlB } = await start();
+    const roomUrl = (url: string) => url.replace('/wss/websocket', '/wss/room');
+    const { cookie } = await signIn(A, APPROVED);
+    const room = await takeRoom(A, cookie);
+    const doctorToken = (await postForm(A.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json().data.token;
+    // The patient's token is asked of the other process.
+    const patientToken = (await postForm(B.web, '/sim/room-token', { id: String(room.id), token: room.token })).json().data.token;
+    const doctor = await openRoom(roomUrl(urlA), [`room-token.${doctorToken}`], cookie);
+    const patient = await openRoom(roomUrl(urlB), [`room-token.${patientToken}`, `sim-token.${room.token}`]);
+    peers.push(doctor, patient);
+    doctor.send({ type: 'join' });
+    expect(await doctor.next('joined')).toMatchObject({ userId: 'dev-1', peers: [], resumed: false });
+    patient.send({ type: 'join' });
+    const m = `m${room.memberId}`;
+    expect(await patient.next('joined')).toMatchObject({ userId: m, peers: ['dev-1'] });
+    expect(await doctor.next('peer-joined')).toMatchObject({ userId: m });
+
+    doctor.send({ type: 'offer', to: m, data: { sdp: 'v=0 offer' } });
+    expect(await patient.next('offer')).toMatchObject({ from: 'dev-1', data: { sdp: 'v=0 offer' } });
+    patient.send({ type: 'answer', to: 'dev-1', data: { sdp: 'v=0 answer' } });
+    expect(await doctor.next('answer')).toMatchObject({ from: m, data: { sdp: 'v=0 answer' } });
+    patient.send({ type: 'candidate', to: 'dev-1', data: { candidate: 'c1' } });
+    expect(await doctor.next('candidate')).toMatchObject({ from: m });
+
+    const counts = (t: TestServices) => t.web.inject({ url: `/sim/room-joins?id=${room.id}` }).then((r) => r.json().data);
+    expect(await counts(A)).toEqual({ joins: { 'dev-1': 1, [m]: 1 }, offers: 1, members: expect.arrayContaining(['dev-1', m]) });
+
+    // The patient hangs up through the process that does not hold the patient's socket.
+    expect((await postForm(A.web, '/sim/hangup', { id: String(room.id), memberId: String(room.memberId) })).json().data.left).toBe(1);
+    expect(await doctor.next('peer-left')).toMatchObject({ userId: m });
+    expect(await patient.closed).toBe(4410);
+    expect((await counts(B)).members).toEqual(['dev-1']);
   });
 });

@@ -92,12 +92,12 @@ export class RoomRegistry {
   }
 
   /** Counts an open socket of the party; past the limit its oldest is closed. */
-  addSocket(party: string, socket: WebSocket): void {
+  addSocket(party: string, socket: WebSocket, limit = SOCKETS_PER_PARTY): void {
     let set = this.sockets.get(party);
     if (!set) this.sockets.set(party, (set = new Set()));
     set.add(socket);
     for (const old of set) {
-      if (set.size <= SOCKETS_PER_PARTY) break;
+      if (set.size <= limit) break;
       set.delete(old);
       old.close(CLOSE_POLICY, 'too many connections');
     }
@@ -111,6 +111,21 @@ export class RoomRegistry {
     this.sockets.delete(party);
     // Kept while not yet refilled, so a reconnect starts where the last socket left off.
     if (this.budgets.get(party)?.isFull()) this.budgets.delete(party);
+  }
+
+  /** Every open room socket here. */
+  *allSockets(): Iterable<WebSocket> {
+    for (const set of this.sockets.values()) yield* set;
+  }
+
+  /** Forgets the party's member without a word to anyone (its place was taken elsewhere). */
+  dropMember(room: string, party: string): void {
+    const members = this.rooms.get(room);
+    const m = members?.get(party);
+    if (!members || !m) return;
+    if (m.grace) clearTimeout(m.grace);
+    members.delete(party);
+    if (members.size === 0) this.rooms.delete(room);
   }
 
   /** Every open room socket of the party. */

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { route } from '../routes/route.js';
 import { endVisit, findRoom, mayJoin, type RoomRow } from './rooms.js';
-import { identityRefusal, roomsOf } from './signalling.js';
+import { identityRefusalAnywhere, roomsOf, sharedRoomsOf } from './signalling.js';
 import { signRoomToken } from './token.js';
 import { roomIce } from './turn.js';
 
@@ -30,14 +30,15 @@ export const roomRoutes: RouteModule = (app, ctx) => {
     if (room.state === 'waiting' || room.state === 'refused') throw fail(ROOM_NOT_OPEN);
     endVisit(ctx.db, room, formatTime(ctx.now()));
     roomsOf(ctx).forgetRoom(String(room.id));
+    sharedRoomsOf(ctx)?.forgetRoom(String(room.id));
     return ok(null, '问诊已结束');
   });
 
-  route(app, api.getRoomToken, ({ fields: { roomid, userId }, doctorId, request }) => {
+  route(app, api.getRoomToken, async ({ fields: { roomid, userId }, doctorId, request }) => {
     const room = ownRoom(ctx, doctorId, roomid);
     if (!mayJoin(room, `d${doctorId}`)) throw fail(ROOM_NOT_OPEN);
     // The doctor's room identity belongs to this sign-in: never another party's, never a second one.
-    const refused = identityRefusal(ctx, String(room.id), `d${doctorId}`, sessionToken(request)!, userId);
+    const refused = await identityRefusalAnywhere(ctx, String(room.id), `d${doctorId}`, sessionToken(request)!, userId);
     if (refused) throw fail(refused);
     const exp = ctx.steadyNow() + ctx.settings.roomTokenTtlSeconds * 1000;
     const token = signRoomToken(ctx.settings.videoKey, { room: String(room.id), user: userId, party: `d${doctorId}`, exp });

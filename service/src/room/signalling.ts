@@ -12,9 +12,11 @@ import type { AppContext, RouteModule } from '../context.js';
 import { hashToken } from '../db/repos/sessions.js';
 import { CLOSE_NOT_APPROVED } from '../relay/admission.js';
 import { signInOf } from '../relay/index.js';
+import { sharedBudget } from '../relay/limits.js';
 import { partyTag, TOO_MANY_FRAMES } from '../relay/relay.js';
 import { CLOSE_LEFT, CLOSE_POLICY, RoomRegistry, type Member } from './registry.js';
 import { findRoom, IDENTITY_CHANGED, IDENTITY_OF_OTHER, isForeignIdentity, mayJoin } from './rooms.js';
+import { SharedRooms } from './shared-rooms.js';
 import { verifyRoomToken } from './token.js';
 
 export { CLOSE_LEFT, CLOSE_POLICY };
@@ -49,6 +51,24 @@ export function roomsOf(ctx: AppContext): RoomRegistry {
   return r;
 }
 
+const sharedRegistries = new WeakMap<AppContext, SharedRooms>();
+
+/** The rooms across the service's processes, or null when this process is the only one. */
+export function sharedRoomsOf(ctx: AppContext): SharedRooms | null {
+  if (!ctx.shared.spans) return null;
+  let r = sharedRegistries.get(ctx);
+  if (!r) sharedRegistries.set(ctx, (r = new SharedRooms(ctx.shared, roomsOf(ctx))));
+  return r;
+}
+
+/** The same as identityRefusal, asked of every process's shared state when there are several. */
+export async function identityRefusalAnywhere(ctx: AppContext, room: string, party: string, signInToken: string, user: string): Promise<string | null> {
+  const shared = sharedRoomsOf(ctx);
+  if (!shared) return identityRefusal(ctx, room, party, signInToken, user);
+  if (isForeignIdentity(party, user)) return IDENTITY_OF_OTHER;
+  return (await shared.claimIdentity(room, hashToken(signInToken), user)) ? null : IDENTITY_CHANGED;
+}
+
 /**
  * Why this sign-in may not be `user` in the room, or null when it may. A sign-in keeps the first
  * user id it was given in a room, and nobody takes another party's.
@@ -80,8 +100,23 @@ function standingRefusal(ctx: AppContext, request: FastifyRequest, room: string,
   return null;
 }
 
+type Claims = { room: string; user: string; party: string };
+
+/** The token's claims when the sign-in agrees with it and the party may be in that room. */
+function admitToRoom(ctx: AppContext, request: FastifyRequest): { claims: Claims; token: string } | Refusal {
+  const claims = verifyRoomToken(
+    ctx.settings.videoKey,
+    after(protocols(request), ROOM_TOKEN_PROTOCOL),
+    ctx.steadyNow(),
+    ctx.settings.roomTokenTtlSeconds * 1000,
+  );
+  const signIn = signInOf(ctx, request);
+  if (!claims || !signIn || partyTag(signIn.party) !== claims.party) return refusal(CLOSE_REFUSED, 'not admitted');
+  return standingRefusal(ctx, request, claims.room, claims.party) ?? { claims, token: signIn.token };
+}
+
 /** The token's claims when the sign-in agrees with it, the party may be in that room, and as that user. */
-function admit(ctx: AppContext, request: FastifyRequest): { room: string; user: string; party: string } | Refusal {
+function admit(ctx: AppContext, request: FastifyRequest): Claims | Refusal {
   const claims = verifyRoomToken(
     ctx.settings.videoKey,
     after(protocols(request), ROOM_TOKEN_PROTOCOL),
@@ -129,6 +164,7 @@ export const roomSignalling: RouteModule = async (app, ctx) => {
       socket.close(CLOSE_FOREIGN_ORIGIN, 'origin not allowed');
       return;
     }
+    if (ctx.shared.spans) return sharedRoomSocket(ctx, sharedRoomsOf(ctx)!, socket, request);
     const admitted = admit(ctx, request);
     if ('code' in admitted) {
       socket.close(admitted.code, admitted.reason);
@@ -231,3 +267,98 @@ export const roomSignalling: RouteModule = async (app, ctx) => {
     socket.on('error', dropped);
   });
 };
+
+/**
+ * The same socket when the service runs as several processes: the room's state is shared (see
+ * SharedRooms), so each message is handled after the one before has finished with it.
+ */
+function sharedRoomSocket(ctx: AppContext, rooms: SharedRooms, socket: WebSocket, request: FastifyRequest): void {
+  const log = (err: unknown) => request.log.warn({ err: (err as Error).message }, 'room signal dropped');
+  let ended = false;
+  let joined = false;
+  let claims: Claims | null = null;
+  const registry = rooms.local;
+  const socketBudget = registry.socketBudget();
+  const doctorId = () => (claims && claims.party.startsWith('d') ? Number(claims.party.slice(1)) : null);
+  const mine = () => claims !== null && registry.member(claims.room, claims.party)?.socket === socket;
+  const end = (code: number, reason: string) => {
+    ended = true;
+    if (claims && joined && mine()) rooms.leave(claims.room, claims.party, code, reason);
+    else socket.close(code, reason);
+  };
+  let unwatch = () => {};
+  let queue: Promise<void> = (async () => {
+    const admitted = admitToRoom(ctx, request);
+    if ('code' in admitted) return end(admitted.code, admitted.reason);
+    const identity = await identityRefusalAnywhere(ctx, admitted.claims.room, admitted.claims.party, admitted.token, admitted.claims.user);
+    if (identity) return end(CLOSE_REFUSED, identity);
+    if (ended) return;
+    claims = admitted.claims;
+    const { room, party } = claims;
+    const id = doctorId();
+    // A doctor signed out or no longer approved is taken out at once, not at the next message.
+    if (id !== null) {
+      unwatch = ctx.doctorChanges.watch(id, () => {
+        const standing = ended ? null : standingRefusal(ctx, request, room, party);
+        if (standing) end(standing.code, standing.reason);
+      });
+    }
+    await rooms.addSocket(party, socket);
+  })().catch((err) => {
+    log(err);
+    end(1011, 'unavailable');
+  });
+
+  const handle = async (data: RawData, isBinary: boolean) => {
+    if (ended || !claims) return;
+    const { room, party, user } = claims;
+    const bytes = bytesOf(data);
+    if (bytes.length > ctx.settings.roomMessageMaxBytes) return end(CLOSE_TOO_BIG, 'message too big');
+    const bySocket = socketBudget.take();
+    const byParty = bySocket === 'ok' ? await sharedBudget(ctx.shared, `room-budget:${party}`, ctx.settings.roomSignalRate, ctx.settings.roomSignalBurst).admit() : null;
+    const admission = byParty ? byParty.admission : bySocket;
+    if (admission === 'close') return end(CLOSE_POLICY, 'too many messages');
+    if (admission === 'refused') {
+      if (byParty ? byParty.first : socketBudget.firstRefusal) registry.send(socket, { type: 'busy', message: TOO_MANY_FRAMES });
+      return;
+    }
+    const msg = parse(bytes, isBinary);
+    if (!msg || ended) return;
+    // A session that ended, an approval withdrawn or a visit that ended stops here.
+    const standing = standingRefusal(ctx, request, room, party);
+    if (standing) return end(standing.code, standing.reason);
+    if (msg.type === 'join') {
+      if (joined) return;
+      joined = true;
+      return rooms.join(room, party, user, socket);
+    }
+    if (!joined || !mine()) return;
+    if (msg.type === 'leave') {
+      ended = true;
+      rooms.leave(room, party);
+      return;
+    }
+    if (typeof msg.type === 'string' && SIGNALS.has(msg.type) && typeof msg.to === 'string') {
+      await rooms.signal(room, party, msg.to, { type: msg.type, from: user, data: msg.data ?? null });
+    }
+  };
+
+  socket.on('message', (data: RawData, isBinary: boolean) => {
+    if (ended) return;
+    queue = queue.then(() => handle(data, isBinary)).catch(log);
+  });
+
+  let gone = false;
+  const dropped = () => {
+    if (gone) return;
+    gone = true;
+    void queue.finally(() => {
+      unwatch();
+      if (!claims) return;
+      rooms.removeSocket(claims.party, socket);
+      if (joined) rooms.dropped(claims.room, claims.party, socket, REJOIN_GRACE_MS);
+    });
+  };
+  socket.on('close', dropped);
+  socket.on('error', dropped);
+}

@@ -7,7 +7,7 @@ import { fieldsOf, text } from '../fields.js';
 import { MSG_SEP } from '../relay/framing.js';
 import { relayOf } from '../relay/relay.js';
 import { findRoom, markHungUp, mayJoin, type RoomRow } from '../room/rooms.js';
-import { roomsOf } from '../room/signalling.js';
+import { roomsOf, sharedRoomsOf } from '../room/signalling.js';
 import { signRoomToken } from '../room/token.js';
 import { roomIce } from '../room/turn.js';
 import { VIDEO_SCRIPT, VIDEO_SECTION, VIDEO_STYLE } from './video-page.js';
@@ -46,7 +46,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const room = patientRoom(ctx, text(f, 'id'), text(f, 'memberId'));
     // The status first: the doctor's view asks for it a moment after the patient has gone.
     markHungUp(ctx.db, room.id);
-    return ok({ left: roomsOf(ctx).leaveParty(String(room.id), `m${room.memberId}`) });
+    const shared = sharedRoomsOf(ctx);
+    const party = `m${room.memberId}`;
+    return ok({ left: shared ? await shared.leaveParty(String(room.id), party) : roomsOf(ctx).leaveParty(String(room.id), party) });
   });
 
   app.post('/sim/prompt', async (request) => {
@@ -72,8 +74,10 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const f = fieldsOf(request);
     const room = findRoom(ctx.db, text(f, 'id'));
     if (!room) throw fail('该视频问诊不存在');
-    const rooms = roomsOf(ctx);
     const id = String(room.id);
+    const shared = sharedRoomsOf(ctx);
+    if (shared) return ok({ joins: await shared.joins(id), offers: await shared.offers(id), members: await shared.users(id) });
+    const rooms = roomsOf(ctx);
     return ok({ joins: rooms.joins(id), offers: rooms.offers(id), members: rooms.users(id) });
   });
 
