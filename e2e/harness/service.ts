@@ -17,21 +17,25 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** The ports the service reports in its data folder once all four listen. */
+/** The ports the service reports in its data folder once all four listen (another on the same folder may have written before). */
 async function boundPorts(dataDir: string, child: ChildProcess, log: () => string): Promise<BoundPorts> {
   const until = Date.now() + 30_000;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${log()}`);
     const ports = readBoundPorts(dataDir);
-    if (ports) return ports;
+    if (ports && ports.pid === child.pid) return ports;
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`service did not start:\n${log()}`);
 }
 
-/** `built` runs the bundle `make run` starts (service/dist) instead of the sources through tsx. */
-export async function startService(env: Record<string, string> = {}, from: 'sources' | 'built' = 'sources'): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vd-e2e-'));
+/**
+ * `built` runs the bundle `make run` starts (service/dist) instead of the sources through tsx.
+ * `sharing` starts a second instance on another one's data folder (left to its owner to remove).
+ */
+export async function startService(env: Record<string, string> = {}, from: 'sources' | 'built' = 'sources', sharing?: RunningService): Promise<RunningService> {
+  const dataDir = sharing?.dataDir ?? mkdtempSync(join(tmpdir(), 'vd-e2e-'));
+  const owned = !sharing;
   let out = '';
   const entry = from === 'built' ? [join(ROOT, 'service/dist/main.js')] : ['--import', 'tsx', join(ROOT, 'service/src/main.ts')];
   const child = spawn(process.execPath, [...serviceNodeFlags(), ...entry], {
@@ -58,7 +62,7 @@ export async function startService(env: Record<string, string> = {}, from: 'sour
     ports = await boundPorts(dataDir, child, () => out);
   } catch (e) {
     child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    if (owned) rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
   const at = (port: number) => `http://127.0.0.1:${port}`;
@@ -75,7 +79,7 @@ export async function startService(env: Record<string, string> = {}, from: 'sour
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (owned) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

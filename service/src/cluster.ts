@@ -4,8 +4,6 @@
 // the primary is also the workers' bus. A worker that dies is started again under the same number;
 // the primary writes ports.json once every worker listens, and ends the workers when it ends.
 import cluster, { type Worker } from 'node:cluster';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { removeBoundPorts, writeBoundPorts, type BoundPorts } from './bound-ports.js';
 import { databaseFile, migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './db/seed.js';
@@ -18,9 +16,6 @@ export const WORKER_ENV = 'VD_WORKER';
 const STOP_GRACE_MS = 10_000;
 
 export type Listening = { vd: 'listening'; ports: Omit<BoundPorts, 'pid'>; lines: string[] };
-
-/** The worker's folder for upload bodies being received: its own, so a restart clears only its own. */
-export const workerTempDir = (dataDir: string, worker: number) => join(dataDir, 'upload-tmp', `w${worker}`);
 
 export async function runPrimary(settings: Settings): Promise<void> {
   try {
@@ -35,7 +30,6 @@ export async function runPrimary(settings: Settings): Promise<void> {
     console.error(startFailure(err, settings.dataDir));
     process.exit(1);
   }
-  rmSync(join(settings.dataDir, 'upload-tmp'), { recursive: true, force: true });
 
   const hub = settings.redisUrl ? null : new Hub();
   const workers = new Map<number, Worker>();

@@ -5,12 +5,13 @@ import { hostname } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { buildServices, type Services } from './app.js';
 import { removeBoundPorts, writeBoundPorts } from './bound-ports.js';
-import { runPrimary, WORKER_ENV, workerTempDir, type Listening } from './cluster.js';
+import { runPrimary, WORKER_ENV, type Listening } from './cluster.js';
 import { createContext, type AppContext, type ContextOptions } from './context.js';
 import { loadSettings, type Settings } from './settings.js';
 import { oneProcess, type Shared } from './shared/index.js';
 import { HubClient, isBusMessage, type FromHub } from './shared/ipc.js';
 import { startFailure } from './storage/disk-full.js';
+import { processTempDir } from './storage/index.js';
 
 /** The context, or one clear line and exit 1 when the data cannot be opened (a full disk, say). */
 function openContext(settings: Settings, opts: Omit<ContextOptions, 'settings'>): AppContext {
@@ -58,7 +59,8 @@ async function serve(settings: Settings): Promise<void> {
   const ctx = openContext(settings, {
     shared,
     lead: worker <= 1,
-    ...(worker ? { tempDir: workerTempDir(settings.dataDir, worker) } : {}),
+    // Processes that share the data folder receive uploads each in a folder of its own.
+    ...(shared.spans ? { tempDir: processTempDir(settings.dataDir) } : {}),
   });
   const services = buildServices(ctx, {
     logger: {

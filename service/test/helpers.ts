@@ -27,7 +27,7 @@ export function setup(env: Env = {}, opts: BuildOptions = {}, where: { dataDir?:
     dbFile: where.fileDb ? undefined : ':memory:',
     now: () => steady + step,
     steadyNow: () => steady,
-    ...(where.shared ? { shared: where.shared, lead: where.lead, tempDir: join(dataDir, 'upload-tmp', `p${where.shared.processId}`) } : {}),
+    ...(where.shared ? { shared: where.shared, lead: where.lead, tempDir: join(dataDir, 'upload-tmp', where.shared.processId) } : {}),
   });
   const services = buildServices(ctx, { checkReplies: true, ...opts });
   let stopped: Promise<void> | null = null;

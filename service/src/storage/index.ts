@@ -1,5 +1,5 @@
 // Where uploads are received, how many at once, and the timer that clears what nobody published.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
@@ -7,6 +7,32 @@ import { UploadGate } from './gate.js';
 import { unpublishedVideoSweep } from './sweep.js';
 
 export const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+const PROCESS_DIR = /^p(\d+)$/;
+
+const running = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * The folder for upload bodies of this process when others share the data folder (workers, other
+ * instances): DATA_DIR/upload-tmp/p<pid>. What processes that ended left there is removed, never a
+ * running one's.
+ */
+export function processTempDir(dataDir: string): string {
+  const base = join(dataDir, 'upload-tmp');
+  mkdirSync(base, { recursive: true });
+  for (const name of readdirSync(base)) {
+    const m = PROCESS_DIR.exec(name);
+    if (m && !running(Number(m[1]))) rmSync(join(base, name), { recursive: true, force: true });
+  }
+  return join(base, `p${process.pid}`);
+}
 
 export interface Storage {
   /** DATA_DIR/upload-tmp: bodies being received; emptied at every start. */
