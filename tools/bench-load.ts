@@ -1,7 +1,7 @@
 // Benchmark: N signed-in doctors polling the workbench as the client does, against the reference
 // service and, from the same generator in the same run, bare Fastify routes at the same paths.
 //   npm run bench:load --workspace tools [-- --doctors 5000 --seconds 60 --warmup 8 --waiting 3
-//     --past 40 --flood --profile DIR --find-knee]
+//     --past 40 --flood --profile DIR --find-knee --workers 1]
 // Each doctor ticks every 4,000 ms (first tick at a random offset): the video list, then, on its
 // reply, the image-and-text list; the presence call beside the video list. Every doctor has one
 // keep-alive connection of its own (no agent limit shared between doctors), as a phone has.
@@ -11,7 +11,9 @@
 // --flood adds one doctor socket sending message frames at the relay's frame limit and one socket
 // far over it (reconnecting each time the relay closes it). --find-knee raises the doctors step by
 // step (from --doctors) until a service path's p99 passes 100 ms or a request fails, and prints
-// the last count that passed as the capacity.
+// the last count that passed as the capacity. --workers N runs the service with SERVICE_WORKERS=N
+// and the bare routes as as many processes (one listener shared the same way); CPU and memory
+// are then the sums over each side's processes.
 // Everything goes to 127.0.0.1, the run is bounded by --seconds and stops by itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -46,6 +48,7 @@ const KNEE_P99_MS = 100;
 const SECONDS = arg('seconds', FIND_KNEE ? 20 : 60, 600);
 const WARMUP = arg('warmup', 8, 120);
 const FLOOD = process.argv.includes('--flood');
+const WORKERS = arg('workers', 1, 64);
 // --profile DIR: the service writes a CPU profile there when it stops.
 const PROFILE = process.argv.includes('--profile') ? resolve(process.argv[process.argv.indexOf('--profile') + 1] ?? '.') : null;
 const TICK_MS = 4000;
@@ -146,18 +149,45 @@ function startChild(
   });
 }
 
-/** CPU time a process has used so far (Linux, user + system), in ms. */
-function cpuMs(pid: number): number {
-  // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+/** The process and its children (the workers of a cluster primary), Linux. */
+function processTree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+  } catch {
+    // gone already
+  }
+  return [pid, ...children];
 }
 
-/** Peak resident memory of a process (Linux), in MB. */
+/** CPU time a process and its workers have used so far (Linux, user + system), in ms. */
+function cpuMs(pid: number): number {
+  let total = 0;
+  for (const p of processTree(pid)) {
+    try {
+      // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+    } catch {
+      // a worker that ended meanwhile
+    }
+  }
+  return total;
+}
+
+/** Peak resident memory of a process and its workers (Linux, the sum of each one's peak), in MB. */
 function peakMb(pid: number): number {
-  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Math.round(Number(m[1]) / 1024) : NaN;
+  let total = 0;
+  for (const p of processTree(pid)) {
+    try {
+      const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'));
+      total += m ? Number(m[1]) / 1024 : 0;
+    } catch {
+      // gone
+    }
+  }
+  return Math.round(total);
 }
 
 class Samples {
@@ -345,7 +375,7 @@ async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMe
 }
 
 function printStep(count: number, bare: Phase, service: Phase): void {
-  console.log(`\nload benchmark: ${count} doctors, ${SECONDS} s measured, ${WAITING} waiting requests of each kind and ${PAST} ended per doctor`);
+  console.log(`\nload benchmark: ${count} doctors, ${WORKERS} worker process${WORKERS === 1 ? '' : 'es'} a side, ${SECONDS} s measured, ${WAITING} waiting requests of each kind and ${PAST} ended per doctor`);
   console.log(`  service ${Math.round(service.requestsPerSecond)} requests/s, bare routes ${Math.round(bare.requestsPerSecond)} requests/s`);
   console.log(`  ${'path'.padEnd(66)} ${'n'.padStart(7)} ${'err'.padStart(5)} ${'p50'.padStart(7)} ${'p90'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}  (ms)`);
   PATHS.forEach((path, i) => {
@@ -380,7 +410,17 @@ async function main(): Promise<void> {
     const [api1, api2, api3, web] = [await freePort(), await freePort(), await freePort(), await freePort()];
     const { child: service } = await startChild(
       [join(ROOT, 'service/src/main.ts')],
-      { HOST, API1_PORT: String(api1), API2_PORT: String(api2), API3_PORT: String(api3), WEB_PORT: String(web), DATA_DIR: dataDir, SIMULATOR: '0', LOG_LEVEL: 'error' },
+      {
+        HOST,
+        API1_PORT: String(api1),
+        API2_PORT: String(api2),
+        API3_PORT: String(api3),
+        WEB_PORT: String(web),
+        DATA_DIR: dataDir,
+        SIMULATOR: '0',
+        LOG_LEVEL: 'error',
+        SERVICE_WORKERS: String(WORKERS),
+      },
       (out) => out.includes('web host'),
       [...serviceNodeFlags(), ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])],
     );
@@ -399,7 +439,9 @@ async function main(): Promise<void> {
     const repliesFile = join(dataDir, 'bare-replies.json');
     writeFileSync(repliesFile, JSON.stringify(replies));
     const listening = /listening http:\/\/[\d.]+:(\d+)/;
-    const bare = await startChild([join(ROOT, 'tools/bench-load-bare.ts')], { BARE_REPLIES: repliesFile }, (out) => listening.test(out));
+    const bare = await startChild([join(ROOT, 'tools/bench-load-bare.ts')], { BARE_REPLIES: repliesFile, BARE_WORKERS: String(WORKERS) }, (out) =>
+      listening.test(out),
+    );
     children.push(bare.child);
     const barePort = Number(listening.exec(bare.out)![1]);
     console.log(`replies: ${PATHS.map((p) => `${p} ${replies[p]!.length} bytes`).join(', ')}`);
@@ -441,7 +483,7 @@ async function main(): Promise<void> {
             : `capacity: ${capacity} doctors (p99 ≤ ${KNEE_P99_MS} ms, no failed request); ${last.doctors} failed`,
       );
     }
-    console.log(JSON.stringify({ waiting: WAITING, past: PAST, seconds: SECONDS, flood: FLOOD, results, capacity: FIND_KNEE ? capacity : undefined, peakMb: peakMb(service.pid!), floodStats }));
+    console.log(JSON.stringify({ workers: WORKERS, waiting: WAITING, past: PAST, seconds: SECONDS, flood: FLOOD, results, capacity: FIND_KNEE ? capacity : undefined, peakMb: peakMb(service.pid!), floodStats }));
   } finally {
     stopping = true;
     for (const s of stops) s();

@@ -91,8 +91,9 @@ test('signed out: every entry and the switch open sign-in, and nothing is polled
   const polls = countPolls(page);
   await app.open();
   await app.expectRoute(WB);
-  const names = await app.current().locator('.entry-name').allTextContents();
-  expect(names).toEqual(['快速开药', '开检查', '邀请诊疗', '接诊记录', '我的患者']);
+  // The entries render a moment after the screen is current: waited for, not read at once.
+  const names = ['快速开药', '开检查', '邀请诊疗', '接诊记录', '我的患者'];
+  await expect(app.current().locator('.entry-name')).toHaveText(names);
   for (const name of names) {
     await app.current().locator(`[data-entry="${name}"]`).click();
     await app.expectRoute('pages/login/phonelogin');
