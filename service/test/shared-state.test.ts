@@ -1,7 +1,11 @@
 // Two processes of one service, played by two services in this one on one database file, joined by
 // the cluster primary's hub or by a Redis server of the test's own: what one process does must
 // reach the sockets and caches of the other.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.js';
 import { relayOf } from '../src/relay/relay.js';
 import type { Shared } from '../src/shared/index.js';
 import { Hub, HubClient } from '../src/shared/ipc.js';
@@ -195,5 +199,34 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     expect(await doctor.next('peer-left')).toMatchObject({ userId: m });
     expect(await patient.closed).toBe(4410);
     expect((await counts(B)).members).toEqual(['dev-1']);
+  });
+});
+
+describe('one database file under several processes', () => {
+  it('a transaction takes the write lock as it begins: what it read stays true until it writes', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vd-lock-'));
+    const file = join(dir, 'verdane.db');
+    const mine = openDatabase(file);
+    const other = openDatabase(file);
+    try {
+      // The other process does not wait here, so a write it could make would show at once.
+      other.pragma('busy_timeout = 0');
+      mine.exec('CREATE TABLE counter (n INTEGER NOT NULL); INSERT INTO counter VALUES (0)');
+      const read = mine.prepare('SELECT n FROM counter');
+      const write = mine.prepare('UPDATE counter SET n = ?');
+      const takeOne = mine.transaction(() => {
+        const { n } = read.get() as { n: number };
+        // Another process's write between this read and this write must wait for the commit.
+        expect(() => other.prepare('UPDATE counter SET n = n + 10').run()).toThrow(/busy|locked/i);
+        write.run(n + 1);
+      });
+      takeOne();
+      other.prepare('UPDATE counter SET n = n + 10').run();
+      expect((read.get() as { n: number }).n).toBe(11);
+    } finally {
+      mine.close();
+      other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
