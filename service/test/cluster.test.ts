@@ -18,10 +18,10 @@ const form = (fields: Record<string, string>, cookie?: string) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
-/** The worker processes of a primary. */
+/** The worker processes of a primary (by their command; tsx's esbuild may run beside them). */
 const childrenOf = (pid: number): number[] => {
   try {
-    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+    return execFileSync('pgrep', ['-P', String(pid), '-f', 'main\\.ts'], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
   } catch {
     return [];
   }
