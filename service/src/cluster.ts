@@ -75,7 +75,11 @@ export async function runPrimary(settings: Settings): Promise<void> {
     w.on('exit', (code, signal) => {
       hub?.detach(end);
       listening.delete(n);
-      if (closing) return;
+      // A worker that stopped cleanly was asked to (Ctrl-C reaches every process of the terminal's group).
+      if (closing || code === 0) {
+        if (!closing && [...workers.values()].every((x) => x.isDead())) void stopAll(0);
+        return;
+      }
       if (!started) {
         // One that cannot start (data folder, settings, Redis) says why; another would only repeat it.
         console.error(`worker ${n} could not start (${signal ?? code}); stopping`);
