@@ -13,9 +13,12 @@
 // step (from --doctors) until a service path's p99 passes 100 ms or a request fails, and prints
 // the last count that passed as the capacity. --workers N runs the service with SERVICE_WORKERS=N
 // and the bare routes as as many processes (one listener shared the same way); CPU and memory
-// are then the sums over each side's processes.
+// are then the sums over each side's processes. --generators G splits the doctors over G generator
+// processes (each from its own loopback address, so no one runs out of source ports), for loads
+// one generator's event loop cannot send on time.
 // Everything goes to 127.0.0.1, the run is bounded by --seconds and stops by itself.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
@@ -39,8 +42,9 @@ function arg(name: string, fallback: number, max: number): number {
 }
 
 const FIND_KNEE = process.argv.includes('--find-knee');
-// Each doctor holds one socket to the service or the bare routes at a time; the file limit is the bound.
-const MAX_DOCTORS = 18000;
+// Each doctor holds one socket to the service or the bare routes at a time; a process's file limit
+// is the bound, for each generator and each process holding the service's sockets.
+const MAX_DOCTORS = 18000 * Math.max(1, Math.min(Number(process.argv[process.argv.indexOf('--generators') + 1]) || 1, Number(process.argv[process.argv.indexOf('--workers') + 1]) || 1));
 const DOCTORS = arg('doctors', FIND_KNEE ? 2000 : 5000, MAX_DOCTORS);
 const WAITING = arg('waiting', 3, 50);
 const PAST = arg('past', 40, 1000);
@@ -49,10 +53,15 @@ const SECONDS = arg('seconds', FIND_KNEE ? 20 : 60, 600);
 const WARMUP = arg('warmup', 8, 120);
 const FLOOD = process.argv.includes('--flood');
 const WORKERS = arg('workers', 1, 64);
+const GENERATORS = arg('generators', 1, 16);
+/** Set in a generator process's environment: it drives the doctors it is sent and reports back. */
+const GENERATOR_ENV = 'BENCH_LOAD_GENERATOR';
 // --profile DIR: the service writes a CPU profile there when it stops.
 const PROFILE = process.argv.includes('--profile') ? resolve(process.argv[process.argv.indexOf('--profile') + 1] ?? '.') : null;
 const TICK_MS = 4000;
 const HOST = '127.0.0.1';
+/** This generator's own source address (127.0.0.2, .3, …), or the default one. */
+const LOCAL_ADDRESS = process.env[GENERATOR_ENV] ? `127.0.0.${2 + Number(process.env[GENERATOR_ENV])}` : undefined;
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -194,6 +203,14 @@ class Samples {
   private data = new Float64Array(1 << 16);
   n = 0;
   errors = 0;
+  /** What a generator process sends back. */
+  share(): { values: number[]; errors: number } {
+    return { values: Array.from(this.data.subarray(0, this.n)), errors: this.errors };
+  }
+  take(share: { values: number[]; errors: number }) {
+    for (const v of share.values) this.add(v);
+    this.errors += share.errors;
+  }
   add(ms: number) {
     if (this.n === this.data.length) {
       const bigger = new Float64Array(this.data.length * 2);
@@ -222,6 +239,7 @@ function post(agent: Agent, port: number, path: string, body: string, cookie: st
         path,
         method: 'POST',
         agent,
+        ...(LOCAL_ADDRESS ? { localAddress: LOCAL_ADDRESS } : {}),
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), cookie },
       },
       (res) => {
@@ -336,8 +354,8 @@ interface Phase {
   cpuUsPerRequest: number;
 }
 
-/** `doctors` poll `port` for `SECONDS` after the warm-up, each on its own connection. */
-async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMeasure?: () => void): Promise<Phase> {
+/** The doctors poll `port`: `SECONDS` measured after the warm-up, each doctor on its own connection. */
+async function drive(doctors: Seeded['doctors'], port: number, marks: { start(): void; end(): void }): Promise<Samples[]> {
   const samples = PATHS.map(() => new Samples());
   const [video, tw, presence] = samples as [Samples, Samples, Samples];
   const agents = doctors.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
@@ -355,16 +373,12 @@ async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMe
   const stop = schedule(ticks, TICK_MS);
   try {
     await new Promise((r) => setTimeout(r, WARMUP * 1000));
-    onMeasure?.();
+    marks.start();
     measuring = true;
-    const t0 = performance.now();
-    const cpu0 = cpuMs(pid);
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     measuring = false;
-    const cpu = cpuMs(pid) - cpu0;
-    const elapsed = (performance.now() - t0) / 1000;
-    const n = samples.reduce((sum, x) => sum + x.n, 0);
-    return { rows: samples.map((x) => x.summary()), requestsPerSecond: n / elapsed, cpuUsPerRequest: (cpu * 1000) / n };
+    marks.end();
+    return samples;
   } finally {
     stopping = true;
     stop();
@@ -374,8 +388,67 @@ async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMe
   }
 }
 
+const generators: ChildProcess[] = [];
+
+/** The generator processes, started once for the whole run. */
+function startGenerators(): void {
+  for (let g = 0; g < GENERATORS; g++) {
+    generators.push(
+      fork(fileURLToPath(import.meta.url), process.argv.slice(2), {
+        execArgv: ['--import', 'tsx'],
+        env: { ...process.env, [GENERATOR_ENV]: String(g) },
+      }),
+    );
+  }
+}
+
+/** The same with the doctors dealt over the generator processes, their latencies gathered here. */
+async function driveElsewhere(doctors: Seeded['doctors'], port: number, marks: { start(): void; end(): void }): Promise<Samples[]> {
+  const samples = PATHS.map(() => new Samples());
+  const shares = generators.map(
+    (child, g) =>
+      new Promise<{ values: number[]; errors: number }[]>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as { values: number[]; errors: number }[]));
+        child.once('exit', (code) => reject(new Error(`generator ${g} exited with ${code}`)));
+        child.send({ doctors: doctors.filter((_, i) => i % generators.length === g), port });
+      }),
+  );
+  // The generators keep the same clock of phases; this one marks the CPU window beside them.
+  const window = (async () => {
+    await new Promise((r) => setTimeout(r, WARMUP * 1000));
+    marks.start();
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    marks.end();
+  })();
+  for (const share of await Promise.all(shares)) share.forEach((s, i) => samples[i]!.take(s));
+  await window;
+  return samples;
+}
+
+/** `doctors` poll `port` for `SECONDS` after the warm-up; the CPU is that of `pid` and its workers. */
+async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMeasure?: () => void): Promise<Phase> {
+  let t0 = 0;
+  let cpu0 = 0;
+  let elapsed = 0;
+  let cpu = 0;
+  const marks = {
+    start() {
+      onMeasure?.();
+      t0 = performance.now();
+      cpu0 = cpuMs(pid);
+    },
+    end() {
+      cpu = cpuMs(pid) - cpu0;
+      elapsed = (performance.now() - t0) / 1000;
+    },
+  };
+  const samples = GENERATORS > 1 ? await driveElsewhere(doctors, port, marks) : await drive(doctors, port, marks);
+  const n = samples.reduce((sum, x) => sum + x.n, 0);
+  return { rows: samples.map((x) => x.summary()), requestsPerSecond: n / elapsed, cpuUsPerRequest: (cpu * 1000) / n };
+}
+
 function printStep(count: number, bare: Phase, service: Phase): void {
-  console.log(`\nload benchmark: ${count} doctors, ${WORKERS} worker process${WORKERS === 1 ? '' : 'es'} a side, ${SECONDS} s measured, ${WAITING} waiting requests of each kind and ${PAST} ended per doctor`);
+  console.log(`\nload benchmark: ${count} doctors from ${GENERATORS} generator process${GENERATORS === 1 ? '' : 'es'}, ${WORKERS} worker process${WORKERS === 1 ? '' : 'es'} a side, ${SECONDS} s measured, ${WAITING} waiting requests of each kind and ${PAST} ended per doctor`);
   console.log(`  service ${Math.round(service.requestsPerSecond)} requests/s, bare routes ${Math.round(bare.requestsPerSecond)} requests/s`);
   console.log(`  ${'path'.padEnd(66)} ${'n'.padStart(7)} ${'err'.padStart(5)} ${'p50'.padStart(7)} ${'p90'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}  (ms)`);
   PATHS.forEach((path, i) => {
@@ -404,6 +477,8 @@ async function main(): Promise<void> {
   }, steps.length * (2 * (WARMUP + SECONDS) + 120) * 1000 + 180_000);
   hardStop.unref();
   try {
+    if (GENERATORS > 1) startGenerators();
+    children.push(...generators);
     const most = steps[steps.length - 1]!;
     console.log(`seeding ${most} doctors…`);
     const seeded = seed(dataDir, most);
@@ -483,7 +558,7 @@ async function main(): Promise<void> {
             : `capacity: ${capacity} doctors (p99 ≤ ${KNEE_P99_MS} ms, no failed request); ${last.doctors} failed`,
       );
     }
-    console.log(JSON.stringify({ workers: WORKERS, waiting: WAITING, past: PAST, seconds: SECONDS, flood: FLOOD, results, capacity: FIND_KNEE ? capacity : undefined, peakMb: peakMb(service.pid!), floodStats }));
+    console.log(JSON.stringify({ workers: WORKERS, generators: GENERATORS, waiting: WAITING, past: PAST, seconds: SECONDS, flood: FLOOD, results, capacity: FIND_KNEE ? capacity : undefined, peakMb: peakMb(service.pid!), floodStats }));
   } finally {
     stopping = true;
     for (const s of stops) s();
@@ -499,10 +574,22 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+/** A generator process: drives each share of doctors it is sent and answers their latencies. */
+function generator(): void {
+  process.on('message', (m: { doctors: Seeded['doctors']; port: number }) => {
+    void drive(m.doctors, m.port, { start() {}, end() {} }).then((samples) => process.send!(samples.map((s) => s.share())));
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+
+if (process.env[GENERATOR_ENV] !== undefined) {
+  generator();
+} else {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
