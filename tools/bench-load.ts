@@ -1,7 +1,7 @@
 // Benchmark: N signed-in doctors polling the workbench as the client does, against the reference
 // service and, from the same generator in the same run, bare Fastify routes at the same paths.
 //   npm run bench:load --workspace tools [-- --doctors 5000 --seconds 60 --warmup 8 --waiting 3
-//     --past 40 --flood --profile DIR --find-knee --workers 1]
+//     --past 40 --flood --profile DIR --find-knee --max-doctors N --workers 1 --generators 1]
 // Each doctor ticks every 4,000 ms (first tick at a random offset): the video list, then, on its
 // reply, the image-and-text list; the presence call beside the video list. Every doctor has one
 // keep-alive connection of its own (no agent limit shared between doctors), as a phone has.
@@ -44,7 +44,9 @@ function arg(name: string, fallback: number, max: number): number {
 const FIND_KNEE = process.argv.includes('--find-knee');
 // Each doctor holds one socket to the service or the bare routes at a time; a process's file limit
 // is the bound, for each generator and each process holding the service's sockets.
-const MAX_DOCTORS = 18000 * Math.max(1, Math.min(Number(process.argv[process.argv.indexOf('--generators') + 1]) || 1, Number(process.argv[process.argv.indexOf('--workers') + 1]) || 1));
+const SOCKET_BOUND = 18000 * Math.max(1, Math.min(Number(process.argv[process.argv.indexOf('--generators') + 1]) || 1, Number(process.argv[process.argv.indexOf('--workers') + 1]) || 1));
+// --max-doctors: where --find-knee stops (the database is seeded for it).
+const MAX_DOCTORS = process.argv.includes('--max-doctors') ? arg('max-doctors', SOCKET_BOUND, SOCKET_BOUND) : SOCKET_BOUND;
 const DOCTORS = arg('doctors', FIND_KNEE ? 2000 : 5000, MAX_DOCTORS);
 const WAITING = arg('waiting', 3, 50);
 const PAST = arg('past', 40, 1000);
