@@ -166,6 +166,20 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     await until(async () => !(await relayOf(B.ctx).connected('d1')));
   });
 
+  it.skipIf(!available)('a consultation taken on a worker that runs no timer is ended on time by the lead, once', async () => {
+    await start({ CONSULTATION_HOURS: '0.00005' });
+    const { cookie } = await signIn(B, APPROVED);
+    const sim = await simRequest(B, 1);
+    expect((await postForm(B.api2, '/omsring/RefuseTw', { doctorId: '1', twid: String(sim.id) }, cookie)).json().code).toBe(200);
+    // 0.00005 h is 180 ms; both processes' clocks move past it, only the lead's timer may act on it.
+    A.advance(1000);
+    B.advance(1000);
+    const stateOf = () => (A.ctx.db.prepare('SELECT state FROM consultation WHERE id = ?').get(sim.zhenid) as { state: number }).state;
+    await until(() => stateOf() === 2);
+    const ended = A.ctx.db.prepare('SELECT COUNT(*) AS n FROM message WHERE consultationId = ? AND type = 9').get(sim.zhenid) as { n: number };
+    expect(ended.n).toBe(1);
+  });
+
   it.skipIf(!available)('a video visit’s members meet and signal across processes; a hang-up on either is heard', async () => {
     const { urlA, urlB } = await start();
     const roomUrl = (url: string) => url.replace('/wss/websocket', '/wss/room');
