@@ -297,8 +297,9 @@ test('after 2,000 patients the list still draws only the rows near its viewport,
   // Halfway up the rows there are drawn again, as few.
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
   const middle = app.current().locator('[data-row] .name', { hasText: '长名单患者' });
-  await expect.poll(async () => Number((await middle.first().textContent())?.slice('长名单患者'.length))).toBeLessThan(1300);
-  expect(Number((await middle.first().textContent())?.slice('长名单患者'.length))).toBeGreaterThan(700);
+  // Polled from the side the rows come from: before the redraw the first row is still one near the bottom (a low number).
+  await expect.poll(async () => Number((await middle.first().textContent())?.slice('长名单患者'.length))).toBeGreaterThan(700);
+  expect(Number((await middle.first().textContent())?.slice('长名单患者'.length))).toBeLessThan(1300);
   expect(await nodes()).toBeLessThanOrEqual(500);
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await last.click();
