@@ -60,6 +60,13 @@ export const isListText = (v: unknown): v is ListText => isRecord(v) && typeof v
 const LIST_ENVELOPE = /^\{"code":200,"msg":(?:"(?:[^"\\]|\\.)*"|null),"data":\[/;
 const LIST_ENVELOPE_TEXT_CODE = /^\{"code":(?:200|"200"),"msg":(?:"(?:[^"\\]|\\.)*"|null),"data":\[/;
 
+/**
+ * The start of a long reply as a text of its own. A slice would keep the whole reply alive: the
+ * engine holds the subject of the last regular-expression match, and a slice holds its parent
+ * (a 100,000-record history, 26 MB, stayed in memory after the chat had mapped it).
+ */
+const headOf = (text: string): string => Array.from(text.slice(0, 512)).join('');
+
 /** Per-call extras accepted by post/get/del. */
 export type CallExtras = Omit<CallOptions, 'url' | 'data' | 'method'>;
 
@@ -198,7 +205,7 @@ function run(rules: ClientRules, common: ClientCommon, options: CallOptions): Ap
 
     const onReply = (res: HttpResponse): void => {
       if (options.listText && res.status === 200 && res.text.endsWith(']}')) {
-        const head = (rules.textCode200 ? LIST_ENVELOPE_TEXT_CODE : LIST_ENVELOPE).exec(res.text.slice(0, 512));
+        const head = (rules.textCode200 ? LIST_ENVELOPE_TEXT_CODE : LIST_ENVELOPE).exec(headOf(res.text));
         if (head) {
           resolve({ arrayText: res.text.slice(head[0].length - 1, -1) } satisfies ListText);
           return;
