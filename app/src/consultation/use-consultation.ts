@@ -49,6 +49,8 @@ export type PictureOutcome = 'sent' | 'queued' | null;
 export interface HistoryTail {
   records: number;
   show(records: unknown[]): void;
+  /** The whole history did not come: the newest records stay as what the list holds. */
+  keep(records: unknown[]): void;
 }
 
 export function useConsultation(screen: Screen) {
@@ -110,13 +112,11 @@ export function useConsultation(screen: Screen) {
     tail?: HistoryTail,
   ): void {
     const { release, answered } = holdLiveFrames();
-    const whole = () =>
+    if (!tail) {
       request3.post(path, { zhenid, ...HISTORY_PAGE }, extras).then((reply) => {
         if (unloaded) return;
         apply(reply, release);
       }, release);
-    if (!tail) {
-      whole();
       return;
     }
     request3.post(path, { zhenid, last: tail.records }, extras).then((reply) => {
@@ -129,7 +129,16 @@ export function useConsultation(screen: Screen) {
       }
       answered();
       tail.show(records);
-      whole();
+      request3.post(path, { zhenid, ...HISTORY_PAGE }, extras).then(
+        (whole) => {
+          if (!unloaded) apply(whole, release);
+        },
+        () => {
+          if (unloaded) return;
+          tail.keep(records);
+          release();
+        },
+      );
     }, release);
   }
 

@@ -10,6 +10,7 @@ import { UserInfos } from '@/core/session';
 import { isNullOrEmpty, showToast } from '@/core/util';
 import {
   FrameType,
+  appendHistory,
   appendMissed,
   applyChatStep,
   applyServicePack,
@@ -206,6 +207,12 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
               view()?.scrollToEnd();
               platform().feedback.hideLoading();
             }, 0);
+          },
+          keep: (records) => {
+            // Only the newest part is in: a catch-up after a reconnect then adds only what is newer.
+            appendHistory(log, records, historyKind);
+            log.historyLoaded = false;
+            refresh();
           },
         },
       );

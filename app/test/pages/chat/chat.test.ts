@@ -298,6 +298,30 @@ describe('image-and-text consultation: sending', () => {
     expect(shown.filter((b) => b === `0:L:第${ALL}句`)).toHaveLength(1);
   });
 
+  it('when the whole history fails after its newest records came, those stay, and live frames come below them', async () => {
+    const texts = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, k) => ({ id: from + k, type: 1, bid: 'm12', content: `第${from + k}句`, time2: 't' }));
+    fake().http.on('/umsmemberdiagnosis/findTwList', (req) => (req.fields.last === '1000' ? ok(texts(501, 1500)) : status(500)));
+    app = await mountApp(BASE);
+    await app.open(CHAT, { userinfos: JSON.stringify(RECORD) });
+    await vi.waitFor(() => expect(app!.screenOf(CHAT).find('[data-test="send"]').exists()).toBe(true));
+    const screen = () => app!.screenOf(CHAT);
+    const held = () => Number(screen().find('.conversation').attributes('data-rows'));
+    await vi.waitFor(() => expect(fake().http.calls('/umsmemberdiagnosis/findTwList')).toHaveLength(2));
+    await flush();
+    expect(held()).toBe(1000);
+    const sock = fake().sockets.last()!;
+    sock.accept();
+    sock.receive(relayed(PATIENT_HEAD, '新的一句', '1', 't', '1501'));
+    await flush();
+    expect(held()).toBe(1001);
+    const scroller = screen().find('.conversation');
+    Object.defineProperty(scroller.element, 'scrollTop', { get: () => 62 * 1001 - 400, set: () => {}, configurable: true });
+    await scroller.trigger('scroll');
+    await flush();
+    expect(bubbles(screen()).slice(-2)).toEqual(['0:L:第1500句', '0:L:新的一句']);
+  });
+
   it('a history shorter than the newest records asked for is whole in the first reply: one call', async () => {
     history([{ id: 1, type: 1, bid: 'm12', content: '医生好', time2: 't1' }]);
     const { screen } = await openChat();
