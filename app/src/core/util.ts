@@ -29,6 +29,9 @@ export function joinImageUrl(rel: string): string {
   return settings().imageUrl + rel.replace(/^\/+/, '');
 }
 
+/** A reply's picture field as an address; nothing for an empty or non-text value (a reply may hold anything). */
+export const pictureAddress = (v: unknown): string => (typeof v === 'string' && v !== '' ? joinImageUrl(v) : '');
+
 /** A plain record (not null, not a list): what a reply's `data` must be before its fields are read. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -83,7 +83,7 @@ export interface DrugRequest extends Rec {
 /** The drug request with a list of records whatever the reply held. */
 export function normaliseDrugRequest(raw: unknown): DrugRequest {
   const r: Rec = isRecord(raw) ? { ...raw } : {};
-  const list = Array.isArray(r.list) ? (r.list.filter(isRecord) as DrugLine[]) : [];
+  const list: DrugLine[] = Array.isArray(r.list) ? r.list.filter(isRecord) : [];
   return { ...r, list };
 }
 

@@ -19,11 +19,11 @@ export interface ReceivedPatient {
 }
 
 export interface RecordPatient {
-  name?: string;
-  gender?: number | string;
-  age?: number | string;
-  sid?: string;
-  createTime?: string;
+  name?: unknown;
+  gender?: unknown;
+  age?: unknown;
+  sid?: unknown;
+  createTime?: unknown;
 }
 
 export interface PrescriptionEntry {
@@ -61,7 +61,7 @@ export function genderAge(gender: unknown, age: unknown, withUnit: boolean): str
 export function splitRecord(data: unknown): { patient: RecordPatient | null; page: unknown } {
   if (!isRecord(data)) return { patient: null, page: null };
   const { pageResult, ...patient } = data;
-  return { patient: patient as RecordPatient, page: pageResult };
+  return { patient, page: pageResult };
 }
 
 /** The lines of an entry, records only. */

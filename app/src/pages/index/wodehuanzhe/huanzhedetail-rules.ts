@@ -7,20 +7,20 @@ export const DELETE_TAG_PATH = '/umsmemberdoctor/find02DeBq';
 export const TAG_SHEET_ROUTE = 'pages/modal/modal-tianjiabiaoqian-huanzhe';
 
 export interface ServiceRecord {
-  icon?: string;
-  name?: string;
-  createTime?: string;
-  type?: number | string;
+  icon?: unknown;
+  name?: unknown;
+  createTime?: unknown;
+  type?: unknown;
 }
 
 export interface PatientDetail {
-  icon?: string;
-  name?: string;
-  age?: number | string;
-  phone?: string;
-  gender?: number | string;
-  historyDrugAllergy?: string;
-  historySurgeryTrauma?: string;
+  icon?: unknown;
+  name?: unknown;
+  age?: unknown;
+  phone?: unknown;
+  gender?: unknown;
+  historyDrugAllergy?: unknown;
+  historySurgeryTrauma?: unknown;
   bqList?: string[];
   list?: ServiceRecord[];
 }
@@ -48,7 +48,7 @@ export function readDetail(data: unknown): PatientDetail | null {
   if (!isRecord(data)) return null;
   const tags = Array.isArray(data.bqList) ? data.bqList.filter((t): t is string => typeof t === 'string' && t !== '') : [];
   const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
-  return { ...(data as PatientDetail), bqList: tags, list: list as ServiceRecord[] };
+  return { ...data, bqList: tags, list };
 }
 
 /** The one payload of the tag sheet that is acted on: confirmed, with a tag text. */

@@ -3,7 +3,7 @@ import { ScreenBus } from '@/core/bus';
 import { navigator } from '@/platform/navigator';
 import { orNone, serviceLabel, tagTextOf } from '@/pages/index/wodehuanzhe/huanzhedetail-rules';
 import { mountApp, type MountedApp } from '../../../app-harness';
-import { envelope, fake, ok, status } from '../../../fake-platform';
+import { envelope, fake, ok, status, TEST_SETTINGS } from '../../../fake-platform';
 
 const ROUTE = 'pages/index/wodehuanzhe/huanzhedetail';
 const SHEET = 'pages/modal/modal-tianjiabiaoqian-huanzhe';
@@ -60,6 +60,12 @@ describe('patient detail screen', () => {
     expect(s().find('[data-gender]').text()).toBe('性别 :');
     const services = s().findAll('[data-service]');
     expect(services.map((x) => x.find('[data-type]').exists() ? x.find('[data-type]').text() : '')).toEqual(['处方单', '']);
+  });
+
+  it('a picture address that is not text shows no picture instead of breaking the screen', async () => {
+    await open({ icon: 5, list: [{ name: '复查', icon: { url: 'x' }, type: 4 }, { name: '其他', icon: 'svc.png', type: 7 }] });
+    expect(s().find('[data-allergy]').text()).toBe('过敏史 : 无');
+    expect(s().findAll('[data-service] img.service-icon').map((i) => i.attributes('src'))).toEqual([`${TEST_SETTINGS.imageUrl}svc.png`]);
   });
 
   it('a failed first load keeps the content hidden, the buttons stay', async () => {
