@@ -27,6 +27,7 @@
 // The frame format itself is shared with the relay.
 export { FRAME, FrameType, MSG_SEP, PRESENCE_SEP, parseFrame, readFrame, type MessageFrame } from '../../../contract/frames';
 import { FrameType, MSG_SEP, PRESENCE_SEP, parseFrame } from '../../../contract/frames';
+import { isRecord } from '@/core/util';
 
 export const MsgKind = {
   otherText: 0,
@@ -227,16 +228,16 @@ export function roomReceive(text: unknown, ctx: RoomContext): RoomStep {
 }
 
 export interface HistoryRecord {
-  id?: number | string;
-  type?: number | string;
-  bid?: string;
-  ahead?: string;
-  aname?: string;
-  content?: string;
-  time2?: string;
-  fwbOrderXqVO?: string;
-  spfm?: string;
-  spid?: number | string;
+  id?: unknown;
+  type?: unknown;
+  bid?: unknown;
+  ahead?: unknown;
+  aname?: unknown;
+  content?: unknown;
+  time2?: unknown;
+  fwbOrderXqVO?: unknown;
+  spfm?: unknown;
+  spid?: unknown;
 }
 
 export interface HistoryContext {
@@ -282,9 +283,8 @@ function mapHistory(records: unknown, ctx: HistoryContext, member: boolean): His
   const out: HistoryStep = { entries: [], images: [], fuwuname: ctx.fuwuname, messageIds: [] };
   if (!Array.isArray(records)) return out;
   let index = ctx.imgsindex;
-  for (const r of records as unknown[]) {
-    if (typeof r !== 'object' || r === null) continue;
-    const rec = r as HistoryRecord;
+  for (const rec of records) {
+    if (!isRecord(rec)) continue;
     const mid = rec.id === undefined || rec.id === null ? undefined : String(rec.id);
     const tagMid = mid ? { mid } : {};
     // findTwList compares the type as a number, findLtChatList as it came.
@@ -395,11 +395,8 @@ function appendRecords(log: ChatLog, records: HistoryRecord[], kind: HistoryKind
 
 /** The loaded history, appended after what is already listed; messages shown live are skipped. */
 export function appendHistory(log: ChatLog, records: unknown, kind: HistoryKind): ChatEntry[] {
-  const list = Array.isArray(records) ? (records as unknown[]) : [];
-  const fresh = list.filter((r) => {
-    const id = typeof r === 'object' && r !== null ? (r as HistoryRecord).id : undefined;
-    return id === undefined || id === null || !log.seen.has(String(id));
-  }) as HistoryRecord[];
+  const list: unknown[] = Array.isArray(records) ? records : [];
+  const fresh = list.filter(isRecord).filter(({ id }) => id === undefined || id === null || !log.seen.has(String(id)));
   const added = appendRecords(log, fresh, kind);
   log.historyLoaded = true;
   return added;
@@ -421,9 +418,7 @@ export function missedRecords(log: ChatLog, records: unknown): HistoryRecord[] {
   for (const id of log.seen) newest = Math.max(newest, Number(id));
   // Without history and nothing seen live there is no point to catch up from.
   if (!log.historyLoaded && newest === -Infinity) return [];
-  return (records as unknown[]).filter((r): r is HistoryRecord => {
-    if (typeof r !== 'object' || r === null) return false;
-    const id = (r as HistoryRecord).id;
+  return records.filter(isRecord).filter(({ id }) => {
     if (id === undefined || id === null || log.seen.has(String(id))) return false;
     return log.historyLoaded || Number(id) > newest;
   });
