@@ -12,6 +12,7 @@ import {
   type HistoryRecord,
   type RoomStep,
 } from './protocol';
+import { isRecord } from '@/core/util';
 
 export type RoomLog = ChatLog;
 export const newRoomLog = (): RoomLog => newChatLog();
@@ -74,7 +75,7 @@ export function appendRoomHistory(log: RoomLog, records: unknown, doctorId: unkn
 const isUnseen =
   (log: RoomLog) =>
   (r: unknown): r is HistoryRecord => {
-    if (typeof r !== 'object' || r === null) return false;
-    const id = (r as HistoryRecord).id;
+    if (!isRecord(r)) return false;
+    const id = r.id;
     return id === undefined || id === null || !log.seen.has(String(id));
   };
