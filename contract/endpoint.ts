@@ -11,9 +11,16 @@ export type ApiService = 'api1' | 'api2' | 'api3';
  */
 export type Guard = 'public' | 'doctor' | 'practising';
 
-export interface Endpoint<F extends FieldsSchema = FieldsSchema, R extends ReplySchema = ReplySchema, G extends Guard = Guard> {
-  service: ApiService;
-  path: string;
+export interface Endpoint<
+  F extends FieldsSchema = FieldsSchema,
+  R extends ReplySchema = ReplySchema,
+  G extends Guard = Guard,
+  P extends string = string,
+  S extends ApiService = ApiService,
+> {
+  // The service and path keep their literal types, so the client's calls can be typed by path.
+  service: S;
+  path: P;
   /** `read`: GET (fields in the query) or POST; `post`: POST only. */
   method: 'read' | 'post';
   guard: G;
@@ -27,4 +34,6 @@ export interface Endpoint<F extends FieldsSchema = FieldsSchema, R extends Reply
   reply: R;
 }
 
-export const endpoint = <const F extends FieldsSchema, const R extends ReplySchema, const G extends Guard>(e: Endpoint<F, R, G>): Endpoint<F, R, G> => e;
+export const endpoint = <const F extends FieldsSchema, const R extends ReplySchema, const G extends Guard, const P extends string, const S extends ApiService>(
+  e: Endpoint<F, R, G, P, S>,
+): Endpoint<F, R, G, P, S> => e;

@@ -1,11 +1,21 @@
 // What each API path answers in the envelope's `data`, by the client that calls it. The clients
-// take their paths from these maps, so a call to a path missing here does not compile and every
-// call's reply has a type; `replies-cover-paths` below holds the maps to the path table.
+// take their paths from these maps, so a call to a path outside its client's map does not compile
+// and every call's reply has a type. A path the contract (`contract/api`) declares takes its reply
+// from there; the others are declared here until the contract declares them. The checks at the
+// end hold the maps to the path table and keep each reply declared once.
 //
-// Nothing checks a reply against these types at run time: they say what the service writes.
-// Every field is optional, so reading one means handling its absence, and a screen hands a
-// reply it keeps or walks to a reader in its rules module (`readPage`, `recordOf`, ...) that takes
-// what is there and drops the rest. Keep wire field names as they are spelled on the wire.
+// Nothing checks a reply against these types at run time on this side: every field is made
+// optional, so reading one means handling its absence, and a screen hands a reply it keeps or
+// walks to a reader in its rules module (`readPage`, `recordOf`, ...) that takes what is there
+// and drops the rest. Wire field names stay as they are spelled on the wire.
+import type { ApiService } from '../../../../contract/endpoint';
+import type { Static } from '../../../../contract/schema';
+import type { directory } from '../../../../contract/api/directory';
+import type { omsring } from '../../../../contract/api/omsring';
+import type { sysdoctor } from '../../../../contract/api/sysdoctor';
+import type { sysdoctornews } from '../../../../contract/api/sysdoctornews';
+import type { umsmemberdiagnosis } from '../../../../contract/api/umsmemberdiagnosis';
+import type { umsmemberdoctor } from '../../../../contract/api/umsmemberdoctor';
 import type { API_PATHS } from './paths';
 
 /** A record as the service writes it; the fields a screen reads are named in the reply types. */
@@ -23,27 +33,6 @@ export interface WirePage<Row = WireRecord> {
   after?: string;
 }
 
-export interface DoctorRecord extends WireRecord {
-  id?: Num;
-  phone?: string;
-  stat?: Num;
-  nickname?: string;
-  icon?: string;
-  deptName?: string;
-  doctorTitleName?: string;
-  profit?: string;
-  online?: Num;
-}
-
-export interface VersionReply extends WireRecord {
-  ysAzVersionCode?: unknown;
-  ysAzxz?: string;
-  ysPgVersionCode?: unknown;
-  ysPgxz?: string;
-  /** What is new, shown on the update sheet. */
-  remark?: unknown;
-}
-
 export interface PatientRecord extends WireRecord {
   id?: Num;
   name?: string;
@@ -54,29 +43,12 @@ export interface PatientRecord extends WireRecord {
   historyDrugAllergy?: string;
 }
 
-/** A consultation request (video or picture-and-text) and its state after taking or refusing it. */
-export interface ConsultationRecord extends WireRecord {
-  id?: Num;
-  zhenid?: Num;
-  memberId?: Num;
-}
-
-export interface PharmacyRecord extends WireRecord {
-  id?: Num;
-  name?: string;
-  address?: string;
-}
-
 /** A chat's drug request: the pharmacy it is for and its lines. */
 export interface DrugRequest extends WireRecord {
   pharmacyId?: Num | null;
   pharmacyName?: string;
   pharmacyAddress?: string;
   list?: WireRecord[];
-}
-
-export interface OrderSettings extends WireRecord {
-  [setting: string]: unknown;
 }
 
 /** The new record's id, as the service gives it back. */
@@ -89,11 +61,6 @@ export interface OrderCreated extends WireRecord {
   orderNo?: string;
 }
 
-/** A patient's record with one page of what they had with this doctor. */
-export interface PatientWithPage extends WirePage {
-  [field: string]: unknown;
-}
-
 export interface RoomPass extends WireRecord {
   token?: string;
   userId?: string;
@@ -103,23 +70,15 @@ export interface RoomPass extends WireRecord {
   iceExpiresAt?: number;
 }
 
-export interface IncomeTotals extends WireRecord {
-  zsr?: string;
-  ysr?: string;
-}
-
 export interface PrescriptionOrder extends WireRecord {
   pharmInspectionId?: Num;
 }
 
-/** Replies of the 5001 service. */
-export interface Replies1 {
-  '/sysdepartment/getSysDepartmentVOList': WireRecord[];
-  '/syspharmacy/findAll': { data?: PharmacyRecord[] };
-}
+/** Replies of the 5001 service the contract does not declare yet (none). */
+type Undeclared1 = Record<never, never>;
 
-/** Replies of the 5002 service. */
-export interface Replies2 {
+/** Replies of the 5002 service the contract does not declare yet. */
+interface Undeclared2 {
   '/doctororder/find01OrderList': WirePage;
   '/doctororder/find02OrderDetails': WireRecord;
   '/doctororder/find02OrderList': WirePage;
@@ -138,19 +97,10 @@ export interface Replies2 {
   '/inspect/findInspectInspectVOList': WireRecord[];
   '/inspect/findInspectVOList': WireRecord[];
   '/inspect/findPmsInspectListByRm': WireRecord[];
-  '/omsring/QuickCmtreatment': ConsultationRecord;
-  '/omsring/RefuseTw': ConsultationRecord;
-  '/omsring/RefuseVideoConsultation': null;
   '/omsring/consultation': null;
-  '/omsring/finOmsImageTextAppVOList': ConsultationRecord[];
-  '/omsring/findOmsRingList': ConsultationRecord[];
-  '/omsring/findSmsDiagnosticName': WireRecord[];
-  '/omsring/findTextMemberVO': WireRecord;
-  '/omsring/findUmsMemberReceptionDeskTwVO': WireRecord;
   '/omsring/getRoomToken': RoomPass;
   /** The room's state (2: the patient hung up). */
   '/omsring/getRoomZt': Num;
-  '/omsring/updateUmsMemberDiagnosis': null;
   '/precord/addDrugsOrder': CreatedId;
   '/precord/addKsDrugsOrder': CreatedId;
   '/precord/addUmsMember': WireRecord;
@@ -158,27 +108,6 @@ export interface Replies2 {
   '/precord/findPharmDrugsVOList': WireRecord[];
   '/ring/changeNewToOld': WireRecord[];
   '/ring/showNew': DrugRequest;
-  '/sysdoctor/DoctorMemberInspectVO': PatientWithPage;
-  '/sysdoctor/DoctorMemberPrecordAppVO': PatientWithPage;
-  '/sysdoctor/beOnline': null;
-  '/sysdoctor/doctorsLoginApp': DoctorRecord;
-  /** The doctor's own code picture's address. */
-  '/sysdoctor/finDYsEwm': string;
-  '/sysdoctor/findDoctorDiagnosisAppListVO': WirePage;
-  '/sysdoctor/findDoctorIncomeVOByPage': WirePage;
-  '/sysdoctor/findDoctorIncomeVOZsr': IncomeTotals;
-  '/sysdoctor/findOrderSettings': OrderSettings;
-  '/sysdoctor/findSysDoctorById': DoctorRecord;
-  '/sysdoctor/findUpgradedVersionVO': VersionReply | null;
-  '/sysdoctor/getYsEwm': { ewm?: string };
-  '/sysdoctor/logout': null;
-  '/sysdoctor/saveOrderSettings': OrderSettings;
-  '/sysdoctor/updateDoctorApp': null;
-  '/sysdoctor/updateLastTime': null;
-  '/sysdoctornews/find01List': WirePage;
-  '/sysdoctornews/find02List': WirePage;
-  '/sysdoctornews/findDnewVO': WireRecord | null;
-  '/sysdoctornews/findDoctorIdXtXx': WireRecord | null;
   '/sysdoctorservicepack/findSysDoctorServicePackByPage': WirePage;
   '/sysdoctorvideo/addDoctorVideo': CreatedId;
   '/sysdoctorvideo/addSysDoctorVideoComment': CreatedId | null;
@@ -189,32 +118,50 @@ export interface Replies2 {
   '/sysdoctorvideo/qxFabulousSysDoctorVideoComment': null;
   '/umsMembervideoappointment/find02List': WirePage;
   '/umsMembervideoappointment/find02xq': WireRecord;
-  /** The patient's tags after the change. */
-  '/umsmemberdoctor/find01updateBq': string[];
-  '/umsmemberdoctor/find02DeBq': string[];
-  '/umsmemberdoctor/find03Pm': WireRecord;
-  '/umsmemberdoctor/findUmsMemberDoctorDetailsAppVO': WireRecord;
-  '/umsmemberdoctor/findUmsMemberDoctorVOByPage': WirePage;
 }
 
-/** Replies of the 5003 service. */
-export interface Replies3 {
+/** Replies of the 5003 service the contract does not declare yet. */
+interface Undeclared3 {
   '/order/find10OrderXq': WireRecord;
   '/order/findO6OrderXq': PrescriptionOrder;
   '/umsmember/findUmsMemberVOById': PatientRecord;
   '/umsmember/findumsMemberVOBySId': PatientRecord | null;
-  '/umsmemberdiagnosis/findLtChatList': WirePage;
-  '/umsmemberdiagnosis/findTwList': WirePage;
-  /** 1 while messages may be sent, 2 once the consultation ended. */
-  '/umsmemberdiagnosis/messagesSending': Num;
+  /** The stored messages, oldest first. */
+  '/umsmemberdiagnosis/findLtChatList': WireRecord[];
+  '/umsmemberdiagnosis/findTwList': WireRecord[];
   '/umsmemberpharmacy/findByMemberId': WirePage;
   /** The new service-pack order's id. */
   '/umsmemberservicepack/addUmsMemberServicePack': Num;
 }
 
-// Each map names exactly its client's paths in the table: a path added to one and not the other
-// fails the type check here.
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Covers<R, K extends keyof typeof API_PATHS> = Same<keyof R, (typeof API_PATHS)[K][number]>;
-const repliesCoverPaths: [Covers<Replies1, 'request'>, Covers<Replies2, 'request2'>, Covers<Replies3, 'request3'>] = [true, true, true];
-void repliesCoverPaths;
+// What the contract declares, by path: the replies the service checks itself against. Every field
+// is made optional here, since nothing on this side checks them.
+type Group = typeof directory | typeof omsring | typeof sysdoctor | typeof sysdoctornews | typeof umsmemberdiagnosis | typeof umsmemberdoctor;
+type Declared = Group extends infer G ? (G extends unknown ? G[keyof G] : never) : never;
+type Loose<T> = T extends readonly (infer I)[] ? Loose<I>[] : T extends object ? { readonly [K in keyof T]?: Loose<T[K]> } : T;
+// A declaration whose path is not a literal (built by a helper from a parameter) cannot be found by
+// path; its reply stays declared below until the helper keeps the literal.
+type DeclaredBy<S extends ApiService> = {
+  [E in Declared as E extends { service: S; path: infer P extends string } ? (string extends P ? never : P) : never]: Loose<Static<E['reply']>>;
+};
+
+type Paths<K extends keyof typeof API_PATHS> = (typeof API_PATHS)[K][number];
+/** A client's map: the contract's reply where it declares the path, else this file's. */
+type RepliesOf<K extends keyof typeof API_PATHS, S extends ApiService, U> = {
+  [P in Paths<K>]: P extends keyof DeclaredBy<S> ? DeclaredBy<S>[P] : P extends keyof U ? U[P] : never;
+};
+
+export type Replies1 = RepliesOf<'request', 'api1', Undeclared1>;
+export type Replies2 = RepliesOf<'request2', 'api2', Undeclared2>;
+export type Replies3 = RepliesOf<'request3', 'api3', Undeclared3>;
+
+/** The doctor's record as sign-in and the profile read answer it. */
+export type DoctorRecord = Replies2['/sysdoctor/doctorsLoginApp'];
+
+// Every path has a reply (from the contract or from here), and a path the contract declares is
+// not declared here again: either fails the type check below.
+type Unresolved<R> = { [P in keyof R]: [R[P]] extends [never] ? P : never }[keyof R];
+type Twice<U, S extends ApiService> = Extract<keyof U, keyof DeclaredBy<S>>;
+type Holds<T extends never> = T;
+export type RepliesAreWhole = Holds<Unresolved<Replies1> | Unresolved<Replies2> | Unresolved<Replies3>>;
+export type DeclaredOnce = Holds<Twice<Undeclared1, 'api1'> | Twice<Undeclared2, 'api2'> | Twice<Undeclared3, 'api3'>>;

@@ -1,8 +1,15 @@
 // What the start-up screen does with the version record.
 import type { OsName } from '@/platform';
-import type { VersionReply } from '@/core/api/replies';
 
-export type VersionRecord = VersionReply;
+/** The version record as these rules take it: codes may come as numbers or as text. */
+export interface VersionRecord {
+  ysAzVersionCode?: unknown;
+  ysAzxz?: string;
+  ysPgVersionCode?: unknown;
+  ysPgxz?: string;
+  /** What is new, shown on the update sheet. */
+  remark?: unknown;
+}
 
 /** A server code that is not a base-10 integer never counts as newer. */
 export function versionCode(value: unknown): number | null {
