@@ -107,21 +107,21 @@ export function appendHistoryInSlices(log: ChatLog, reply: unknown, kind: Histor
   const runs: Iterator<unknown[]> = isListText(reply)
     ? recordRuns(reply.arrayText, RUN_RECORDS)
     : (function* () {
-        const list = Array.isArray(reply) ? (reply as unknown[]) : [];
+        const list: unknown[] = Array.isArray(reply) ? reply : [];
         for (let at = 0; at < list.length; at += RUN_RECORDS) yield list.slice(at, at + RUN_RECORDS);
       })();
-  let any = false;
+  let appended = false;
   const slice = () => {
     const started = slicer.now();
     for (;;) {
       const next = runs.next();
       if (next.done) {
         // An empty history still counts as loaded.
-        if (!any) appendHistory(log, [], kind);
+        if (!appended) appendHistory(log, [], kind);
         done();
         return;
       }
-      any = true;
+      appended = true;
       appendHistory(log, next.value, kind);
       if (slicer.now() - started >= SLICE_MS) {
         slicer.later(slice);

@@ -136,6 +136,8 @@ interface Undeclared3 {
 
 // What the contract declares, by path: the replies the service checks itself against. Every field
 // is made optional here, since nothing on this side checks them.
+// Each group of contract/api/index.ts that holds a path the client calls is listed here; adding
+// one moves its paths' replies to the contract (the check at the end names any left below).
 type Group = typeof directory | typeof omsring | typeof sysdoctor | typeof sysdoctornews | typeof umsmemberdiagnosis | typeof umsmemberdoctor;
 type Declared = Group extends infer G ? (G extends unknown ? G[keyof G] : never) : never;
 type Loose<T> = T extends readonly (infer I)[] ? Loose<I>[] : T extends object ? { readonly [K in keyof T]?: Loose<T[K]> } : T;
