@@ -7,7 +7,7 @@ import { age, nullableInt } from './common.js';
 const common = { id: r.int('订单编号'), icon: r.str('患者头像'), name: r.str('患者'), createTime: r.str() };
 const idOrBlank = (description: string) => r.anyOf(r.int(description), r.str('未有时为空文本'));
 
-const list = <const P extends Parameters<typeof r.obj>[0]>(path: string, summary: string, row: P) =>
+const list = <const Path extends string, const P extends Parameters<typeof r.obj>[0]>(path: Path, summary: string, row: P) =>
   endpoint({
     service: 'api2',
     path,
@@ -22,7 +22,7 @@ const list = <const P extends Parameters<typeof r.obj>[0]>(path: string, summary
 // Another doctor's order answers as an unknown one; an id out of shape alike.
 const orderId = id('订单编号', { messages: { invalid: '订单不存在' } });
 
-const detail = <const R extends Parameters<typeof r.obj>[0]>(path: string, summary: string, reply: R) =>
+const detail = <const Path extends string, const R extends Parameters<typeof r.obj>[0]>(path: Path, summary: string, reply: R) =>
   endpoint({ service: 'api2', path, method: 'read', guard: 'doctor', summary, fields: { id: orderId }, reply: r.obj(reply) });
 
 export const orders = {

@@ -23,7 +23,7 @@ const historyRecord = r.partial(
   ['fwbOrderXqVO', 'spfm', 'spid'],
 );
 
-const history = (path: string, summary: string) =>
+const history = <const Path extends string>(path: Path, summary: string) =>
   endpoint({
     service: 'api3',
     path,

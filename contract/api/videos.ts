@@ -10,7 +10,7 @@ const videoId = id('视频编号', { messages: { invalid: NO_VIDEO } });
 const videoPage = <const I extends Parameters<typeof r.arr>[0]>(row: I) =>
   r.obj({ dataList: r.arr(row), currentPage: r.int('页码'), pageCount: r.int('总页数'), total: r.int('总条数'), after: r.str('最后一行的位置，下一页带回') });
 
-const like = (path: string, summary: string) =>
+const like = <const Path extends string>(path: Path, summary: string) =>
   endpoint({
     service: 'api2',
     path,

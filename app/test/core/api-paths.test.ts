@@ -5,8 +5,6 @@ import { API_PATHS, CALL_PATHS } from '@/core/api/paths';
 
 const SRC = resolve(import.meta.dirname, '../../src');
 const TABLE = join(SRC, 'core/api/paths.ts');
-// The reply types name every path by construction; what the screens call is read elsewhere.
-const REPLIES = join(SRC, 'core/api/replies.ts');
 // Two-segment service paths as the screens write them; the socket paths are not HTTP calls.
 const PATH_LITERAL = /['"`](\/[A-Za-z0-9]+\/[A-Za-z0-9]+)['"`]/g;
 const NOT_CALLS = new Set(['/wss/websocket', '/wss/room']);
@@ -15,7 +13,7 @@ function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name);
     if (statSync(full).isDirectory()) return sources(full);
-    return /\.(ts|vue)$/.test(name) && full !== TABLE && full !== REPLIES ? [full] : [];
+    return /\.(ts|vue)$/.test(name) && full !== TABLE ? [full] : [];
   });
 }
 
