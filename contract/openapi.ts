@@ -1,6 +1,7 @@
 // The OpenAPI document of the three API services, written from the declarations (`npm run openapi`
 // writes docs/api/openapi.json; a test fails when the committed one is not current).
 import type { Endpoint } from './endpoint.js';
+import { DEFAULT_FIELD_LIMIT, FIELD_LIMITS } from './limits.js';
 import { KEYSET_PATTERN, refusalOf, type FieldSchema, type ReplySchema } from './schema.js';
 
 export const SESSION_COOKIE = 'vd_session';
@@ -9,22 +10,30 @@ type Json = { [key: string]: unknown };
 
 const PORTS = { api1: 5001, api2: 5002, api3: 5003 } as const;
 
-function fieldSchema(field: FieldSchema): Json {
-  const refusals = field.required ? `缺少时答“${refusalOf(field, true)}”；` : '';
-  const common = { description: `${field.label}。${refusals}格式不对时答“${refusalOf(field, false)}”。`, ...(field.example === undefined ? {} : { example: field.example }) };
+function fieldSchema(name: string, field: FieldSchema): Json {
+  const missing = field.required ? `缺少时答“${refusalOf(field, true)}”。` : '';
+  const invalid = `格式不对时答“${refusalOf(field, false)}”。`;
+  const described = (checks: string, out: Json): Json => ({
+    description: `${field.label}。${missing}${checks}`,
+    ...out,
+    ...(field.example === undefined ? {} : { example: field.example }),
+  });
   switch (field.kind) {
     case 'id':
-      return { ...common, type: 'string', pattern: '^\\d{1,15}$', 'x-value': 'positive integer' };
+      return described(`须为正整数，${invalid}`, { type: 'string', pattern: '^\\d{1,15}$' });
     case 'int':
-      return { ...common, type: 'string', pattern: '^-?\\d{1,15}$', 'x-minimum': field.min, 'x-maximum': field.max };
+      return described(`须为 ${field.min} 到 ${field.max} 的整数，${invalid}`, { type: 'string', pattern: '^-?\\d{1,15}$' });
     case 'oneOf':
-      return { ...common, type: 'string', enum: [...field.values] };
-    case 'text':
-      return field.pattern === undefined ? { ...common, type: 'string' } : { ...common, type: 'string', pattern: field.pattern };
+      return described(invalid, { type: 'string', enum: [...field.values] });
+    case 'text': {
+      const limit = FIELD_LIMITS[name] ?? { max: DEFAULT_FIELD_LIMIT, label: '输入内容' };
+      const tooLong = `超过 ${limit.max} 个字时答“${limit.label}不能超过${limit.max}个字”。`;
+      if (field.pattern === undefined) return described(tooLong, { type: 'string', maxLength: limit.max });
+      return described(`${invalid}${tooLong}`, { type: 'string', maxLength: limit.max, pattern: field.pattern });
+    }
     case 'page': {
       const pattern = field.part === 'after' ? KEYSET_PATTERN : '^\\d{1,9}$';
-      const note = field.strict ? common.description : `${field.label}。不合格式时按默认值处理，不会拒绝。`;
-      return { description: note, type: 'string', pattern };
+      return described(field.strict ? invalid : '不合格式时按默认值处理，不会拒绝。', { type: 'string', pattern });
     }
   }
 }
@@ -68,7 +77,7 @@ function operation(e: Endpoint, method: 'get' | 'post'): Json {
   const names = Object.keys(e.fields);
   const formSchema = {
     type: 'object',
-    properties: Object.fromEntries(names.map((n) => [n, fieldSchema(e.fields[n]!)])),
+    properties: Object.fromEntries(names.map((n) => [n, fieldSchema(n, e.fields[n]!)])),
     required: names.filter((n) => e.fields[n]!.required),
   };
   const claims = e.claims?.length ? `字段 ${e.claims.join('、')} 如填写须为当前医生的编号。` : '';
@@ -86,7 +95,7 @@ function operation(e: Endpoint, method: 'get' | 'post'): Json {
     },
   };
   if (method === 'get') {
-    op.parameters = names.map((n) => ({ name: n, in: 'query', required: e.fields[n]!.required, schema: fieldSchema(e.fields[n]!) }));
+    op.parameters = names.map((n) => ({ name: n, in: 'query', required: e.fields[n]!.required, schema: fieldSchema(n, e.fields[n]!) }));
   } else if (e.body === 'multipart') {
     op.requestBody = { required: true, content: { 'multipart/form-data': { schema: { type: 'object', properties: { file: { type: 'string', format: 'binary' } } } } } };
   } else {
@@ -100,7 +109,7 @@ const envelopeOf = (data: Json): Json => ({
   properties: {
     code: { type: 'integer', description: '200 成功；100 未登录；500 业务失败或字段不合格（msg 为说明）；4xx 请求本身有误' },
     msg: { type: 'string' },
-    data: { anyOf: [data, { type: 'null' }] },
+    data: data.type === 'null' ? data : { anyOf: [data, { type: 'null' }] },
   },
   required: ['code', 'msg', 'data'],
 });

@@ -4,9 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PATHS } from '../../app/src/core/api/paths.js';
 import { endpoints } from '../../contract/api/index.js';
 import type { Endpoint } from '../../contract/endpoint.js';
 import { openApiText, SESSION_COOKIE as DOCUMENTED_COOKIE } from '../../contract/openapi.js';
+import { DEFAULT_FIELD_LIMIT, FIELD_LIMITS } from '../../contract/limits.js';
 import { refusalOf, type FieldSchema } from '../../contract/schema.js';
 import { SESSION_COOKIE } from '../src/auth.js';
 import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
@@ -35,9 +37,13 @@ interface Case {
   name: string;
   /** The fields of this kind the case applies to, and the value sent. */
   applies: (field: FieldSchema) => boolean;
-  value: (field: FieldSchema) => string;
-  missing: boolean;
+  value: (field: FieldSchema, name: string) => string;
+  /** The message; the field's own refusal (missing or out of shape) unless the case names one. */
+  missing?: boolean;
+  message?: (field: FieldSchema, name: string) => string;
 }
+
+const limitOf = (name: string) => FIELD_LIMITS[name] ?? { max: DEFAULT_FIELD_LIMIT, label: '输入内容' };
 
 const CASES: Case[] = [
   { name: 'a required field left out', applies: (f) => f.required, value: () => '', missing: true },
@@ -50,6 +56,12 @@ const CASES: Case[] = [
   { name: 'a text not of its pattern', applies: (f) => f.kind === 'text' && f.pattern !== undefined, value: () => '\u0007', missing: false },
   { name: 'a strict page number that is not one', applies: (f) => f.kind === 'page' && f.strict && f.part === 'number', value: () => 'abc', missing: false },
   { name: 'a strict page key that is not one', applies: (f) => f.kind === 'page' && f.strict && f.part === 'after', value: () => 'x', missing: false },
+  {
+    name: 'a text longer than its limit',
+    applies: (f) => f.kind === 'text' && f.pattern === undefined,
+    value: (_, name) => '字'.repeat(limitOf(name).max + 1),
+    message: (_, name) => `${limitOf(name).label}不能超过${limitOf(name).max}个字`,
+  },
 ];
 
 /** Each declared field a case applies to, with the fields to send: those before it filled, it set as the case says. */
@@ -66,7 +78,7 @@ function targets(c: Case): { endpoint: Endpoint; name: string; field: FieldSchem
             const v = endpoint.claims?.includes(before) ? '' : validValue(endpoint.fields[before]!);
             if (v !== '') sent[before] = v;
           }
-          const value = c.value(endpoint.fields[name]!);
+          const value = c.value(endpoint.fields[name]!, name);
           if (value !== '') sent[name] = value;
           return { endpoint, name, field: endpoint.fields[name]!, sent };
         });
@@ -106,6 +118,15 @@ describe('the declared API', () => {
     expect(undeclared).toEqual([]);
   });
 
+  it('declares exactly the paths the app calls, each on the service of the client that calls it', () => {
+    const services = { request: 'api1', request2: 'api2', request3: 'api3' } as const;
+    const called = Object.entries(services).flatMap(([client, service]) => API_PATHS[client as keyof typeof services].map((path) => `${service} ${path}`));
+    const declaredCalls = endpoints.filter((e) => e.body !== 'multipart').map((e) => `${e.service} ${e.path}`);
+    expect([...called].sort()).toEqual([...declaredCalls].sort());
+    // Uploads go through their own client, to whichever service takes them.
+    expect([...API_PATHS.uploads].sort()).toEqual(endpoints.filter((e) => e.body === 'multipart').map((e) => e.path).sort());
+  });
+
   it('is documented as it is declared (npm run openapi writes the document)', () => {
     expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(openApiText(endpoints));
     expect(DOCUMENTED_COOKIE).toBe(SESSION_COOKIE);
@@ -117,7 +138,8 @@ describe('the declared API', () => {
     const wrong: string[] = [];
     for (const x of found) {
       const res = await postForm(t[x.endpoint.service], x.endpoint.path, x.sent, cookie);
-      const expected = JSON.stringify({ code: 500, msg: refusalOf(x.field, c.missing), data: null });
+      const msg = c.message ? c.message(x.field, x.name) : refusalOf(x.field, c.missing === true);
+      const expected = JSON.stringify({ code: 500, msg, data: null });
       if (res.statusCode !== 200 || res.body !== expected) wrong.push(`${x.endpoint.path} ${x.name}: ${res.statusCode} ${res.body}`);
     }
     expect(wrong).toEqual([]);
