@@ -70,6 +70,14 @@ export function parseForm(body: string): Record<string, string | string[]> {
   return out;
 }
 
+// A declaration's pattern is compiled once, not on every request.
+const patterns = new Map<string, RegExp>();
+const patternOf = (source: string): RegExp => {
+  let re = patterns.get(source);
+  if (!re) patterns.set(source, (re = new RegExp(source, 'u')));
+  return re;
+};
+
 /** A field's value as its schema reads it; throws the refusal of a field given out of shape. */
 function readValue(schema: FieldSchema, value: string): string | number {
   const bad = () => fail(refusalOf(schema, false));
@@ -88,7 +96,7 @@ function readValue(schema: FieldSchema, value: string): string | number {
       if (!schema.values.includes(value)) throw bad();
       return value;
     case 'text':
-      if (schema.pattern !== undefined && !new RegExp(schema.pattern, 'u').test(value)) throw bad();
+      if (schema.pattern !== undefined && !patternOf(schema.pattern).test(value)) throw bad();
       return value;
     case 'page':
       // The paging helpers read these (strictly or not); here only their shape is judged.
