@@ -31,6 +31,10 @@ function fieldSchema(name: string, field: FieldSchema): Json {
       if (field.pattern === undefined) return described(tooLong, { type: 'string', maxLength: limit.max });
       return described(`${invalid}${tooLong}`, { type: 'string', maxLength: limit.max, pattern: field.pattern });
     }
+    case 'mobile':
+      return described(`须为 11 位手机号码，${invalid}`, { type: 'string', pattern: '^1[3-9]\\d{9}$' });
+    case 'cardNo':
+      return described(`须为 18 位身份证号码（出生日期真实、校验位正确），${invalid}`, { type: 'string', pattern: '^[1-9]\\d{16}[\\dXx]$' });
     case 'page': {
       const pattern = field.part === 'after' ? KEYSET_PATTERN : '^\\d{1,9}$';
       return described(field.strict ? invalid : '不合格式时按默认值处理，不会拒绝。', { type: 'string', pattern });

@@ -39,7 +39,12 @@ export interface PageField extends FieldCommon {
   part: 'number' | 'size' | 'after';
 }
 
-export type FieldSchema = IdField | IntField | TextField | OneOfField | PageField;
+/** A mainland mobile number, or an 18-character resident identity number (contract/validators.ts). */
+export interface CheckedField extends FieldCommon {
+  kind: 'mobile' | 'cardNo';
+}
+
+export type FieldSchema = IdField | IntField | TextField | OneOfField | PageField | CheckedField;
 
 /** What a field holds once read, before optionality. */
 type ValueOf<F> = F extends IdField | IntField
@@ -81,6 +86,11 @@ export const id = builder<IdField>('id', {});
 export const int = builder<IntField>('int', { min: 0, max: Number.MAX_SAFE_INTEGER });
 /** Free text (its length limit is the service's per-field table). */
 export const text = builder<TextField>('text', { trim: true });
+
+/** A mobile number as `isMobile` takes it. */
+export const mobile = builder<CheckedField>('mobile', {});
+/** A resident identity number as `isCardNo` takes it (a real birth date, the right check character). */
+export const cardNo = builder<CheckedField>('cardNo', {});
 
 /** One of the given codes. */
 export function oneOf<const V extends readonly string[]>(label: string, values: V, opts: { messages?: FieldCommon['messages'] } = {}): OneOfField & { values: V; required: true } {

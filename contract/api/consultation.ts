@@ -1,7 +1,7 @@
 // What the consultation screen reads and sends besides messages: the patient, a patient by
 // identity number, service packs, a service-pack order, a short video, and picture uploads.
 import { endpoint } from '../endpoint.js';
-import { doctorClaim, id, paged, paging, r, text } from '../schema.js';
+import { cardNo, doctorClaim, id, paged, paging, r } from '../schema.js';
 import { age } from './common.js';
 
 const NO_PATIENT = '患者不存在';
@@ -58,8 +58,7 @@ export const consultation = {
     method: 'read',
     guard: 'practising',
     summary: '按身份证号找患者（急速开药、快速检查）；没有时 data 为 null，msg 为“未找到该患者”',
-    // Judged with the calendar and the check character (请输入正确的身份证号！).
-    fields: { sid: text.optional('身份证号码') },
+    fields: { sid: cardNo('身份证号码', { messages: { missing: '请输入正确的身份证号！', invalid: '请输入正确的身份证号！' } }) },
     reply: r.nullable(r.obj({ id: r.int(), name: r.str(), sid: r.str(), age, phone: r.str(), gender: r.int() })),
   }),
   uploadImage: endpoint({

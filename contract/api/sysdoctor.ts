@@ -1,7 +1,7 @@
 // /sysdoctor on api2: sign-in, registration, the doctor's own record and settings, presence,
 // income and the patients received.
 import { endpoint } from '../endpoint.js';
-import { doctorClaim, id, oneOf, paging, r, text, paged } from '../schema.js';
+import { doctorClaim, id, mobile, oneOf, paging, r, text, paged } from '../schema.js';
 import { age, yuan } from './common.js';
 
 /** The doctor as sign-in and the profile read answer it. */
@@ -76,8 +76,12 @@ export const sysdoctor = {
     method: 'post',
     guard: 'public',
     summary: '手机号与密码登录，成功时设置会话 Cookie',
-    // Checked in the handler, in the order the sign-in screen shows them.
-    fields: { phone: optionalText('手机号码'), password: text.optional('密码', { trim: false }), type: optionalText('登录方式（2 密码）') },
+    // In the order the sign-in screen checks them, with its messages.
+    fields: {
+      type: oneOf.optional('登录方式（2 密码）', ['2'], { messages: { invalid: '暂不支持该登录方式' } }),
+      phone: mobile('手机号码', { messages: { missing: '请输入正确的手机号码', invalid: '请输入正确的手机号码' } }),
+      password: text('密码', { trim: false, messages: { missing: '请输入登录密码' } }),
+    },
     reply: doctorRecord,
   }),
   updateDoctorApp: endpoint({

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { DEFAULT_FIELD_LIMIT, FIELD_LIMITS } from '../../contract/limits.js';
 import { KEYSET_PATTERN, refusalOf, type FieldSchema, type FieldsOf, type FieldsSchema } from '../../contract/schema.js';
 import { badRequest, fail } from './envelope.js';
+import { isCardNo, isMobile } from './validation.js';
 
 export type Fields = Record<string, string>;
 
@@ -79,7 +80,7 @@ const patternOf = (source: string): RegExp => {
 };
 
 /** A field's value as its schema reads it; throws the refusal of a field given out of shape. */
-function readValue(schema: FieldSchema, value: string): string | number {
+function readValue(schema: FieldSchema, value: string, now: number): string | number {
   const bad = () => fail(refusalOf(schema, false));
   switch (schema.kind) {
     case 'id': {
@@ -102,6 +103,13 @@ function readValue(schema: FieldSchema, value: string): string | number {
       // The paging helpers read these (strictly or not); here only their shape is judged.
       if (schema.strict && !pageFieldShaped(schema.part, value)) throw bad();
       return value;
+    case 'mobile':
+      if (!isMobile(value)) throw bad();
+      return value;
+    case 'cardNo':
+      // The check character "x" stands for "X".
+      if (!isCardNo(value, new Date(now))) throw bad();
+      return value.toUpperCase();
   }
 }
 
@@ -117,7 +125,7 @@ function pageFieldShaped(part: 'number' | 'size' | 'after', value: string): bool
  * field out of shape, is refused with its message (code 500, shown to the doctor). Fields not
  * declared are left alone.
  */
-export function readFields<S extends FieldsSchema>(schema: S, raw: Fields): FieldsOf<S> {
+export function readFields<S extends FieldsSchema>(schema: S, raw: Fields, now: number = Date.now()): FieldsOf<S> {
   const out: Record<string, string | number> = {};
   for (const [name, field] of Object.entries(schema)) {
     const given = raw[name];
@@ -126,7 +134,7 @@ export function readFields<S extends FieldsSchema>(schema: S, raw: Fields): Fiel
       if (field.required) throw fail(refusalOf(field, true));
       continue;
     }
-    out[name] = readValue(field, value);
+    out[name] = readValue(field, value, now);
   }
   return out as FieldsOf<S>;
 }

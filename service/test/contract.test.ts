@@ -26,6 +26,10 @@ function validValue(field: FieldSchema): string {
       return field.values[0]!;
     case 'page':
       return '1';
+    case 'mobile':
+      return '13800138000';
+    case 'cardNo':
+      return '11010519491231002X';
     case 'text':
       if (field.pattern === undefined) return 'x';
       if (field.example === undefined) throw new Error(`${field.label}: a field with a pattern needs an example`);
@@ -47,13 +51,16 @@ const limitOf = (name: string) => FIELD_LIMITS[name] ?? { max: DEFAULT_FIELD_LIM
 
 const CASES: Case[] = [
   { name: 'a required field left out', applies: (f) => f.required, value: () => '', missing: true },
-  { name: 'a required field sent blank', applies: (f) => f.required, value: () => '   ', missing: true },
+  // A text kept as typed (a password) is not blank when it is spaces.
+  { name: 'a required field sent blank', applies: (f) => f.required && !(f.kind === 'text' && !f.trim), value: () => '   ', missing: true },
   { name: 'an id that is not a number', applies: (f) => f.kind === 'id', value: () => 'abc', missing: false },
   { name: 'an id of 0', applies: (f) => f.kind === 'id', value: () => '0', missing: false },
   { name: 'a whole number out of its range', applies: (f) => f.kind === 'int' && f.max < Number.MAX_SAFE_INTEGER, value: (f) => String((f as { max: number }).max + 1), missing: false },
   { name: 'a whole number that is not one', applies: (f) => f.kind === 'int', value: () => '1.5', missing: false },
   { name: 'a code not among its values', applies: (f) => f.kind === 'oneOf', value: () => 'zz', missing: false },
   { name: 'a text not of its pattern', applies: (f) => f.kind === 'text' && f.pattern !== undefined, value: () => '\u0007', missing: false },
+  { name: 'a mobile number that is not one', applies: (f) => f.kind === 'mobile', value: () => '1380013800', missing: false },
+  { name: 'an identity number with a wrong check character', applies: (f) => f.kind === 'cardNo', value: () => '110105194912310021', missing: false },
   { name: 'a strict page number that is not one', applies: (f) => f.kind === 'page' && f.strict && f.part === 'number', value: () => 'abc', missing: false },
   { name: 'a strict page key that is not one', applies: (f) => f.kind === 'page' && f.strict && f.part === 'after', value: () => 'x', missing: false },
   {

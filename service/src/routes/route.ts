@@ -60,7 +60,7 @@ export function route<F extends FieldsSchema, R extends ReplySchema, G extends G
       const raw = endpoint.body === 'multipart' ? {} : fieldsOf(request);
       // A claim is compared as sent, so any text that is not the session's id is refused alike.
       if (doctorId !== null) for (const name of endpoint.claims ?? []) checkClaim(raw[name], doctorId);
-      const fields = readFields(endpoint.fields, raw);
+      const fields = readFields(endpoint.fields, raw, app.ctx.now());
       const answer = await handler({ fields, raw, doctorId: doctorId as RouteInput<F, G>['doctorId'], request, reply });
       if (app.checkReplies && !isReply(answer) && answer.code === CODE_OK) {
         const mismatch = replyMismatch(endpoint.reply, answer.data);

@@ -8,7 +8,6 @@ import { fail, ok } from '../envelope.js';
 import { dummyPasswordHash, verifyPassword } from '../passwords.js';
 import { parseRegistration } from '../registration.js';
 import { formatTime } from '../time.js';
-import { isMobile } from '../validation.js';
 import { route } from './route.js';
 
 export const LOGIN_FAILED = '账号或密码错误';
@@ -28,10 +27,7 @@ export const sysdoctor: RouteModule = (app, ctx) => {
   );
 
   route(app, api.doctorsLoginApp, async ({ fields, request, reply }) => {
-    const { phone = '', password = '', type = '' } = fields;
-    if (type !== '' && type !== '2') throw fail('暂不支持该登录方式');
-    if (!isMobile(phone)) throw fail('请输入正确的手机号码');
-    if (password === '') throw fail('请输入登录密码');
+    const { phone, password } = fields;
     // Counted before the (slow) check, so parallel guesses are held to the same five.
     if (!loginGuard.beginAttempt(phone, ctx.steadyNow())) throw fail(LOGIN_LOCKED);
 

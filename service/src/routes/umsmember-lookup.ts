@@ -2,8 +2,7 @@
 import { consultation as api } from '../../../contract/api/consultation.js';
 import type { RouteModule } from '../context.js';
 import { MemberLookupRepo } from '../db/repos/member-lookup.js';
-import { fail, ok } from '../envelope.js';
-import { isCardNo } from '../validation.js';
+import { ok } from '../envelope.js';
 import { route } from './route.js';
 
 export const NOT_FOUND_MSG = '未找到该患者';
@@ -13,9 +12,7 @@ export const umsmemberLookup: RouteModule = (app, ctx) => {
 
   // An unknown number is not an error: the doctor is about to register a new patient.
   route(app, api.findumsMemberVOBySId, ({ fields }) => {
-    const sid = fields.sid ?? '';
-    if (!isCardNo(sid, new Date(ctx.now()))) throw fail('请输入正确的身份证号！');
-    const m = members.bySid(sid);
+    const m = members.bySid(fields.sid);
     if (!m) return ok(null, NOT_FOUND_MSG);
     return ok({ id: m.id, name: m.name, sid: m.sid, age: m.age, phone: m.phone, gender: m.gender });
   });
