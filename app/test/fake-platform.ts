@@ -13,6 +13,8 @@
  *                                  decoded from the form body or the query).
  *   calls(path), last(path)        the recorded requests to one path.
  *   unrouted                       URLs nobody answered (they get HTTP 404).
+ *   openStream reads a reply in pieces (`pieces`, or `pieceSize`; `cut` fails the read after
+ *                                  them); `streams` records each with pieces read and cancel.
  *   Reply helpers: ok(data) → code 200 envelope; envelope(code, msg, data); status(n, body);
  *   hang → never answers; transportFail(text) → throws TransportError(text).
  *   Replies are delivered asynchronously; `await settle()` lets them (and their continuations)
@@ -51,6 +53,7 @@ import type {
   Feedback,
   Http,
   HttpResponse,
+  HttpStream,
   KeyValueStorage,
   LoopingAudio,
   Media,
@@ -105,6 +108,14 @@ export interface FakeReply {
   /** Downloads: the file, and progress percents reported before it resolves. */
   file?: Blob;
   progress?: number[];
+  /**
+   * openStream: the body in these pieces (their join wins over `text`/`json`); otherwise the
+   * body comes in pieces of `pieceSize` characters (default: one piece).
+   */
+  pieces?: string[];
+  pieceSize?: number;
+  /** openStream: after the pieces, the next read fails with TransportError(cut). */
+  cut?: string;
 }
 
 const HANG = Symbol('hang');
@@ -204,6 +215,43 @@ export class FakeHttp implements Http {
     this.requests.push(r);
     const reply = await this.answer(this.routes, r);
     return { status: reply.status ?? 200, text: FakeHttp.text(reply) };
+  }
+
+  /** Every stream opened, with the pieces read from it so far and whether it was cancelled. */
+  readonly streams: { req: FakeRequest; read: number; cancelled: boolean }[] = [];
+
+  /** Routed as `request`; the body is read in the reply's pieces, one per read, each in a later turn. */
+  async openStream(req: { url: string; method: string; headers: Record<string, string>; body?: string; timeoutMs: number }): Promise<HttpStream> {
+    const r = toRequest(req.url, req.method, { ...req.headers }, req.body, req.timeoutMs);
+    this.requests.push(r);
+    const reply = await this.answer(this.routes, r);
+    let pieces = reply.pieces;
+    if (!pieces) {
+      const text = FakeHttp.text(reply);
+      const size = reply.pieceSize ?? Math.max(1, text.length);
+      pieces = [];
+      for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+    }
+    const state = { req: r, read: 0, cancelled: false };
+    this.streams.push(state);
+    const left = [...pieces];
+    return {
+      status: reply.status ?? 200,
+      async read() {
+        await Promise.resolve();
+        if (state.cancelled) return null;
+        const next = left.shift();
+        if (next !== undefined) {
+          state.read++;
+          return next;
+        }
+        if (reply.cut !== undefined) throw new TransportError(reply.cut);
+        return null;
+      },
+      cancel() {
+        state.cancelled = true;
+      },
+    };
   }
 
   async upload(url: string, field: string, file: Blob, timeoutMs: number): Promise<HttpResponse> {

@@ -99,6 +99,28 @@ export interface Slicer {
 }
 
 /**
+ * Appends records as they are read out of a reply, run by run, handing the browser its turn
+ * whenever the time since the last turn has reached a slice (the reading in between counts too);
+ * each call resolves once its records are in.
+ */
+export function sliceAppender(log: ChatLog, kind: HistoryKind, slicer: Slicer): (records: unknown[]) => Promise<void> {
+  let started = slicer.now();
+  const turn = () =>
+    new Promise<void>((resolve) =>
+      slicer.later(() => {
+        started = slicer.now();
+        resolve();
+      }),
+    );
+  return async (records) => {
+    for (let at = 0; at < records.length; at += RUN_RECORDS) {
+      if (slicer.now() - started >= SLICE_MS) await turn();
+      appendHistory(log, records.length <= RUN_RECORDS ? records : records.slice(at, at + RUN_RECORDS), kind);
+    }
+  };
+}
+
+/**
  * Appends a history reply (a parsed list, or the text of one) to the log run by run, like
  * `appendHistory` with the whole list; `done` follows the last run. A short history is appended
  * at once, without handing back.

@@ -51,6 +51,11 @@ export interface HistoryTail {
   show(records: unknown[]): void;
   /** The whole history did not come: the newest records stay as what the list holds. */
   keep(records: unknown[]): void;
+  /**
+   * The whole history's records as they are read out of its reply (which then resolves with
+   * `StreamedList`); false when they are no longer wanted.
+   */
+  streamed?(records: unknown[]): Promise<boolean | void>;
 }
 
 export function useConsultation(screen: Screen) {
@@ -129,7 +134,8 @@ export function useConsultation(screen: Screen) {
       }
       answered();
       tail.show(records);
-      request3.post(path, { zhenid, ...HISTORY_PAGE }, extras).then(
+      const streamed = tail.streamed?.bind(tail);
+      request3.post(path, { zhenid, ...HISTORY_PAGE }, streamed ? { ...extras, onRecords: streamed } : extras).then(
         (whole) => {
           if (!unloaded) apply(whole, release);
         },

@@ -6,6 +6,7 @@ import {
   type Feedback,
   type Http,
   type HttpResponse,
+  type HttpStream,
   type KeyValueStorage,
   type LoopingAudio,
   type Media,
@@ -43,6 +44,48 @@ function browserHttp(withCredentials: boolean): Http {
   };
   return {
     request: (req) => send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs),
+    async openStream(req): Promise<HttpStream> {
+      const ctrl = new AbortController();
+      const timer = window.setTimeout(() => ctrl.abort(), req.timeoutMs);
+      let finished = false;
+      const finish = () => {
+        finished = true;
+        window.clearTimeout(timer);
+      };
+      let res: Response;
+      try {
+        res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, credentials, signal: ctrl.signal });
+      } catch (e) {
+        finish();
+        throw transportError(e);
+      }
+      const reader = res.body?.getReader();
+      const decoder = new TextDecoder();
+      return {
+        status: res.status,
+        async read() {
+          if (finished || !reader) {
+            finish();
+            return null;
+          }
+          try {
+            const { done, value } = await reader.read();
+            if (!done) return decoder.decode(value, { stream: true });
+            finish();
+            const rest = decoder.decode();
+            return rest === '' ? null : rest;
+          } catch (e) {
+            finish();
+            throw transportError(e);
+          }
+        },
+        cancel() {
+          if (finished) return;
+          finish();
+          ctrl.abort();
+        },
+      };
+    },
     upload(url, field, file, timeoutMs) {
       const form = new FormData();
       form.append(field, file, file instanceof File ? file.name : 'file');

@@ -14,6 +14,16 @@ export interface HttpResponse {
   text: string;
 }
 
+/**
+ * A reply read as it arrives: `read` gives its text piece by piece (decoded), null after the
+ * last; a transport failure rejects a read. `cancel` stops it (nothing more is read).
+ */
+export interface HttpStream {
+  status: number;
+  read(): Promise<string | null>;
+  cancel(): void;
+}
+
 /** A transport failure (no network, refused, time-out): the request never got an answer. */
 export class TransportError extends Error {}
 
@@ -24,6 +34,8 @@ export interface DownloadResult {
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
+  /** As request, the reply read piece by piece as it arrives; the time-out covers the whole reply. */
+  openStream(req: HttpRequest): Promise<HttpStream>;
   upload(url: string, field: string, file: Blob, timeoutMs: number): Promise<HttpResponse>;
   download(url: string, onProgress: (percent: number) => void, timeoutMs: number): Promise<DownloadResult>;
   /** As upload, telling the percent of the file sent so far (0 to 100) as it goes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendHistoryInSlices, recordRuns, RUN_RECORDS, SLICE_MS } from '@/consultation/history-slices';
+import { appendHistoryInSlices, recordRuns, RUN_RECORDS, SLICE_MS, sliceAppender } from '@/consultation/history-slices';
 import { appendHistory, newChatLog, type HistoryKind } from '@/consultation/protocol';
 
 const KIND: HistoryKind = { member: false, tag: 'm5' };
@@ -88,5 +88,30 @@ describe('appending a history in slices', () => {
     const empty = newChatLog();
     appendHistoryInSlices(empty, { arrayText: '[]' }, KIND, s.slicer, () => done++);
     expect([done, empty.historyLoaded, empty.entries]).toEqual([2, true, []]);
+  });
+});
+
+describe('appending records as they are read', () => {
+  it('ends as the records appended at once, giving the browser its turn once a slice is used, reading time included', async () => {
+    const list = records(RUN_RECORDS * 2 + 300);
+    const whole = newChatLog();
+    appendHistory(whole, list, KIND);
+
+    let clock = 0;
+    const turns: (() => void)[] = [];
+    const log = newChatLog();
+    const append = sliceAppender(log, KIND, { now: () => clock, later: (fn) => void turns.push(fn) });
+    // Pieces as a reply brings them: the first within the slice, the next after the slice's time went on reading.
+    await append(list.slice(0, 300));
+    expect(turns).toHaveLength(0);
+    clock += SLICE_MS;
+    const second = append(list.slice(300));
+    expect(turns).toHaveLength(1);
+    const first = newChatLog();
+    appendHistory(first, list.slice(0, 300), KIND);
+    expect(log.entries).toEqual(first.entries);
+    turns.shift()!();
+    await second;
+    expect(log).toEqual(whole);
   });
 });

@@ -346,3 +346,68 @@ describe('a list handed over as text', () => {
     expect(fake().feedback.toastTexts()).toEqual(toasts);
   });
 });
+
+describe('a list read as it arrives', () => {
+  const RECORDS = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, content: `第${i + 1}条 ] } "引号" \\` }));
+  const WHOLE = JSON.stringify({ code: 200, msg: '成功', data: RECORDS });
+
+  /** Calls with onRecords, the reply in pieces of `size`; what went to onRecords and how it ended. */
+  async function streamed(reply: FakeAnswer, onRecords: (records: unknown[]) => void | boolean = () => {}) {
+    setSettings(TEST_SETTINGS);
+    fake().http.on('/list', reply);
+    const runs: unknown[][] = [];
+    let o: Outcome = { state: 'pending' };
+    request3
+      .post('/list', {}, { listText: true, onRecords: (r) => (runs.push(r), onRecords(r)) })
+      .then(
+        (value) => (o = { state: 'ok', value }),
+        (reason) => (o = { state: 'fail', reason }),
+      );
+    for (let i = 0; i < 50 && o.state === 'pending'; i++) await settle();
+    return { o, runs, toasts: fake().feedback.toastTexts(), redirects: fake().signInRedirects };
+  }
+
+  it('hands the records over piece by piece, in order, never as one text', async () => {
+    const { o, runs, toasts } = await streamed({ status: 200, text: WHOLE, pieceSize: 100 });
+    expect(o).toEqual({ state: 'ok', value: { streamedRecords: 40 } });
+    expect(runs.length).toBeGreaterThan(10);
+    expect(runs.flat()).toEqual(RECORDS);
+    expect(toasts).toEqual([]);
+  });
+
+  // The first 900 characters hold the envelope's start and whole records up to the last comma.
+  const START = WHOLE.slice(0, 900);
+  const BEFORE_CUT = JSON.parse(START.slice(0, START.lastIndexOf(',{')) + ']}').data as unknown[];
+  it.each([
+    ['cut by the network', { status: 200, pieces: [START], cut: '网络连接失败，请检查网络' }, 'transport', ['网络连接失败，请检查网络'], BEFORE_CUT],
+    ['ending before its list closes', { status: 200, pieces: [START] }, 'body', ['服务端失败'], BEFORE_CUT],
+    ['with a malformed record', { status: 200, pieces: [START.slice(0, START.lastIndexOf(',{') + 1), '{"id":,}]}'] }, 'body', ['服务端失败'], BEFORE_CUT],
+    ['with something after its list', { status: 200, pieces: [WHOLE.slice(0, -1) + ',"x":1}'] }, 'body', ['服务端失败'], RECORDS],
+  ])('a reply %s fails as usual, after the records before the fault', async (_, reply, kind, toasts, before) => {
+    const r = await streamed(reply as FakeAnswer);
+    expect(r.o).toEqual({ state: 'fail', reason: expect.objectContaining({ kind }) });
+    expect(r.toasts).toEqual(toasts);
+    expect(BEFORE_CUT.length).toBeGreaterThan(3);
+    expect(r.runs.flat()).toEqual(before);
+  });
+
+  it.each([
+    ['an error code', envelope(500, '出错了', []), { state: 'fail', reason: expect.objectContaining({ kind: 'refused', code: 500 }) }, ['出错了'], 0],
+    ['not signed in', envelope(100, '', null), { state: 'fail', reason: expect.objectContaining({ kind: 'refused', code: 100 }) }, ['请先登录'], 1],
+    ['an HTTP failure', status(502, 'bad gateway'), { state: 'fail', reason: expect.objectContaining({ kind: 'status' }) }, ['服务端失败'], 0],
+    ['data that is no list', { status: 200, json: { code: 200, msg: '', data: { n: 1 } }, pieceSize: 3 }, { state: 'ok', value: { n: 1 } }, [], 0],
+  ])('%s is handled as any reply', async (_, reply, expected, toasts, redirects) => {
+    const r = await streamed(reply);
+    expect(r.o).toEqual(expected);
+    expect(r.runs).toEqual([]);
+    expect(r.toasts).toEqual(toasts);
+    expect(r.redirects).toBe(redirects);
+  });
+
+  it('stops reading when the records are no longer wanted', async () => {
+    const r = await streamed({ status: 200, text: WHOLE, pieceSize: 100 }, () => false);
+    expect(r.runs).toHaveLength(1);
+    expect(fake().http.streams[0]!.cancelled).toBe(true);
+    expect(r.o.state).toBe('ok');
+  });
+});

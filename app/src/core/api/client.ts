@@ -2,10 +2,11 @@
 // call, unwraps the reply envelope {code, msg, data}, reports failures as toasts and sends
 // the doctor to sign-in when the service answers code 100. Every call settles: a failure of any
 // kind rejects with an ApiFailure once the doctor has been told.
-import { platform, TransportError, type HttpResponse } from '@/platform';
+import { platform, TransportError, type HttpResponse, type HttpStream } from '@/platform';
 import { TIMEOUTS } from '../app-config';
 import { settings } from '../settings';
 import { ApiCall, ApiFailure } from './call';
+import { ListSplitter, MalformedList } from './list-records';
 import { debugJson, encodeForm, MASK, type Fields } from './encode';
 import { isRecord } from '../util';
 import type { Replies1, Replies2, Replies3 } from './replies';
@@ -42,6 +43,13 @@ export interface CallOptions {
    */
   listText?: boolean;
   /**
+   * A success whose data is a list in the plain envelope is read as it arrives: its records go
+   * to `onRecords` a piece at a time (the next piece is read once the promise returned settles;
+   * false stops the reading) and the call resolves with `StreamedList`. Any other reply is
+   * handled as usual; a list cut short or malformed fails as a reply that is no envelope.
+   */
+  onRecords?: (records: unknown[]) => void | boolean | Promise<void | boolean>;
+  /**
    * A background call nobody must notice: no toast and no sign-in redirect, whatever the network
    * or the service answers (the call still settles or not as any other).
    */
@@ -52,6 +60,13 @@ export interface CallOptions {
 export interface ListText {
   arrayText: string;
 }
+
+/** What a call with `onRecords` resolves with once the list's records have all gone there. */
+export interface StreamedList {
+  streamedRecords: number;
+}
+
+export const isStreamedList = (v: unknown): v is StreamedList => isRecord(v) && typeof v.streamedRecords === 'number';
 
 export const isListText = (v: unknown): v is ListText => isRecord(v) && typeof v.arrayText === 'string';
 
@@ -67,6 +82,9 @@ const LIST_ENVELOPE_TEXT_CODE = /^\{"code":(?:200|"200"),"msg":(?:"(?:[^"\\]|\\.
  */
 const headOf = (text: string): string => Array.from(text.slice(0, 512)).join('');
 
+/** Characters of a reply's start within which a list's envelope head must show. */
+const HEAD_LIMIT = 512;
+
 /** Per-call extras accepted by post/get/del. */
 export type CallExtras = Omit<CallOptions, 'url' | 'data' | 'method'>;
 
@@ -81,6 +99,7 @@ export type PathOf<R> = keyof R & string;
 
 /** post/get/del: a call to one of the client's paths, resolving that path's reply. */
 export interface SendWith<R> {
+  <P extends PathOf<R>>(path: P, fields: Fields | undefined, options: CallExtras & { onRecords: NonNullable<CallOptions['onRecords']> }): ApiCall<R[P] | ListText | StreamedList>;
   <P extends PathOf<R>>(path: P, fields: Fields | undefined, options: CallExtras & { listText: true }): ApiCall<R[P] | ListText>;
   <P extends PathOf<R>>(path: P, fields?: Fields, options?: CallExtras): ApiCall<R[P]>;
 }
@@ -256,15 +275,84 @@ function run(rules: ClientRules, common: ClientCommon, options: CallOptions): Ap
       reject(new ApiFailure('transport', text));
     };
 
-    let sent: Promise<HttpResponse>;
+    const onRecords = options.onRecords;
+    const envelopeHead = rules.textCode200 ? LIST_ENVELOPE_TEXT_CODE : LIST_ENVELOPE;
+    /**
+     * The reply read as it arrives. Until its start shows a list in the plain envelope its text is
+     * kept; after that only what the splitter keeps over. Anything else ends in `onReply` whole.
+     */
+    const streamReply = async (stream: HttpStream): Promise<HttpResponse | null> => {
+      let text = '';
+      let list: ListSplitter | null = null;
+      /** Known to be no list in the plain envelope: read whole, handled as usual. */
+      let plain = stream.status !== 200;
+      let streamed = 0;
+      const give = async (records: unknown[]): Promise<boolean> => {
+        if (!records.length) return true;
+        streamed += records.length;
+        return (await onRecords!(records)) !== false;
+      };
+      try {
+        for (;;) {
+          const piece = await stream.read();
+          if (piece === null) break;
+          if (list) {
+            if (!(await give(list.push(piece)))) {
+              stream.cancel();
+              return resolveStreamed(streamed);
+            }
+            continue;
+          }
+          text += piece;
+          if (plain) continue;
+          const head = envelopeHead.exec(headOf(text));
+          if (!head) {
+            plain = text.length >= HEAD_LIMIT;
+            continue;
+          }
+          list = new ListSplitter();
+          const first = text.slice(head[0].length);
+          text = '';
+          if (!(await give(list.push(first)))) {
+            stream.cancel();
+            return resolveStreamed(streamed);
+          }
+        }
+        if (!list) return { status: stream.status, text };
+        list.end();
+        if (list.after.trim() !== '}') throw new MalformedList('the envelope does not end after the list');
+      } catch (e) {
+        stream.cancel();
+        if (e instanceof TransportError) throw e;
+        if (e instanceof MalformedList) {
+          if (rules.log.everyReply) debug(`[${rules.name}] list cut or malformed`, maskUrl(url), e.message);
+          if (toast) say(SERVER_FAILED);
+        } else {
+          // A fault in the records' handling must not leave an unexplained screen.
+          debug(`[${rules.name}] reply handling failed`, e);
+          tell(SERVER_FAILED);
+        }
+        reject(new ApiFailure('body', String(e)));
+        return null;
+      }
+      return resolveStreamed(streamed);
+    };
+    const resolveStreamed = (streamedRecords: number): null => {
+      resolve({ streamedRecords } satisfies StreamedList);
+      return null;
+    };
+
+    const request = { url, method, headers, body, timeoutMs: TIMEOUTS.request };
+    let sent: Promise<HttpResponse | null>;
     try {
-      sent = platform().http.request({ url, method, headers, body, timeoutMs: TIMEOUTS.request });
+      sent = onRecords ? platform().http.openStream(request).then(streamReply) : platform().http.request(request);
     } catch (e) {
       onTransport(e);
       return;
     }
     sent.then(
       (res) => {
+        if (!res) return;
         try {
           onReply(res);
         } catch (e) {

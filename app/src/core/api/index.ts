@@ -14,6 +14,8 @@ export {
   type Envelope,
   type ListText,
   isListText,
+  type StreamedList,
+  isStreamedList,
   type HttpMethod,
   type WebCommon,
 } from './client';

@@ -25,7 +25,7 @@ import {
   type ChatEntry,
   type HistoryKind,
 } from '@/consultation/protocol';
-import { appendHistoryInSlices, TAIL_RECORDS, tailLog } from '@/consultation/history-slices';
+import { appendHistoryInSlices, sliceAppender, TAIL_RECORDS, tailLog } from '@/consultation/history-slices';
 import { useConsultation } from '@/consultation/use-consultation';
 import { ANNOUNCED, BAD_RECORD, CONNECTION_DOWN, CONSULTATION_ROUTES } from '@/consultation/constants';
 import { parseRouteRecord, textOf, type Rec } from '@/consultation/record';
@@ -181,11 +181,13 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
       // The newest records are drawn first, at the end; a longer history is then read and
       // appended in slices (no long task) and replaces them once it is in, the end kept in view.
       let tailShown = false;
+      const slicer = { now: () => platform().timers.now(), later: (fn: () => void) => later(fn, 0) };
+      let appendRead: ((records: unknown[]) => Promise<void>) | null = null;
       core.loadHistory(
         historyType,
         zhenid,
         (reply, done) =>
-          appendHistoryInSlices(log, reply, historyKind, { now: () => platform().timers.now(), later: (fn) => later(fn, 0) }, () => {
+          appendHistoryInSlices(log, reply, historyKind, slicer, () => {
             refresh();
             done();
             if (tailShown) return;
@@ -208,8 +210,16 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
               platform().feedback.hideLoading();
             }, 0);
           },
+          // The whole history goes into the log as it is read, while the newest records stay drawn.
+          streamed: async (records) => {
+            if (gone()) return false;
+            appendRead ??= sliceAppender(log, historyKind, slicer);
+            await appendRead(records);
+          },
           keep: (records) => {
-            // Only the newest part is in: a catch-up after a reconnect then adds only what is newer.
+            // Only the newest part is in (what was read of the rest goes: it would leave a gap): a
+            // catch-up after a reconnect then adds only what is newer.
+            Object.assign(log, newChatLog());
             appendHistory(log, records, historyKind);
             log.historyLoaded = false;
             refresh();

@@ -4,7 +4,7 @@ import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
 import { navigator } from '@/platform/navigator';
 import { mountApp, type MountedApp } from '../../app-harness';
-import { fake, hang, ok, settle, status, type FakeSocket } from '../../fake-platform';
+import { fake, hang, ok, settle, status, type FakeReply, type FakeSocket } from '../../fake-platform';
 
 const BASE = 'pages/chat/consult-drug';
 const CHAT = 'pages/chat/chat';
@@ -25,6 +25,10 @@ const PACKS = [
 let app: MountedApp | null = null;
 let connectedAfter = -1;
 afterEach(() => app?.unmount());
+
+/** Text messages of the patient, ids from..to, as the history stores them. */
+const texts = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, k) => ({ id: from + k, type: 1, bid: 'm12', content: `第${from + k}句`, time2: 't' }));
 
 function history(records: unknown[]) {
   fake().http.on('/umsmemberdiagnosis/findTwList', ok(records));
@@ -256,9 +260,10 @@ describe('image-and-text consultation: sending', () => {
     expect(bubbles(screen()).at(-1)).toBe('0:L:第四句');
   });
 
-  it('a long history: its newest records are drawn at once, the whole follows and replaces them; live frames wait for it, however long, and come below it once', async () => {
-    const texts = (from: number, to: number) =>
-      Array.from({ length: to - from + 1 }, (_, k) => ({ id: from + k, type: 1, bid: 'm12', content: `第${from + k}句`, time2: 't' }));
+  it.each([
+    ['in one piece', undefined],
+    ['read in small pieces as it arrives', 700],
+  ])('a long history: its newest records are drawn at once, the whole follows (%s) and replaces them; live frames wait for it, however long, and come below it once', async (_, pieceSize) => {
     const ALL = 1500;
     let answerWhole: (r: ReturnType<typeof ok>) => void = () => {};
     fake().http.on('/umsmemberdiagnosis/findTwList', (req) =>
@@ -285,8 +290,9 @@ describe('image-and-text consultation: sending', () => {
     timeouts.mockRestore();
     await flush();
     expect(held()).toBe(1000);
-    answerWhole(ok(texts(1, ALL)));
+    answerWhole({ ...ok(texts(1, ALL)), pieceSize });
     await vi.waitFor(() => expect(held()).toBe(ALL + 1));
+    if (pieceSize) expect(fake().http.streams.at(-1)!.read).toBeGreaterThan(100);
     // Only the rows near the viewport are drawn: look at the end.
     const scroller = screen().find('.conversation');
     // Every row is a one-line text, 62 px until measured (nothing is measured here).
@@ -298,18 +304,22 @@ describe('image-and-text consultation: sending', () => {
     expect(shown.filter((b) => b === `0:L:第${ALL}句`)).toHaveLength(1);
   });
 
-  it('when the whole history fails after its newest records came, those stay, and live frames come below them', async () => {
-    const texts = (from: number, to: number) =>
-      Array.from({ length: to - from + 1 }, (_, k) => ({ id: from + k, type: 1, bid: 'm12', content: `第${from + k}句`, time2: 't' }));
-    fake().http.on('/umsmemberdiagnosis/findTwList', (req) => (req.fields.last === '1000' ? ok(texts(501, 1500)) : status(500)));
+  const wholeText = JSON.stringify(ok(texts(1, 1500)).json);
+  it.each([
+    ['an HTTP failure', status(500), '服务端失败'],
+    ['cut by the network half-way', { status: 200, pieces: [wholeText.slice(0, 40000)], pieceSize: 1000, cut: '网络连接失败，请检查网络' }, '网络连接失败，请检查网络'],
+    ['ending malformed half-way', { status: 200, pieces: [wholeText.slice(0, 40000), '{"id":}]}'] }, '服务端失败'],
+  ])('when the whole history fails (%s) after its newest records came, those stay, and live frames come below them', async (_, whole, toast) => {
+    fake().http.on('/umsmemberdiagnosis/findTwList', (req) => (req.fields.last === '1000' ? ok(texts(501, 1500)) : (whole as FakeReply)));
     app = await mountApp(BASE);
     await app.open(CHAT, { userinfos: JSON.stringify(RECORD) });
     await vi.waitFor(() => expect(app!.screenOf(CHAT).find('[data-test="send"]').exists()).toBe(true));
     const screen = () => app!.screenOf(CHAT);
     const held = () => Number(screen().find('.conversation').attributes('data-rows'));
-    await vi.waitFor(() => expect(fake().http.calls('/umsmemberdiagnosis/findTwList')).toHaveLength(2));
+    await vi.waitFor(() => expect(fake().feedback.toastTexts()).toContain(toast));
     await flush();
     expect(held()).toBe(1000);
+    expect(fake().feedback.loadingText).toBeNull();
     const sock = fake().sockets.last()!;
     sock.accept();
     sock.receive(relayed(PATIENT_HEAD, '新的一句', '1', 't', '1501'));
