@@ -229,10 +229,14 @@ class Samples {
 }
 
 let measuring = false;
+let cutting = false;
 let stopping = false;
 
 function post(agent: Agent, port: number, path: string, body: string, cookie: string, samples: Samples): Promise<void> {
   const t0 = performance.now();
+  // Counted when sent inside the measured window: a request of the warm-up (a connection still
+  // being accepted, say) is not a sample of the steady state, even when its reply comes in later.
+  const counted = measuring;
   return new Promise((done) => {
     const req = request(
       {
@@ -257,7 +261,7 @@ function post(agent: Agent, port: number, path: string, body: string, cookie: st
               good = false;
             }
           }
-          if (measuring) {
+          if (counted) {
             samples.add(ms);
             if (!good) samples.errors++;
           }
@@ -266,7 +270,8 @@ function post(agent: Agent, port: number, path: string, body: string, cookie: st
       },
     );
     req.on('error', () => {
-      if (measuring) samples.errors++;
+      // The connections cut at the end of a phase are not failures of the service.
+      if (counted && !cutting) samples.errors++;
       done();
     });
     req.end(body);
@@ -362,6 +367,7 @@ async function drive(doctors: Seeded['doctors'], port: number, marks: { start():
   const [video, tw, presence] = samples as [Samples, Samples, Samples];
   const agents = doctors.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
   stopping = false;
+  cutting = false;
   const ticks = doctors.map((d, i) => {
     const body = `doctorId=${d.id}`;
     const agent = agents[i]!;
@@ -386,6 +392,8 @@ async function drive(doctors: Seeded['doctors'], port: number, marks: { start():
     stop();
     // Let the replies still on their way come in before the connections go.
     await new Promise((r) => setTimeout(r, 500));
+    // Their errors come after this returns: the flag stays up until the next phase starts.
+    cutting = true;
     for (const a of agents) a.destroy();
   }
 }
