@@ -160,7 +160,7 @@ class FaultRun {
       await this.fill(action);
     }
     const armed = await this.arm(path, fault);
-    const trigger = () => (action ? action.run(app.current(), page) : this.open(false));
+    const trigger = () => (action ? action.run(app.current(), page, this.fixtures) : this.open(false));
     await trigger();
     await armed.seen;
 
@@ -191,9 +191,10 @@ class FaultRun {
     await app.expectRoute(screen.route);
     await this.noIndicatorLeft();
     await this.expectTyped(action);
+    await action?.kept?.(app.current(), page);
     // The same action again, unfaulted: its call goes out and is answered.
     const again = this.answered(path);
-    if (action) await action.run(app.current(), page);
+    if (action) await action.run(app.current(), page, this.fixtures);
     else {
       await this.leave();
       await this.open();
@@ -209,22 +210,37 @@ async function fixturesOf(app: AppDriver): Promise<Fixtures> {
   const videos = await post(app.service.api2, '/sysdoctorvideo/findAppDoctorVideoVOList', { doctorId: 1, pageNum: 1, pageSize: 1 });
   const appointment = await post(app.service.web, '/sim/appointment', { doctorId: 1 });
   const videoRequest = await post(app.service.web, '/sim/request', { doctorId: 1, kind: 'video' });
-  // Refused at once: its order stays to be shown, and no request is left waiting for the scenarios after.
+  // Refused at once: its order stays to be shown, and no request is left ringing on the workbench.
   await post(app.service.api2, '/omsring/RefuseVideoConsultation', { doctorid: 1, roomid: videoRequest.id });
+  const firstOf = async (list: string, keep: (o: Record<string, unknown>) => boolean = () => true) => {
+    const page = await post(app.service.api2, `/doctororder/find${list}OrderList`, { doctorId: 1, pageNum: 1, pageSize: 20 });
+    return String((page.dataList as Record<string, unknown>[]).find(keep)?.id ?? '');
+  };
   return {
+    ...NO_FIXTURES,
     memberId: String(patients.dataList[0].memberId),
     videoRecord: videos.dataList[0],
     appointmentId: String(appointment.id),
     videoOrderId: String(videoRequest.orderId),
+    // settlementStat 1 is a quick order still waiting for its prescription: it opens the diagnosis instead.
+    drugOrderId: await firstOf('01', (o) => Number(o.settlementStat) !== 1),
+    examinationOrderId: await firstOf('05'),
+    packOrderId: await firstOf('04'),
   };
 }
+
+const NO_FIXTURES: Fixtures = {
+  memberId: '', videoRecord: {}, appointmentId: '', videoOrderId: '', drugOrderId: '', examinationOrderId: '', packOrderId: '',
+  requestId: '', chatRecord: {}, quickOrder: {}, roomRecord: {},
+};
 
 for (const screen of SCREENS) {
   test(`faults on ${screen.name}`, async ({ app }) => {
     test.setTimeout(240_000);
-    const run = new FaultRun(app, screen, { memberId: '', videoRecord: {}, appointmentId: '', videoOrderId: '' });
+    const run = new FaultRun(app, screen, { ...NO_FIXTURES });
     await run.start();
     Object.assign(run.fixtures, await fixturesOf(app));
+    await screen.setup?.(run.calls, run.fixtures);
 
     await test.step('unfaulted: every listed call goes out and is answered, the console stays clean', async () => {
       await run.fresh();
@@ -238,7 +254,7 @@ for (const screen of SCREENS) {
         await run.open();
         await run.fill(action);
         const calls = action.paths.map((p) => run.answered(p));
-        await action.run(app.current(), app.page);
+        await action.run(app.current(), app.page, run.fixtures);
         await Promise.all(calls);
       }
       expect(run.consoleErrors).toEqual([]);

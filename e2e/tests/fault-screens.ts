@@ -2,7 +2,7 @@
 // actions the doctor takes there (with what is typed first). fault-injection.test.ts faults every
 // path listed here in turn; a path of the client's table that no screen lists must be named in
 // NOT_WALKED with the reason, or the suite fails.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const WORKBENCH = 'pages/index/index';
 
@@ -13,6 +13,18 @@ export interface Fixtures {
   appointmentId: string;
   /** A video consultation's order (kind 02), requested through the simulator. */
   videoOrderId: string;
+  /** Seeded orders of the order centre: a prescribed drug order, an examination, a service pack. */
+  drugOrderId: string;
+  examinationOrderId: string;
+  packOrderId: string;
+  /** The request a screen's `prepare` made for the attempt (the workbench's cards). */
+  requestId: string;
+  /** The chat's record of a taken image-and-text consultation, as the workbench opens it (a screen's `setup`). */
+  chatRecord: Record<string, unknown>;
+  /** A quick-prescribing order waiting for its diagnosis, as the order centre hands it on (a `prepare`). */
+  quickOrder: Record<string, unknown>;
+  /** A taken video consultation's room record, as the workbench opens it (a screen's `setup`). */
+  roomRecord: Record<string, unknown>;
 }
 
 type Call = (path: string, fields: Record<string, string>) => Promise<unknown>;
@@ -32,7 +44,9 @@ export interface Action {
   typed?: Record<string, string>;
   /** Run before every attempt on a fresh screen, through the service (e.g. a tag to delete). */
   prepare?: (call: ServiceCalls, f: Fixtures) => Promise<void>;
-  run: (screen: Locator, page: Page) => Promise<void>;
+  run: (screen: Locator, page: Page, f: Fixtures) => Promise<void>;
+  /** What must still be on the screen after a fault besides the typed fields (e.g. lines added). */
+  kept?: (screen: Locator, page: Page) => Promise<void>;
   /** Whatever the call's outcome, the action ends on this route (sign-out signs out locally). */
   endsOn?: string;
 }
@@ -44,6 +58,8 @@ export interface Screen {
   query?: (f: Fixtures) => Record<string, unknown>;
   /** The paths the screen calls as it opens. */
   onOpen: string[];
+  /** Run once before the screen is walked, through the service (e.g. a consultation to open). */
+  setup?: (call: ServiceCalls, f: Fixtures) => Promise<void>;
   actions?: Action[];
 }
 
@@ -59,6 +75,65 @@ async function takingRequests(s: Locator): Promise<void> {
 /** The demo doctor's like of the fixture video taken back, whatever it was. */
 const likeCleared: NonNullable<Action['prepare']> = async ({ api }, f) =>
   void (await api('/sysdoctorvideo/qxFabulousSysDoctorVideoComment', { memberId: '1', videoId: String(f.videoRecord.id) }));
+
+
+/** The data of a service reply, or the reply itself as the error: a fixture that failed is no walk. */
+async function dataOf(reply: Promise<unknown>): Promise<any> {
+  const body = (await reply) as { code?: number; data?: unknown };
+  if (body.code !== 200) throw new Error('fixture call refused: ' + JSON.stringify(body));
+  return body.data;
+}
+
+const CHAT = 'pages/chat/chat';
+const TAG_SHEET = 'pages/modal/modal-tianjiabiaoqian-huanzhe';
+const EDITOR = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
+const current = (page: Page, route: string) => page.locator(`section.screen[data-current="true"][data-route="${route}"]`);
+
+/** A request for the demo doctor made for this attempt; its card is the one tapped. */
+const requestWaiting =
+  (kind: 'video' | 'tw'): NonNullable<Action['prepare']> =>
+  async ({ sim }, f) => {
+    f.requestId = String((await dataOf(sim('/sim/request', { doctorId: '1', kind }))).id);
+  };
+
+/** Taking requests switched on afresh, then the attempt's card tapped where `button` says. */
+const onCard =
+  (list: 'video' | 'tw', button: string): Action['run'] =>
+  async (s, _page, f) => {
+    await takingRequests(s);
+    if (list === 'tw') await s.locator('[data-tab-index="1"]').click();
+    await s.locator(`[data-list="${list}"] [data-request="${f.requestId}"] ${button}`).click();
+  };
+
+/** A quick-prescribing order registered for a seeded patient, as the order centre's row hands it on. */
+const quickOrderWaiting: NonNullable<Action['prepare']> = async ({ api }, f) => {
+  const order = await dataOf(
+    api('/precord/addUmsMember', {
+      address: '', age: '45', chiefComplaint: '咳嗽', doctorId: '1', drugMethod: '2', gender: '2', name: '周雨萱', pharmId: '2',
+      phone: '15927364418', preliminaryDiagnosis: '急性支气管炎', sid: '42010620011125562X',
+    }),
+  );
+  const page = await dataOf(api('/doctororder/find01OrderList', { doctorId: '1', pageNum: '1', pageSize: '20' }));
+  const row = (page.dataList as Record<string, unknown>[]).find((o) => String(o.id) === String(order.orderId));
+  if (!row) throw new Error('the quick order is not in the order list');
+  f.quickOrder = { ...row, orderId: row.id };
+};
+
+/** A taken image-and-text consultation, its chat record as the workbench builds it. */
+const consultationTaken: NonNullable<Screen['setup']> = async ({ api, sim }, f) => {
+  const request = await dataOf(sim('/sim/request', { doctorId: '1', kind: 'tw', memberId: '3' }));
+  const taken = await dataOf(api('/omsring/RefuseTw', { doctorId: '1', twid: String(request.id) }));
+  f.chatRecord = { ...taken, zhenid: taken.diagnosisId, title: '患者' + String(taken.name), type: '1', twidsss: request.id };
+};
+
+/** One line of 阿莫西林 in the editor, unless it holds one already (kept after a refused submit). */
+async function amoxicillinLine(s: Locator): Promise<void> {
+  if ((await s.locator('[data-line]').count()) > 0) return;
+  await s.locator('[data-field="name"]').fill('阿莫西林');
+  await s.locator('[data-panel="drugs"] .suggestion', { hasText: '(0.5gx20粒/盒)' }).click();
+  await s.locator('[data-field="num"]').fill('2');
+  await s.locator('[data-action="add"]').click();
+}
 
 export const SCREENS: Screen[] = [
   {
@@ -148,11 +223,18 @@ export const SCREENS: Screen[] = [
         name: '"添加标签"，在标签单中添加并确认',
         paths: ['/umsmemberdoctor/find01updateBq'],
         run: async (s, page) => {
-          await s.locator('[data-add-tags]').click();
-          const sheet = page.locator('section.screen[data-current="true"][data-route="pages/modal/modal-tianjiabiaoqian-huanzhe"]');
-          await sheet.locator('input').fill('复诊');
-          await sheet.locator('.add').click();
+          const sheet = current(page, TAG_SHEET);
+          if (!(await sheet.isVisible())) await s.locator('[data-add-tags]').click();
+          // After a refusal the sheet opens with the tag collected then.
+          if ((await sheet.locator('[data-chip]', { hasText: '复诊' }).count()) === 0) {
+            await sheet.locator('input').fill('复诊');
+            await sheet.locator('.add').click();
+          }
           await sheet.locator('.btn.ok').click();
+        },
+        kept: async (s, page) => {
+          await s.locator('[data-add-tags]').click();
+          await expect(current(page, TAG_SHEET).locator('[data-chip]')).toHaveText(['复诊']);
         },
       },
     ],
@@ -251,6 +333,172 @@ export const SCREENS: Screen[] = [
     query: (f) => ({ id: f.memberId }),
     onOpen: ['/syspharmacy/findAll', '/umsmemberpharmacy/findByMemberId'],
   },
+  {
+    name: '工作室：视频问诊请求',
+    route: WORKBENCH,
+    tab: true,
+    onOpen: [],
+    actions: [
+      { name: '"拒绝"一个视频问诊请求', paths: ['/omsring/RefuseVideoConsultation'], prepare: requestWaiting('video'), run: onCard('video', 'button.refuse') },
+      { name: '"处理"一个视频问诊请求', paths: ['/omsring/QuickCmtreatment'], prepare: requestWaiting('video'), run: onCard('video', 'button.accept') },
+    ],
+  },
+  {
+    name: '工作室：图文问诊请求',
+    route: WORKBENCH,
+    tab: true,
+    onOpen: [],
+    actions: [{ name: '"立即处理"一个图文问诊请求', paths: ['/omsring/RefuseTw'], prepare: requestWaiting('tw'), run: onCard('tw', '.actions') }],
+  },
+  {
+    name: '我的订单：图文订单',
+    route: 'pages/gerenzhongxin/wodedingdan/order',
+    query: () => ({ tabIndex: 4 }),
+    onOpen: [],
+    actions: [
+      {
+        name: '在"图文订单"中点一个订单',
+        paths: ['/doctororder/findDoctorTwOrderDetailsVOById'],
+        run: async (s) => {
+          await s.getByRole('tab', { name: '图文订单' }).click();
+          await s.locator('[data-list="imageText"] [data-order]').first().click();
+        },
+      },
+    ],
+  },
+  {
+    name: '检查订单详情',
+    route: 'pages/gerenzhongxin/wodedingdan/jianchadetail/jianchadetail',
+    query: (f) => ({ id: f.examinationOrderId }),
+    onOpen: ['/doctororder/findDoctorInspectionOrderDetailsVO'],
+  },
+  {
+    name: '服务包订单详情',
+    route: 'pages/gerenzhongxin/wodedingdan/orderfuwubao/orderfuwubao',
+    query: (f) => ({ id: f.packOrderId }),
+    onOpen: ['/doctororder/findDoctorServiceOrderDetailsVOById'],
+  },
+  {
+    name: '处方详情',
+    route: 'pages/gerenzhongxin/wodedingdan/yaofanag',
+    query: (f) => ({ id: f.drugOrderId }),
+    onOpen: ['/doctororder/findPrescriptionDetailsVO'],
+  },
+  {
+    name: '图文问诊',
+    route: CHAT,
+    query: (f) => ({ userinfos: JSON.stringify(f.chatRecord) }),
+    setup: consultationTaken,
+    onOpen: [
+      '/umsmember/findUmsMemberVOById',
+      '/umsmemberdiagnosis/messagesSending',
+      '/omsring/findTextMemberVO',
+      '/umsmemberdiagnosis/findTwList',
+      '/ring/showNew',
+      '/sysdoctorservicepack/findSysDoctorServicePackByPage',
+      '/omsring/findUmsMemberReceptionDeskTwVO',
+    ],
+    actions: [
+      {
+        name: '"服务包"，选一个并"发送"',
+        paths: ['/umsmemberservicepack/addUmsMemberServicePack'],
+        run: async (s, page) => {
+          await s.locator('[data-test="packs"]').click();
+          const packs = current(page, 'pages/modal/modalfwb');
+          await packs.locator('[data-test="pack"]', { hasText: '图文复诊五次包' }).click();
+          await packs.locator('[data-test="send"]').click();
+        },
+      },
+    ],
+  },
+  {
+    name: '患者留言',
+    route: CHAT,
+    query: (f) => ({ userinfos: JSON.stringify(f.chatRecord) }),
+    setup: async ({ sim }, f) => {
+      const chat = await dataOf(sim('/sim/memberchat', { doctorId: '1' }));
+      f.chatRecord = { zhenid: chat.zhenid, type: '100', memberId: chat.memberId, title: '患者' + String(chat.memberName) };
+    },
+    onOpen: ['/umsmemberdiagnosis/findLtChatList'],
+  },
+  {
+    name: '诊断信息：急速开药订单',
+    route: 'pages/index/zhenduanxinxi/zhenduanxinxi',
+    query: (f) => ({ laiyuan: '3', data: JSON.stringify(f.quickOrder) }),
+    onOpen: [],
+    actions: [
+      {
+        name: '填写主诉、选一个诊断后"下一步"',
+        paths: ['/omsring/updateUmsMemberDiagnosis'],
+        typed: { '[data-field=complaint]': '咳嗽咳痰五天' },
+        prepare: quickOrderWaiting,
+        run: async (s) => {
+          if ((await s.locator('.chip').count()) === 0) {
+            await s.locator('[data-field=diagnosis]').fill('急性支气管');
+            await s.locator('[data-panel="diagnosis"] .suggestion', { hasText: '急性支气管炎' }).first().click();
+          }
+          await s.locator('button.next').click();
+        },
+        kept: async (s) => expect(s.locator('.chip')).toHaveText(['急性支气管炎']),
+      },
+    ],
+  },
+  {
+    name: '快速开药：处方',
+    route: EDITOR,
+    query: (f) => ({ data: JSON.stringify(f.quickOrder) }),
+    setup: quickOrderWaiting,
+    onOpen: ['/umsmember/findUmsMemberVOById'],
+    actions: [
+      {
+        name: '输入药品名称，查找药品',
+        paths: ['/precord/findPharmDrugsVOList'],
+        run: async (s) => s.locator('[data-field="name"]').fill('阿莫西林'),
+        kept: async (s) => expect(s.locator('[data-field="name"]')).toHaveValue('阿莫西林'),
+      },
+      {
+        name: '添加一行药品后"提交"',
+        paths: ['/precord/addKsDrugsOrder', '/order/findO6OrderXq'],
+        // Each attempt prescribes on an order of its own: a recorded prescription is not written twice.
+        prepare: quickOrderWaiting,
+        run: async (s) => {
+          await amoxicillinLine(s);
+          await s.locator('[data-action="submit"]').click();
+        },
+        kept: async (s) => expect(s.locator('[data-line]')).toHaveCount(1),
+      },
+    ],
+  },
+  {
+    name: '快速开药：登记',
+    route: 'pages/index/kuaisukaiyao/kuaisukaiyao',
+    onOpen: [],
+    actions: [
+      {
+        name: '输入身份证号，查找患者',
+        paths: ['/umsmember/findumsMemberVOBySId'],
+        run: async (s) => s.locator('[data-field="sid"]').fill('42010620011125562X'),
+        kept: async (s) => expect(s.locator('[data-field="sid"]')).toHaveValue('42010620011125562X'),
+      },
+      {
+        name: '填写患者、选择药房后"下一步"',
+        paths: ['/precord/addUmsMember'],
+        // A number no patient has: the look-up fills nothing over what is typed.
+        typed: {
+          '[data-field=sid]': '11010519900307451X', '[data-field=name]': '赵一鸣', '[data-field=age]': '34', '[data-field=phone]': '13700001111',
+          '[data-field=complaint]': '咽痛两天', '[data-field=diagnosis]': '急性咽炎',
+        },
+        run: async (s, page) => {
+          await s.locator('[data-gender="1"]').click();
+          if ((await s.locator('[data-field="pharmacy"]').textContent())?.includes('请选择')) {
+            await s.locator('[data-field="pharmacy"]').click();
+            await page.locator('.wheel-ok').click();
+          }
+          await s.locator('[data-action="next"]').click();
+        },
+      },
+    ],
+  },
   { name: '注册', route: 'pages/login/register', onOpen: ['/sysdepartment/getSysDepartmentVOList'] },
   {
     name: '手机号登录',
@@ -274,50 +522,24 @@ export const SCREENS: Screen[] = [
 ];
 
 /** Paths of the client's table that no row above walks, and why. */
-// Requests made for the demo doctor would stay waiting in the service the other scenarios of a
-// worker share (and keep the workbench ringing there).
-const WAITING = 'taking or refusing a request needs one waiting for the demo doctor, which other scenarios of the worker would see';
-
 const CONSULTATION = 'the consultation screens (chat, video room) are being rebuilt into one consultation core; their rows come with it';
 const ROAD = 'needs a whole clinical road walked first (a taken request, a diagnosis, lines); covered by its own scenarios, not yet by this table';
 
 export const NOT_WALKED: Record<string, string> = {
-  '/omsring/RefuseTw': WAITING,
-  '/omsring/QuickCmtreatment': WAITING,
-  '/omsring/RefuseVideoConsultation': WAITING,
   '/sysdoctor/updateLastTime': 'the workbench presence tick, silent in every outcome by design (a quiet call: no toast, no sign-in redirect, nothing on screen to check)',
-  '/omsring/findTextMemberVO': CONSULTATION,
-  '/omsring/findUmsMemberReceptionDeskTwVO': CONSULTATION,
-  '/ring/showNew': CONSULTATION,
-  '/umsmember/findUmsMemberVOById': CONSULTATION,
-  '/umsmemberdiagnosis/findLtChatList': CONSULTATION,
-  '/umsmemberdiagnosis/findTwList': CONSULTATION,
-  '/umsmemberdiagnosis/messagesSending': CONSULTATION,
   '/order/find10OrderXq': CONSULTATION,
-  '/sysdoctorservicepack/findSysDoctorServicePackByPage': CONSULTATION,
-  '/umsmemberservicepack/addUmsMemberServicePack': CONSULTATION,
   '/sysdoctorvideo/findYsById': CONSULTATION,
   '/omsring/getRoomToken': CONSULTATION,
   '/omsring/getRoomZt': CONSULTATION,
   '/omsring/consultation': CONSULTATION,
-  '/omsring/updateUmsMemberDiagnosis': 'saving a diagnosis: ' + ROAD,
-  '/precord/addUmsMember': 'quick prescribing registration: ' + ROAD,
-  '/umsmember/findumsMemberVOBySId': 'quick prescribing / examination identity look-up: ' + ROAD,
-  '/precord/findPharmDrugsVOList': 'prescription editor: ' + ROAD,
-  '/precord/addKsDrugsOrder': 'prescription editor: ' + ROAD,
   '/precord/addDrugsOrder': 'prescription editor: ' + ROAD,
   '/ring/changeNewToOld': 'prescription editor: ' + ROAD,
-  '/order/findO6OrderXq': 'prescription editor: ' + ROAD,
   '/inspect/addUmsMember': 'quick examination registration: ' + ROAD,
   '/inspect/findByRm': 'examination wizard, step two: ' + ROAD,
   '/inspect/findCheckPackVOList': 'examination wizard, step two: ' + ROAD,
   '/inspect/findInspectInspectVOList': 'examination wizard, step two: ' + ROAD,
   '/inspect/findPmsInspectListByRm': 'examination wizard, step two: ' + ROAD,
   '/inspect/addKsInspectOrder': 'examination wizard, step three: ' + ROAD,
-  '/doctororder/findDoctorTwOrderDetailsVOById': 'order centre details: ' + ROAD,
-  '/doctororder/findDoctorInspectionOrderDetailsVO': 'order centre details: ' + ROAD,
-  '/doctororder/findDoctorServiceOrderDetailsVOById': 'order centre details: ' + ROAD,
-  '/doctororder/findPrescriptionDetailsVO': 'order centre details: ' + ROAD,
   '/sysdoctorvideo/addDoctorVideo': 'publishing needs two uploads first; its refusal is covered by the component tests',
   '/sysdoctor/updateDoctorApp': 'registration needs four credential uploads first; covered by its own scenarios, not yet by this table',
 };

@@ -15,8 +15,10 @@ export interface TagResult {
   biaoqian: string;
 }
 
-export function startSheet(): TagSheet {
-  return { biaoqian: '', biaoqianlist: [] };
+/** A fresh sheet; `collected` (tags as the wire joins them, "A,B,") starts it with those tags. */
+export function startSheet(collected = ''): TagSheet {
+  const tags = collected.split(',').map((t) => t.trim()).filter((t) => t !== '');
+  return { biaoqian: '', biaoqianlist: [...new Set(tags)] };
 }
 
 export const COMMA_TOAST = '标签中不能含有逗号';

@@ -140,6 +140,32 @@ describe('patient detail screen', () => {
     expect(fake().http.calls(DETAIL)).toHaveLength(2);
   });
 
+  it('a refused add keeps the tags collected: the next opening of the sheet starts with them', async () => {
+    await open();
+    fake().http.on(ADD, envelope(500, '服务繁忙'));
+    const collect = async (tags: string[]) => {
+      await click('[data-add-tags]');
+      await vi.waitFor(() => expect(app.screenOf(SHEET).find('input').exists()).toBe(true));
+      for (const tag of tags) {
+        await app.screenOf(SHEET).find('input').setValue(tag);
+        await click('.add', app.screenOf(SHEET));
+      }
+    };
+    const chips = () => app.screenOf(SHEET).findAll('[data-chip]').map((c) => c.text());
+    await collect(['复诊', '随访']);
+    await click('.btn.ok', app.screenOf(SHEET));
+    expect(fake().feedback.lastToast()).toBe('服务繁忙');
+    await collect([]);
+    expect(chips()).toEqual(['复诊', '随访']);
+    fake().http.on(ADD, ok(null));
+    await click('.btn.ok', app.screenOf(SHEET));
+    expect(fake().http.calls(ADD).map((r) => r.fields.bq)).toEqual(['复诊,随访,', '复诊,随访,']);
+    expect(fake().feedback.lastToast()).toBe('添加成功！');
+    // Saved: the next sheet starts empty again.
+    await collect([]);
+    expect(chips()).toEqual([]);
+  });
+
   it('closing the screen stops the wait for the sheet’s answer', async () => {
     await open();
     await click('[data-add-tags]');
