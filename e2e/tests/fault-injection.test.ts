@@ -65,9 +65,32 @@ class FaultRun {
     return this.app.page;
   }
 
+  /** Every toast text shown so far on this page load, in order (the loading indicator's left out). */
+  private toastsShown(): Promise<string[]> {
+    return this.page.evaluate(() => [...((window as any).__toasts ?? [])]);
+  }
+
   /** Signed in on the workbench, every load finding the session record where sign-in put it. */
   async start(): Promise<void> {
-    await this.app.openSignedIn();
+    // Each toast the doctor is shown is written down as it appears, so a second one is seen.
+    await this.page.addInitScript(() => {
+      const shown: string[] = ((window as any).__toasts = []);
+      let showing = '';
+      new MutationObserver(() => {
+        const toast = Array.from(document.querySelectorAll('.van-toast:not(.van-toast--loading) .van-toast__text')).find((e) => e.checkVisibility());
+        const text = toast?.textContent ?? '';
+        if (text !== '' && text !== showing) shown.push(text);
+        showing = text;
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    if (this.screen.doctor) {
+      await this.app.consentAlreadyOffered();
+      await this.app.open();
+      await this.app.expectRoute(WORKBENCH);
+      await this.app.signIn(this.screen.doctor);
+      await this.page.reload();
+      await this.app.expectRoute(WORKBENCH);
+    } else await this.app.openSignedIn();
     this.session = await this.page.evaluate(() => JSON.stringify([localStorage.getItem('userinfo'), localStorage.getItem('MEMBERID')]));
     await this.page.addInitScript((s) => {
       const [userinfo, memberId] = JSON.parse(s) as [string, string];
@@ -118,6 +141,12 @@ class FaultRun {
     sim: async (path, fields) => (await this.page.request.post(this.app.service.web + path, { form: fields })).json(),
   };
 
+  /** What the attempt acts on, made through the service: the screen's, then the action's. */
+  async prepare(action?: Action): Promise<void> {
+    await this.screen.prepare?.(this.calls, this.fixtures);
+    await action?.prepare?.(this.calls, this.fixtures);
+  }
+
   async fill(action: Action | undefined): Promise<void> {
     for (const [selector, value] of Object.entries(action?.typed ?? {})) await this.app.current().locator(selector).fill(value);
   }
@@ -127,18 +156,21 @@ class FaultRun {
   }
 
   /** Answers `path` with the fault until taken away; resolves once it saw a call. */
-  async arm(path: string, fault: Fault): Promise<{ seen: Promise<void>; release: () => void; disarm: () => Promise<void> }> {
+  async arm(path: string, fault: Fault): Promise<{ seen: Promise<void>; release: () => void; disarm: () => Promise<void>; toastsBefore: () => string[] }> {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
     let saw!: () => void;
     const seen = new Promise<void>((r) => (saw = r));
     const matcher = (url: URL) => url.pathname === path;
+    // The toasts shown before the call went out are the action's own (an upload's "上传成功").
+    let toastsBefore: string[] | null = null;
     const handler = async (route: Route) => {
+      toastsBefore ??= await this.toastsShown();
       saw();
       await fault.answer(route, released);
     };
     await this.page.route(matcher, handler);
-    return { seen, release, disarm: () => this.page.unroute(matcher, handler) };
+    return { seen, release, disarm: () => this.page.unroute(matcher, handler), toastsBefore: () => toastsBefore ?? [] };
   }
 
   answered(path: string) {
@@ -154,7 +186,7 @@ class FaultRun {
   async inject(path: string, fault: Fault, action?: Action): Promise<void> {
     const { app, page, screen } = this;
     await this.fresh();
-    await action?.prepare?.(this.calls, this.fixtures);
+    await this.prepare(action);
     if (action) {
       await this.open();
       await this.fill(action);
@@ -180,18 +212,23 @@ class FaultRun {
 
     await expect(page.locator('.van-toast__text')).toHaveText(fault.toast);
     await armed.disarm();
+    // One toast for one failure, not a second one over it.
+    const onlyItsToast = async () => expect((await this.toastsShown()).slice(armed.toastsBefore().length), 'the toasts shown').toEqual([fault.toast]);
     if (fault.name === 'code 100') {
       await app.expectRoute(SIGN_IN);
+      await onlyItsToast();
       return;
     }
     if (action?.endsOn) {
       await app.expectRoute(action.endsOn);
+      await onlyItsToast();
       return;
     }
     await app.expectRoute(screen.route);
     await this.noIndicatorLeft();
     await this.expectTyped(action);
     await action?.kept?.(app.current(), page);
+    await onlyItsToast();
     // The same action again, unfaulted: its call goes out and is answered.
     const again = this.answered(path);
     if (action) await action.run(app.current(), page, this.fixtures);
@@ -231,7 +268,7 @@ async function fixturesOf(app: AppDriver): Promise<Fixtures> {
 
 const NO_FIXTURES: Fixtures = {
   memberId: '', videoRecord: {}, appointmentId: '', videoOrderId: '', drugOrderId: '', examinationOrderId: '', packOrderId: '',
-  requestId: '', chatRecord: {}, quickOrder: {}, roomRecord: {},
+  requestId: '', chatRecord: {}, quickOrder: {}, roomRecord: {}, institution: {}, examItem: {}, drugRequest: {}, doctorId: '',
 };
 
 for (const screen of SCREENS) {
@@ -239,18 +276,21 @@ for (const screen of SCREENS) {
     test.setTimeout(240_000);
     const run = new FaultRun(app, screen, { ...NO_FIXTURES });
     await run.start();
-    Object.assign(run.fixtures, await fixturesOf(app));
+    // The demo doctor's records; a screen of another doctor reads none of them.
+    if (!screen.doctor) Object.assign(run.fixtures, await fixturesOf(app));
+    run.fixtures.doctorId = String(await app.page.evaluate(() => JSON.parse(localStorage.getItem('MEMBERID') ?? '""')));
     await screen.setup?.(run.calls, run.fixtures);
 
     await test.step('unfaulted: every listed call goes out and is answered, the console stays clean', async () => {
       await run.fresh();
+      await run.prepare();
       const opened = screen.onOpen.map((p) => run.answered(p));
       await run.open();
       await Promise.all(opened);
       for (const action of screen.actions ?? []) {
         if (action.endsOn) continue;
         await run.fresh();
-        await action.prepare?.(run.calls, run.fixtures);
+        await run.prepare(action);
         await run.open();
         await run.fill(action);
         const calls = action.paths.map((p) => run.answered(p));

@@ -3,6 +3,8 @@
 // path listed here in turn; a path of the client's table that no screen lists must be named in
 // NOT_WALKED with the reason, or the suite fails.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { CREDENTIAL_PHOTOS, solidPng } from '../fixtures/png.js';
+import { makeWebm } from '../fixtures/video.js';
 
 export const WORKBENCH = 'pages/index/index';
 
@@ -25,6 +27,13 @@ export interface Fixtures {
   quickOrder: Record<string, unknown>;
   /** A taken video consultation's room record, as the workbench opens it (a screen's `setup`). */
   roomRecord: Record<string, unknown>;
+  /** An examination institution, as step one hands it on, and one of its items (a screen's `setup`). */
+  institution: Record<string, unknown>;
+  examItem: Record<string, unknown>;
+  /** A patient's drug request in the consultation, as the chat hands it to the editor (a `setup`). */
+  drugRequest: Record<string, unknown>;
+  /** The signed-in doctor's id. */
+  doctorId: string;
 }
 
 type Call = (path: string, fields: Record<string, string>) => Promise<unknown>;
@@ -58,6 +67,10 @@ export interface Screen {
   query?: (f: Fixtures) => Record<string, unknown>;
   /** The paths the screen calls as it opens. */
   onOpen: string[];
+  /** The phone of the doctor signed in for this screen; the approved demo doctor when absent. */
+  doctor?: string;
+  /** Run before every attempt on the screen, before its action's own (e.g. a video visit of its own, since leaving ends one). */
+  prepare?: (call: ServiceCalls, f: Fixtures) => Promise<void>;
   /** Run once before the screen is walked, through the service (e.g. a consultation to open). */
   setup?: (call: ServiceCalls, f: Fixtures) => Promise<void>;
   actions?: Action[];
@@ -134,6 +147,32 @@ async function amoxicillinLine(s: Locator): Promise<void> {
   await s.locator('[data-field="num"]').fill('2');
   await s.locator('[data-action="add"]').click();
 }
+
+/** A taken video consultation, its room record as the workbench builds it. */
+const videoTaken: NonNullable<Screen['prepare']> = async ({ api, sim }, f) => {
+  const request = await dataOf(sim('/sim/request', { doctorId: '1', kind: 'video', memberId: '4' }));
+  const taken = await dataOf(api('/omsring/QuickCmtreatment', { doctorid: '1', roomid: String(request.id) }));
+  f.roomRecord = { ...taken, roomID: request.id, zhenid: taken.diagnosisId };
+};
+
+/** The chat's record with the pharmacy the editor prescribes from, as "开处方" hands it on. */
+const prescribingRecord = (f: Fixtures) => JSON.stringify({ ...f.chatRecord, pharmId: f.chatRecord.cyydId });
+
+/** The first institution and its first popular item, as the wizard's steps hand them on. */
+const examinationChosen: NonNullable<Screen['setup']> = async ({ api }, f) => {
+  f.institution = (await dataOf(api('/inspect/findInspectVOList', {})))[0];
+  f.examItem = (await dataOf(api('/inspect/findPmsInspectListByRm', {})))[0];
+};
+
+/** A file picked through the chooser `opener` opens. */
+async function pickFile(page: Page, opener: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener.click();
+  await (await chooser).setFiles(file);
+}
+
+const CLIP = { name: 'walk.webm', mimeType: 'video/webm', buffer: makeWebm(1) };
+const COVER = { name: 'cover.png', mimeType: 'image/png', buffer: solidPng(90, 120, [0, 151, 224]) };
 
 export const SCREENS: Screen[] = [
   {
@@ -400,13 +439,28 @@ export const SCREENS: Screen[] = [
     ],
     actions: [
       {
-        name: '"服务包"，选一个并"发送"',
-        paths: ['/umsmemberservicepack/addUmsMemberServicePack'],
+        name: '"服务包"，选一个并"发送"（卡片随后查订单）',
+        paths: ['/umsmemberservicepack/addUmsMemberServicePack', '/order/find10OrderXq'],
         run: async (s, page) => {
           await s.locator('[data-test="packs"]').click();
           const packs = current(page, 'pages/modal/modalfwb');
           await packs.locator('[data-test="pack"]', { hasText: '图文复诊五次包' }).click();
           await packs.locator('[data-test="send"]').click();
+        },
+      },
+      {
+        name: '点聊天中的视频',
+        paths: ['/sysdoctorvideo/findYsById'],
+        run: async (s, page) => {
+          // One video sent through "发视频" first, unless the chat shows it already.
+          if ((await s.locator('[data-test="video"]').count()) === 0) {
+            await expect(s.locator('.chat')).toHaveAttribute('data-online', 'true');
+            await s.locator('[data-test="send-videos"]').click();
+            const picker = current(page, 'pages/duanshipin/fasongshipin');
+            await picker.locator('[data-test="tile"]').first().click();
+            await picker.locator('[data-test="send"]').click();
+          }
+          await current(page, CHAT).locator('[data-test="video"]').first().click();
         },
       },
     ],
@@ -499,6 +553,171 @@ export const SCREENS: Screen[] = [
       },
     ],
   },
+  {
+    name: '开处方：问诊中',
+    route: EDITOR,
+    query: (f) => ({ laiyuan: '2', data: prescribingRecord(f) }),
+    onOpen: [],
+    actions: [
+      {
+        name: '添加一行药品后"提交"',
+        paths: ['/precord/addDrugsOrder'],
+        // Each attempt prescribes in a consultation of its own.
+        prepare: async (call, f) => consultationTaken(call, f),
+        run: async (s) => {
+          await amoxicillinLine(s);
+          await s.locator('[data-action="submit"]').click();
+        },
+        kept: async (s) => expect(s.locator('[data-line]')).toHaveCount(1),
+      },
+    ],
+  },
+  {
+    name: '开处方：患者购药需求',
+    route: EDITOR,
+    query: (f) => ({ laiyuan: '2', data: prescribingRecord(f), mallBean: JSON.stringify(f.drugRequest) }),
+    setup: async (call, f) => {
+      await consultationTaken(call, f);
+      const drugs = await dataOf(call.api('/precord/findPharmDrugsVOList', { id: String(f.chatRecord.cyydId), memberId: '3', name: '二甲双胍' }));
+      f.drugRequest = { list: [{ id: drugs[0].id, number: 1 }] };
+    },
+    onOpen: ['/ring/changeNewToOld'],
+  },
+  {
+    name: '视频问诊',
+    route: 'pages/liveroom/liveroom',
+    query: (f) => ({ userinfos: encodeURIComponent(JSON.stringify(f.roomRecord)) }),
+    // Leaving the room ends the visit: every attempt opens a visit of its own.
+    prepare: videoTaken,
+    onOpen: ['/omsring/getRoomToken'],
+    actions: [
+      {
+        name: '"挂断"',
+        paths: ['/omsring/consultation'],
+        // The room closes whatever the service answers; the end is told on the screen below.
+        endsOn: WORKBENCH,
+        run: click('[data-test="hang-up"]'),
+      },
+    ],
+  },
+  {
+    name: '开检查：登记',
+    route: 'pages/index/kuaisujiancha/kuaisujiancha',
+    onOpen: [],
+    actions: [
+      {
+        name: '填写患者后"下一步"',
+        paths: ['/inspect/addUmsMember'],
+        typed: { 'input.sid': '11010519900307451X', 'input.name': '赵一鸣', 'input.phone': '13700001111', 'input.age': '34' },
+        run: click('button.next'),
+      },
+    ],
+  },
+  {
+    name: '开检查：选择项目',
+    route: 'pages/index/kuaisujiancha/kaijianchatwo',
+    query: (f) => ({ data: JSON.stringify({ data: f.institution, memberId: f.memberId }) }),
+    setup: examinationChosen,
+    onOpen: ['/inspect/findPmsInspectListByRm', '/inspect/findByRm'],
+    actions: [
+      {
+        name: '输入单项名称查找',
+        paths: ['/inspect/findInspectInspectVOList'],
+        run: async (s) => s.locator('input.search-input').fill('血'),
+        kept: async (s) => expect(s.locator('input.search-input')).toHaveValue('血'),
+      },
+      {
+        name: '切到"套餐"，输入套餐名称查找',
+        paths: ['/inspect/findCheckPackVOList'],
+        run: async (s) => {
+          await s.locator('button.mode.pack').click();
+          await s.locator('input.search-input').fill('体检');
+        },
+        kept: async (s) => expect(s.locator('input.search-input')).toHaveValue('体检'),
+      },
+    ],
+  },
+  {
+    name: '开检查：确认提交',
+    route: 'pages/index/kuaisujiancha/kaijianchathree',
+    query: (f) => ({ datas: JSON.stringify({ list: [f.examItem], hospital: f.institution, memberId: f.memberId }) }),
+    setup: examinationChosen,
+    onOpen: [],
+    actions: [
+      {
+        name: '"提交"',
+        paths: ['/inspect/addKsInspectOrder'],
+        run: click('button.submit'),
+        kept: async (s) => expect(s.locator('button.delete')).toHaveCount(1),
+      },
+    ],
+  },
+  {
+    name: '发布视频',
+    route: 'pages/duanshipin/fabushipin/fabushipin',
+    onOpen: [],
+    actions: [
+      {
+        name: '填写、上传视频与封面后"提交"',
+        paths: ['/sysdoctorvideo/addDoctorVideo'],
+        typed: { '[data-test=title]': '饭后散步的好处', '[data-test=introduce]': '饭后半小时慢走二十分钟。' },
+        run: async (s, page) => {
+          // After a refusal everything is still there: only "提交" is tapped again.
+          if ((await s.locator('[data-test="label"]').count()) === 0) {
+            await s.locator('[data-test="add-label"]').click();
+            await page.locator('.modaledit-overlay input').fill('运动');
+            await page.locator('.modaledit-overlay .btn').nth(1).click();
+          }
+          if ((await s.locator('[data-test="video-box"]').textContent())?.trim() !== '视频已上传') {
+            await pickFile(page, s.locator('[data-test="video-box"]'), CLIP);
+            await expect(s.locator('[data-test="video-box"]')).toHaveText('视频已上传', { timeout: 30_000 });
+          }
+          if ((await s.locator('[data-test="cover"]').count()) === 0) {
+            await pickFile(page, s.locator('[data-test="cover-box"]'), COVER);
+            await expect(s.locator('[data-test="cover"]')).toBeVisible();
+          }
+          await s.locator('[data-test="submit"]').click();
+        },
+        kept: async (s) => {
+          await expect(s.locator('[data-test="label"]')).toHaveText(['运动']);
+          await expect(s.locator('[data-test="video-box"]')).toHaveText('视频已上传');
+          await expect(s.locator('[data-test="cover"]')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    name: '注册：资质',
+    route: 'pages/login/regsitertwo',
+    // The seeded doctor who has not registered yet.
+    doctor: '13800138002',
+    query: (f) => ({
+      data: encodeURIComponent(
+        JSON.stringify({
+          id: f.doctorId, nickname: '赵临床', gender: 2, age: '38', education: '硕士', jobUmber: 'E2E-007', sid: '110105198603120028',
+          employmentTime: '12', briefIntroduction: '门诊随访', grlabel: '慢病管理,', departmentId: 1, notice: '每周三上午线上出诊',
+        }),
+      ),
+    }),
+    onOpen: [],
+    actions: [
+      {
+        name: '上传四张证件照、填写后"提交"',
+        paths: ['/sysdoctor/updateDoctorApp'],
+        typed: { '[name=doctorCertCode]': '110420000012345', '[name=doctorWorkCode]': '141110000054321', '[name=beGoodAt]': '儿童哮喘' },
+        run: async (s, page) => {
+          for (let i = 0; i < 4; i++) {
+            const slot = s.locator(`button.slot[data-slot="${i}"]`);
+            if ((await slot.locator('img.photo').count()) > 0) continue;
+            await pickFile(page, slot, CREDENTIAL_PHOTOS[i]!);
+            await expect(slot.locator('img.photo')).toHaveAttribute('src', /\/img\//);
+          }
+          await s.getByRole('button', { name: '提交' }).click();
+        },
+        kept: async (s) => expect(s.locator('button.slot img.photo')).toHaveCount(4),
+      },
+    ],
+  },
   { name: '注册', route: 'pages/login/register', onOpen: ['/sysdepartment/getSysDepartmentVOList'] },
   {
     name: '手机号登录',
@@ -522,24 +741,7 @@ export const SCREENS: Screen[] = [
 ];
 
 /** Paths of the client's table that no row above walks, and why. */
-const CONSULTATION = 'the consultation screens (chat, video room) are being rebuilt into one consultation core; their rows come with it';
-const ROAD = 'needs a whole clinical road walked first (a taken request, a diagnosis, lines); covered by its own scenarios, not yet by this table';
-
 export const NOT_WALKED: Record<string, string> = {
   '/sysdoctor/updateLastTime': 'the workbench presence tick, silent in every outcome by design (a quiet call: no toast, no sign-in redirect, nothing on screen to check)',
-  '/order/find10OrderXq': CONSULTATION,
-  '/sysdoctorvideo/findYsById': CONSULTATION,
-  '/omsring/getRoomToken': CONSULTATION,
-  '/omsring/getRoomZt': CONSULTATION,
-  '/omsring/consultation': CONSULTATION,
-  '/precord/addDrugsOrder': 'prescription editor: ' + ROAD,
-  '/ring/changeNewToOld': 'prescription editor: ' + ROAD,
-  '/inspect/addUmsMember': 'quick examination registration: ' + ROAD,
-  '/inspect/findByRm': 'examination wizard, step two: ' + ROAD,
-  '/inspect/findCheckPackVOList': 'examination wizard, step two: ' + ROAD,
-  '/inspect/findInspectInspectVOList': 'examination wizard, step two: ' + ROAD,
-  '/inspect/findPmsInspectListByRm': 'examination wizard, step two: ' + ROAD,
-  '/inspect/addKsInspectOrder': 'examination wizard, step three: ' + ROAD,
-  '/sysdoctorvideo/addDoctorVideo': 'publishing needs two uploads first; its refusal is covered by the component tests',
-  '/sysdoctor/updateDoctorApp': 'registration needs four credential uploads first; covered by its own scenarios, not yet by this table',
+  '/omsring/getRoomZt': "asked only when the patient's view leaves the video room, which needs the patient's browser in the room (video-room.test.ts walks that road)",
 };
