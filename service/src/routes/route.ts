@@ -45,6 +45,15 @@ function signedIn(request: FastifyRequest, guard: Guard): number | null {
   return guard === 'practising' ? requirePractisingDoctor(request) : requireDoctor(request);
 }
 
+/** The answer, once compared with its declaration (where replies are checked: the tests). */
+function checked(endpoint: { path: string; reply: ReplySchema }, answer: Envelope | FastifyReply): Envelope | FastifyReply {
+  if (isReply(answer) || answer.code !== CODE_OK) return answer;
+  const mismatch = replyMismatch(endpoint.reply, answer.data);
+  // The difference is the message, to be read in the failing test.
+  if (mismatch) throw new ApiError(CODE_FAIL, `${endpoint.path} answered other than declared: ${mismatch}`, 500);
+  return answer;
+}
+
 export function route<F extends FieldsSchema, R extends ReplySchema, G extends Guard>(
   app: FastifyInstance,
   endpoint: Endpoint<F, R, G>,
@@ -55,19 +64,16 @@ export function route<F extends FieldsSchema, R extends ReplySchema, G extends G
   app.route({
     method: endpoint.method === 'read' ? ['GET', 'POST'] : 'POST',
     url,
-    handler: async (request, reply) => {
+    // Not an async function: most handlers answer at once, and a poll should not wait a turn for it.
+    handler: (request, reply) => {
       const doctorId = signedIn(request, endpoint.guard);
       const raw = endpoint.body === 'multipart' ? {} : fieldsOf(request);
       // A claim is compared as sent, so any text that is not the session's id is refused alike.
       if (doctorId !== null) for (const name of endpoint.claims ?? []) checkClaim(raw[name], doctorId);
       const fields = readFields(endpoint.fields, raw, app.ctx.now());
-      const answer = await handler({ fields, raw, doctorId: doctorId as RouteInput<F, G>['doctorId'], request, reply });
-      if (app.checkReplies && !isReply(answer) && answer.code === CODE_OK) {
-        const mismatch = replyMismatch(endpoint.reply, answer.data);
-        // Only where replies are checked (tests): the difference is the message, to be read in the failure.
-        if (mismatch) throw new ApiError(CODE_FAIL, `${endpoint.path} answered other than declared: ${mismatch}`, 500);
-      }
-      return answer;
+      const answer = handler({ fields, raw, doctorId: doctorId as RouteInput<F, G>['doctorId'], request, reply });
+      if (!app.checkReplies) return answer;
+      return answer instanceof Promise ? answer.then((a) => checked(endpoint, a)) : checked(endpoint, answer);
     },
   });
 }
