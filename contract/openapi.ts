@@ -77,13 +77,12 @@ const GUARDS = {
   practising: '需登录且资质已审核通过；未登录答 code 100，未通过审核答 code 500。',
 } as const;
 
+/** The name of a path's schemas in `components` ("/sysdoctor/beOnline" → "sysdoctor_beOnline"). */
+const schemaName = (e: Endpoint) => e.path.slice(1).replace(/\//g, '_');
+const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` });
+
 function operation(e: Endpoint, method: 'get' | 'post'): Json {
   const names = Object.keys(e.fields);
-  const formSchema = {
-    type: 'object',
-    properties: Object.fromEntries(names.map((n) => [n, fieldSchema(n, e.fields[n]!)])),
-    required: names.filter((n) => e.fields[n]!.required),
-  };
   const claims = e.claims?.length ? `字段 ${e.claims.join('、')} 如填写须为当前医生的编号。` : '';
   const op: Json = {
     operationId: `${e.service}${e.path.replace(/\//g, '_')}_${method}`,
@@ -94,7 +93,7 @@ function operation(e: Endpoint, method: 'get' | 'post'): Json {
     responses: {
       200: {
         description: '信封：code 200 时 data 为下述内容；其它 code 时 msg 为给医生看的说明，data 为 null。',
-        content: { 'application/json': { schema: envelopeOf(replyJsonSchema(e.reply)) } },
+        content: { 'application/json': { schema: ref(`${schemaName(e)}_reply`) } },
       },
     },
   };
@@ -103,7 +102,7 @@ function operation(e: Endpoint, method: 'get' | 'post'): Json {
   } else if (e.body === 'multipart') {
     op.requestBody = { required: true, content: { 'multipart/form-data': { schema: { type: 'object', properties: { file: { type: 'string', format: 'binary' } } } } } };
   } else {
-    op.requestBody = { required: names.length > 0, content: { 'application/x-www-form-urlencoded': { schema: formSchema } } };
+    op.requestBody = { required: names.length > 0, content: { 'application/x-www-form-urlencoded': { schema: ref(`${schemaName(e)}_fields`) } } };
   }
   return op;
 }
@@ -120,8 +119,19 @@ const envelopeOf = (data: Json): Json => ({
 
 export function openApiDocument(endpoints: readonly Endpoint[]): Json {
   const paths: Record<string, Json> = {};
+  // A read path's GET and POST share them.
+  const schemas: Record<string, Json> = {};
   for (const e of [...endpoints].sort((a, b) => a.path.localeCompare(b.path))) {
     if (paths[e.path]) throw new Error(`${e.path} is declared twice`);
+    const names = Object.keys(e.fields);
+    schemas[`${schemaName(e)}_reply`] = envelopeOf(replyJsonSchema(e.reply));
+    if (e.body !== 'multipart') {
+      schemas[`${schemaName(e)}_fields`] = {
+        type: 'object',
+        properties: Object.fromEntries(names.map((n) => [n, fieldSchema(n, e.fields[n]!)])),
+        required: names.filter((n) => e.fields[n]!.required),
+      };
+    }
     paths[e.path] = {
       servers: [{ url: `http://127.0.0.1:${PORTS[e.service]}`, description: e.service }],
       ...(e.method === 'read' ? { get: operation(e, 'get') } : {}),
@@ -137,7 +147,7 @@ export function openApiDocument(endpoints: readonly Endpoint[]): Json {
         '三个接口服务（api1 端口 5001、api2 5002、api3 5003）。请求为表单（application/x-www-form-urlencoded）POST，只读的路径也可 GET 带查询参数；所有字段都是文本。每个回复都是信封 {code, msg, data}：业务失败与字段不合格仍是 HTTP 200，code 非 200，msg 为给医生看的中文说明。',
     },
     servers: Object.entries(PORTS).map(([name, port]) => ({ url: `http://127.0.0.1:${port}`, description: name })),
-    components: { securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE } } },
+    components: { securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE } }, schemas },
     paths,
   };
 }

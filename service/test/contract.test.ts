@@ -135,7 +135,13 @@ describe('the declared API', () => {
   });
 
   it('is documented as it is declared (npm run openapi writes the document)', () => {
-    expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(openApiText(endpoints));
+    const text = readFileSync(OPENAPI_FILE, 'utf8');
+    expect(text).toBe(openApiText(endpoints));
+    // Every schema a path refers to is in the document.
+    const schemas = Object.keys((JSON.parse(text) as { components: { schemas: Record<string, unknown> } }).components.schemas);
+    const referred = [...new Set([...text.matchAll(/"#\/components\/schemas\/([^"]+)"/g)].map((m) => m[1]!))];
+    expect(referred.filter((name) => !schemas.includes(name))).toEqual([]);
+    expect(referred.length).toBeGreaterThan(endpoints.length);
     expect(DOCUMENTED_COOKIE).toBe(SESSION_COOKIE);
   });
 
