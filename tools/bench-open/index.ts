@@ -1,9 +1,12 @@
 // Benchmark: opening the app, audited by Lighthouse's mobile audit (simulated slow 4G, 4× CPU)
 // against the built client served by the reference service, beside a bare Vue + UI-kit page built
 // and served the same way in the same run.
-//   npm run bench:open --workspace tools [-- --runs 3]
+//   npm run bench:open --workspace tools [-- --runs 3] [--only 'first start'] [--save DIR]
+// --only audits just the pages whose name holds the text; --save keeps each run's report and the
+// trace it was simulated from (DIR/<time>.json, .art) for a closer look at what the largest paint
+// waited for.
 // Needs a built client (npm run build --workspace app).
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
@@ -17,18 +20,33 @@ import { precompress } from '../../app/build/precompress.js';
 import { vantStyles } from '../../app/build/vant-styles.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
+const arg = (name: string): string | undefined => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
 const RUNS = (() => {
-  const i = process.argv.indexOf('--runs');
-  const n = i >= 0 ? Number(process.argv[i + 1]) : 3;
+  const n = Number(arg('--runs') ?? 3);
   if (!Number.isInteger(n) || n < 1) throw new Error('--runs needs a whole number');
   return n;
 })();
+const ONLY = arg('--only');
+const SAVE = arg('--save');
+
+/**
+ * The first start's largest paint is the consent sheet, about 2.5 s in on this machine. Lighthouse
+ * stops its trace once the network and the main thread have been quiet for a second, which the
+ * 1500 ms and 800 ms waits before the sheet can both give it: the trace then ends on the start-up
+ * screen and the audit times the wrong paint. The page is kept under watch this long after load.
+ */
+const FIRST_START_WATCH_MS = 5000;
 
 interface Figures {
   performance: number;
   accessibility: number;
   fcp: number;
   lcp: number;
+  /** When the largest paint was seen in the trace, unthrottled: tells which paint it was. */
+  lcpSeen: number;
   tbt: number;
   bytes: number;
 }
@@ -89,7 +107,7 @@ async function returning(chrome: LaunchedChrome, s: RunningService, signedIn: bo
   await browser.close();
 }
 
-async function audit(chrome: LaunchedChrome, url: string, keepStorage: boolean): Promise<Figures> {
+async function audit(chrome: LaunchedChrome, url: string, keepStorage: boolean, watchMs?: number): Promise<Figures> {
   const result = await lighthouse(url, {
     port: chrome.port,
     output: 'json',
@@ -98,8 +116,15 @@ async function audit(chrome: LaunchedChrome, url: string, keepStorage: boolean):
     disableStorageReset: keepStorage,
     // The offline shell installs after the first screen; its precaching is not the first screen.
     blockedUrlPatterns: ['*/sw.js'],
+    ...(watchMs ? { pauseAfterLoadMs: watchMs } : {}),
   });
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
+  if (SAVE) {
+    const at = join(SAVE, String(Date.now()));
+    writeFileSync(at + '.json', JSON.stringify(result.lhr));
+    const { Trace: trace, DevtoolsLog: devtoolsLog, GatherContext: gatherContext, URL } = result.artifacts;
+    writeFileSync(at + '.art', JSON.stringify({ trace, devtoolsLog, gatherContext, URL, settings: result.lhr.configSettings }));
+  }
   const { categories, audits } = result.lhr;
   const num = (id: string) => Math.round(audits[id]?.numericValue ?? NaN);
   return {
@@ -107,6 +132,7 @@ async function audit(chrome: LaunchedChrome, url: string, keepStorage: boolean):
     accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
     fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
+    lcpSeen: Math.round(Number((audits['metrics']?.details as { items?: Record<string, unknown>[] } | undefined)?.items?.[0]?.['observedLargestContentfulPaint'] ?? NaN)),
     tbt: num('total-blocking-time'),
     bytes: num('total-byte-weight'),
   };
@@ -122,6 +148,7 @@ function median(list: Figures[]): Figures {
     accessibility: pick('accessibility'),
     fcp: pick('fcp'),
     lcp: pick('lcp'),
+    lcpSeen: pick('lcpSeen'),
     tbt: pick('tbt'),
     bytes: pick('bytes'),
   };
@@ -143,13 +170,14 @@ async function main(): Promise<void> {
     // storage (Lighthouse's storage reset leaves the consent flag of an earlier run in place, so a
     // shared profile made every first start after the first a returning one). A returning doctor's
     // storage is written into the fresh profile before the audit, which then keeps it.
-    const runsOf = async (name: string, url: string, prepare?: (own: LaunchedChrome) => Promise<void>) => {
+    const runsOf = async (name: string, url: string, prepare?: (own: LaunchedChrome) => Promise<void>, watchMs?: number) => {
+      if (ONLY && !name.includes(ONLY)) return;
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         const own = await newChrome();
         try {
           await prepare?.(own);
-          runs.push(await audit(own, url, Boolean(prepare)));
+          runs.push(await audit(own, url, Boolean(prepare), watchMs));
         } finally {
           await own.kill();
         }
@@ -159,14 +187,15 @@ async function main(): Promise<void> {
     await runsOf('bare Vue + UI-kit page', bare.web + '/');
     await runsOf('start-up address (returning, signed out)', app.web + '/', (own) => returning(own, app, false));
     await runsOf('workbench (returning, signed in)', app.web + '/', (own) => returning(own, app, true));
-    await runsOf('first start ever (consent sheet after 800 ms)', app.web + '/');
+    await runsOf('first start ever (consent sheet after 800 ms)', app.web + '/', undefined, FIRST_START_WATCH_MS);
 
     const floor = rows[0]![1].bytes;
+    if (ONLY) console.log('(the "× bare page" column is against the first page audited, not the bare page)\n');
     console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, median of ${RUNS} runs, mobile, simulated slow 4G and 4× CPU\n`);
-    console.log('| Page | Performance | Accessibility | FCP | LCP | TBT | Bytes on the wire | × bare page |');
-    console.log('|---|---|---|---|---|---|---|---|');
+    console.log('| Page | Performance | Accessibility | FCP | LCP | LCP seen (unthrottled) | TBT | Bytes on the wire | × bare page |');
+    console.log('|---|---|---|---|---|---|---|---|---|');
     for (const [name, f] of rows) {
-      console.log(`| ${name} | ${f.performance} | ${f.accessibility} | ${(f.fcp / 1000).toFixed(2)} s | ${(f.lcp / 1000).toFixed(2)} s | ${f.tbt} ms | ${(f.bytes / 1024).toFixed(1)} KiB | ${(f.bytes / floor).toFixed(2)} |`);
+      console.log(`| ${name} | ${f.performance} | ${f.accessibility} | ${(f.fcp / 1000).toFixed(2)} s | ${(f.lcp / 1000).toFixed(2)} s | ${(f.lcpSeen / 1000).toFixed(2)} s | ${f.tbt} ms | ${(f.bytes / 1024).toFixed(1)} KiB | ${(f.bytes / floor).toFixed(2)} |`);
     }
     const js = firstScreenJs(join(ROOT, 'app', 'dist'));
     const bareJs = firstScreenJs(bareDist);

@@ -9,6 +9,9 @@ export const APP = {
   windowBackground: '#F8F8F8',
 } as const;
 
+/** The privacy consent sheet the workbench offers on a first start. */
+export const CONSENT_ROUTE = 'pages/modal/yinsimodal';
+
 export const TIMEOUTS = {
   request: 60000,
   socketConnect: 60000,

@@ -1,18 +1,13 @@
 // The offline shell: a service worker keeps the built client, and a newer build waits until the
-// doctor agrees to take it. workbox-window is fetched once the page has loaded, so the first
-// screen never waits for it.
+// doctor agrees to take it. workbox-window is fetched in the background once the first screens
+// are up, so they never wait for it.
 import type { Workbox } from 'workbox-window';
 import type { AppShell } from './types';
+import { loadInBackground } from './background-loads';
 
 // How often a running app asks whether a newer build was deployed, besides each return to the
 // foreground.
 const CHECK_EVERY_MS = 30 * 60 * 1000;
-
-/** Runs `fn` once the page has loaded (at once when it has). */
-function afterLoad(fn: () => void): void {
-  if (document.readyState === 'complete') fn();
-  else window.addEventListener('load', () => fn(), { once: true });
-}
 
 export function browserShell(): AppShell {
   let workbox: Workbox | null = null;
@@ -21,7 +16,7 @@ export function browserShell(): AppShell {
   return {
     watchBuilds(fn) {
       if (import.meta.env.DEV || !('serviceWorker' in window.navigator)) return;
-      afterLoad(() => {
+      loadInBackground(() => {
         void import('workbox-window').then(
           ({ Workbox }) => {
             workbox = new Workbox('/sw.js', { scope: '/' });

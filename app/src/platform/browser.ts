@@ -1,4 +1,5 @@
 import { browserShell } from './app-shell';
+import { loadInBackground } from './background-loads';
 import { browserNotifications } from './notifications';
 import {
   TransportError,
@@ -159,8 +160,7 @@ const browserStorage: KeyValueStorage = {
 // (a loading shown and hidden at once stays hidden).
 let toastModule: Promise<typeof import('./vant-toast')> | null = null;
 const toasts = () => (toastModule ??= import('./vant-toast'));
-if (document.readyState === 'complete') void toasts();
-else window.addEventListener('load', () => void toasts(), { once: true });
+loadInBackground(() => void toasts());
 
 // One toast or loading indicator shows at a time; hiding the indicator must not take down a
 // toast that replaced it (a failure's text, "请先登录"). Kept in call order, like the calls.
@@ -274,11 +274,17 @@ function browserDevice(): Device {
       window.history.back();
     },
     audio(src, volume): LoopingAudio {
-      const el = new Audio(src);
+      const el = new Audio();
       el.loop = true;
       el.volume = volume;
+      // The sound is fetched in the background (or by the first play), never before the first screens.
+      const fetchSound = () => {
+        if (!el.src) el.src = src;
+      };
+      loadInBackground(fetchSound);
       return {
         async play() {
+          fetchSound();
           try {
             await el.play();
             return true;

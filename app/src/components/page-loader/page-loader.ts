@@ -2,6 +2,7 @@
 // so (with the way back and a retry) when the code cannot be fetched, instead of a blank screen.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import PageLoading from './page-loading.vue';
+import { loadInBackground } from '../../platform/background-loads';
 
 export type PageLoader = () => Promise<unknown>;
 
@@ -11,7 +12,7 @@ export const LOADING_DELAY_MS = 300;
 const asComponent = (m: unknown): Component =>
   (m && typeof m === 'object' && 'default' in m ? (m as { default: Component }).default : m) as Component;
 
-// The failure screen's code is fetched once the page has loaded, before any page can fail; should
+// The failure screen's code is fetched in the background once the first screens are up; should
 // even it not come, a line of text says what happened.
 let failedScreen: Promise<Component> | null = null;
 const loadFailedScreen = () =>
@@ -19,10 +20,7 @@ const loadFailedScreen = () =>
     failedScreen = null;
     throw e;
   }));
-if (typeof window !== 'undefined') {
-  if (document.readyState === 'complete') void loadFailedScreen().catch(() => undefined);
-  else window.addEventListener('load', () => void loadFailedScreen().catch(() => undefined), { once: true });
-}
+loadInBackground(() => void loadFailedScreen().catch(() => undefined));
 const PageLoadFailed = defineAsyncComponent({
   loader: loadFailedScreen,
   errorComponent: defineComponent({ name: 'PageLoadFailedText', setup: () => () => h('p', { class: 'page-load-failed-text' }, '页面加载失败，请检查网络') }),

@@ -4,6 +4,7 @@ import type { LoopingAudio, OsName } from '@/platform';
 import type { QueryInput } from '@/platform/route-query';
 import { versionCode } from '@/pages/guide/startup';
 import { isRecord } from '@/core/util';
+import { CONSENT_ROUTE } from '@/core/app-config';
 export { isRecord };
 
 export const POLL_MS = 4000;
@@ -17,7 +18,7 @@ export const REVIEW_BELOW = 103;
 export const ROUTES = {
   workbench: 'pages/index/index',
   login: 'pages/login/phonelogin',
-  consent: 'pages/modal/yinsimodal',
+  consent: CONSENT_ROUTE,
   chat: 'pages/chat/chat',
   room: 'pages/liveroom/liveroom',
   systemMessages: 'pages/wodexiaoxi/xitongxiaoxi',
