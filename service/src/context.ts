@@ -84,9 +84,9 @@ export function createContext(opts: ContextOptions): AppContext {
     db.close();
     throw err;
   }
-  // The lead process's worker checkpoints for every connection to the file.
-  if (!lead && file !== ':memory:') db.pragma('wal_autocheckpoint = 0');
-  const checkpointer: Checkpointer | null = file === ':memory:' || !lead ? null : startCheckpointer(db, file, PRESENCE_SQL);
+  // The lead process's worker checkpoints for every connection to the file; the others' only write
+  // presence, so that a write waiting for another process's lock never holds up their requests.
+  const checkpointer: Checkpointer | null = file === ':memory:' ? null : startCheckpointer(db, file, PRESENCE_SQL, lead ? undefined : 0);
   const presence = new PresenceBook(db, checkpointer && ((json) => checkpointer.writePresence(json)));
   checkpointer?.onPresenceFailed((json) => presence.requeue(json));
   const storage = createStorage(settings, db, uploadsDir, now, { tempDir: opts.tempDir, sweeps: lead });

@@ -16,7 +16,7 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 2000');
 const run = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch { /* busy now; next round */ } };
-const timer = setInterval(run, workerData.everyMs);
+const timer = workerData.everyMs > 0 ? setInterval(run, workerData.everyMs) : null;
 const presence = db.prepare(workerData.presenceSql);
 parentPort.on('message', (m) => {
   if (m && typeof m.presence === 'string') {
@@ -24,8 +24,8 @@ parentPort.on('message', (m) => {
     return;
   }
   if (m !== 'stop') return;
-  clearInterval(timer);
-  try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch { /* a reader holds the log; SQLite finishes at close */ }
+  if (timer) clearInterval(timer);
+  if (timer) try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch { /* a reader holds the log; SQLite finishes at close */ }
   db.close();
   parentPort.close();
 });
@@ -40,6 +40,7 @@ export interface Checkpointer {
   stop(): Promise<void>;
 }
 
+/** `everyMs` 0: presence writes only (a process beside the one that checkpoints). */
 export function startCheckpointer(db: Db, file: string, presenceSql: string, everyMs = CHECKPOINT_EVERY_MS): Checkpointer {
   db.pragma('wal_autocheckpoint = 0');
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
