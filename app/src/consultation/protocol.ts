@@ -28,6 +28,7 @@
 export { FRAME, FrameType, MSG_SEP, PRESENCE_SEP, parseFrame, readFrame, type MessageFrame } from '../../../contract/frames';
 import { FrameType, MSG_SEP, PRESENCE_SEP, parseFrame } from '../../../contract/frames';
 import { isRecord } from '@/core/util';
+import { MessageIds, packTime, timeText } from './message-ids';
 
 export const MsgKind = {
   otherText: 0,
@@ -60,12 +61,14 @@ export interface ChatEntry {
   head?: string;
   content?: string;
   timer?: string;
+  /** A history record's time, packed (`packTime`) instead of `timer`: draw it with `entryTime`. */
+  time?: number;
   imgsindex?: number;
   /** Kind 7: the video id. */
   id?: string;
   /** Kind 6: the service-pack order record. */
   data?: ServicePackOrder;
-  /** The stored message this entry came from, when known (relayed frames, history records). */
+  /** The stored message a relayed frame came from, when known (history records leave it to the log's `seen`). */
   mid?: string;
   /** Kind 5 of the consultation's real end (drawn as a notice); a prescription's kind 5 draws nothing. */
   closing?: boolean;
@@ -252,7 +255,7 @@ export interface HistoryStep {
   images: string[];
   fuwuname: string;
   /** Ids of the records mapped (for de-duplication). */
-  messageIds: string[];
+  messageIds: unknown[];
 }
 
 export const TW_HISTORY = '/umsmemberdiagnosis/findTwList';
@@ -279,17 +282,22 @@ export function parseServicePackOrder(raw: unknown): ServicePackOrder | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as ServicePackOrder) : null;
 }
 
+// Entries are written out as whole literals (not spread from a shared part): an object built by
+// spreading keeps its fields outside itself, which a 100,000-message history pays for each.
 function mapHistory(records: unknown, ctx: HistoryContext, member: boolean): HistoryStep {
   const out: HistoryStep = { entries: [], images: [], fuwuname: ctx.fuwuname, messageIds: [] };
   if (!Array.isArray(records)) return out;
   let index = ctx.imgsindex;
   for (const rec of records) {
     if (!isRecord(rec)) continue;
-    const mid = rec.id === undefined || rec.id === null ? undefined : String(rec.id);
-    const tagMid = mid ? { mid } : {};
+    const hasId = rec.id !== undefined && rec.id !== null && rec.id !== '';
     // findTwList compares the type as a number, findLtChatList as it came.
     const type = member ? rec.type : Number(rec.type);
-    const fields = { head: text(rec.ahead), content: text(rec.content), timer: text(rec.time2), ...tagMid };
+    const head = text(rec.ahead);
+    const content = text(rec.content);
+    const timer = text(rec.time2);
+    const time = packTime(timer);
+    const entry = (msgtype: MsgType): ChatEntry => (time === null ? { msgtype, head, content, timer } : { msgtype, head, content, time });
     const own = rec.bid === ctx.tag;
     // In the usual history the tag is the patient's, in the member chat it is our own.
     const isOther = member ? !own : own;
@@ -302,24 +310,25 @@ function mapHistory(records: unknown, ctx: HistoryContext, member: boolean): His
     let mapped = true;
     if (type === 1) {
       if (member === isOther) recordName();
-      out.entries.push({ msgtype: isOther ? MsgKind.otherText : MsgKind.ownText, ...fields });
+      out.entries.push(entry(isOther ? MsgKind.otherText : MsgKind.ownText));
     } else if (type === 2) {
-      out.images.push(text(rec.content));
+      out.images.push(content);
       if (member === isOther) recordName();
-      out.entries.push({ msgtype: isOther ? MsgKind.otherImage : MsgKind.ownImage, ...fields, imgsindex: index });
+      const msgtype = isOther ? MsgKind.otherImage : MsgKind.ownImage;
+      out.entries.push(time === null ? { msgtype, head, content, timer, imgsindex: index } : { msgtype, head, content, time, imgsindex: index });
       index++;
     } else if (type === 6) {
-      out.entries.push({ msgtype: MsgKind.prescription, ...fields }, { msgtype: MsgKind.ended, ...fields });
+      out.entries.push(entry(MsgKind.prescription), entry(MsgKind.ended));
     } else if (type === 5) {
       const data = parseServicePackOrder(rec.fwbOrderXqVO);
-      if (data) out.entries.push({ msgtype: MsgKind.servicePack, data, ...tagMid });
+      if (data) out.entries.push({ msgtype: MsgKind.servicePack, data });
       else mapped = false;
     } else if (type === 9) {
-      out.entries.push({ msgtype: MsgKind.ended, ...fields, closing: true });
+      out.entries.push({ ...entry(MsgKind.ended), closing: true });
     } else if (type === 7 && member) {
-      out.entries.push({ msgtype: MsgKind.video, head: text(rec.ahead), content: text(rec.spfm), id: text(rec.spid), ...tagMid });
+      out.entries.push({ msgtype: MsgKind.video, head: text(rec.ahead), content: text(rec.spfm), id: text(rec.spid) });
     } else mapped = false;
-    if (mid && mapped) out.messageIds.push(mid);
+    if (hasId && mapped) out.messageIds.push(rec.id);
   }
   return out;
 }
@@ -334,6 +343,9 @@ export function mapLtHistory(records: unknown, ctx: HistoryContext): HistoryStep
   return mapHistory(records, ctx, true);
 }
 
+/** The time text drawn under an entry. */
+export const entryTime = (e: ChatEntry): string => e.timer ?? (e.time === undefined ? '' : timeText(e.time));
+
 /** The running message-list state of a consultation screen. */
 export interface ChatLog {
   entries: ChatEntry[];
@@ -341,13 +353,13 @@ export interface ChatLog {
   imgsindex: number;
   fuwuname: string;
   /** Ids of stored messages already in the list. */
-  seen: Set<string>;
+  seen: MessageIds;
   /** Whether the full history was appended (then every unseen record is a missed one). */
   historyLoaded: boolean;
 }
 
 export function newChatLog(): ChatLog {
-  return { entries: [], images: [], imgsindex: 0, fuwuname: '', seen: new Set(), historyLoaded: false };
+  return { entries: [], images: [], imgsindex: 0, fuwuname: '', seen: new MessageIds(), historyLoaded: false };
 }
 
 /** Appends a live frame's result; a message already shown (same id) adds nothing. Returns whether it was applied. */
@@ -396,7 +408,7 @@ function appendRecords(log: ChatLog, records: HistoryRecord[], kind: HistoryKind
 /** The loaded history, appended after what is already listed; messages shown live are skipped. */
 export function appendHistory(log: ChatLog, records: unknown, kind: HistoryKind): ChatEntry[] {
   const list: unknown[] = Array.isArray(records) ? records : [];
-  const fresh = list.filter(isRecord).filter(({ id }) => id === undefined || id === null || !log.seen.has(String(id)));
+  const fresh = list.filter(isRecord).filter(({ id }) => id === undefined || id === null || !log.seen.has(id));
   const added = appendRecords(log, fresh, kind);
   log.historyLoaded = true;
   return added;
@@ -414,12 +426,11 @@ export function appendMissed(log: ChatLog, records: unknown, kind: HistoryKind):
  */
 export function missedRecords(log: ChatLog, records: unknown): HistoryRecord[] {
   if (!Array.isArray(records)) return [];
-  let newest = -Infinity;
-  for (const id of log.seen) newest = Math.max(newest, Number(id));
+  const newest = log.seen.newest();
   // Without history and nothing seen live there is no point to catch up from.
   if (!log.historyLoaded && newest === -Infinity) return [];
   return records.filter(isRecord).filter(({ id }) => {
-    if (id === undefined || id === null || log.seen.has(String(id))) return false;
+    if (id === undefined || id === null || log.seen.has(id)) return false;
     return log.historyLoaded || Number(id) > newest;
   });
 }

@@ -77,5 +77,5 @@ const isUnseen =
   (r: unknown): r is HistoryRecord => {
     if (!isRecord(r)) return false;
     const id = r.id;
-    return id === undefined || id === null || !log.seen.has(String(id));
+    return id === undefined || id === null || !log.seen.has(id);
   };

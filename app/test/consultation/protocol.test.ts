@@ -15,8 +15,10 @@ import {
   readFrame,
   roomPresence,
   roomReceive,
+  entryTime,
   type ChatContext,
 } from '@/consultation/protocol';
+import { MessageIds } from '@/consultation/message-ids';
 
 // Frames written out by hand, independently of the builders.
 const S = '#ms12#';
@@ -166,17 +168,45 @@ describe('history mappings', () => {
   it('findTwList: sides by the patient tag, name recorded from the first own record', () => {
     const out = mapTwHistory(records, { tag: 'm12', fuwuname: '', imgsindex: 2 });
     expect(out.entries).toEqual([
-      { msgtype: 0, head: 'a-m', content: '你好', timer: 't1', mid: '1' },
+      { msgtype: 0, head: 'a-m', content: '你好', timer: 't1' },
       { msgtype: 100 },
-      { msgtype: 1, head: 'a-d', content: '请讲', timer: 't2', mid: '2' },
-      { msgtype: 2, head: 'a-m', content: 'img-1', timer: 't3', imgsindex: 2, mid: '3' },
-      { msgtype: 3, head: 'a-d', content: 'img-2', timer: 't4', imgsindex: 3, mid: '4' },
-      { msgtype: 4, head: 'a-d', content: '88', timer: 't5', mid: '5' },
-      { msgtype: 5, head: 'a-d', content: '88', timer: 't5', mid: '5' },
-      { msgtype: 6, data: pack, mid: '6' },
+      { msgtype: 1, head: 'a-d', content: '请讲', timer: 't2' },
+      { msgtype: 2, head: 'a-m', content: 'img-1', timer: 't3', imgsindex: 2 },
+      { msgtype: 3, head: 'a-d', content: 'img-2', timer: 't4', imgsindex: 3 },
+      { msgtype: 4, head: 'a-d', content: '88', timer: 't5' },
+      { msgtype: 5, head: 'a-d', content: '88', timer: 't5' },
+      { msgtype: 6, data: pack },
     ]);
     expect(out.images).toEqual(['img-1', 'img-2']);
     expect(out.fuwuname).toBe('王医生');
+    // The log's seen set is what keeps these from showing twice.
+    expect(out.messageIds).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it.each([
+    ['a plain date and time, kept packed', '2025-03-01 08:05:09', true],
+    ['the last second of a leap day', '2024-02-29 23:59:59', true],
+    ['a day past its month', '2025-02-30 08:00:00', false],
+    ['a time past its day', '2025-03-01 24:00:00', false],
+    ['another form', '2025/03/01 08:00:00', false],
+    ['a year beyond the packed range', '2099-03-01 08:00:00', false],
+    ['empty', '', false],
+  ])('a history record\'s time (%s) is drawn as it came', (_, time2, packed) => {
+    const [entry] = mapTwHistory([{ id: 1, type: 1, bid: 'm12', content: 'x', time2 }], { tag: 'm12', fuwuname: '', imgsindex: 0 }).entries;
+    expect(entryTime(entry!)).toBe(time2);
+    expect(entry!.time !== undefined).toBe(packed);
+  });
+
+  it.each([
+    ['the same whole number, as text and as a number', '41', 41, true],
+    ['texts that are not whole numbers', 'a-41', 'a-41', true],
+    ['a leading zero is another id', '041', 41, false],
+    ['a fraction is another id', '41.5', 41, false],
+  ])('a message seen live is not added again from the history: %s', (_, live, stored, skipped) => {
+    const log = newChatLog();
+    log.seen.add(live);
+    const added = appendHistory(log, [{ id: stored, type: 1, bid: 'm12', content: 'x', time2: 't' }], { member: false, tag: 'm12' });
+    expect(added.length).toBe(skipped ? 0 : 1);
   });
 
   it('findTwList compares the type as a number', () => {
@@ -189,7 +219,7 @@ describe('history mappings', () => {
     const lt = records.map((r) => (r && typeof r === 'object' ? { ...r, bid: r.bid === 'd7' ? 'm7' : 'm12' } : r));
     const out = mapLtHistory(lt, { tag: 'm7', fuwuname: '', imgsindex: 0 });
     expect(out.entries.map((e) => e.msgtype)).toEqual([100, 0, 1, 2, 3, 4, 5, 6, 7]);
-    expect(out.entries.at(-1)).toEqual({ msgtype: 7, head: 'a-d', content: 'fm-1', id: '9', mid: '7' });
+    expect(out.entries.at(-1)).toEqual({ msgtype: 7, head: 'a-d', content: 'fm-1', id: '9' });
     expect(out.fuwuname).toBe('张三');
     // the type is compared as it came: a text "1" is not a text record here
     expect(mapLtHistory([{ type: '1', bid: 'm7', content: 'x' }], { tag: 'm7', fuwuname: '', imgsindex: 0 }).entries).toEqual([]);
@@ -233,5 +263,20 @@ describe('the chat log across history and reconnects', () => {
     receive(log, live(5, 'e'));
     appendMissed(log, [rec(1, 'old'), rec(5, 'e'), rec(6, 'f')], tw);
     expect(log.entries.map((e) => e.content)).toEqual(['e', 'f']);
+  });
+});
+
+describe('the ids of messages listed', () => {
+  it('knows every id added, in whatever order and form, and the newest of them', () => {
+    const ids = new MessageIds();
+    const added: unknown[] = [];
+    // Rising ids as a history brings them, then live ones out of order, texts and large numbers.
+    for (let i = 1; i <= 300; i += 3) added.push(i);
+    added.push('150', 2, 'a-9', 2 ** 40, '7', 1, 301);
+    for (const id of added) ids.add(id);
+    for (const id of added) expect(ids.has(id), String(id)).toBe(true);
+    for (const id of [3, '5', 0, 299, 302, 'a-8', 2 ** 40 + 1, '007']) expect(ids.has(id), String(id)).toBe(false);
+    expect(ids.size).toBe(100 + 5);
+    expect(ids.newest()).toBe(2 ** 40);
   });
 });
