@@ -18,20 +18,23 @@ export const PRIVACY_OFFERED = 'txnmb';
 
 export type MemberId = number | string;
 
-/** The doctor record as sign-in returns it; kept whole, these are the fields screens read. */
+/**
+ * The doctor record as sign-in returned it and storage kept it: these are the fields screens
+ * read, none of them checked (a stored record may come from an older build or be edited).
+ */
 export interface SessionRecord {
   /** Without one the doctor is not signed in (see `login`). */
-  id?: MemberId;
+  id?: unknown;
   /** 3 approved, 2 under review, anything else registration not finished. */
-  stat?: number | string;
-  nickname?: string;
-  icon?: string;
-  deptName?: string;
-  label?: number | string;
-  grlabel?: string;
-  beGoodAt?: string;
+  stat?: unknown;
+  nickname?: unknown;
+  icon?: unknown;
+  deptName?: unknown;
+  label?: unknown;
+  grlabel?: unknown;
+  beGoodAt?: unknown;
   profit?: unknown;
-  labelList?: string[];
+  labelList?: unknown;
   [field: string]: unknown;
 }
 
