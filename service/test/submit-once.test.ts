@@ -2,7 +2,7 @@
 // the same second, and a submit retried with its key stores nothing a second time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InspectRepo } from '../src/db/repos/inspect.js';
-import { prescribingStore } from '../src/routes/prescribing-store.js';
+import { prescribingRepo } from '../src/db/repos/prescribing.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 
 describe('order and prescription numbers', () => {
@@ -16,7 +16,7 @@ describe('order and prescription numbers', () => {
   // The test clock stands still: every number below is made in the same second.
   it.each([
     ['drug orders', (t: TestServices) => {
-      const store = prescribingStore(t.ctx.db);
+      const store = prescribingRepo(t.ctx.db);
       const id = store.addDrugOrder({ now: t.ctx.now(), doctorId: 1, memberId: 1, consultationId: null, drugMethod: 1, settlementStat: 1, amount: 0, pharmInspectionId: 1 });
       return (t.ctx.db.prepare('SELECT orderNo FROM orders WHERE id = ?').get(id) as { orderNo: string }).orderNo;
     }],

@@ -3,7 +3,7 @@ import { omsring as api } from '../../../contract/api/omsring.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { route } from './route.js';
-import { idOf, likePattern } from './prescribing-store.js';
+import { idOf, likePattern } from '../db/repos/prescribing.js';
 
 const SUGGESTIONS = 20;
 const MAX_CHOSEN = 20;

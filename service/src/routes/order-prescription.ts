@@ -3,10 +3,10 @@ import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { route } from './route.js';
-import { prescribingStore } from './prescribing-store.js';
+import { prescribingRepo } from '../db/repos/prescribing.js';
 
 export const orderPrescription: RouteModule = (app, ctx) => {
-  const store = prescribingStore(ctx.db);
+  const store = prescribingRepo(ctx.db);
   const latest = ctx.db.prepare(
     'SELECT id, no, pharmacyId, drugOrderId FROM prescription WHERE orderId = ? OR drugOrderId = ? ORDER BY id DESC LIMIT 1',
   );

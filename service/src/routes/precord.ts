@@ -8,7 +8,7 @@ import { formatTime } from '../time.js';
 import { isCardNo, isMobile, patientAge } from '../validation.js';
 import { HISTORY_FIELDS, MemberLookupRepo } from '../db/repos/member-lookup.js';
 import { route } from './route.js';
-import { amountOf, idOf, likePattern, prescribingStore } from './prescribing-store.js';
+import { amountOf, idOf, likePattern, prescribingRepo } from '../db/repos/prescribing.js';
 
 const SEARCH_LIMIT = 30;
 /** Drug order states (settlementStat): 1 waiting for the prescription, 2 prescribed and under review. */
@@ -17,7 +17,7 @@ const PRESCRIBED = 2;
 
 export const precord: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const store = prescribingStore(db);
+  const store = prescribingRepo(db);
 
   const searchDrugs = db.prepare(
     `SELECT * FROM pharmacy_drug WHERE pharmacyId = ? AND (name LIKE ? ESCAPE '\\' OR mallCommodityName LIKE ? ESCAPE '\\')

@@ -3,12 +3,12 @@ import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { route } from './route.js';
-import { idOf, MAX_QUANTITY, prescribingStore, wholeIn } from './prescribing-store.js';
+import { idOf, MAX_QUANTITY, prescribingRepo, wholeIn } from '../db/repos/prescribing.js';
 
 const MAX_PAIRS = 100;
 
 export const ringPrescribing: RouteModule = (app, ctx) => {
-  const store = prescribingStore(ctx.db);
+  const store = prescribingRepo(ctx.db);
 
   route(app, api.changeNewToOld, ({ fields }) => {
     const raw = fields.specificationAndNumbers ?? '';

@@ -5,10 +5,10 @@ import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
 import { route } from './route.js';
 import { pageOf, pageResult } from './paging.js';
-import { patientsStore } from './patients-store.js';
+import { patientsRepo } from '../db/repos/patients.js';
 
 export const sysdoctorRecords: RouteModule = (app, ctx) => {
-  const store = patientsStore(ctx.db);
+  const store = patientsRepo(ctx.db);
 
   route(app, api.findDoctorDiagnosisAppListVO, ({ raw, doctorId }) => {
     const page = pageOf(raw, 16);

@@ -6,12 +6,12 @@ import { fail, ok } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { route } from './route.js';
 import { pageOf, pageResult } from './paging.js';
-import { dayOf, MSG, monthOf, parseTags, patientsStore } from './patients-store.js';
+import { dayOf, MSG, monthOf, parseTags, patientsRepo } from '../db/repos/patients.js';
 
 const MAX_SEARCH = 30;
 
 export const umsmemberdoctor: RouteModule = (app, ctx) => {
-  const store = patientsStore(ctx.db);
+  const store = patientsRepo(ctx.db);
 
   route(app, api.findUmsMemberDoctorVOByPage, ({ fields, raw, doctorId }) => {
     const page = pageOf(raw, 16);

@@ -4,12 +4,12 @@ import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { route } from './route.js';
 import { pageOf, pageOfRows } from './paging.js';
-import { prescribingStore } from './prescribing-store.js';
+import { prescribingRepo } from '../db/repos/prescribing.js';
 
 const MAX_PAGE_SIZE = 1000;
 
 export const umsmemberpharmacy: RouteModule = (app, ctx) => {
-  const store = prescribingStore(ctx.db);
+  const store = prescribingRepo(ctx.db);
   const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM member_pharmacy WHERE memberId = ?');
   const page = ctx.db.prepare(
     `SELECT mp.id, mp.memberId, mp.pharmacyId, p.name AS pharmacyName, mp.personPhone0,

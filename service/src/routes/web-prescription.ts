@@ -3,7 +3,7 @@
 import { isPractising, NOT_APPROVED, sessionDoctorId } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fenOf, yuanText } from '../money.js';
-import { idOf } from './prescribing-store.js';
+import { idOf } from '../db/repos/prescribing.js';
 import { escapeHtml } from '../web/html.js';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'self'";

@@ -1,10 +1,10 @@
 // A doctor's own patients: the list with its filters, one patient's detail and services, tags,
 // the prescriptions and examination orders written for a patient, and the doctor's statistics.
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/index.js';
-import { fail } from '../envelope.js';
-import { keysetParams, lastKey, type Page as PageRequest } from './paging.js';
-import { likePattern } from './prescribing-store.js';
+import type { Db } from '../index.js';
+import { fail } from '../../envelope.js';
+import { keysetParams, lastKey, type Page as PageRequest } from '../../routes/paging.js';
+import { likePattern } from './prescribing.js';
 
 export const MSG = {
   noPatient: '患者不存在',
@@ -76,7 +76,7 @@ export function parseTags(bq: string): string[] {
   return tags;
 }
 
-export function patientsStore(db: Db) {
+export function patientsRepo(db: Db) {
   const q = {
     isMine: db.prepare('SELECT 1 FROM doctor_member WHERE doctorId = ? AND memberId = ?'),
     member: db.prepare('SELECT * FROM member WHERE id = ?'),

@@ -1,12 +1,12 @@
 // Queries shared by the prescribing paths (prepared once per database).
-import type { Db } from '../db/index.js';
-import { DoctorPatientRepo } from '../db/repos/doctor-patients.js';
-import { nextNumber } from '../db/order-numbers.js';
-import { fail } from '../envelope.js';
-import { checkLength } from '../fields.js';
-import { formatTime } from '../time.js';
-import { lineFen } from '../money.js';
-import { prescriptionNotice } from '../notices.js';
+import type { Db } from '../index.js';
+import { DoctorPatientRepo } from './doctor-patients.js';
+import { nextNumber } from '../order-numbers.js';
+import { fail } from '../../envelope.js';
+import { checkLength } from '../../fields.js';
+import { formatTime } from '../../time.js';
+import { lineFen } from '../../money.js';
+import { prescriptionNotice } from '../../notices.js';
 
 export interface DrugRow {
   id: number;
@@ -77,7 +77,7 @@ export function wholeIn(v: unknown, min: number, max: number): number | null {
 /** `%` and `_` typed by the doctor are searched for as themselves. */
 export const likePattern = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function prescribingStore(db: Db) {
+export function prescribingRepo(db: Db) {
   const patients = new DoctorPatientRepo(db);
   const q = {
     drug: db.prepare('SELECT * FROM pharmacy_drug WHERE id = ? AND pharmacyId = ?'),
@@ -238,7 +238,7 @@ export function prescribingStore(db: Db) {
   };
 }
 
-export type PrescribingStore = ReturnType<typeof prescribingStore>;
+export type PrescribingRepo = ReturnType<typeof prescribingRepo>;
 
 /** The order amount of the lines, in whole fen. */
 export const amountOf = (lines: CheckedLine[]): number => lines.reduce((s, l) => s + lineFen(l.drug.price, l.num), 0);
