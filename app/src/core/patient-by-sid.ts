@@ -38,26 +38,32 @@ export interface PatientForm {
 
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
+type PatientFields = Omit<PatientForm, 'sid'>;
+
+const snapshot = (form: PatientForm): PatientFields => ({ name: form.name, age: form.age, phone: form.phone, gender: form.gender });
+
 /**
  * Copies a reply record onto the form. Answers false (and changes nothing) for anything that
- * is not a patient record: null data means the number is not known.
+ * is not a patient record: null data means the number is not known. With `asked` (the fields
+ * when the look-up went out), a field the doctor changed meanwhile keeps what was typed.
  */
-export function fillPatient(form: PatientForm, record: unknown): boolean {
+export function fillPatient(form: PatientForm, record: unknown, asked?: PatientFields): boolean {
   if (!isRecord(record)) return false;
   const r = record;
   if (!('name' in r) && !('phone' in r) && !('age' in r)) return false;
-  form.name = asText(r.name);
-  form.age = asText(r.age);
-  form.phone = asText(r.phone);
+  const untouched = (field: keyof PatientFields) => !asked || form[field] === asked[field];
+  if (untouched('name')) form.name = asText(r.name);
+  if (untouched('age')) form.age = asText(r.age);
+  if (untouched('phone')) form.phone = asText(r.phone);
   const g = Number(r.gender);
-  if (g === 1 || g === 2) form.gender = g;
+  if ((g === 1 || g === 2) && untouched('gender')) form.gender = g;
   return true;
 }
 
 /**
  * Runs on every change of the ID field. Only an 18-character text does anything: a rejected
  * number is toasted, a valid one looked up. A reply for a number the doctor has since changed
- * is dropped, so it never fills in a different patient.
+ * is dropped, so it never fills in a different patient; what was typed while it was on its way stays.
  */
 export function onSidChanged(form: PatientForm): void {
   const sid = form.sid;
@@ -66,8 +72,9 @@ export function onSidChanged(form: PatientForm): void {
     showToast(BAD_SID);
     return;
   }
+  const asked = snapshot(form);
   request3.post(SID_LOOKUP_PATH, { sid }).then((record) => {
     if (form.sid !== sid) return;
-    fillPatient(form, record);
+    fillPatient(form, record, asked);
   });
 }

@@ -63,6 +63,19 @@ describe('look-up by identity number', () => {
     await settle();
     expect(form.name).toBe('已输入');
   });
+
+  it('keeps what the doctor typed while the reply was on its way, and fills the rest', async () => {
+    let answer!: () => void;
+    fake().http.on(SID_LOOKUP_PATH, () => new Promise((r) => (answer = () => r(ok(patient)))));
+    const form = typed(KNOWN);
+    onSidChanged(form);
+    await settle();
+    form.name = '赵一鸣';
+    form.gender = 2;
+    answer();
+    await settle();
+    expect(form).toEqual({ sid: KNOWN, name: '赵一鸣', age: '58', phone: '13912345678', gender: 2 });
+  });
 });
 
 describe('fillPatient', () => {
