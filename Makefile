@@ -3,7 +3,7 @@ SHELL := /bin/bash
 NPM_FLAGS := --no-audit --no-fund
 STAMP := node_modules/.install-stamp
 
-.PHONY: run test install system-deps build build-service typecheck lint unit e2e clean
+.PHONY: run test install system-deps build build-service typecheck lint format-check unit e2e clean
 
 install: $(STAMP)
 
@@ -43,13 +43,17 @@ typecheck: install
 lint: install
 	npx eslint .
 
+# One layout for the whole tree (`npm run format` writes it).
+format-check: install
+	npx prettier --check --log-level warn .
+
 unit: install
 	npx vitest run
 
 e2e: build build-service system-deps
 	npm run test --workspace e2e
 
-test: install system-deps typecheck lint unit e2e
+test: install system-deps typecheck lint format-check unit e2e
 
 clean:
 	rm -rf app/dist service/dist e2e/test-results e2e/playwright-report

@@ -34,6 +34,12 @@ export interface Endpoint<
   reply: R;
 }
 
-export const endpoint = <const F extends FieldsSchema, const R extends ReplySchema, const G extends Guard, const P extends string, const S extends ApiService>(
+export const endpoint = <
+  const F extends FieldsSchema,
+  const R extends ReplySchema,
+  const G extends Guard,
+  const P extends string,
+  const S extends ApiService,
+>(
   e: Endpoint<F, R, G, P, S>,
 ): Endpoint<F, R, G, P, S> => e;

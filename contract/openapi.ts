@@ -34,7 +34,10 @@ function fieldSchema(name: string, field: FieldSchema): Json {
     case 'mobile':
       return described(`须为 11 位手机号码，${invalid}`, { type: 'string', pattern: '^1[3-9]\\d{9}$' });
     case 'cardNo':
-      return described(`须为 18 位身份证号码（出生日期真实、校验位正确），${invalid}`, { type: 'string', pattern: '^[1-9]\\d{16}[\\dXx]$' });
+      return described(`须为 18 位身份证号码（出生日期真实、校验位正确），${invalid}`, {
+        type: 'string',
+        pattern: '^[1-9]\\d{16}[\\dXx]$',
+      });
     case 'page': {
       const pattern = field.part === 'after' ? KEYSET_PATTERN : '^\\d{1,9}$';
       return described(field.strict ? invalid : '不合格式时按默认值处理，不会拒绝。', { type: 'string', pattern });
@@ -100,9 +103,15 @@ function operation(e: Endpoint, method: 'get' | 'post'): Json {
   if (method === 'get') {
     op.parameters = names.map((n) => ({ name: n, in: 'query', required: e.fields[n]!.required, schema: fieldSchema(n, e.fields[n]!) }));
   } else if (e.body === 'multipart') {
-    op.requestBody = { required: true, content: { 'multipart/form-data': { schema: { type: 'object', properties: { file: { type: 'string', format: 'binary' } } } } } };
+    op.requestBody = {
+      required: true,
+      content: { 'multipart/form-data': { schema: { type: 'object', properties: { file: { type: 'string', format: 'binary' } } } } },
+    };
   } else {
-    op.requestBody = { required: names.length > 0, content: { 'application/x-www-form-urlencoded': { schema: ref(`${schemaName(e)}_fields`) } } };
+    op.requestBody = {
+      required: names.length > 0,
+      content: { 'application/x-www-form-urlencoded': { schema: ref(`${schemaName(e)}_fields`) } },
+    };
   }
   return op;
 }

@@ -76,8 +76,13 @@ interface FieldBuilder<F extends FieldSchema> {
 }
 
 function builder<F extends FieldSchema>(kind: F['kind'], defaults: FieldOptions<F>): FieldBuilder<F> {
-  const make = (required: boolean) => (label: string, opts: FieldOptions<F> = {}) => ({ ...defaults, ...opts, kind, label, required }) as unknown as F;
-  return Object.assign(make(true) as (label: string, opts?: FieldOptions<F>) => Req<F>, { optional: make(false) as (label: string, opts?: FieldOptions<F>) => Opt<F> });
+  const make =
+    (required: boolean) =>
+    (label: string, opts: FieldOptions<F> = {}) =>
+      ({ ...defaults, ...opts, kind, label, required }) as unknown as F;
+  return Object.assign(make(true) as (label: string, opts?: FieldOptions<F>) => Req<F>, {
+    optional: make(false) as (label: string, opts?: FieldOptions<F>) => Opt<F>,
+  });
 }
 
 /** A positive whole number naming a record. */
@@ -93,10 +98,18 @@ export const mobile = builder<CheckedField>('mobile', {});
 export const cardNo = builder<CheckedField>('cardNo', {});
 
 /** One of the given codes. */
-export function oneOf<const V extends readonly string[]>(label: string, values: V, opts: { messages?: FieldCommon['messages'] } = {}): OneOfField & { values: V; required: true } {
+export function oneOf<const V extends readonly string[]>(
+  label: string,
+  values: V,
+  opts: { messages?: FieldCommon['messages'] } = {},
+): OneOfField & { values: V; required: true } {
   return { kind: 'oneOf', label, values, required: true, ...opts };
 }
-oneOf.optional = <const V extends readonly string[]>(label: string, values: V, opts: { messages?: FieldCommon['messages'] } = {}): OneOfField & { values: V; required: false } => ({
+oneOf.optional = <const V extends readonly string[]>(
+  label: string,
+  values: V,
+  opts: { messages?: FieldCommon['messages'] } = {},
+): OneOfField & { values: V; required: false } => ({
   kind: 'oneOf',
   label,
   values,
@@ -106,7 +119,13 @@ oneOf.optional = <const V extends readonly string[]>(label: string, values: V, o
 
 /** `pageNum`, `pageSize` and `after` of a paged list (read by the service's paging helpers). */
 export function paging(strict = false) {
-  const field = (part: PageField['part'], label: string): PageField & { required: false } => ({ kind: 'page', strict, part, label, required: false });
+  const field = (part: PageField['part'], label: string): PageField & { required: false } => ({
+    kind: 'page',
+    strict,
+    part,
+    label,
+    required: false,
+  });
   return { pageNum: field('number', '页码'), pageSize: field('size', '每页条数'), after: field('after', '上一页最后一行的位置') };
 }
 
@@ -180,20 +199,33 @@ export const r = {
   /** A value whose shape this contract does not fix (a stored document, a passed-on record). */
   unknown: (description?: string) => ({ type: 'unknown', description }) as const,
   arr: <const I extends ReplySchema>(items: I, description?: string) => ({ type: 'array', items, description }) as const,
-  obj: <const P extends Record<string, ReplySchema>>(properties: P, description?: string) => ({ type: 'object', properties, description }) as const,
+  obj: <const P extends Record<string, ReplySchema>>(properties: P, description?: string) =>
+    ({ type: 'object', properties, description }) as const,
   /** An object with these properties and possibly others this contract does not fix. */
-  open: <const P extends Record<string, ReplySchema>>(properties: P, description?: string) => ({ type: 'object', properties, open: true, description }) as const,
+  open: <const P extends Record<string, ReplySchema>>(properties: P, description?: string) =>
+    ({ type: 'object', properties, open: true, description }) as const,
   /** An object of which only some properties are always there. */
-  partial: <const P extends Record<string, ReplySchema>, const K extends readonly (keyof P & string)[]>(properties: P, optional: K, description?: string) =>
-    ({ type: 'object', properties, optional, description }) as const,
-  nullable: <const I extends ReplySchema>(of: I, description?: string) => ({ type: 'anyOf', of: [of, { type: 'null' }], description }) as const,
+  partial: <const P extends Record<string, ReplySchema>, const K extends readonly (keyof P & string)[]>(
+    properties: P,
+    optional: K,
+    description?: string,
+  ) => ({ type: 'object', properties, optional, description }) as const,
+  nullable: <const I extends ReplySchema>(of: I, description?: string) =>
+    ({ type: 'anyOf', of: [of, { type: 'null' }], description }) as const,
   anyOf: <const O extends readonly ReplySchema[]>(...of: O) => ({ type: 'anyOf', of }) as const,
 };
 
 /** A page of a list as every paged path answers it. */
 export const paged = <const I extends ReplySchema>(row: I) =>
   r.partial(
-    { dataList: r.arr(row), currentPage: r.int('页码'), pageCount: r.int('总页数'), total: r.int('总条数'), pageSize: r.int('每页条数'), after: r.str('最后一行的位置，下一页带回') },
+    {
+      dataList: r.arr(row),
+      currentPage: r.int('页码'),
+      pageCount: r.int('总页数'),
+      total: r.int('总条数'),
+      pageSize: r.int('每页条数'),
+      after: r.str('最后一行的位置，下一页带回'),
+    },
     ['pageSize', 'after'],
   );
 

@@ -88,7 +88,12 @@ async function seed(s: RunningService) {
       const time = new Date(start + i * 37_000).toISOString().replace('T', ' ').slice(0, 19);
       const [bid, rid, name] = fromPatient ? [m, d, req.memberName] : [d, m, String(doctor.nickname ?? '')];
       let type = 1;
-      let content = i === RECORDS ? LAST_TEXT : fromPatient ? `第${i}条：最近${i % 7}天有些头晕，饭后更明显，需要调整用药吗？` : `第${i}条：建议规律作息，按时服药，${i % 5}天后复诊。`;
+      let content =
+        i === RECORDS
+          ? LAST_TEXT
+          : fromPatient
+            ? `第${i}条：最近${i % 7}天有些头晕，饭后更明显，需要调整用药吗？`
+            : `第${i}条：建议规律作息，按时服药，${i % 5}天后复诊。`;
       let extra = '';
       if (i !== RECORDS && i % 1000 === 0) {
         type = 5;
@@ -105,7 +110,11 @@ async function seed(s: RunningService) {
     }
   })();
   db.close();
-  return { doctor, cookie: signIn.cookie, record: { zhenid: String(req.zhenid), memberId: req.memberId, type: '2', twidsss: String(req.id) } };
+  return {
+    doctor,
+    cookie: signIn.cookie,
+    record: { zhenid: String(req.zhenid), memberId: req.memberId, type: '2', twidsss: String(req.id) },
+  };
 }
 
 interface Run {
@@ -180,7 +189,9 @@ async function measure(context: BrowserContext, web: string, record: Record<stri
       const atEnd = () => {
         const sc = scroller();
         if (!sc) return false;
-        const last = Array.from(sc.querySelectorAll<HTMLElement>('*')).find((el) => el.childElementCount === 0 && el.textContent === lastText);
+        const last = Array.from(sc.querySelectorAll<HTMLElement>('*')).find(
+          (el) => el.childElementCount === 0 && el.textContent === lastText,
+        );
         if (!last) return false;
         const a = last.getBoundingClientRect();
         const b = sc.getBoundingClientRect();
@@ -202,8 +213,12 @@ async function measure(context: BrowserContext, web: string, record: Record<stri
       const tWhole = await until(() => Number(scroller()?.getAttribute('data-rows')) >= records, 60000);
       const longestFrameMs = (window as any).__frames.stop() as number;
       // Tasks over 50 ms, from opening the chat: [start, duration].
-      const longTasks = ((window as any).__frames.tasks as [number, number][]).filter(([s]) => s >= t0).map(([s, d]) => [Math.round(s - t0), d]);
-      const calls = performance.getEntriesByType('resource').filter((e) => e.name.includes('/umsmemberdiagnosis/findTwList')) as PerformanceResourceTiming[];
+      const longTasks = ((window as any).__frames.tasks as [number, number][])
+        .filter(([s]) => s >= t0)
+        .map(([s, d]) => [Math.round(s - t0), d]);
+      const calls = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/umsmemberdiagnosis/findTwList')) as PerformanceResourceTiming[];
       const entry = calls[0];
       const whole = calls.at(-1);
       const historyMs = entry ? entry.responseEnd - t0 : NaN;
@@ -301,7 +316,10 @@ async function measureFloor(context: BrowserContext, web: string): Promise<Floor
       sc.addEventListener('scroll', draw);
       sc.scrollTop = sc.scrollHeight;
       draw();
-      const shown = () => Array.from(inner.children).some((el) => el.textContent === lastText && el.getBoundingClientRect().bottom <= sc.getBoundingClientRect().bottom + 1);
+      const shown = () =>
+        Array.from(inner.children).some(
+          (el) => el.textContent === lastText && el.getBoundingClientRect().bottom <= sc.getBoundingClientRect().bottom + 1,
+        );
       while (!shown()) await frame();
       await frame();
       return { endMs: performance.now() - t0, longestFrameMs: (window as any).__frames.stop() as number, heapMb: 0 };
@@ -356,18 +374,28 @@ async function main(): Promise<void> {
     const floor = (k: keyof FloorRun) => median(floors.map((r) => r[k]));
     const chromeVersion = browser.version();
     const link = LINK ? `emulated link ${LINK.text}` : 'loopback';
-    console.log(`chat history benchmark: ${RECORDS} records, ${RUNS} runs (median), Chromium ${chromeVersion}, 390×844 phone emulation, ${link}`);
+    console.log(
+      `chat history benchmark: ${RECORDS} records, ${RUNS} runs (median), Chromium ${chromeVersion}, 390×844 phone emulation, ${link}`,
+    );
     console.log(`  first history reply         ${ms('historyMs')} ms after opening the chat`);
     console.log(`    of which the call itself  ${ms('replyMs')} ms (sent ${ms('requestMs')} ms after opening)`);
     console.log(`  whole history reply         ${ms('wholeReplyEndMs')} ms after opening (the call itself ${ms('wholeReplyMs')} ms)`);
     console.log(`  last message shown at end   ${ms('endMs')} ms after opening the chat`);
     console.log(`  whole history in the list   ${ms('wholeMs')} ms after opening the chat`);
     console.log(`  scroll from top to the end  ${ms('scrollMs')} ms`);
-    console.log(`  DOM nodes                   ${ms('nodes')} in the document, ${ms('chatNodes')} in the chat screen, ${ms('rows')} message rows drawn`);
-    console.log(`  longest frame               ${ms('endFrameMs')} ms until the end was shown, ${ms('longestFrameMs')} ms until the whole history was in`);
-    console.log(`  tasks over 50 ms            ${runs.map((r) => (r.longTasks.length ? r.longTasks.map(([s, d]) => `${d} ms at ${s}`).join(', ') : 'none')).join(' | ')}`);
+    console.log(
+      `  DOM nodes                   ${ms('nodes')} in the document, ${ms('chatNodes')} in the chat screen, ${ms('rows')} message rows drawn`,
+    );
+    console.log(
+      `  longest frame               ${ms('endFrameMs')} ms until the end was shown, ${ms('longestFrameMs')} ms until the whole history was in`,
+    );
+    console.log(
+      `  tasks over 50 ms            ${runs.map((r) => (r.longTasks.length ? r.longTasks.map(([s, d]) => `${d} ms at ${s}`).join(', ') : 'none')).join(' | ')}`,
+    );
     console.log(`  heap added                  ${median(runs.map((r) => r.heapMb)).toFixed(1)} MB`);
-    console.log(`  floor (records in memory, bare virtual list): end shown ${floor('endMs').toFixed(0)} ms, longest frame ${floor('longestFrameMs').toFixed(0)} ms, heap ${floor('heapMb').toFixed(1)} MB`);
+    console.log(
+      `  floor (records in memory, bare virtual list): end shown ${floor('endMs').toFixed(0)} ms, longest frame ${floor('longestFrameMs').toFixed(0)} ms, heap ${floor('heapMb').toFixed(1)} MB`,
+    );
     console.log(JSON.stringify({ records: RECORDS, link: LINK?.text ?? null, runs, floors }));
   } finally {
     await browser.close();

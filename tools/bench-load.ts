@@ -44,7 +44,15 @@ function arg(name: string, fallback: number, max: number): number {
 const FIND_KNEE = process.argv.includes('--find-knee');
 // Each doctor holds one socket to the service or the bare routes at a time; a process's file limit
 // is the bound, for each generator and each process holding the service's sockets.
-const SOCKET_BOUND = 18000 * Math.max(1, Math.min(Number(process.argv[process.argv.indexOf('--generators') + 1]) || 1, Number(process.argv[process.argv.indexOf('--workers') + 1]) || 1));
+const SOCKET_BOUND =
+  18000 *
+  Math.max(
+    1,
+    Math.min(
+      Number(process.argv[process.argv.indexOf('--generators') + 1]) || 1,
+      Number(process.argv[process.argv.indexOf('--workers') + 1]) || 1,
+    ),
+  );
 // --max-doctors: where --find-knee stops (the database is seeded for it).
 const MAX_DOCTORS = process.argv.includes('--max-doctors') ? arg('max-doctors', SOCKET_BOUND, SOCKET_BOUND) : SOCKET_BOUND;
 const DOCTORS = arg('doctors', FIND_KNEE ? 2000 : 5000, MAX_DOCTORS);
@@ -100,10 +108,10 @@ function seed(dataDir: string, count: number): Seeded {
   const hash = (db.prepare('SELECT passwordHash FROM doctor WHERE id = 1').get() as { passwordHash: string }).passwordHash;
   const sessions = new SessionRepo(db);
   const addDoctor = db.prepare(
-    "INSERT INTO doctor (phone, passwordHash, nickname, stat, departmentId, createTime) VALUES (?, ?, ?, 3, 1, ?)",
+    'INSERT INTO doctor (phone, passwordHash, nickname, stat, departmentId, createTime) VALUES (?, ?, ?, 3, 1, ?)',
   );
   const addRequest = db.prepare(
-    "INSERT INTO consultation_request (doctorId, memberId, kind, type, state, stat, yidu, createTime) VALUES (?, ?, ?, 2, ?, 1, 2, ?)",
+    'INSERT INTO consultation_request (doctorId, memberId, kind, type, state, stat, yidu, createTime) VALUES (?, ?, ?, 2, ?, 1, 2, ?)',
   );
   const doctors: Seeded['doctors'] = [];
   db.transaction(() => {
@@ -122,7 +130,8 @@ function seed(dataDir: string, count: number): Seeded {
   const flood = doctors.slice(0, 2).map((d, i) => {
     const memberId = members[i % members.length]!;
     const zhenid = Number(
-      db.prepare("INSERT INTO consultation (doctorId, memberId, kind, createTime) VALUES (?, ?, 'tw', ?)").run(d.id, memberId, at).lastInsertRowid,
+      db.prepare("INSERT INTO consultation (doctorId, memberId, kind, createTime) VALUES (?, ?, 'tw', ?)").run(d.id, memberId, at)
+        .lastInsertRowid,
     );
     return { doctorId: d.id, memberId, zhenid, cookie: d.cookie };
   });
@@ -458,13 +467,24 @@ async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMe
 }
 
 function printStep(count: number, bare: Phase, service: Phase): void {
-  console.log(`\nload benchmark: ${count} doctors from ${GENERATORS} generator process${GENERATORS === 1 ? '' : 'es'}, ${WORKERS} worker process${WORKERS === 1 ? '' : 'es'} a side, ${SECONDS} s measured, ${WAITING} waiting requests of each kind and ${PAST} ended per doctor`);
-  console.log(`  service ${Math.round(service.requestsPerSecond)} requests/s, bare routes ${Math.round(bare.requestsPerSecond)} requests/s`);
-  console.log(`  ${'path'.padEnd(66)} ${'n'.padStart(7)} ${'err'.padStart(5)} ${'p50'.padStart(7)} ${'p90'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}  (ms)`);
+  console.log(
+    `\nload benchmark: ${count} doctors from ${GENERATORS} generator process${GENERATORS === 1 ? '' : 'es'}, ${WORKERS} worker process${WORKERS === 1 ? '' : 'es'} a side, ${SECONDS} s measured, ${WAITING} waiting requests of each kind and ${PAST} ended per doctor`,
+  );
+  console.log(
+    `  service ${Math.round(service.requestsPerSecond)} requests/s, bare routes ${Math.round(bare.requestsPerSecond)} requests/s`,
+  );
+  console.log(
+    `  ${'path'.padEnd(66)} ${'n'.padStart(7)} ${'err'.padStart(5)} ${'p50'.padStart(7)} ${'p90'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}  (ms)`,
+  );
   PATHS.forEach((path, i) => {
-    for (const [who, r] of [['service', service.rows[i]!], ['bare', bare.rows[i]!]] as const) {
+    for (const [who, r] of [
+      ['service', service.rows[i]!],
+      ['bare', bare.rows[i]!],
+    ] as const) {
       const name = `${who} ${path} (${NAMES[i]})`;
-      console.log(`  ${name.padEnd(66)} ${String(r.n).padStart(7)} ${String(r.errors).padStart(5)} ${fmt(r.p50).padStart(7)} ${fmt(r.p90).padStart(7)} ${fmt(r.p99).padStart(7)} ${fmt(r.max).padStart(7)}`);
+      console.log(
+        `  ${name.padEnd(66)} ${String(r.n).padStart(7)} ${String(r.errors).padStart(5)} ${fmt(r.p50).padStart(7)} ${fmt(r.p90).padStart(7)} ${fmt(r.p99).padStart(7)} ${fmt(r.max).padStart(7)}`,
+      );
     }
     console.log(`  ${''.padEnd(66)} p99 ${fmt(service.rows[i]!.p99 / bare.rows[i]!.p99)}× the bare route's`);
   });
@@ -480,11 +500,14 @@ async function main(): Promise<void> {
   const steps: number[] = [];
   if (FIND_KNEE) for (let n = DOCTORS; n <= MAX_DOCTORS; n = Math.round(n * 1.5)) steps.push(n);
   else steps.push(DOCTORS);
-  const hardStop = setTimeout(() => {
-    console.error('benchmark ran over its time; stopping');
-    for (const c of children) c.kill('SIGKILL');
-    process.exit(1);
-  }, steps.length * (2 * (WARMUP + SECONDS) + 120) * 1000 + 180_000);
+  const hardStop = setTimeout(
+    () => {
+      console.error('benchmark ran over its time; stopping');
+      for (const c of children) c.kill('SIGKILL');
+      process.exit(1);
+    },
+    steps.length * (2 * (WARMUP + SECONDS) + 120) * 1000 + 180_000,
+  );
   hardStop.unref();
   try {
     if (GENERATORS > 1) startGenerators();
@@ -524,8 +547,10 @@ async function main(): Promise<void> {
     const repliesFile = join(dataDir, 'bare-replies.json');
     writeFileSync(repliesFile, JSON.stringify(replies));
     const listening = /listening http:\/\/[\d.]+:(\d+)/;
-    const bare = await startChild([join(ROOT, 'tools/bench-load-bare.ts')], { BARE_REPLIES: repliesFile, BARE_WORKERS: String(WORKERS) }, (out) =>
-      listening.test(out),
+    const bare = await startChild(
+      [join(ROOT, 'tools/bench-load-bare.ts')],
+      { BARE_REPLIES: repliesFile, BARE_WORKERS: String(WORKERS) },
+      (out) => listening.test(out),
     );
     children.push(bare.child);
     const barePort = Number(listening.exec(bare.out)![1]);
@@ -544,7 +569,9 @@ async function main(): Promise<void> {
     const results: { doctors: number; bare: Phase; service: Phase }[] = [];
     for (const count of steps) {
       const doctors = seeded.doctors.slice(0, count);
-      console.log(`polling: ${count} doctors every ${TICK_MS} ms, ${WARMUP} s warm-up and ${SECONDS} s measured, bare routes then service${FLOOD ? ', with the flooding sockets' : ''}…`);
+      console.log(
+        `polling: ${count} doctors every ${TICK_MS} ms, ${WARMUP} s warm-up and ${SECONDS} s measured, bare routes then service${FLOOD ? ', with the flooding sockets' : ''}…`,
+      );
       const barePhase = await phase(doctors, barePort, bare.child.pid!);
       const servicePhase = await phase(doctors, api2, service.pid!, results.length === 0 ? startFlood : undefined);
       printStep(count, barePhase, servicePhase);
@@ -555,7 +582,9 @@ async function main(): Promise<void> {
     for (const s of stops) s();
     console.log(`  service peak memory (VmHWM) ${peakMb(service.pid!)} MB`);
     if (FLOOD) {
-      console.log(`  socket at the limit (${settings.relayFrameRate}/s): ${floodStats.atLimit.sent} frames sent, closes ${JSON.stringify(floodStats.atLimit.closes)}`);
+      console.log(
+        `  socket at the limit (${settings.relayFrameRate}/s): ${floodStats.atLimit.sent} frames sent, closes ${JSON.stringify(floodStats.atLimit.closes)}`,
+      );
       console.log(`  socket at 10,000/s: ${floodStats.over.sent} frames sent, closes ${JSON.stringify(floodStats.over.closes)}`);
     }
     if (FIND_KNEE) {
@@ -568,7 +597,20 @@ async function main(): Promise<void> {
             : `capacity: ${capacity} doctors (p99 ≤ ${KNEE_P99_MS} ms, no failed request); ${last.doctors} failed`,
       );
     }
-    console.log(JSON.stringify({ workers: WORKERS, generators: GENERATORS, waiting: WAITING, past: PAST, seconds: SECONDS, flood: FLOOD, results, capacity: FIND_KNEE ? capacity : undefined, peakMb: peakMb(service.pid!), floodStats }));
+    console.log(
+      JSON.stringify({
+        workers: WORKERS,
+        generators: GENERATORS,
+        waiting: WAITING,
+        past: PAST,
+        seconds: SECONDS,
+        flood: FLOOD,
+        results,
+        capacity: FIND_KNEE ? capacity : undefined,
+        peakMb: peakMb(service.pid!),
+        floodStats,
+      }),
+    );
   } finally {
     stopping = true;
     for (const s of stops) s();

@@ -56,7 +56,12 @@ try {
       method: 'POST',
       url: '/umsmemberdoctor/findUmsMemberDoctorVOByPage',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-      payload: new URLSearchParams({ doctorId: '1', pageNum: String(pageNum), pageSize: String(PAGE_SIZE), ...(after ? { after } : {}) }).toString(),
+      payload: new URLSearchParams({
+        doctorId: '1',
+        pageNum: String(pageNum),
+        pageSize: String(PAGE_SIZE),
+        ...(after ? { after } : {}),
+      }).toString(),
     });
     const ms = performance.now() - t0;
     const data = res.json().data as { dataList: unknown[]; after: string; pageCount: number };
@@ -86,10 +91,15 @@ try {
     for (let p = from; p <= to; p++) s += at(list, p);
     return s / (to - from + 1);
   };
-  console.log(`my patients: ${PATIENTS} patients, ${pages} pages of ${PAGE_SIZE}, median of ${ROUNDS} rounds per page (ms per call, in process)`);
+  console.log(
+    `my patients: ${PATIENTS} patients, ${pages} pages of ${PAGE_SIZE}, median of ${ROUNDS} rounds per page (ms per call, in process)`,
+  );
   console.log('| Asked | page 1 | page 2 | page 63 | page 125 | pages 1–10 (mean) | pages 116–125 (mean) | page 125 ÷ page 1 |');
   console.log('|---|---|---|---|---|---|---|---|');
-  for (const [name, list] of [['with the previous page’s key (`after`)', byKey], ['by page number only (OFFSET)', byNumber]] as const) {
+  for (const [name, list] of [
+    ['with the previous page’s key (`after`)', byKey],
+    ['by page number only (OFFSET)', byNumber],
+  ] as const) {
     const last = Math.min(125, pages);
     console.log(
       `| ${name} | ${at(list, 1).toFixed(2)} | ${at(list, 2).toFixed(2)} | ${at(list, Math.min(63, pages)).toFixed(2)} | ${at(list, last).toFixed(2)} | ` +

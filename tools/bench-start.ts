@@ -51,7 +51,12 @@ function stop(child: ChildProcess): Promise<void> {
 /** Milliseconds from spawning `cmd` until the web host answers. */
 async function timeToAnswer(cmd: string, args: string[], env: Record<string, string>): Promise<number> {
   const web = await freePort();
-  const ports = { API1_PORT: String(await freePort()), API2_PORT: String(await freePort()), API3_PORT: String(await freePort()), WEB_PORT: String(web) };
+  const ports = {
+    API1_PORT: String(await freePort()),
+    API2_PORT: String(await freePort()),
+    API3_PORT: String(await freePort()),
+    WEB_PORT: String(web),
+  };
   const start = performance.now();
   const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env, ...ports }, stdio: 'ignore', detached: true });
   try {
@@ -95,7 +100,9 @@ try {
   for (const [name, cmd, args] of rows) {
     const times: number[] = [];
     for (let r = 0; r < RUNS; r++) times.push(await timeToAnswer(cmd, args, env));
-    console.log(`  ${name.padEnd(32)} ${median(times).toFixed(0).padStart(5)} ms  (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`);
+    console.log(
+      `  ${name.padEnd(32)} ${median(times).toFixed(0).padStart(5)} ms  (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`,
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -53,10 +53,10 @@ const nextFrameAt = (page: Page) =>
 
 /** A form POST from the page itself (the browser may sit in a network the benchmark cannot reach). */
 const post = (page: Page, url: string, form: Record<string, string>) =>
-  page.evaluate(
-    async ([u, f]) => (await fetch(u, { method: 'POST', credentials: 'include', body: new URLSearchParams(f) })).json(),
-    [url, form] as const,
-  );
+  page.evaluate(async ([u, f]) => (await fetch(u, { method: 'POST', credentials: 'include', body: new URLSearchParams(f) })).json(), [
+    url,
+    form,
+  ] as const);
 
 interface Opened {
   doctor: Page;
@@ -70,7 +70,12 @@ interface Opened {
 /** The patient asks, the doctor takes the request as "处理" does, the room opens; until the first frame. */
 async function openVisit(site: Site): Promise<Opened> {
   const contexts: BrowserContext[] = [];
-  const doctorCtx = await site.doctor.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const doctorCtx = await site.doctor.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const patientCtx = await site.patient.newContext({ viewport: { width: 420, height: 900 } });
   contexts.push(doctorCtx, patientCtx);
   const close = async () => {
@@ -105,12 +110,16 @@ async function openVisit(site: Site): Promise<Opened> {
     const frame = nextFrameAt(doctor);
     frame.catch(() => undefined);
     await doctor.evaluate(
-      ([reply, roomId]) => (window as any).__nav.push('pages/liveroom/liveroom', { userinfos: encodeURIComponent(JSON.stringify({ ...reply, roomID: roomId, zhenid: reply.diagnosisId })) }),
+      ([reply, roomId]) =>
+        (window as any).__nav.push('pages/liveroom/liveroom', {
+          userinfos: encodeURIComponent(JSON.stringify({ ...reply, roomID: roomId, zhenid: reply.diagnosisId })),
+        }),
       [taken.data, id] as const,
     );
     const painted = await frame;
     const joined = await patient.evaluate(() => (window as any).simVideo.stats.joinSentAt as number);
-    const offers = async () => patient.evaluate(async (room) => (await (await fetch(`/sim/room-joins?id=${room}`)).json()).data.offers as number, id);
+    const offers = async () =>
+      patient.evaluate(async (room) => (await (await fetch(`/sim/room-joins?id=${room}`)).json()).data.offers as number, id);
     return { doctor, patient, id, joinToFrame: painted - joined, offers, close };
   } catch (e) {
     await close();
@@ -122,7 +131,12 @@ async function openVisit(site: Site): Promise<Opened> {
  * After `cut` and `heal`: ms from the heal to the next painted frame (NaN if none within 20 s),
  * and whether an ICE restart offer was relayed meanwhile.
  */
-async function backToFrame(v: Opened, cut: () => Promise<void>, heal: () => Promise<void>, outageMs: number): Promise<{ ms: number; restarted: boolean }> {
+async function backToFrame(
+  v: Opened,
+  cut: () => Promise<void>,
+  heal: () => Promise<void>,
+  outageMs: number,
+): Promise<{ ms: number; restarted: boolean }> {
   await v.doctor.waitForTimeout(1000);
   const before = await v.offers();
   await cut();
@@ -166,8 +180,15 @@ async function loopback(): Promise<void> {
       try {
         // Chromium's offline emulation: the recovery step, not a real outage (see --netns).
         const ctx = v.doctor.context();
-        const back = await backToFrame(v, () => ctx.setOffline(true), () => ctx.setOffline(false), OFFLINE_MS);
-        console.log(`run ${i + 1}: join → first remote frame ${ms(v.joinToFrame)}, network back → video again ${ms(back.ms)}${back.restarted ? '' : ' (no ICE restart seen within 10 s)'}`);
+        const back = await backToFrame(
+          v,
+          () => ctx.setOffline(true),
+          () => ctx.setOffline(false),
+          OFFLINE_MS,
+        );
+        console.log(
+          `run ${i + 1}: join → first remote frame ${ms(v.joinToFrame)}, network back → video again ${ms(back.ms)}${back.restarted ? '' : ' (no ICE restart seen within 10 s)'}`,
+        );
         runs.push({ join: v.joinToFrame, back: back.restarted ? back.ms : NaN });
       } finally {
         await v.close();
@@ -195,7 +216,12 @@ async function overNamespaces(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const v = await openVisit(site);
       try {
-        const back = await backToFrame(v, () => bed.partitionDoctor(true), () => bed.partitionDoctor(false), PARTITION_MS);
+        const back = await backToFrame(
+          v,
+          () => bed.partitionDoctor(true),
+          () => bed.partitionDoctor(false),
+          PARTITION_MS,
+        );
         // The link made lossy and slow; the jitter buffer settles before the count starts.
         await bed.impairDoctor({ lossPercent: 5, delayMs: 150, jitterMs: 30 });
         await v.doctor.waitForTimeout(3000);

@@ -38,8 +38,16 @@ export function firstScreenPreload(pageSuffix: string): Plugin {
         if (!ctx.bundle) return [];
         const { scripts, styles } = chunkClosure(ctx.bundle as unknown as Bundle, pageSuffix);
         return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
+          ...scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },

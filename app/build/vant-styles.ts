@@ -28,7 +28,16 @@ const VANT_IMPORT = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 // them to draw (no toast icons, no close icon on popups, none in dialogs): their own sheets only.
 const LEAN_SETS: Record<string, string[]> = {
   toast: ['style/base.css', 'loading/index.css', 'overlay/index.css', 'popup/index.css', 'toast/index.css'],
-  dialog: ['style/base.css', 'loading/index.css', 'button/index.css', 'action-bar/index.css', 'action-bar-button/index.css', 'overlay/index.css', 'popup/index.css', 'dialog/index.css'],
+  dialog: [
+    'style/base.css',
+    'loading/index.css',
+    'button/index.css',
+    'action-bar/index.css',
+    'action-bar-button/index.css',
+    'overlay/index.css',
+    'popup/index.css',
+    'dialog/index.css',
+  ],
   popup: ['style/base.css', 'overlay/index.css', 'popup/index.css'],
 };
 
@@ -66,7 +75,8 @@ export function vantStyles(): Plugin {
 }
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(?:\?|$)/;
-const ICON_FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/g;
+const ICON_FONT_SRC =
+  /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/g;
 
 /**
  * The icon font's @font-face of `css` with the kit's outside fallback address removed, and the

@@ -210,7 +210,13 @@ export class FakeHttp implements Http {
     return r.json === undefined ? '' : JSON.stringify(r.json);
   }
 
-  async request(req: { url: string; method: string; headers: Record<string, string>; body?: string; timeoutMs: number }): Promise<HttpResponse> {
+  async request(req: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    timeoutMs: number;
+  }): Promise<HttpResponse> {
     const r = toRequest(req.url, req.method, { ...req.headers }, req.body, req.timeoutMs);
     this.requests.push(r);
     const reply = await this.answer(this.routes, r);
@@ -221,7 +227,13 @@ export class FakeHttp implements Http {
   readonly streams: { req: FakeRequest; read: number; cancelled: boolean }[] = [];
 
   /** Routed as `request`; the body is read in the reply's pieces, one per read, each in a later turn. */
-  async openStream(req: { url: string; method: string; headers: Record<string, string>; body?: string; timeoutMs: number }): Promise<HttpStream> {
+  async openStream(req: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    timeoutMs: number;
+  }): Promise<HttpStream> {
     const r = toRequest(req.url, req.method, { ...req.headers }, req.body, req.timeoutMs);
     this.requests.push(r);
     const reply = await this.answer(this.routes, r);
@@ -262,7 +274,13 @@ export class FakeHttp implements Http {
   }
 
   /** Like upload; the reply's `progress` percents are reported before it answers. */
-  async uploadWithProgress(url: string, field: string, file: Blob, timeoutMs: number, onProgress: (percent: number) => void): Promise<HttpResponse> {
+  async uploadWithProgress(
+    url: string,
+    field: string,
+    file: Blob,
+    timeoutMs: number,
+    onProgress: (percent: number) => void,
+  ): Promise<HttpResponse> {
     const r = { ...toRequest(url, 'POST', {}, undefined, timeoutMs), field, file };
     this.uploads.push(r);
     const reply = await this.answer(this.uploadRoutes, r);

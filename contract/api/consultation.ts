@@ -107,7 +107,15 @@ export const consultation = {
     guard: 'practising',
     summary: '服务包订单（消息类型 5 所指）',
     fields: { id: id('服务包订单编号', { messages: { invalid: '服务包订单不存在' } }) },
-    reply: r.obj({ id: r.int(), name: r.str(), introduce: r.str(), types: r.int(), num: r.int(), ageLimit: r.int(), orderId: r.int('所属订单') }),
+    reply: r.obj({
+      id: r.int(),
+      name: r.str(),
+      introduce: r.str(),
+      types: r.int(),
+      num: r.int(),
+      ageLimit: r.int(),
+      orderId: r.int('所属订单'),
+    }),
   }),
   findYsById: endpoint({
     service: 'api2',

@@ -13,6 +13,19 @@ import { umsmemberdiagnosis } from './umsmemberdiagnosis.js';
 import { umsmemberdoctor } from './umsmemberdoctor.js';
 import { videos } from './videos.js';
 
-const groups = { consultation, directory, examination, omsring, orders, prescribing, room, sysdoctor, sysdoctornews, umsmemberdiagnosis, umsmemberdoctor, videos };
+const groups = {
+  consultation,
+  directory,
+  examination,
+  omsring,
+  orders,
+  prescribing,
+  room,
+  sysdoctor,
+  sysdoctornews,
+  umsmemberdiagnosis,
+  umsmemberdoctor,
+  videos,
+};
 
 export const endpoints: readonly Endpoint[] = Object.values(groups).flatMap((group) => Object.values(group) as Endpoint[]);

@@ -25,7 +25,11 @@ const drug = r.obj({
 });
 
 const submitted = r.obj({ id: r.int('处方编号') });
-const submitKey = text.optional('提交编号（同一编号再次提交答第一次的处方）', { pattern: '^[A-Za-z0-9_.:-]{1,64}$', example: 'rx-1', messages: { invalid: '提交编号格式错误' } });
+const submitKey = text.optional('提交编号（同一编号再次提交答第一次的处方）', {
+  pattern: '^[A-Za-z0-9_.:-]{1,64}$',
+  example: 'rx-1',
+  messages: { invalid: '提交编号格式错误' },
+});
 // Checked line by line against the pharmacy's catalogue, with the line's drug named in the message.
 const drugsList = text.optional('处方行（JSON 列表：id、num、usages、frequency、dosage、drunit、useDays）');
 

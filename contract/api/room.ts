@@ -32,7 +32,10 @@ export const room = {
     method: 'post',
     guard: 'practising',
     summary: '医生进入视频房间的令牌与 ICE 服务器（TURN 凭据有时效）',
-    fields: { roomid, userId: text('视频用户编号', { pattern: '^[A-Za-z0-9_-]{1,64}$', example: 'd1-a', messages: { invalid: '视频用户编号不正确' } }) },
+    fields: {
+      roomid,
+      userId: text('视频用户编号', { pattern: '^[A-Za-z0-9_-]{1,64}$', example: 'd1-a', messages: { invalid: '视频用户编号不正确' } }),
+    },
     reply: r.obj({
       token: r.str(),
       userId: r.str(),

@@ -68,7 +68,13 @@ export const sysdoctor = {
     guard: 'public',
     summary: '客户端最新版本与下载地址',
     fields: {},
-    reply: r.obj({ ysAzVersionCode: r.int('安卓版本号'), ysAzxz: r.str('安卓下载地址'), ysPgVersionCode: r.int('苹果版本号'), ysPgxz: r.str('苹果下载地址'), remark: r.str('更新说明') }),
+    reply: r.obj({
+      ysAzVersionCode: r.int('安卓版本号'),
+      ysAzxz: r.str('安卓下载地址'),
+      ysPgVersionCode: r.int('苹果版本号'),
+      ysPgxz: r.str('苹果下载地址'),
+      remark: r.str('更新说明'),
+    }),
   }),
   doctorsLoginApp: endpoint({
     service: 'api2',
@@ -193,7 +199,10 @@ export const sysdoctor = {
     guard: 'practising',
     claims: ['doctorId'],
     summary: '开始或停止接诊',
-    fields: { doctorId: doctorClaim(), sate: oneOf.optional('在线状态（1 接诊，2 停止）', ['1', '2'], { messages: { invalid: '在线状态不正确' } }) },
+    fields: {
+      doctorId: doctorClaim(),
+      sate: oneOf.optional('在线状态（1 接诊，2 停止）', ['1', '2'], { messages: { invalid: '在线状态不正确' } }),
+    },
     reply: r.nul(),
   }),
   updateLastTime: endpoint({
@@ -224,7 +233,17 @@ export const sysdoctor = {
     claims: ['doctorId'],
     summary: '收入明细，最新在前',
     fields: { doctorId: doctorClaim(), ...paging() },
-    reply: paged(r.obj({ id: r.int(), orderId: r.nullable(r.int('订单编号')), title: r.str(), memberName: r.str('患者姓名'), tx: r.str(), money: yuan('金额'), createTime: r.str() })),
+    reply: paged(
+      r.obj({
+        id: r.int(),
+        orderId: r.nullable(r.int('订单编号')),
+        title: r.str(),
+        memberName: r.str('患者姓名'),
+        tx: r.str(),
+        money: yuan('金额'),
+        createTime: r.str(),
+      }),
+    ),
   }),
   findDoctorDiagnosisAppListVO: endpoint({
     service: 'api2',
@@ -244,7 +263,13 @@ export const sysdoctor = {
     claims: ['doctorId'],
     summary: '一位患者的处方记录（本医生开具）',
     fields: { doctorId: doctorClaim(), id: id('患者编号', { messages: { invalid: '患者不存在' } }), ...paging() },
-    reply: patientWith(r.obj({ createTime: r.str(), doctorName: r.str(), list: r.arr(r.obj({ name: r.str('药品'), specifications: r.str('规格'), number: r.int('数量') })) })),
+    reply: patientWith(
+      r.obj({
+        createTime: r.str(),
+        doctorName: r.str(),
+        list: r.arr(r.obj({ name: r.str('药品'), specifications: r.str('规格'), number: r.int('数量') })),
+      }),
+    ),
   }),
   DoctorMemberInspectVO: endpoint({
     service: 'api2',
@@ -254,6 +279,12 @@ export const sysdoctor = {
     claims: ['doctorId'],
     summary: '一位患者的检查单（本医生开具）',
     fields: { doctorId: doctorClaim(), id: id('患者编号', { messages: { invalid: '患者不存在' } }), ...paging() },
-    reply: patientWith(r.obj({ createTime: r.str(), doctorName: r.str(), list: r.arr(r.obj({ mechanism: r.str('检查机构'), name: r.str('检查项目'), createTime: r.str() })) })),
+    reply: patientWith(
+      r.obj({
+        createTime: r.str(),
+        doctorName: r.str(),
+        list: r.arr(r.obj({ mechanism: r.str('检查机构'), name: r.str('检查项目'), createTime: r.str() })),
+      }),
+    ),
   }),
 };

@@ -49,7 +49,9 @@ export const sysdoctornews = {
     claims: ['doctorId'],
     summary: '系统通知，最新在前',
     fields: { doctorId: doctorClaim(), ...paging(true) },
-    reply: paged(r.obj({ id: r.int(), tx: r.str('头像地址'), doctorName: r.str('发送方'), title: r.str(), message: r.str(), createTime: r.str() })),
+    reply: paged(
+      r.obj({ id: r.int(), tx: r.str('头像地址'), doctorName: r.str('发送方'), title: r.str(), message: r.str(), createTime: r.str() }),
+    ),
   }),
   find02List: endpoint({
     service: 'api2',

@@ -30,7 +30,12 @@ const history = <const Path extends string>(path: Path, summary: string) =>
     method: 'read',
     guard: 'practising',
     summary,
-    fields: { zhenid: text('问诊编号', { pattern: chatIdPattern, example: '12' }), page: pageNumber('页码'), size: pageNumber('每页条数（默认全部）'), last: pageNumber('只要最新的这些条（仍是先发在前），代替页码和条数') },
+    fields: {
+      zhenid: text('问诊编号', { pattern: chatIdPattern, example: '12' }),
+      page: pageNumber('页码'),
+      size: pageNumber('每页条数（默认全部）'),
+      last: pageNumber('只要最新的这些条（仍是先发在前），代替页码和条数'),
+    },
     reply: r.arr(historyRecord),
   });
 

@@ -46,7 +46,10 @@ export const umsmemberdoctor = {
       historySurgeryTrauma: r.str('既往史'),
       familyHistory: r.str('慢病史'),
       bqList: tags,
-      list: r.arr(r.obj({ icon: r.str(), name: r.str(), createTime: r.str(), type: r.int('1 服务包，2 视频问诊，3 图文问诊，4 处方，5 检查单') }), '服务记录，最新在前'),
+      list: r.arr(
+        r.obj({ icon: r.str(), name: r.str(), createTime: r.str(), type: r.int('1 服务包，2 视频问诊，3 图文问诊，4 处方，5 检查单') }),
+        '服务记录，最新在前',
+      ),
     }),
   }),
   find01updateBq: endpoint({

@@ -8,7 +8,13 @@ const videoId = id('视频编号', { messages: { invalid: NO_VIDEO } });
 
 /** A page of a video list: no size in the reply, the last row's id as `after`. */
 const videoPage = <const I extends Parameters<typeof r.arr>[0]>(row: I) =>
-  r.obj({ dataList: r.arr(row), currentPage: r.int('页码'), pageCount: r.int('总页数'), total: r.int('总条数'), after: r.str('最后一行的位置，下一页带回') });
+  r.obj({
+    dataList: r.arr(row),
+    currentPage: r.int('页码'),
+    pageCount: r.int('总页数'),
+    total: r.int('总条数'),
+    after: r.str('最后一行的位置，下一页带回'),
+  });
 
 const like = <const Path extends string>(path: Path, summary: string) =>
   endpoint({
@@ -74,7 +80,9 @@ export const videos = {
     claims: ['doctorId', 'memberId'],
     summary: '视频的评论，最新在前',
     fields: { doctorId: doctorClaim(), memberId: doctorClaim(), videoId, ...paging(true) },
-    reply: videoPage(r.obj({ id: r.int(), name: r.str(), time: r.str('月-日'), message: r.str(), reply: r.str('回复对象'), createTime: r.str() })),
+    reply: videoPage(
+      r.obj({ id: r.int(), name: r.str(), time: r.str('月-日'), message: r.str(), reply: r.str('回复对象'), createTime: r.str() }),
+    ),
   }),
   addSysDoctorVideoComment: endpoint({
     service: 'api2',

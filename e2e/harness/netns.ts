@@ -188,14 +188,21 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
     const secret = randomBytes(24).toString('hex');
     const turn = start('turn', ns.service, 'turnserver', [
       '-n',
-      '--listening-ip', HOSTS.service,
-      '--relay-ip', HOSTS.service,
-      '--listening-port', '3478',
-      '--min-port', '49152',
-      '--max-port', '49999',
+      '--listening-ip',
+      HOSTS.service,
+      '--relay-ip',
+      HOSTS.service,
+      '--listening-port',
+      '3478',
+      '--min-port',
+      '49152',
+      '--max-port',
+      '49999',
       '--use-auth-secret',
-      '--static-auth-secret', secret,
-      '--realm', 'verdane.test',
+      '--static-auth-secret',
+      secret,
+      '--realm',
+      'verdane.test',
       '--fingerprint',
       '--no-tls',
       '--no-dtls',
@@ -203,21 +210,33 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
       '--simple-log',
       '--verbose',
       // stdout is block-buffered into a pipe; the file is written line by line.
-      '--log-file', join(dir, 'turn.log'),
-      '--pidfile', join(dir, 'turnserver.pid'),
-      '--db', join(dir, 'turndb'),
+      '--log-file',
+      join(dir, 'turn.log'),
+      '--pidfile',
+      join(dir, 'turnserver.pid'),
+      '--db',
+      join(dir, 'turndb'),
     ]);
-    const service = start('service', ns.service, process.execPath, [...serviceNodeFlags(), '--import', 'tsx', join(ROOT, 'service/src/main.ts')], {
-      ...process.env,
-      HOST: HOSTS.service,
-      DATA_DIR: join(dir, 'data'),
-      SIMULATOR: '1',
-      TURN_URLS: `turn:${HOSTS.service}:3478?transport=udp`,
-      TURN_SECRET: secret,
-      ICE_TRANSPORT_POLICY: options.policy,
-      ...options.env,
-    });
-    await Promise.all([waitForOutput(turn, () => bed.log(), /Total General servers/, 'coturn'), waitForOutput(service, () => output, /^\[service\] data: /m, 'service')]);
+    const service = start(
+      'service',
+      ns.service,
+      process.execPath,
+      [...serviceNodeFlags(), '--import', 'tsx', join(ROOT, 'service/src/main.ts')],
+      {
+        ...process.env,
+        HOST: HOSTS.service,
+        DATA_DIR: join(dir, 'data'),
+        SIMULATOR: '1',
+        TURN_URLS: `turn:${HOSTS.service}:3478?transport=udp`,
+        TURN_SECRET: secret,
+        ICE_TRANSPORT_POLICY: options.policy,
+        ...options.env,
+      },
+    );
+    await Promise.all([
+      waitForOutput(turn, () => bed.log(), /Total General servers/, 'coturn'),
+      waitForOutput(service, () => output, /^\[service\] data: /m, 'service'),
+    ]);
   } catch (e) {
     const log = output;
     await close();
@@ -233,7 +252,10 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
     await ip('-n', ns.net, 'link', 'add', 'brdoc', 'type', 'bridge');
     await ip('-n', ns.net, 'link', 'set', 'doctor', 'nomaster');
     await ip('-n', ns.net, 'link', 'set', 'doctor', 'master', 'brdoc');
-    for (const [tap, bridge] of [['tapA', 'brdoc'], ['tapB', 'br0']] as const) {
+    for (const [tap, bridge] of [
+      ['tapA', 'brdoc'],
+      ['tapB', 'br0'],
+    ] as const) {
       await ip('-n', ns.net, 'tuntap', 'add', tap, 'mode', 'tap');
       await ip('-n', ns.net, 'link', 'set', tap, 'master', bridge, 'up');
     }
@@ -268,7 +290,11 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
 
   async function partitionDoctor(on: boolean): Promise<void> {
     if (on) {
-      await inNs(ns.doctor, 'nft', 'add table inet partition { chain in { type filter hook input priority 0; policy accept; iifname "eth0" drop; }; chain out { type filter hook output priority 0; policy accept; oifname "eth0" drop; }; }');
+      await inNs(
+        ns.doctor,
+        'nft',
+        'add table inet partition { chain in { type filter hook input priority 0; policy accept; iifname "eth0" drop; }; chain out { type filter hook output priority 0; policy accept; oifname "eth0" drop; }; }',
+      );
     } else {
       await inNs(ns.doctor, 'nft', 'delete table inet partition');
     }
@@ -276,7 +302,8 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
 
   async function impairDoctor(f: { lossPercent: number; delayMs: number; jitterMs: number }): Promise<void> {
     if (!options.lossyDoctorLink) throw new Error('the bed was opened without lossyDoctorLink');
-    for (const command of [`loss ${f.lossPercent}`, `delay ${f.delayMs}+${f.jitterMs}`]) await console(join(dir, 'wirefilter.mgmt'), command);
+    for (const command of [`loss ${f.lossPercent}`, `delay ${f.delayMs}+${f.jitterMs}`])
+      await console(join(dir, 'wirefilter.mgmt'), command);
   }
 }
 

@@ -33,7 +33,11 @@ async function boundPorts(dataDir: string, child: ChildProcess, log: () => strin
  * `built` runs the bundle `make run` starts (service/dist) instead of the sources through tsx.
  * `sharing` starts a second instance on another one's data folder (left to its owner to remove).
  */
-export async function startService(env: Record<string, string> = {}, from: 'sources' | 'built' = 'sources', sharing?: RunningService): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  from: 'sources' | 'built' = 'sources',
+  sharing?: RunningService,
+): Promise<RunningService> {
   const dataDir = sharing?.dataDir ?? mkdtempSync(join(tmpdir(), 'vd-e2e-'));
   const owned = !sharing;
   let out = '';

@@ -56,7 +56,9 @@ export async function recordPeerConnections(page: Page): Promise<void> {
 /** The candidate types (local/remote) of the selected pair of every open connection. */
 export const selectedPairs = (page: Page) =>
   page.evaluate(async () => {
-    const pcs = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections.filter((pc) => pc.connectionState !== 'closed');
+    const pcs = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections.filter(
+      (pc) => pc.connectionState !== 'closed',
+    );
     const out: string[] = [];
     for (const pc of pcs) {
       const stats: Record<string, unknown>[] = [];

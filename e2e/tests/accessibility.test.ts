@@ -40,8 +40,11 @@ test('start-up and workbench', async ({ app, page, service }) => {
 
 test('chat, prescription editor and examination wizard', async ({ app, page, service }) => {
   await app.openSignedIn();
-  const req = (await (await page.request.post(service.web + '/sim/request', { form: { doctorId: '1', kind: 'tw', memberId: '3' } })).json()).data;
-  await page.request.post(service.web + '/sim/say', { form: { zhenid: String(req.zhenid), memberId: '3', type: '1', content: '医生您好' } });
+  const req = (await (await page.request.post(service.web + '/sim/request', { form: { doctorId: '1', kind: 'tw', memberId: '3' } })).json())
+    .data;
+  await page.request.post(service.web + '/sim/say', {
+    form: { zhenid: String(req.zhenid), memberId: '3', type: '1', content: '医生您好' },
+  });
   await app.current().locator('[data-tab-index="1"]').click();
   const card = app.current().locator(`[data-list="tw"] [data-request="${req.id}"]`);
   await expect(card).toBeVisible({ timeout: 9_000 });

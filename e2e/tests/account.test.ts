@@ -91,7 +91,8 @@ test.describe('sign-in', () => {
     await openSignIn(app);
     await page.evaluate(() => {
       new MutationObserver(() => {
-        for (const el of Array.from(document.querySelectorAll('.van-toast:not(.van-toast--loading) .van-toast__text'))) (window as any).__toastSeen(el.textContent);
+        for (const el of Array.from(document.querySelectorAll('.van-toast:not(.van-toast--loading) .van-toast__text')))
+          (window as any).__toastSeen(el.textContent);
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await signInWith(app, '13800138000', 'wrongpass1');

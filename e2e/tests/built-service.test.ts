@@ -10,7 +10,9 @@ test.beforeAll(async () => {
 test.afterAll(async () => service?.stop());
 
 test('the built service signs a doctor in and knows the session on the next call', async ({ request }) => {
-  const signIn = await request.post(service.api2 + '/sysdoctor/doctorsLoginApp', { form: { phone: '13800138000', type: '2', password: 'doctor123' } });
+  const signIn = await request.post(service.api2 + '/sysdoctor/doctorsLoginApp', {
+    form: { phone: '13800138000', type: '2', password: 'doctor123' },
+  });
   expect(signIn.status()).toBe(200);
   expect((await signIn.json()).code).toBe(200);
   expect(signIn.headers()['set-cookie']).toMatch(/HttpOnly/i);

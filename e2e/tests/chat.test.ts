@@ -90,7 +90,10 @@ test('the road of one image-and-text consultation, a dropped connection included
   await app.expectRoute('pages/modal/modalhzbg');
   await expect(app.current()).toContainText('患者姓名：刘志强');
   await app.screenshot('chat-report');
-  await app.current().locator('[data-test="backdrop"]').click({ position: { x: 30, y: 30 } });
+  await app
+    .current()
+    .locator('[data-test="backdrop"]')
+    .click({ position: { x: 30, y: 30 } });
   await app.expectRoute(CHAT);
 
   // The connection drops with a message typed: it stays, the patient's words meanwhile arrive once.
@@ -124,8 +127,12 @@ test('a consultation with a drug request shows the drug card; its view leads int
     if (body.code === 200 && body.data.list.length) found = { zhenid, ...body.data };
   }
   expect(found).not.toBeNull();
-  const c = (await (await page.request.post(service.api2 + '/omsring/findTextMemberVO', { form: { zhenid: String(found!.zhenid) } })).json()).data;
-  await app.push(CHAT, { userinfos: { zhenid: found!.zhenid, memberId: c.memberId, type: '1', cyydId: 1, pharmacyName: found!.pharmacyName } });
+  const c = (
+    await (await page.request.post(service.api2 + '/omsring/findTextMemberVO', { form: { zhenid: String(found!.zhenid) } })).json()
+  ).data;
+  await app.push(CHAT, {
+    userinfos: { zhenid: found!.zhenid, memberId: c.memberId, type: '1', cyydId: 1, pharmacyName: found!.pharmacyName },
+  });
   await app.expectRoute(CHAT);
   const drugCard = app.current().locator('[data-test="drug-card"]');
   await expect(drugCard).toContainText(found!.pharmacyName);

@@ -5,7 +5,11 @@ import { test, expect } from '../harness/fixtures.js';
 
 const CHAT = 'pages/chat/chat';
 
-test('chat and patient talk through the relay, survive a dropped connection, and the socket closes on leaving', async ({ app, page, service }) => {
+test('chat and patient talk through the relay, survive a dropped connection, and the socket closes on leaving', async ({
+  app,
+  page,
+  service,
+}) => {
   await app.openSignedIn();
 
   const req: APIRequestContext = page.request;

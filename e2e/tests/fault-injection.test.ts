@@ -20,7 +20,11 @@ interface Fault {
   answer: (route: Route, released: Promise<void>) => Promise<void>;
 }
 
-const envelope = (code: number, msg: string) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code, msg, data: null }) });
+const envelope = (code: number, msg: string) => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify({ code, msg, data: null }),
+});
 
 const FAULTS: Fault[] = [
   { name: 'code 500', toast: REFUSAL, answer: (r) => r.fulfill(envelope(500, REFUSAL)) },
@@ -41,8 +45,14 @@ const pathOf = (url: string) => new URL(url).pathname;
 
 test('every path of the client is walked by a screen of the fault table, or named with its reason', () => {
   const walked = new Set(SCREENS.flatMap((s) => [...s.onOpen, ...(s.actions ?? []).flatMap((a) => a.paths)]));
-  expect(CALL_PATHS.filter((p) => !walked.has(p) && !(p in NOT_WALKED)), 'paths no screen walks').toEqual([]);
-  expect([...walked, ...Object.keys(NOT_WALKED)].filter((p) => !CALL_PATHS.includes(p)), 'not a path of the client').toEqual([]);
+  expect(
+    CALL_PATHS.filter((p) => !walked.has(p) && !(p in NOT_WALKED)),
+    'paths no screen walks',
+  ).toEqual([]);
+  expect(
+    [...walked, ...Object.keys(NOT_WALKED)].filter((p) => !CALL_PATHS.includes(p)),
+    'not a path of the client',
+  ).toEqual([]);
 });
 
 class FaultRun {
@@ -77,7 +87,9 @@ class FaultRun {
       const shown: string[] = ((window as any).__toasts = []);
       let showing = '';
       new MutationObserver(() => {
-        const toast = Array.from(document.querySelectorAll('.van-toast:not(.van-toast--loading) .van-toast__text')).find((e) => e.checkVisibility());
+        const toast = Array.from(document.querySelectorAll('.van-toast:not(.van-toast--loading) .van-toast__text')).find((e) =>
+          e.checkVisibility(),
+        );
         const text = toast?.textContent ?? '';
         if (text !== '' && text !== showing) shown.push(text);
         showing = text;
@@ -152,11 +164,15 @@ class FaultRun {
   }
 
   async expectTyped(action: Action | undefined): Promise<void> {
-    for (const [selector, value] of Object.entries(action?.typed ?? {})) await expect(this.app.current().locator(selector)).toHaveValue(value);
+    for (const [selector, value] of Object.entries(action?.typed ?? {}))
+      await expect(this.app.current().locator(selector)).toHaveValue(value);
   }
 
   /** Answers `path` with the fault until taken away; resolves once it saw a call. */
-  async arm(path: string, fault: Fault): Promise<{ seen: Promise<void>; release: () => void; disarm: () => Promise<void>; toastsBefore: () => string[] }> {
+  async arm(
+    path: string,
+    fault: Fault,
+  ): Promise<{ seen: Promise<void>; release: () => void; disarm: () => Promise<void>; toastsBefore: () => string[] }> {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
     let saw!: () => void;
@@ -213,7 +229,8 @@ class FaultRun {
     await expect(page.locator('.van-toast__text')).toHaveText(fault.toast);
     await armed.disarm();
     // One toast for one failure, not a second one over it.
-    const onlyItsToast = async () => expect((await this.toastsShown()).slice(armed.toastsBefore().length), 'the toasts shown').toEqual([fault.toast]);
+    const onlyItsToast = async () =>
+      expect((await this.toastsShown()).slice(armed.toastsBefore().length), 'the toasts shown').toEqual([fault.toast]);
     if (fault.name === 'code 100') {
       await app.expectRoute(SIGN_IN);
       await onlyItsToast();
@@ -267,8 +284,21 @@ async function fixturesOf(app: AppDriver): Promise<Fixtures> {
 }
 
 const NO_FIXTURES: Fixtures = {
-  memberId: '', videoRecord: {}, appointmentId: '', videoOrderId: '', drugOrderId: '', examinationOrderId: '', packOrderId: '',
-  requestId: '', chatRecord: {}, quickOrder: {}, roomRecord: {}, institution: {}, examItem: {}, drugRequest: {}, doctorId: '',
+  memberId: '',
+  videoRecord: {},
+  appointmentId: '',
+  videoOrderId: '',
+  drugOrderId: '',
+  examinationOrderId: '',
+  packOrderId: '',
+  requestId: '',
+  chatRecord: {},
+  quickOrder: {},
+  roomRecord: {},
+  institution: {},
+  examItem: {},
+  drugRequest: {},
+  doctorId: '',
 };
 
 for (const screen of SCREENS) {

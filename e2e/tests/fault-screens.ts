@@ -89,7 +89,6 @@ async function takingRequests(s: Locator): Promise<void> {
 const likeCleared: NonNullable<Action['prepare']> = async ({ api }, f) =>
   void (await api('/sysdoctorvideo/qxFabulousSysDoctorVideoComment', { memberId: '1', videoId: String(f.videoRecord.id) }));
 
-
 /** The data of a service reply, or the reply itself as the error: a fixture that failed is no walk. */
 async function dataOf(reply: Promise<unknown>): Promise<any> {
   const body = (await reply) as { code?: number; data?: unknown };
@@ -122,8 +121,17 @@ const onCard =
 const quickOrderWaiting: NonNullable<Action['prepare']> = async ({ api }, f) => {
   const order = await dataOf(
     api('/precord/addUmsMember', {
-      address: '', age: '45', chiefComplaint: '咳嗽', doctorId: '1', drugMethod: '2', gender: '2', name: '周雨萱', pharmId: '2',
-      phone: '15927364418', preliminaryDiagnosis: '急性支气管炎', sid: '42010620011125562X',
+      address: '',
+      age: '45',
+      chiefComplaint: '咳嗽',
+      doctorId: '1',
+      drugMethod: '2',
+      gender: '2',
+      name: '周雨萱',
+      pharmId: '2',
+      phone: '15927364418',
+      preliminaryDiagnosis: '急性支气管炎',
+      sid: '42010620011125562X',
     }),
   );
   const page = await dataOf(api('/doctororder/find01OrderList', { doctorId: '1', pageNum: '1', pageSize: '20' }));
@@ -254,7 +262,8 @@ export const SCREENS: Screen[] = [
         prepare: async ({ api }, f) => void (await api('/umsmemberdoctor/find01updateBq', { bq: '故障演练,', memberId: f.memberId })),
         run: async (s) => {
           // Delete mode stays on after a refusal: a second attempt only taps the tag.
-          if ((await s.locator('[data-toggle-delete]').textContent())?.includes('删除标签')) await s.locator('[data-toggle-delete]').click();
+          if ((await s.locator('[data-toggle-delete]').textContent())?.includes('删除标签'))
+            await s.locator('[data-toggle-delete]').click();
           await s.locator('[aria-label="删除故障演练"]').click();
         },
       },
@@ -378,8 +387,18 @@ export const SCREENS: Screen[] = [
     tab: true,
     onOpen: [],
     actions: [
-      { name: '"拒绝"一个视频问诊请求', paths: ['/omsring/RefuseVideoConsultation'], prepare: requestWaiting('video'), run: onCard('video', 'button.refuse') },
-      { name: '"处理"一个视频问诊请求', paths: ['/omsring/QuickCmtreatment'], prepare: requestWaiting('video'), run: onCard('video', 'button.accept') },
+      {
+        name: '"拒绝"一个视频问诊请求',
+        paths: ['/omsring/RefuseVideoConsultation'],
+        prepare: requestWaiting('video'),
+        run: onCard('video', 'button.refuse'),
+      },
+      {
+        name: '"处理"一个视频问诊请求',
+        paths: ['/omsring/QuickCmtreatment'],
+        prepare: requestWaiting('video'),
+        run: onCard('video', 'button.accept'),
+      },
     ],
   },
   {
@@ -387,7 +406,9 @@ export const SCREENS: Screen[] = [
     route: WORKBENCH,
     tab: true,
     onOpen: [],
-    actions: [{ name: '"立即处理"一个图文问诊请求', paths: ['/omsring/RefuseTw'], prepare: requestWaiting('tw'), run: onCard('tw', '.actions') }],
+    actions: [
+      { name: '"立即处理"一个图文问诊请求', paths: ['/omsring/RefuseTw'], prepare: requestWaiting('tw'), run: onCard('tw', '.actions') },
+    ],
   },
   {
     name: '我的订单：图文订单',
@@ -539,8 +560,12 @@ export const SCREENS: Screen[] = [
         paths: ['/precord/addUmsMember'],
         // A number no patient has: the look-up fills nothing over what is typed.
         typed: {
-          '[data-field=sid]': '11010519900307451X', '[data-field=name]': '赵一鸣', '[data-field=age]': '34', '[data-field=phone]': '13700001111',
-          '[data-field=complaint]': '咽痛两天', '[data-field=diagnosis]': '急性咽炎',
+          '[data-field=sid]': '11010519900307451X',
+          '[data-field=name]': '赵一鸣',
+          '[data-field=age]': '34',
+          '[data-field=phone]': '13700001111',
+          '[data-field=complaint]': '咽痛两天',
+          '[data-field=diagnosis]': '急性咽炎',
         },
         run: async (s, page) => {
           await s.locator('[data-gender="1"]').click();
@@ -578,7 +603,9 @@ export const SCREENS: Screen[] = [
     query: (f) => ({ laiyuan: '2', data: prescribingRecord(f), mallBean: JSON.stringify(f.drugRequest) }),
     setup: async (call, f) => {
       await consultationTaken(call, f);
-      const drugs = await dataOf(call.api('/precord/findPharmDrugsVOList', { id: String(f.chatRecord.cyydId), memberId: '3', name: '二甲双胍' }));
+      const drugs = await dataOf(
+        call.api('/precord/findPharmDrugsVOList', { id: String(f.chatRecord.cyydId), memberId: '3', name: '二甲双胍' }),
+      );
       f.drugRequest = { list: [{ id: drugs[0].id, number: 1 }] };
     },
     onOpen: ['/ring/changeNewToOld'],
@@ -694,8 +721,18 @@ export const SCREENS: Screen[] = [
     query: (f) => ({
       data: encodeURIComponent(
         JSON.stringify({
-          id: f.doctorId, nickname: '赵临床', gender: 2, age: '38', education: '硕士', jobUmber: 'E2E-007', sid: '110105198603120028',
-          employmentTime: '12', briefIntroduction: '门诊随访', grlabel: '慢病管理,', departmentId: 1, notice: '每周三上午线上出诊',
+          id: f.doctorId,
+          nickname: '赵临床',
+          gender: 2,
+          age: '38',
+          education: '硕士',
+          jobUmber: 'E2E-007',
+          sid: '110105198603120028',
+          employmentTime: '12',
+          briefIntroduction: '门诊随访',
+          grlabel: '慢病管理,',
+          departmentId: 1,
+          notice: '每周三上午线上出诊',
         }),
       ),
     }),
@@ -742,6 +779,8 @@ export const SCREENS: Screen[] = [
 
 /** Paths of the client's table that no row above walks, and why. */
 export const NOT_WALKED: Record<string, string> = {
-  '/sysdoctor/updateLastTime': 'the workbench presence tick, silent in every outcome by design (a quiet call: no toast, no sign-in redirect, nothing on screen to check)',
-  '/omsring/getRoomZt': "asked only when the patient's view leaves the video room, which needs the patient's browser in the room (video-room.test.ts walks that road)",
+  '/sysdoctor/updateLastTime':
+    'the workbench presence tick, silent in every outcome by design (a quiet call: no toast, no sign-in redirect, nothing on screen to check)',
+  '/omsring/getRoomZt':
+    "asked only when the patient's view leaves the video room, which needs the patient's browser in the room (video-room.test.ts walks that road)",
 };

@@ -19,11 +19,27 @@ test.describe('app shell', () => {
 
   // Arguments a broken link or a hostile caller could hand a screen.
   const HOSTILE_QUERY = {
-    data: '{', datas: '{"list":', userinfos: '{"zhenid":', item: 'null', url: 'javascript:alert(1)', zhenid: "'; DROP TABLE x",
-    id: '-1', type: '<img src=x onerror=alert(1)>', laiyuan: '9', s: '{', ydid: '../../etc/passwd', cfid: '%E0%A4%A', roomID: '',
-    title: '<b>x</b>', mallBean: '[1,', memberId: 'NaN',
+    data: '{',
+    datas: '{"list":',
+    userinfos: '{"zhenid":',
+    item: 'null',
+    url: 'javascript:alert(1)',
+    zhenid: "'; DROP TABLE x",
+    id: '-1',
+    type: '<img src=x onerror=alert(1)>',
+    laiyuan: '9',
+    s: '{',
+    ydid: '../../etc/passwd',
+    cfid: '%E0%A4%A',
+    roomID: '',
+    title: '<b>x</b>',
+    mallBean: '[1,',
+    memberId: 'NaN',
   };
-  for (const [label, query] of [['without arguments', undefined], ['with broken and hostile arguments', HOSTILE_QUERY]] as const) {
+  for (const [label, query] of [
+    ['without arguments', undefined],
+    ['with broken and hostile arguments', HOSTILE_QUERY],
+  ] as const) {
     test(`every route opens ${label} and leaves the app usable`, async ({ app, page }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));

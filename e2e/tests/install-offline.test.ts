@@ -107,7 +107,12 @@ test.describe('a newer build', () => {
   });
 });
 
-test('a request arriving while the app is in the background raises exactly one alert, which leads to the workbench', async ({ app, page, context, service }) => {
+test('a request arriving while the app is in the background raises exactly one alert, which leads to the workbench', async ({
+  app,
+  page,
+  context,
+  service,
+}) => {
   await context.grantPermissions(['notifications'], { origin: service.web });
   // The browser here never hides a headless page, so the test plays the system's visibility and
   // records the alerts the app raises (still shown through the real Notification).

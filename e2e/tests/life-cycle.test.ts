@@ -48,7 +48,9 @@ test('taken, chatted, prescribed, paid and ended by the patient: every screen fo
   await patient.locator('#sim-complaint').fill('餐后血糖偏高，想调整用药');
   await patient.locator('#sim-send').click();
   await expect(patient.locator('#sim-msg')).toContainText('已发起图文问诊');
-  const req = await patient.evaluate(() => (window as any).simPatient.requests[0] as { id: number; zhenid: number; orderId: number; memberId: number });
+  const req = await patient.evaluate(
+    () => (window as any).simPatient.requests[0] as { id: number; zhenid: number; orderId: number; memberId: number },
+  );
 
   await takeFromWorkbench(app, req.id);
   const chat = app.current();
@@ -63,10 +65,16 @@ test('taken, chatted, prescribed, paid and ended by the patient: every screen fo
   // The prescription the editor would submit for this consultation; the patient pays for it.
   const drug = (await call(page.request, service.api2 + '/precord/findPharmDrugsVOList', { id: '4', memberId: '3', name: '二甲双胍' }))[0];
   await call(page.request, service.api2 + '/precord/addDrugsOrder', {
-    doctorId: '1', memberId: '3', pharmInspectionId: '4', type: '2', orderId: String(req.orderId),
+    doctorId: '1',
+    memberId: '3',
+    pharmInspectionId: '4',
+    type: '2',
+    orderId: String(req.orderId),
     drugsList: JSON.stringify([{ id: drug.id, num: 2, usages: '口服', frequency: '每天两次', dosage: '1', drunit: '片', useDays: '14' }]),
   });
-  const drugOrderId = (await call(page.request, service.api2 + '/doctororder/find01OrderList', { doctorId: '1', pageNum: '1', pageSize: '16' })).dataList[0].id;
+  const drugOrderId = (
+    await call(page.request, service.api2 + '/doctororder/find01OrderList', { doctorId: '1', pageNum: '1', pageSize: '16' })
+  ).dataList[0].id;
   const rxRow = patient.locator(`#sim-order-list [data-order="${drugOrderId}"]`);
   await expect(rxRow).toContainText('审核中', { timeout: 9_000 });
   await rxRow.locator('[data-action="pay"]').click();
@@ -97,7 +105,9 @@ test('taken, chatted, prescribed, paid and ended by the patient: every screen fo
 
   // Income rose by the order's amount (20.00), once.
   expect(await incomeTotal(app)).toBeCloseTo(before + 20, 2);
-  const entries = (await call(page.request, service.api2 + '/sysdoctor/findDoctorIncomeVOByPage', { doctorId: '1', pageNum: '1', pageSize: '100' })).dataList;
+  const entries = (
+    await call(page.request, service.api2 + '/sysdoctor/findDoctorIncomeVOByPage', { doctorId: '1', pageNum: '1', pageSize: '100' })
+  ).dataList;
   expect(entries.filter((e: { orderId: number }) => e.orderId === req.orderId)).toHaveLength(1);
 
   // The messages tab: the payment notice on top, the end as the newest consultation message,
@@ -132,7 +142,8 @@ test.describe('a consultation whose time runs out', () => {
     const req = await call(page.request, own.web + '/sim/request', { doctorId: '1', kind: 'tw', memberId: '3' });
     await takeFromWorkbench(app, req.id);
     await expect(app.current().locator('[data-test="ended"]')).toHaveText('问诊时间已到，本次问诊已结束', { timeout: 20_000 });
-    const tw = (await call(page.request, own.api2 + '/doctororder/find03OrderList', { doctorId: '1', pageNum: '1', pageSize: '16' })).dataList;
+    const tw = (await call(page.request, own.api2 + '/doctororder/find03OrderList', { doctorId: '1', pageNum: '1', pageSize: '16' }))
+      .dataList;
     expect(tw.find((o: { id: number }) => o.id === req.orderId)).toMatchObject({ stat: 2 });
     const waiting = await call(page.request, own.api2 + '/omsring/finOmsImageTextAppVOList', { doctorId: '1' });
     expect(waiting.map((r: { id: number }) => r.id)).not.toContain(req.id);

@@ -40,9 +40,15 @@ test.describe('messages tab', () => {
     test.setTimeout(90_000);
     const app = new AppDriver(page, own);
     await app.openSignedIn();
-    const count = async () => (await (await page.request.post(own.api2 + '/sysdoctornews/find02List', { form: { doctorId: '1', pageNum: '1', pageSize: '100' } })).json()).data.total as number;
+    const count = async () =>
+      (
+        await (
+          await page.request.post(own.api2 + '/sysdoctornews/find02List', { form: { doctorId: '1', pageNum: '1', pageSize: '100' } })
+        ).json()
+      ).data.total as number;
     const have = await count();
-    for (let i = have; i < 45; i++) await sim(page.request, own.web + '/sim/request', { doctorId: '1', kind: 'tw', memberId: '3', complaint: `血糖复查第${i}次` });
+    for (let i = have; i < 45; i++)
+      await sim(page.request, own.web + '/sim/request', { doctorId: '1', kind: 'tw', memberId: '3', complaint: `血糖复查第${i}次` });
     expect(await count()).toBe(45);
 
     const pages: string[] = [];
@@ -76,7 +82,9 @@ test.describe('messages tab', () => {
     const app = new AppDriver(page, own);
     await app.openSignedIn();
     const req = await sim(page.request, own.web + '/sim/request', { doctorId: '1', kind: 'video', type: '1', memberId: '2' });
-    const taken = await (await page.request.post(own.api2 + '/omsring/QuickCmtreatment', { form: { doctorid: '1', roomid: String(req.id) } })).json();
+    const taken = await (
+      await page.request.post(own.api2 + '/omsring/QuickCmtreatment', { form: { doctorid: '1', roomid: String(req.id) } })
+    ).json();
     expect(taken.code).toBe(200);
 
     await openMessages(app);
@@ -112,7 +120,10 @@ test.describe('messages tab', () => {
     await screen.locator('[data-test="send"]').click();
     await expect(screen.locator('[data-test="entry"][data-kind="1"]', { hasText: '预约哪项服务' })).toHaveCount(1);
     const inbox = async () =>
-      (await (await page.request.get(`${own.web}/sim/inbox?zhenid=${chat.zhenid}&memberId=4`)).json()).data.frames as { from: string; content: string }[];
+      (await (await page.request.get(`${own.web}/sim/inbox?zhenid=${chat.zhenid}&memberId=4`)).json()).data.frames as {
+        from: string;
+        content: string;
+      }[];
     await expect.poll(async () => (await inbox()).some((f) => f.from === 'd1' && f.content.includes('预约哪项服务'))).toBe(true);
     await sim(page.request, own.web + '/sim/say', { zhenid: chat.zhenid, memberId: '4', type: '1', content: '想预约下周的复诊陪同' });
     await expect(screen.locator('[data-test="entry"][data-kind="0"]', { hasText: '复诊陪同' })).toHaveCount(1);
@@ -120,7 +131,11 @@ test.describe('messages tab', () => {
   });
 });
 
-test('the personal centre shows the signed-in doctor; sign-out cancel keeps the session, confirm lands on sign-in and ends the old cookie', async ({ app, page, service }) => {
+test('the personal centre shows the signed-in doctor; sign-out cancel keeps the session, confirm lands on sign-in and ends the old cookie', async ({
+  app,
+  page,
+  service,
+}) => {
   await app.openSignedIn();
   const cookie = (await page.context().cookies()).find((c) => c.name === 'vd_session')!;
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
@@ -145,10 +160,12 @@ test('the personal centre shows the signed-in doctor; sign-out cancel keeps the 
   await app.current().locator('button.right').click();
   await app.expectRoute(SIGN_IN);
   expect(await page.evaluate(() => [localStorage.getItem('userinfo'), localStorage.getItem('MEMBERID')])).toEqual([null, null]);
-  const old = await (await page.request.post(service.api2 + '/sysdoctor/findSysDoctorById', {
-    form: { doctorId: '1' },
-    headers: { cookie: `vd_session=${cookie.value}` },
-  })).json();
+  const old = await (
+    await page.request.post(service.api2 + '/sysdoctor/findSysDoctorById', {
+      form: { doctorId: '1' },
+      headers: { cookie: `vd_session=${cookie.value}` },
+    })
+  ).json();
   expect(old.code).toBe(100);
 
   // Back from sign-in leads away from the settings; the signed-out card leads to sign-in.
@@ -167,7 +184,8 @@ test('the sharing screen shows two scannable QR codes of the doctor', async ({ a
   await app.expectRoute('pages/gerenzhongxin/FenXiangApp');
   const upper = app.current().locator('[data-test="qr-upper"]');
   const lower = app.current().locator('[data-test="qr-lower"]');
-  for (const img of [upper, lower]) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+  for (const img of [upper, lower])
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
   await app.screenshot('messages-4-share');
   const pixels = await upper.evaluate((el: HTMLImageElement) => {
     const c = document.createElement('canvas');

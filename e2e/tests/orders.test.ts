@@ -13,7 +13,11 @@ async function call(request: APIRequestContext, url: string, form: Record<string
   return body.data;
 }
 
-test('a pack given and a prescription written in a consultation show under their tabs with their details', async ({ app, page, service }) => {
+test('a pack given and a prescription written in a consultation show under their tabs with their details', async ({
+  app,
+  page,
+  service,
+}) => {
   test.setTimeout(90_000);
   await app.openSignedIn();
   const req = await call(page.request, service.web + '/sim/request', { doctorId: '1', kind: 'tw', memberId: '3' });
@@ -34,10 +38,16 @@ test('a pack given and a prescription written in a consultation show under their
   // The prescription the editor would submit for this consultation.
   const drug = (await call(page.request, service.api2 + '/precord/findPharmDrugsVOList', { id: '4', memberId: '3', name: '二甲双胍' }))[0];
   const rx = await call(page.request, service.api2 + '/precord/addDrugsOrder', {
-    doctorId: '1', memberId: '3', pharmInspectionId: '4', type: '2', orderId: String(req.orderId),
+    doctorId: '1',
+    memberId: '3',
+    pharmInspectionId: '4',
+    type: '2',
+    orderId: String(req.orderId),
     drugsList: JSON.stringify([{ id: drug.id, num: 2, usages: '口服', frequency: '每天两次', dosage: '1', drunit: '片', useDays: '14' }]),
   });
-  const drugOrderId = (await call(page.request, service.api2 + '/doctororder/find01OrderList', { doctorId: '1', pageNum: '1', pageSize: '16' })).dataList[0].id;
+  const drugOrderId = (
+    await call(page.request, service.api2 + '/doctororder/find01OrderList', { doctorId: '1', pageNum: '1', pageSize: '16' })
+  ).dataList[0].id;
   expect(rx.id).toBeGreaterThan(0);
 
   await app.push(ORDERS, { tabIndex: 0 });
@@ -76,7 +86,11 @@ test('a pack given and a prescription written in a consultation show under their
   await expect(app.current().locator('[data-test="patient-block"]')).toContainText('刘志强');
 });
 
-test('an examination from the wizard waits for payment; a waiting quick order leads through diagnosis and editor to the pharmacy page', async ({ app, page, service }) => {
+test('an examination from the wizard waits for payment; a waiting quick order leads through diagnosis and editor to the pharmacy page', async ({
+  app,
+  page,
+  service,
+}) => {
   test.setTimeout(90_000);
   await app.openSignedIn();
   await app.current().locator('button[data-entry="开检查"]').click();
@@ -97,8 +111,17 @@ test('an examination from the wizard waits for payment; a waiting quick order le
 
   // A quick-prescribing order registered but not yet prescribed.
   const quick = await call(page.request, service.api2 + '/precord/addUmsMember', {
-    address: '', age: '45', chiefComplaint: '咳嗽', doctorId: '1', drugMethod: '2', gender: '2', name: '周雨萱', pharmId: '2',
-    phone: '15927364418', preliminaryDiagnosis: '急性支气管炎', sid: '42010620011125562X',
+    address: '',
+    age: '45',
+    chiefComplaint: '咳嗽',
+    doctorId: '1',
+    drugMethod: '2',
+    gender: '2',
+    name: '周雨萱',
+    pharmId: '2',
+    phone: '15927364418',
+    preliminaryDiagnosis: '急性支气管炎',
+    sid: '42010620011125562X',
   });
 
   await app.push(ORDERS, { tabIndex: 0 });
@@ -142,7 +165,12 @@ test('an examination from the wizard waits for payment; a waiting quick order le
 test('an appointment the patient booked shows in the list and its detail', async ({ app, page, service }) => {
   await app.openSignedIn();
   const made = await call(page.request, service.web + '/sim/appointment', {
-    doctorId: '1', memberId: '3', panelType: '2', makeTime: '2031-05-06', appointmentStime: '10:00-10:30', conditionDescription: '',
+    doctorId: '1',
+    memberId: '3',
+    panelType: '2',
+    makeTime: '2031-05-06',
+    appointmentStime: '10:00-10:30',
+    conditionDescription: '',
   });
   await app.push('pages/gerenzhongxin/shipinyuyue/shipinyuyue');
   const item = app.current().locator(`[data-appointment][data-id="${made.id}"]`);
@@ -184,6 +212,8 @@ test('a finished video visit shows as a finished video order and as income, book
   await expect(newest).toContainText('视频问诊');
   await expect(newest.locator('.money')).toHaveText(/^\+ \d+\.\d{2}$/);
   await expect(income.locator('[data-total]')).not.toHaveText('￥0.00');
-  const entries = (await call(page.request, service.api2 + '/sysdoctor/findDoctorIncomeVOByPage', { doctorId: '1', pageNum: '1', pageSize: '100' })).dataList;
+  const entries = (
+    await call(page.request, service.api2 + '/sysdoctor/findDoctorIncomeVOByPage', { doctorId: '1', pageNum: '1', pageSize: '100' })
+  ).dataList;
   expect(entries.filter((e: { orderId: number }) => e.orderId === req.orderId)).toHaveLength(1);
 });

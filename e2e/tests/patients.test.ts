@@ -195,7 +195,11 @@ test('a patient’s detail adds two tags in one call, deletes one in delete mode
   await expect(app.current().locator('[data-row] .tag')).toHaveCount(2);
 });
 
-test('the records show a prescription written just before through quick prescribing; the two tabs page separately', async ({ app, page, context }) => {
+test('the records show a prescription written just before through quick prescribing; the two tabs page separately', async ({
+  app,
+  page,
+  context,
+}) => {
   test.setTimeout(90_000);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 116.4, latitude: 39.9 });

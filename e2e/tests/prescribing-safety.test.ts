@@ -10,7 +10,11 @@ const WIDTH = 360;
 
 test.use({ viewport: { width: WIDTH, height: 740 } });
 
-test('the editor refuses a retyped drug, asks before a penicillin for a penicillin-allergic patient, and a line fits 360 px', async ({ app, page, context }) => {
+test('the editor refuses a retyped drug, asks before a penicillin for a penicillin-allergic patient, and a line fits 360 px', async ({
+  app,
+  page,
+  context,
+}) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 116.4, latitude: 39.9 });
   await app.openSignedIn();
@@ -60,7 +64,15 @@ test('the editor refuses a retyped drug, asks before a penicillin for a penicill
   // Every part of the line is on screen at 360 px, the quantity and "删除" included.
   const line = editor.locator('[data-line]').first();
   await line.scrollIntoViewIfNeeded();
-  for (const part of ['[data-cell="name"]', '[data-cell="usages"]', '[data-cell="dosage"]', '[data-cell="frequency"]', '[data-cell="days"]', '[data-cell="num"]', '[data-action="delete"]']) {
+  for (const part of [
+    '[data-cell="name"]',
+    '[data-cell="usages"]',
+    '[data-cell="dosage"]',
+    '[data-cell="frequency"]',
+    '[data-cell="days"]',
+    '[data-cell="num"]',
+    '[data-action="delete"]',
+  ]) {
     const box = await line.locator(part).boundingBox();
     expect(box, part).not.toBeNull();
     expect(box!.x, part).toBeGreaterThanOrEqual(0);

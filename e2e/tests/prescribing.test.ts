@@ -10,7 +10,11 @@ const CHAT = 'pages/chat/chat';
 // A seeded patient.
 const PATIENT = { sid: '42010620011125562X', name: '周雨萱', phone: '15927364418' };
 
-test('quick prescribing fills a known patient, registers, writes a prescription and sends it back to the workbench', async ({ app, page, context }) => {
+test('quick prescribing fills a known patient, registers, writes a prescription and sends it back to the workbench', async ({
+  app,
+  page,
+  context,
+}) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 116.4, latitude: 39.9 });
   await app.openSignedIn();
@@ -66,7 +70,11 @@ test('quick prescribing fills a known patient, registers, writes a prescription 
   await app.expectRoute('pages/index/index');
 });
 
-test('in a consultation "开处方" leads through diagnosis and editor to the pharmacy page; "发送" announces it in the chat', async ({ app, page, service }) => {
+test('in a consultation "开处方" leads through diagnosis and editor to the pharmacy page; "发送" announces it in the chat', async ({
+  app,
+  page,
+  service,
+}) => {
   test.setTimeout(90_000);
   await app.openSignedIn();
   // 刘志强 has saved pharmacies; the current one is 老百姓大药房（望京店）.
@@ -99,7 +107,10 @@ test('in a consultation "开处方" leads through diagnosis and editor to the ph
   await diagnosis.locator('[data-field="diagnosis"]').fill('2型糖尿');
   await diagnosis.locator('[data-panel="diagnosis"] .suggestion', { hasText: /^2型糖尿病$/ }).click();
   await diagnosis.locator('[data-field="diagnosis"]').fill('高血压');
-  await diagnosis.locator('[data-panel="diagnosis"] .suggestion', { hasText: /^原发性高血压$|^高血压1级$/ }).first().click();
+  await diagnosis
+    .locator('[data-panel="diagnosis"] .suggestion', { hasText: /^原发性高血压$|^高血压1级$/ })
+    .first()
+    .click();
   await expect(diagnosis.locator('.chip')).toHaveCount(2);
   await app.screenshot('prescribing-6-diagnosis');
   await diagnosis.locator('button.next').click();

@@ -24,7 +24,9 @@ test("a form auto-posted from another port cannot refuse a patient's video reque
   const shell = await page.request.get(service.web + '/');
   expect(shell.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
 
-  const made = await (await page.request.post(service.web + '/sim/request', { form: { doctorId: '1', kind: 'video', memberId: '5' } })).json();
+  const made = await (
+    await page.request.post(service.web + '/sim/request', { form: { doctorId: '1', kind: 'video', memberId: '5' } })
+  ).json();
   const to = `${service.api2}/omsring/RefuseVideoConsultation`;
   const fields = new URLSearchParams({ doctorid: '1', roomid: String(made.data.id) }).toString();
   const answered = page.waitForResponse((r) => r.url() === to);
@@ -41,5 +43,7 @@ test("a form auto-posted from another port cannot refuse a patient's video reque
   await expect(card).toBeVisible({ timeout: 9_000 });
   await card.locator('button.refuse').click();
   await expect(card).toHaveCount(0);
-  await expect.poll(async () => (await (await page.request.get(`${service.web}/sim/requests/${made.data.id}`)).json()).data.state).toBe('refused');
+  await expect
+    .poll(async () => (await (await page.request.get(`${service.web}/sim/requests/${made.data.id}`)).json()).data.state)
+    .toBe('refused');
 });

@@ -49,7 +49,10 @@ test('publish a video with its upload progress, approve it, play, like and comme
   await (await chooser).setFiles({ name: 'walk.webm', mimeType: 'video/webm', buffer: clip });
   const pivot = form.locator('[data-test="video-progress"] .van-progress__pivot');
   await expect
-    .poll(async () => Number(((await pivot.textContent({ timeout: 1000 }).catch(() => '')) ?? '').replace('%', '')), { timeout: 20_000, intervals: [100] })
+    .poll(async () => Number(((await pivot.textContent({ timeout: 1000 }).catch(() => '')) ?? '').replace('%', '')), {
+      timeout: 20_000,
+      intervals: [100],
+    })
     .toBeGreaterThan(0);
   const midway = Number((await pivot.textContent())!.replace('%', ''));
   expect(midway).toBeLessThan(100);
@@ -72,10 +75,20 @@ test('publish a video with its upload progress, approve it, play, like and comme
   await expect(mine).toContainText('状态：审核中');
   await expect(mine.locator('[data-test="chip"]')).toHaveText(['运动', '血糖']);
 
-  const listed = await api(page.request, service.api2 + '/sysdoctorvideo/findAppDoctorVideoVOList', { doctorId: '1', pageNum: '1', pageSize: '16', sate: '2', title: TITLE });
+  const listed = await api(page.request, service.api2 + '/sysdoctorvideo/findAppDoctorVideoVOList', {
+    doctorId: '1',
+    pageNum: '1',
+    pageSize: '16',
+    sate: '2',
+    title: TITLE,
+  });
   const id = String(listed.dataList[0].id);
   expect(listed.dataList[0].duration).toBe(3);
-  execFileSync('npm', ['run', '--silent', 'approve-video', '--', id], { cwd: ROOT, env: { ...process.env, DATA_DIR: service.dataDir }, stdio: 'pipe' });
+  execFileSync('npm', ['run', '--silent', 'approve-video', '--', id], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: service.dataDir },
+    stdio: 'pipe',
+  });
 
   await library.locator('[data-filter="1"]').click();
   await expect(mine).toContainText('状态：正常');

@@ -26,7 +26,11 @@ const test = base.extend<{ pair: { doctorSide: RunningService; patientSide: Runn
   },
 });
 
-test('two instances: request, chat both ways, a dropped socket catching up, a video visit, and a sign-out heard by both', async ({ page, browser, pair }) => {
+test('two instances: request, chat both ways, a dropped socket catching up, a video visit, and a sign-out heard by both', async ({
+  page,
+  browser,
+  pair,
+}) => {
   test.setTimeout(150_000);
   const { doctorSide, patientSide } = pair;
   const app = new AppDriver(page, doctorSide);
@@ -41,7 +45,9 @@ test('two instances: request, chat both ways, a dropped socket catching up, a vi
     await patient.locator('#sim-send').click();
     await expect(patient.locator('#sim-chat-state')).toHaveText('已连接');
   });
-  const requestId = await patient.evaluate(() => (window as unknown as { simPatient: { requests: { id: number }[] } }).simPatient.requests[0]!.id);
+  const requestId = await patient.evaluate(
+    () => (window as unknown as { simPatient: { requests: { id: number }[] } }).simPatient.requests[0]!.id,
+  );
 
   const chat = app.current();
   const entry = (kind: number, text: string) => chat.locator(`[data-test="entry"][data-kind="${kind}"]`, { hasText: text });

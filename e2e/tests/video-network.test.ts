@@ -58,7 +58,11 @@ async function startVisit(bed: NetBed, doctorBrowser: Browser, patientBrowser: B
   await app.expectRoute(WB);
   // Signed in from the page itself: the test runner's own network cannot reach the service.
   const record = await doctor.evaluate(async (api2) => {
-    const r = await fetch(`${api2}/sysdoctor/doctorsLoginApp`, { method: 'POST', credentials: 'include', body: new URLSearchParams({ phone: '13800138000', type: '2', password: 'doctor123' }) });
+    const r = await fetch(`${api2}/sysdoctor/doctorsLoginApp`, {
+      method: 'POST',
+      credentials: 'include',
+      body: new URLSearchParams({ phone: '13800138000', type: '2', password: 'doctor123' }),
+    });
     return (await r.json()).data;
   }, bed.api2);
   await doctor.evaluate((rec) => {
@@ -79,11 +83,14 @@ async function startVisit(bed: NetBed, doctorBrowser: Browser, patientBrowser: B
   await expectPlaying(doctor.locator(REMOTE), 20_000);
   await expectPlaying(patient.locator(PATIENT_REMOTE), 20_000);
   const roomJoins = () =>
-    patient.evaluate(async (id) => (await (await fetch(`/sim/room-joins?id=${id}`)).json()).data, req.id) as Promise<{ joins: Record<string, number>; offers: number }>;
+    patient.evaluate(async (id) => (await (await fetch(`/sim/room-joins?id=${id}`)).json()).data, req.id) as Promise<{
+      joins: Record<string, number>;
+      offers: number;
+    }>;
   return { bed, app, doctor, patient, req, roomJoins };
 }
 
-test('relay only: the visit meets through coturn, and stays on it past its first TURN credential\'s lifetime', async ({ visitOn }) => {
+test("relay only: the visit meets through coturn, and stays on it past its first TURN credential's lifetime", async ({ visitOn }) => {
   const v = await visitOn({ policy: 'relay', env: { TURN_TTL_SECONDS: '15' } });
   await expect.poll(() => selectedPairs(v.doctor)).toEqual(['relay/relay']);
   await expect.poll(() => selectedPairs(v.patient)).toEqual(['relay/relay']);
@@ -91,7 +98,9 @@ test('relay only: the visit meets through coturn, and stays on it past its first
 
   // The relay refuses a credential past its expiry: the views renew theirs and move onto it.
   const doctorAllocations = () =>
-    [...v.bed.log().matchAll(/user <(\d+):([^>]+)>: incoming packet ALLOCATE processed, success/g)].filter((m) => !m[2]!.startsWith('m')).map((m) => Number(m[1]));
+    [...v.bed.log().matchAll(/user <(\d+):([^>]+)>: incoming packet ALLOCATE processed, success/g)]
+      .filter((m) => !m[2]!.startsWith('m'))
+      .map((m) => Number(m[1]));
   const firstExpiry = Math.min(...doctorAllocations());
   expect(firstExpiry).toBeLessThan(Infinity);
   await expect.poll(() => Math.max(...doctorAllocations()), { timeout: 30_000 }).toBeGreaterThan(firstExpiry);
@@ -101,7 +110,9 @@ test('relay only: the visit meets through coturn, and stays on it past its first
   await expect.poll(() => selectedPairs(v.doctor)).toEqual(['relay/relay']);
 });
 
-test('the doctor\'s link cut for 5 s after the room noticed: video again within 3 s of its return, through an ICE restart, with no new join', async ({ visitOn }) => {
+test("the doctor's link cut for 5 s after the room noticed: video again within 3 s of its return, through an ICE restart, with no new join", async ({
+  visitOn,
+}) => {
   const v = await visitOn({ policy: 'relay' });
   const before = await v.roomJoins();
   await watchFrames(v.doctor, REMOTE);
@@ -110,7 +121,9 @@ test('the doctor\'s link cut for 5 s after the room noticed: video again within 
   await v.doctor.waitForTimeout(5_000);
   const cut = await readFrames(v.doctor);
   await v.bed.partitionDoctor(false);
-  await expect.poll(async () => (await readFrames(v.doctor)).painted - cut.painted, { timeout: 3_000, intervals: [100] }).toBeGreaterThan(10);
+  await expect
+    .poll(async () => (await readFrames(v.doctor)).painted - cut.painted, { timeout: 3_000, intervals: [100] })
+    .toBeGreaterThan(10);
   await expectPlaying(v.patient.locator(PATIENT_REMOTE));
   await expect(v.app.current().locator('[data-test="recovering"]')).toBeHidden({ timeout: 10_000 });
   const after = await v.roomJoins();
@@ -118,7 +131,9 @@ test('the doctor\'s link cut for 5 s after the room noticed: video again within 
   expect(after.joins).toEqual(before.joins);
 });
 
-test('5 % loss and 150 ± 30 ms delay on the doctor\'s link: the patient\'s picture keeps moving, at least 15 frames a second, no freeze over 1 s', async ({ visitOn }) => {
+test("5 % loss and 150 ± 30 ms delay on the doctor's link: the patient's picture keeps moving, at least 15 frames a second, no freeze over 1 s", async ({
+  visitOn,
+}) => {
   const v = await visitOn({ policy: 'relay', lossyDoctorLink: true });
   await v.bed.impairDoctor({ lossPercent: 5, delayMs: 150, jitterMs: 30 });
   // The receiver's jitter buffer settles on the new delay first.
@@ -130,7 +145,10 @@ test('5 % loss and 150 ± 30 ms delay on the doctor\'s link: the patient\'s pict
   const end = await readFrames(v.doctor);
   const seconds = (Date.now() - t0) / 1000;
   const decodedPerSecond = (end.decoded - start.decoded) / seconds;
-  test.info().annotations.push({ type: 'frames', description: `${decodedPerSecond.toFixed(1)} decoded/s, ${(end.painted / seconds).toFixed(1)} painted/s, longest gap ${Math.round(end.longestGapMs)} ms` });
+  test.info().annotations.push({
+    type: 'frames',
+    description: `${decodedPerSecond.toFixed(1)} decoded/s, ${(end.painted / seconds).toFixed(1)} painted/s, longest gap ${Math.round(end.longestGapMs)} ms`,
+  });
   expect(decodedPerSecond).toBeGreaterThanOrEqual(15);
   expect(end.longestGapMs).toBeLessThanOrEqual(1000);
   await v.app.screenshot('video-net-3-lossy');
@@ -142,12 +160,17 @@ const look = (page: Page, video: string, notice: string) =>
     ([v, n]) => {
       const el = document.querySelector<HTMLVideoElement>(v);
       const words = document.querySelector<HTMLElement>(n);
-      return { time: el?.srcObject ? el.currentTime : null, words: words && words.offsetParent !== null ? (words.textContent ?? '').trim() : '' };
+      return {
+        time: el?.srcObject ? el.currentTime : null,
+        words: words && words.offsetParent !== null ? (words.textContent ?? '').trim() : '',
+      };
     },
     [video, notice] as const,
   );
 
-test('the doctor\'s link cut for 40 s: both sides are told, and the visit resumes or ends cleanly, never a frozen picture without a word', async ({ visitOn }) => {
+test("the doctor's link cut for 40 s: both sides are told, and the visit resumes or ends cleanly, never a frozen picture without a word", async ({
+  visitOn,
+}) => {
   test.setTimeout(200_000);
   const v = await visitOn({ policy: 'relay' });
   const DOCTOR_NOTICE = 'section.screen[data-current="true"] [data-test="recovering"]';
@@ -183,7 +206,8 @@ test('the doctor\'s link cut for 40 s: both sides are told, and the visit resume
 
   // Resumed (both pictures moving, no notice) or ended (the room closed with the leave call).
   const outcome = async () => {
-    const ended = (await v.patient.evaluate(async (id) => (await (await fetch(`/sim/requests/${id}`)).json()).data.state, v.req.id)) === 'ended';
+    const ended =
+      (await v.patient.evaluate(async (id) => (await (await fetch(`/sim/requests/${id}`)).json()).data.state, v.req.id)) === 'ended';
     if (ended) return 'ended';
     const d = await look(v.doctor, REMOTE, DOCTOR_NOTICE);
     const p = await look(v.patient, PATIENT_REMOTE, '#sim-video-state');

@@ -38,7 +38,12 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
     // The patient's own preview runs too, not a still at 0 s.
     await expectPlaying(patient.locator('#sim-video-local'));
     // The patient page reads its link every few seconds (a good one on loopback: no notice).
-    const patientLink = () => patient.evaluate(() => (window as unknown as { simVideo: { link(): { last: { packetsReceived: number } | null; quality: { poor: boolean } } | null } }).simVideo.link());
+    const patientLink = () =>
+      patient.evaluate(() =>
+        (
+          window as unknown as { simVideo: { link(): { last: { packetsReceived: number } | null; quality: { poor: boolean } } | null } }
+        ).simVideo.link(),
+      );
     await expect.poll(async () => (await patientLink())?.last?.packetsReceived ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect(patient.locator('#sim-video-quality')).toBeHidden();
     await expect(room.locator('[data-test="poor-network"]')).toHaveCount(0);
@@ -52,19 +57,28 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
     const pressure = room.locator('.fact', { hasText: '血压：' });
     await expect(pressure).toHaveText('血压：135/88/mmHg');
     // Nothing is cut: every fact fits its box.
-    const cut = await room.locator('.fact').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+    const cut = await room
+      .locator('.fact')
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent));
     expect(cut).toEqual([]);
     await room.locator('[data-test="toggle-info"]').click();
 
     await room.locator('[data-test="report"]').click();
     await app.expectRoute('pages/modal/modalhzbg-live');
     await expect(app.current()).toContainText(`疾病描述：${COMPLAINT}`);
-    await app.current().locator('[data-test="backdrop"]').click({ position: { x: 10, y: 10 } });
+    await app
+      .current()
+      .locator('[data-test="backdrop"]')
+      .click({ position: { x: 10, y: 10 } });
     await app.expectRoute(ROOM);
   });
 
   await test.step('a type-20 prompt shows its text with 好的, which only closes the sheet', async () => {
-    const r = await (await page.request.post(service.web + '/sim/prompt', { form: { id: String(req.id), memberId: String(req.memberId), content: '医生，我这边信号不太好' } })).json();
+    const r = await (
+      await page.request.post(service.web + '/sim/prompt', {
+        form: { id: String(req.id), memberId: String(req.memberId), content: '医生，我这边信号不太好' },
+      })
+    ).json();
     expect(r.code, JSON.stringify(r)).toBe(200);
     await app.expectRoute('pages/modal/modal');
     await expect(app.current()).toContainText('医生，我这边信号不太好');
@@ -92,7 +106,10 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
     const diagnosis = app.current();
     await diagnosis.locator('[data-field="complaint"]').fill('头晕乏力一周');
     await diagnosis.locator('[data-field="diagnosis"]').fill('高血压');
-    await diagnosis.locator('[data-panel="diagnosis"] .suggestion', { hasText: /^原发性高血压$|^高血压1级$/ }).first().click();
+    await diagnosis
+      .locator('[data-panel="diagnosis"] .suggestion', { hasText: /^原发性高血压$|^高血压1级$/ })
+      .first()
+      .click();
     await diagnosis.locator('button.next').click();
     await app.expectRoute('pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob');
     const editor = app.current();
@@ -120,7 +137,11 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
   });
 
   await test.step('five seconds offline and back keep the visit without a new join', async () => {
-    const visitState = async () => (await (await page.request.get(`${service.web}/sim/room-joins?id=${req.id}`)).json()).data as { joins: Record<string, number>; offers: number };
+    const visitState = async () =>
+      (await (await page.request.get(`${service.web}/sim/room-joins?id=${req.id}`)).json()).data as {
+        joins: Record<string, number>;
+        offers: number;
+      };
     const before = await visitState();
     await page.context().setOffline(true);
     await expect(room.locator('[data-test="recovering"]')).toHaveText('网络不稳定，正在重新连接…');

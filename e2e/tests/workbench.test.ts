@@ -114,7 +114,11 @@ test.describe('on iOS', () => {
   test('a server version code of 102 leaves only three entries and stores review mode', async ({ app, page }) => {
     await app.consentAlreadyOffered();
     await page.route('**/sysdoctor/findUpgradedVersionVO', (r) =>
-      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { ysPgVersionCode: 102 } }) }),
+      r.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: '', data: { ysPgVersionCode: 102 } }),
+      }),
     );
     await app.open();
     await app.expectRoute(WB);

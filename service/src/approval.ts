@@ -11,7 +11,13 @@ const TITLE = '资质审核';
 export function approveDoctor(db: Db, doctorId: number, at: string): void {
   db.transaction(() => {
     new DoctorRepo(db).setStat(doctorId, 3, at);
-    addSystemNotice(db, { doctorId, doctorName: PLATFORM, title: TITLE, message: '您的资质审核已通过，现在可以开始接诊了。', createTime: at });
+    addSystemNotice(db, {
+      doctorId,
+      doctorName: PLATFORM,
+      title: TITLE,
+      message: '您的资质审核已通过，现在可以开始接诊了。',
+      createTime: at,
+    });
   })();
 }
 
@@ -19,6 +25,12 @@ export function approveDoctor(db: Db, doctorId: number, at: string): void {
 export function withdrawApproval(db: Db, doctorId: number, at: string): void {
   db.transaction(() => {
     new DoctorRepo(db).setStat(doctorId, 2, at);
-    addSystemNotice(db, { doctorId, doctorName: PLATFORM, title: TITLE, message: '您的接诊资格已撤回，暂不能接诊；如有疑问请联系平台。', createTime: at });
+    addSystemNotice(db, {
+      doctorId,
+      doctorName: PLATFORM,
+      title: TITLE,
+      message: '您的接诊资格已撤回，暂不能接诊；如有疑问请联系平台。',
+      createTime: at,
+    });
   })();
 }

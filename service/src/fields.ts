@@ -44,8 +44,7 @@ export function text(fields: Fields, name: string): string {
 }
 
 // Most fields (ids, numbers) carry no escapes: they are taken as they are.
-const decoded = (raw: string) =>
-  raw.includes('%') || raw.includes('+') ? decodeURIComponent(raw.replace(/\+/g, ' ')) : raw;
+const decoded = (raw: string) => (raw.includes('%') || raw.includes('+') ? decodeURIComponent(raw.replace(/\+/g, ' ')) : raw);
 
 /**
  * Form body parser: like the usual one, but a broken percent escape is a malformed request

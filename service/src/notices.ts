@@ -34,27 +34,25 @@ export interface SystemNotice {
 }
 
 const q = preparedFor((db) => ({
-    consult: db.prepare(
-      `INSERT INTO notice (kind, doctorId, types, memberId, memberName, tx, title, message, orderId, glId, textId, state, createTime)
+  consult: db.prepare(
+    `INSERT INTO notice (kind, doctorId, types, memberId, memberName, tx, title, message, orderId, glId, textId, state, createTime)
        SELECT 'consult', @doctorId, @types, @memberId, COALESCE(m.name, ''), COALESCE(m.icon, ''), @title, @message, @orderId,
               @glId, @textId, @state, @createTime
          FROM (SELECT 1) LEFT JOIN member m ON m.id = @memberId`,
-    ),
-    system: db.prepare(
-      `INSERT INTO notice (kind, doctorId, memberName, title, message, state, createTime)
+  ),
+  system: db.prepare(
+    `INSERT INTO notice (kind, doctorId, memberName, title, message, state, createTime)
        VALUES ('system', @doctorId, @doctorName, @title, @message, 1, @createTime)`,
-    ),
-    exists: db.prepare(
-      "SELECT id FROM notice WHERE kind = 'consult' AND doctorId = ? AND types = ? AND glId = ? LIMIT 1",
-    ),
-    pendingDiagnosis: db.prepare(
-      `SELECT id FROM notice WHERE kind = 'consult' AND doctorId = ? AND types = 3 AND state = ${DIAGNOSIS_PENDING} AND glId = ?
+  ),
+  exists: db.prepare("SELECT id FROM notice WHERE kind = 'consult' AND doctorId = ? AND types = ? AND glId = ? LIMIT 1"),
+  pendingDiagnosis: db.prepare(
+    `SELECT id FROM notice WHERE kind = 'consult' AND doctorId = ? AND types = 3 AND state = ${DIAGNOSIS_PENDING} AND glId = ?
         ORDER BY id LIMIT 1`,
-    ),
-    settle: db.prepare(
-      `UPDATE notice SET state = ${DIAGNOSIS_DONE}, glId = @drugOrderId, orderId = @drugOrderId, message = @message,
+  ),
+  settle: db.prepare(
+    `UPDATE notice SET state = ${DIAGNOSIS_DONE}, glId = @drugOrderId, orderId = @drugOrderId, message = @message,
               createTime = @createTime WHERE id = @id`,
-    ),
+  ),
 }));
 
 /** Adds a consultation notice; with `once`, not when one of the same kind already names the record. */

@@ -211,11 +211,12 @@ function turnUrls(raw: string): string[] {
 function turnSettings(env: Env): Pick<Settings, 'turnUrls' | 'turnSecret' | 'turnTtlSeconds' | 'iceTransportPolicy'> {
   const urls = turnUrls(text(env, 'TURN_URLS', ''));
   const secret = text(env, 'TURN_SECRET', '');
-  if (urls.length > 0 && secret === '') throw new SettingError('TURN_URLS needs TURN_SECRET (the relay\'s static-auth-secret)');
+  if (urls.length > 0 && secret === '') throw new SettingError("TURN_URLS needs TURN_SECRET (the relay's static-auth-secret)");
   if (urls.length === 0 && secret !== '') throw new SettingError('TURN_SECRET is set but TURN_URLS is empty');
   const policy = text(env, 'ICE_TRANSPORT_POLICY', 'all');
   if (policy !== 'all' && policy !== 'relay') throw new SettingError(`ICE_TRANSPORT_POLICY must be all or relay, got "${policy}"`);
-  if (policy === 'relay' && urls.length === 0) throw new SettingError('ICE_TRANSPORT_POLICY=relay needs a TURN server (TURN_URLS, TURN_SECRET)');
+  if (policy === 'relay' && urls.length === 0)
+    throw new SettingError('ICE_TRANSPORT_POLICY=relay needs a TURN server (TURN_URLS, TURN_SECRET)');
   return { turnUrls: urls, turnSecret: secret, turnTtlSeconds: int(env, 'TURN_TTL_SECONDS', 600, 10, 86400), iceTransportPolicy: policy };
 }
 

@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPROVED, multipart, postForm, setup, signIn, tinyPng, type TestServices } from './helpers.js';
 
 const line = (id: number, over: Record<string, unknown> = {}) => ({
-  id, num: 2, usages: '口服', frequency: '每天三次', dosage: '1', drunit: '粒', useDays: '7', ...over,
+  id,
+  num: 2,
+  usages: '口服',
+  frequency: '每天三次',
+  dosage: '1',
+  drunit: '粒',
+  useDays: '7',
+  ...over,
 });
 
 describe('bounds', () => {
@@ -14,21 +21,35 @@ describe('bounds', () => {
   beforeAll(async () => {
     t = setup();
     cookie = (await signIn(t, APPROVED)).cookie;
-    drugId = (t.ctx.db.prepare("SELECT id FROM pharmacy_drug WHERE pharmacyId = 1 AND name LIKE '阿莫西林%' LIMIT 1").get() as { id: number }).id;
+    drugId = (
+      t.ctx.db.prepare("SELECT id FROM pharmacy_drug WHERE pharmacyId = 1 AND name LIKE '阿莫西林%' LIMIT 1").get() as { id: number }
+    ).id;
   });
   afterAll(() => t.close());
 
-  const call = (app: 'api2' | 'api3', url: string, fields: Record<string, string>) => postForm(t[app], url, fields, cookie).then((r) => r.json());
+  const call = (app: 'api2' | 'api3', url: string, fields: Record<string, string>) =>
+    postForm(t[app], url, fields, cookie).then((r) => r.json());
   const waitingOrder = async () =>
     (
       await call('api2', '/precord/addUmsMember', {
-        age: '40', chiefComplaint: '咳嗽', doctorId: '1', drugMethod: '1', gender: '1', name: '王建国', pharmId: '1', phone: '13911020301',
-        preliminaryDiagnosis: '急性支气管炎', sid: '11010819850614123X',
+        age: '40',
+        chiefComplaint: '咳嗽',
+        doctorId: '1',
+        drugMethod: '1',
+        gender: '1',
+        name: '王建国',
+        pharmId: '1',
+        phone: '13911020301',
+        preliminaryDiagnosis: '急性支气管炎',
+        sid: '11010819850614123X',
       })
     ).data.orderId as number;
   const submit = async (over: Record<string, unknown>) => {
     const orderId = await waitingOrder();
-    const res = await call('api2', '/precord/addKsDrugsOrder', { orderId: String(orderId), drugsList: JSON.stringify([line(drugId, over)]) });
+    const res = await call('api2', '/precord/addKsDrugsOrder', {
+      orderId: String(orderId),
+      drugsList: JSON.stringify([line(drugId, over)]),
+    });
     const stored = t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription WHERE orderId = ?').get(orderId) as { n: number };
     return { res, stored: stored.n };
   };
@@ -58,23 +79,28 @@ describe('bounds', () => {
     expect(stored).toBe(0);
   });
 
-  it.each([
-    [{ num: 1 }],
-    [{ num: 999 }],
-    [{ num: '12', dosage: '0.5', useDays: '90' }],
-  ])('a line with %o is taken', async (over) => {
+  it.each([[{ num: 1 }], [{ num: 999 }], [{ num: '12', dosage: '0.5', useDays: '90' }]])('a line with %o is taken', async (over) => {
     const { res, stored } = await submit(over);
     expect(res.code).toBe(200);
     expect(stored).toBe(1);
   });
 
   it('a drug request asks for no more than 999 of a drug', async () => {
-    expect((await call('api2', '/ring/changeNewToOld', { specificationAndNumbers: `${drugId}:1000000` })).msg).toContain('数量须为1至999的整数');
+    expect((await call('api2', '/ring/changeNewToOld', { specificationAndNumbers: `${drugId}:1000000` })).msg).toContain(
+      '数量须为1至999的整数',
+    );
     expect((await call('api2', '/ring/changeNewToOld', { specificationAndNumbers: `${drugId}:2` })).data[0].number).toBe(2);
   });
 
   it.each([
-    ['api2', '/omsring/updateUmsMemberDiagnosis', { diagnosisId: '1', diagnosticId: '1,' }, 'chiefComplaint', 900_000, '主诉不能超过1000个字'],
+    [
+      'api2',
+      '/omsring/updateUmsMemberDiagnosis',
+      { diagnosisId: '1', diagnosticId: '1,' },
+      'chiefComplaint',
+      900_000,
+      '主诉不能超过1000个字',
+    ],
     ['api2', '/precord/addUmsMember', {}, 'preliminaryDiagnosis', 900_000, '初步诊断不能超过200个字'],
     ['api2', '/precord/addUmsMember', {}, 'historyDrugAllergy', 201, '过敏史不能超过200个字'],
     ['api2', '/precord/addUmsMember', {}, 'name', 51, '名称不能超过50个字'],
@@ -119,7 +145,12 @@ describe('bounds', () => {
     ['cut inside the part headers', (p: Buffer) => p.subarray(0, 60)],
   ])('an upload %s answers 400 with a message and stores nothing', async (_label, cut) => {
     const body = multipart('multipartFile', 'photo.png', Buffer.concat([tinyPng(), Buffer.alloc(2048, 7)]));
-    const res = await t.api3.inject({ method: 'POST', url: '/umsmember/uploadImage', headers: { ...body.headers, cookie }, payload: cut(body.payload) });
+    const res = await t.api3.inject({
+      method: 'POST',
+      url: '/umsmember/uploadImage',
+      headers: { ...body.headers, cookie },
+      payload: cut(body.payload),
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 400, msg: '上传的文件不完整，请重新上传', data: null });
     expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload').get()).toEqual({ n: 0 });

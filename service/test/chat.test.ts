@@ -18,14 +18,22 @@ describe('consultation screen calls', () => {
   beforeAll(async () => {
     t = setup();
     mine = (await signIn(t, APPROVED)).cookie;
-    other = (await signInOther(t));
+    other = await signInOther(t);
     const db = t.ctx.db;
     withDrugs = (db.prepare('SELECT consultationId AS id FROM drug_request ORDER BY id LIMIT 1').get() as { id: number }).id;
     plain = Number(
-      db.prepare("INSERT INTO consultation (doctorId, memberId, kind, conditionDescription, illnessPictures, createTime) VALUES (1, 5, 'tw', '咳嗽三天', '[\"http://x/a.png\"]', '2025-03-03 09:00:00')").run().lastInsertRowid,
+      db
+        .prepare(
+          "INSERT INTO consultation (doctorId, memberId, kind, conditionDescription, illnessPictures, createTime) VALUES (1, 5, 'tw', '咳嗽三天', '[\"http://x/a.png\"]', '2025-03-03 09:00:00')",
+        )
+        .run().lastInsertRowid,
     );
     twid = Number(
-      db.prepare("INSERT INTO consultation_request (doctorId, memberId, kind, consultationId, createTime) VALUES (1, 5, 'tw', ?, '2025-03-03 09:00:00')").run(plain).lastInsertRowid,
+      db
+        .prepare(
+          "INSERT INTO consultation_request (doctorId, memberId, kind, consultationId, createTime) VALUES (1, 5, 'tw', ?, '2025-03-03 09:00:00')",
+        )
+        .run(plain).lastInsertRowid,
     );
   });
   afterAll(() => t.close());
@@ -57,7 +65,12 @@ describe('consultation screen calls', () => {
     const r = (await call('api2', '/ring/showNew', { umsMemberDiagnosisId: String(withDrugs) })).data;
     expect(r.pharmacyName).not.toBe('');
     expect(r.list.length).toBeGreaterThan(0);
-    expect(r.list[0]).toMatchObject({ id: expect.any(Number), mallCommodityName: expect.any(String), number: expect.any(Number), packagingUnit: expect.any(String) });
+    expect(r.list[0]).toMatchObject({
+      id: expect.any(Number),
+      mallCommodityName: expect.any(String),
+      number: expect.any(Number),
+      packagingUnit: expect.any(String),
+    });
     // The requested drugs are ones the named pharmacy stocks, so prescribing them passes its checks.
     for (const d of r.list) {
       expect(t.ctx.db.prepare('SELECT pharmacyId, mallCommodityName FROM pharmacy_drug WHERE id = ?').get(d.id)).toEqual({
@@ -79,30 +92,53 @@ describe('consultation screen calls', () => {
     t.ctx.db.prepare('UPDATE consultation SET state = 1 WHERE id = ?').run(plain);
   });
 
-  it('lists only the doctor\'s own packs, paged', async () => {
-    const all = (await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '1', pageSize: '2000' })).data;
+  it("lists only the doctor's own packs, paged", async () => {
+    const all = (
+      await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '1', pageSize: '2000' })
+    ).data;
     expect(all.dataList.map((p: { name: string }) => p.name)).toEqual(DEMO_SERVICE_PACKS.map((p) => p.name));
     expect(all).toMatchObject({ currentPage: 1, pageCount: 1 });
-    const second = (await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '2', pageSize: '3' })).data;
+    const second = (
+      await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '2', pageSize: '3' })
+    ).data;
     expect(second).toMatchObject({ currentPage: 2, pageCount: 2 });
     expect(second.dataList).toHaveLength(DEMO_SERVICE_PACKS.length - 3);
-    expect((await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '1', pageSize: '2000' }, other)).code).toBe(100);
-    const theirs = (await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '2', pageNum: '1', pageSize: '20' }, other)).data;
+    expect(
+      (await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '1', pageSize: '2000' }, other))
+        .code,
+    ).toBe(100);
+    const theirs = (
+      await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '2', pageNum: '1', pageSize: '20' }, other)
+    ).data;
     expect(theirs.dataList).toEqual([]);
   });
 
-  it('giving a pack creates a service-pack order that the lookup answers with the pack\'s terms', async () => {
-    const pack = (await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '1', pageSize: '10' })).data.dataList[2];
+  it("giving a pack creates a service-pack order that the lookup answers with the pack's terms", async () => {
+    const pack = (
+      await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '1', pageSize: '10' })
+    ).data.dataList[2];
     const given = await call('api3', '/umsmemberservicepack/addUmsMemberServicePack', { id: String(pack.id), memberId: '5' });
     expect(given.code).toBe(200);
     expect(given.data).toEqual(expect.any(Number));
     const rec = await call('api3', '/order/find10OrderXq', { id: String(given.data) });
-    expect(rec.data).toMatchObject({ id: given.data, name: pack.name, introduce: pack.introduce, types: 2, num: 5, ageLimit: 6, orderId: expect.any(Number) });
-    const order = t.ctx.db.prepare("SELECT o.kind, o.memberId, o.amount FROM orders o JOIN service_pack_order s ON s.orderId = o.id WHERE s.id = ?").get(given.data);
+    expect(rec.data).toMatchObject({
+      id: given.data,
+      name: pack.name,
+      introduce: pack.introduce,
+      types: 2,
+      num: 5,
+      ageLimit: 6,
+      orderId: expect.any(Number),
+    });
+    const order = t.ctx.db
+      .prepare('SELECT o.kind, o.memberId, o.amount FROM orders o JOIN service_pack_order s ON s.orderId = o.id WHERE s.id = ?')
+      .get(given.data);
     expect(order).toEqual({ kind: '04', memberId: 5, amount: Math.round(pack.price * 100) });
     // The other doctor can neither read it nor give doctor 1's pack.
     expect((await call('api3', '/order/find10OrderXq', { id: String(given.data) }, other)).code).toBe(500);
-    expect((await call('api3', '/umsmemberservicepack/addUmsMemberServicePack', { id: String(pack.id), memberId: '5' }, other)).msg).toBe('服务包不存在');
+    expect((await call('api3', '/umsmemberservicepack/addUmsMemberServicePack', { id: String(pack.id), memberId: '5' }, other)).msg).toBe(
+      '服务包不存在',
+    );
   });
 
   it.each([

@@ -72,7 +72,7 @@ describe('the paths the app calls', () => {
     expect(found.some((f) => f.service === 'api3')).toBe(true);
   });
 
-  it('each have a route on a service, and a call names a path of its own client\'s service', () => {
+  it("each have a route on a service, and a call names a path of its own client's service", () => {
     const missing = found
       .filter((f) => (f.service ? !routed(f.service, f.path) : !(['api1', 'api2', 'api3', 'web'] as const).some((s) => routed(s, f.path))))
       .map((f) => `${f.path} (${f.where}${f.service ? `, ${f.service}` : ''})`);

@@ -16,7 +16,10 @@ describe('the steady clock', () => {
   it('goes on at the pace of elapsed time whatever the wall clock does', () => {
     let wall = 1_000_000;
     let elapsed = 0;
-    const steady = steadyClock(() => wall, () => elapsed);
+    const steady = steadyClock(
+      () => wall,
+      () => elapsed,
+    );
     elapsed += 500;
     wall -= DAY;
     expect(steady()).toBe(1_000_500);
@@ -75,7 +78,9 @@ describe('a step back of the system clock', () => {
     const cookie = (await signIn(t, APPROVED)).cookie;
     const lifetime = what === 'session' ? t.settings.sessionTtlHours * HOUR : t.settings.roomTokenTtlSeconds * 1000;
     const room = what === 'room token' ? await takeRoom(t, cookie) : null;
-    const token = room ? (await postForm(t.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json().data.token : null;
+    const token = room
+      ? (await postForm(t.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json().data.token
+      : null;
     t.stepClock(-DAY);
     t.advance(lifetime + 1000);
     if (!room) {

@@ -21,7 +21,10 @@ const form = (fields: Record<string, string>, cookie?: string) => ({
 /** The worker processes of a primary (by their command; tsx's esbuild may run beside them). */
 const childrenOf = (pid: number): number[] => {
   try {
-    return execFileSync('pgrep', ['-P', String(pid), '-f', 'main\\.ts'], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+    return execFileSync('pgrep', ['-P', String(pid), '-f', 'main\\.ts'], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
   } catch {
     return [];
   }
@@ -57,8 +60,15 @@ describe('several worker processes', () => {
     await until(() => childrenOf(ports.pid).length === 3);
 
     const login = await fetch(`${service.api2}/sysdoctor/doctorsLoginApp`, form({ phone: APPROVED, type: '2', password: PASSWORD }));
-    const cookie = login.headers.getSetCookie().find((c) => c.startsWith('vd_session='))!.split(';')[0]!;
-    const sim = (await json(await fetch(`${service.web}/sim/request`, form({ doctorId: '1', kind: 'tw' })))).data as unknown as { zhenid: number; memberId: number; token: string };
+    const cookie = login.headers
+      .getSetCookie()
+      .find((c) => c.startsWith('vd_session='))!
+      .split(';')[0]!;
+    const sim = (await json(await fetch(`${service.web}/sim/request`, form({ doctorId: '1', kind: 'tw' })))).data as unknown as {
+      zhenid: number;
+      memberId: number;
+      token: string;
+    };
     const m = `m${sim.memberId}`;
     const url = `${service.web.replace('http', 'ws')}/wss/websocket`;
     // Connections are dealt to the workers in turn: these land on different ones.

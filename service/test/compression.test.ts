@@ -31,7 +31,15 @@ describe('compressed replies', () => {
     const store = new MessageStore(t.ctx.db);
     t.ctx.db.transaction(() => {
       for (let i = 0; i < 2500; i++) {
-        const f = { receiver: 'd1', sender: `m${sim.memberId}`, name: '患者', avatar: '', content: `第${i}条消息`, type: '1', zhenid: String(zhenid) };
+        const f = {
+          receiver: 'd1',
+          sender: `m${sim.memberId}`,
+          name: '患者',
+          avatar: '',
+          content: `第${i}条消息`,
+          type: '1',
+          zhenid: String(zhenid),
+        };
         store.add(zhenid, f as never, '', '2025-03-03 09:00:00');
       }
     })();

@@ -55,14 +55,39 @@ const CASES: Case[] = [
   { name: 'a required field sent blank', applies: (f) => f.required && !(f.kind === 'text' && !f.trim), value: () => '   ', missing: true },
   { name: 'an id that is not a number', applies: (f) => f.kind === 'id', value: () => 'abc', missing: false },
   { name: 'an id of 0', applies: (f) => f.kind === 'id', value: () => '0', missing: false },
-  { name: 'a whole number out of its range', applies: (f) => f.kind === 'int' && f.max < Number.MAX_SAFE_INTEGER, value: (f) => String((f as { max: number }).max + 1), missing: false },
+  {
+    name: 'a whole number out of its range',
+    applies: (f) => f.kind === 'int' && f.max < Number.MAX_SAFE_INTEGER,
+    value: (f) => String((f as { max: number }).max + 1),
+    missing: false,
+  },
   { name: 'a whole number that is not one', applies: (f) => f.kind === 'int', value: () => '1.5', missing: false },
   { name: 'a code not among its values', applies: (f) => f.kind === 'oneOf', value: () => 'zz', missing: false },
-  { name: 'a text not of its pattern', applies: (f) => f.kind === 'text' && f.pattern !== undefined, value: () => '\u0007', missing: false },
+  {
+    name: 'a text not of its pattern',
+    applies: (f) => f.kind === 'text' && f.pattern !== undefined,
+    value: () => '\u0007',
+    missing: false,
+  },
   { name: 'a mobile number that is not one', applies: (f) => f.kind === 'mobile', value: () => '1380013800', missing: false },
-  { name: 'an identity number with a wrong check character', applies: (f) => f.kind === 'cardNo', value: () => '110105194912310021', missing: false },
-  { name: 'a strict page number that is not one', applies: (f) => f.kind === 'page' && f.strict && f.part === 'number', value: () => 'abc', missing: false },
-  { name: 'a strict page key that is not one', applies: (f) => f.kind === 'page' && f.strict && f.part === 'after', value: () => 'x', missing: false },
+  {
+    name: 'an identity number with a wrong check character',
+    applies: (f) => f.kind === 'cardNo',
+    value: () => '110105194912310021',
+    missing: false,
+  },
+  {
+    name: 'a strict page number that is not one',
+    applies: (f) => f.kind === 'page' && f.strict && f.part === 'number',
+    value: () => 'abc',
+    missing: false,
+  },
+  {
+    name: 'a strict page key that is not one',
+    applies: (f) => f.kind === 'page' && f.strict && f.part === 'after',
+    value: () => 'x',
+    missing: false,
+  },
   {
     name: 'a text longer than its limit',
     applies: (f) => f.kind === 'text' && f.pattern === undefined,
@@ -127,11 +152,18 @@ describe('the declared API', () => {
 
   it('declares exactly the paths the app calls, each on the service of the client that calls it', () => {
     const services = { request: 'api1', request2: 'api2', request3: 'api3' } as const;
-    const called = Object.entries(services).flatMap(([client, service]) => API_PATHS[client as keyof typeof services].map((path) => `${service} ${path}`));
+    const called = Object.entries(services).flatMap(([client, service]) =>
+      API_PATHS[client as keyof typeof services].map((path) => `${service} ${path}`),
+    );
     const declaredCalls = endpoints.filter((e) => e.body !== 'multipart').map((e) => `${e.service} ${e.path}`);
     expect([...called].sort()).toEqual([...declaredCalls].sort());
     // Uploads go through their own client, to whichever service takes them.
-    expect([...API_PATHS.uploads].sort()).toEqual(endpoints.filter((e) => e.body === 'multipart').map((e) => e.path).sort());
+    expect([...API_PATHS.uploads].sort()).toEqual(
+      endpoints
+        .filter((e) => e.body === 'multipart')
+        .map((e) => e.path)
+        .sort(),
+    );
   });
 
   it('is documented as it is declared (npm run openapi writes the document)', () => {

@@ -60,15 +60,37 @@ describe.skipIf(!asRoot)('a full disk', { timeout: 60_000 }, () => {
   };
   const register = (n: number) =>
     call('api2', '/precord/addUmsMember', {
-      address: '116.4,39.9', age: '40', chiefComplaint: '头痛三天'.repeat(40), doctorId: '1', drugMethod: '1', familyHistory: '',
-      gender: '1', historyDrugAllergy: '', historySurgeryTrauma: '', name: '新患者', panelType: '2', pastMedicalHistory: '',
-      pharmId: '2', phone: '13912345678', preliminaryDiagnosis: '紧张性头痛', sid: '110101199003077571', memo: String(n),
+      address: '116.4,39.9',
+      age: '40',
+      chiefComplaint: '头痛三天'.repeat(40),
+      doctorId: '1',
+      drugMethod: '1',
+      familyHistory: '',
+      gender: '1',
+      historyDrugAllergy: '',
+      historySurgeryTrauma: '',
+      name: '新患者',
+      panelType: '2',
+      pastMedicalHistory: '',
+      pharmId: '2',
+      phone: '13912345678',
+      preliminaryDiagnosis: '紧张性头痛',
+      sid: '110101199003077571',
+      memo: String(n),
     });
   const prescribe = (orderId: number, drugId: number) =>
     call('api2', '/precord/addKsDrugsOrder', {
       orderId: String(orderId),
       drugsList: JSON.stringify(
-        Array.from({ length: 30 }, () => ({ id: drugId, num: 2, usages: '口服', frequency: '每天一次', dosage: '1', drunit: '片', useDays: '7' })),
+        Array.from({ length: 30 }, () => ({
+          id: drugId,
+          num: 2,
+          usages: '口服',
+          frequency: '每天一次',
+          dosage: '1',
+          drunit: '片',
+          useDays: '7',
+        })),
       ),
     });
 

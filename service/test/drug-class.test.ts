@@ -31,7 +31,10 @@ describe('drug classes in the catalogue', () => {
   it('a catalogue stored before the classes existed gets the same classes as a fresh seed', () => {
     const db = openDatabase(':memory:');
     const all = loadMigrations();
-    migrate(db, all.filter((m) => m.version < 10));
+    migrate(
+      db,
+      all.filter((m) => m.version < 10),
+    );
     db.prepare("INSERT INTO pharmacy (id, name) VALUES (1, '药房')").run();
     const add = db.prepare('INSERT INTO pharmacy_drug (pharmacyId, name) VALUES (1, ?)');
     for (const d of DRUG_CATALOGUE) add.run(d.name);

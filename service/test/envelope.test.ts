@@ -62,7 +62,11 @@ describe('envelope', () => {
     expect((await ask('http://evil.example:8080')).headers['access-control-allow-origin']).toBeUndefined();
     expect((await ask('http://192.168.1.20:9999')).headers['access-control-allow-origin']).toBeUndefined();
     // A Host header names no origin of ours: what it says is not trusted.
-    const forged = await t.api2.inject({ method: 'POST', url: '/sysdoctor/findUpgradedVersionVO', headers: { origin: 'http://evil.example:8080', host: 'evil.example:5002' } });
+    const forged = await t.api2.inject({
+      method: 'POST',
+      url: '/sysdoctor/findUpgradedVersionVO',
+      headers: { origin: 'http://evil.example:8080', host: 'evil.example:5002' },
+    });
     expect(forged.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

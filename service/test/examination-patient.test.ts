@@ -11,7 +11,9 @@ describe('patient by identity number', () => {
     t = setup();
     cookie = (await signIn(t, APPROVED)).cookie;
     t.ctx.db
-      .prepare("INSERT INTO member (id, name, sid, phone, gender, age, createTime) VALUES (900, '赵桂兰', ?, '13700001111', 2, 66, '2025-01-01 08:00:00')")
+      .prepare(
+        "INSERT INTO member (id, name, sid, phone, gender, age, createTime) VALUES (900, '赵桂兰', ?, '13700001111', 2, 66, '2025-01-01 08:00:00')",
+      )
       .run(SID);
   });
   afterEach(() => t.close());

@@ -59,7 +59,8 @@ describe('examination catalogue and orders', () => {
   });
 
   it('searches items of the institution only, taking the text literally', async () => {
-    const gastro = (yyId: string) => call('/findInspectInspectVOList', { name: '镜', yyId }).then((b) => b.data.map((i: { inspectName: string }) => i.inspectName));
+    const gastro = (yyId: string) =>
+      call('/findInspectInspectVOList', { name: '镜', yyId }).then((b) => b.data.map((i: { inspectName: string }) => i.inspectName));
     expect(await gastro('1')).toEqual(['胃镜', '肠镜']);
     expect(await gastro('2')).toEqual([]);
     expect((await call('/findInspectInspectVOList', { name: '%', yyId: '1' })).data).toEqual([]);
@@ -70,9 +71,13 @@ describe('examination catalogue and orders', () => {
     const own = '慢病复查（张医生）';
     const popular = (await call('/findByRm', { doctorId: '1', yyId: '1' })).data;
     expect(popular.find((p: { name: string }) => p.name === own)?.list.map((i: { inspectName: string }) => i.inspectName)).toEqual([
-      '血常规', '肝功能', '肾功能', '血脂四项', '空腹血糖',
+      '血常规',
+      '肝功能',
+      '肾功能',
+      '血脂四项',
+      '空腹血糖',
     ]);
-    const other = (await signInOther(t));
+    const other = await signInOther(t);
     const theirs = (await call('/findByRm', { doctorId: '2', yyId: '1' }, other)).data;
     expect(theirs.map((p: { name: string }) => p.name)).not.toContain(own);
   });
@@ -83,7 +88,9 @@ describe('examination catalogue and orders', () => {
     expect(body.code).toBe(200);
     const row = t.ctx.db.prepare('SELECT kind, doctorId, memberId, settlementStat, amount FROM orders WHERE id = ?').get(body.data.orderId);
     expect(row).toEqual({ kind: '05', doctorId: 1, memberId: 1, settlementStat: 1, amount: 11000 });
-    const items = t.ctx.db.prepare('SELECT itemId, inspectName FROM inspect_order_item WHERE orderId = ? ORDER BY sort').all(body.data.orderId);
+    const items = t.ctx.db
+      .prepare('SELECT itemId, inspectName FROM inspect_order_item WHERE orderId = ? ORDER BY sort')
+      .all(body.data.orderId);
     expect(items).toEqual([
       { itemId: a, inspectName: '血脂四项' },
       { itemId: b, inspectName: '心电图' },
@@ -92,7 +99,11 @@ describe('examination catalogue and orders', () => {
   });
 
   it.each([
-    ['an item the institution does not offer', { pharmInspectionId: '2', inspectList: () => list(itemId(t, '血常规'), itemId(t, '胃镜')) }, '所选项目不属于该检查机构'],
+    [
+      'an item the institution does not offer',
+      { pharmInspectionId: '2', inspectList: () => list(itemId(t, '血常规'), itemId(t, '胃镜')) },
+      '所选项目不属于该检查机构',
+    ],
     ['an unknown item', { inspectList: () => list(99999) }, '所选项目不属于该检查机构'],
     ['an empty list', { inspectList: () => '[]' }, '请选择要检查的项目！'],
     ['a list that is no JSON', { inspectList: () => '[{id:1}' }, '检查项目格式错误'],
@@ -134,7 +145,12 @@ describe('registering the patient of a quick examination', () => {
   afterEach(() => t.close());
 
   const register = (fields: Record<string, string>) =>
-    postForm(t.api2, '/inspect/addUmsMember', { age: '40', gender: '1', name: '钱文博', phone: '13812345678', sid: '440308199901010012', ...fields }, cookie).then((r) => r.json());
+    postForm(
+      t.api2,
+      '/inspect/addUmsMember',
+      { age: '40', gender: '1', name: '钱文博', phone: '13812345678', sid: '440308199901010012', ...fields },
+      cookie,
+    ).then((r) => r.json());
 
   it('answers a new member id, and the same id (its recorded phone kept, the age brought up to date) for a known number', async () => {
     const first = await register({});
@@ -142,13 +158,23 @@ describe('registering the patient of a quick examination', () => {
     const again = await register({ phone: '13999999999', age: '41', sid: '440308199901010012' });
     expect(again.data).toBe(first.data);
     expect(t.ctx.db.prepare('SELECT name, phone, age, gender FROM member WHERE id = ?').get(first.data)).toEqual({
-      name: '钱文博', phone: '13812345678', age: 41, gender: 1,
+      name: '钱文博',
+      phone: '13812345678',
+      age: 41,
+      gender: 1,
     });
     const lookup = await postForm(t.api3, '/umsmember/findumsMemberVOBySId', { sid: '440308199901010012' }, cookie);
     expect(lookup.json().data).toMatchObject({ id: first.data, name: '钱文博' });
     // Registered here, the patient is this doctor's now, so an examination can be ordered.
-    expect(t.ctx.db.prepare('SELECT 1 AS linked FROM doctor_member WHERE doctorId = 1 AND memberId = ?').get(first.data)).toEqual({ linked: 1 });
-    const ordered = await postForm(t.api2, '/inspect/addKsInspectOrder', { doctorId: '1', memberId: String(first.data), pharmInspectionId: '1', inspectList: list(1) }, cookie);
+    expect(t.ctx.db.prepare('SELECT 1 AS linked FROM doctor_member WHERE doctorId = 1 AND memberId = ?').get(first.data)).toEqual({
+      linked: 1,
+    });
+    const ordered = await postForm(
+      t.api2,
+      '/inspect/addKsInspectOrder',
+      { doctorId: '1', memberId: String(first.data), pharmInspectionId: '1', inspectList: list(1) },
+      cookie,
+    );
     expect(ordered.json().code).toBe(200);
   });
 

@@ -16,7 +16,11 @@ export const UNFINISHED = '13800138002';
 
 /** `where.dataDir` puts the files (and with `fileDb` the database file) there instead of a fresh folder. */
 /** `where.shared` joins the service to others (one process of several); `where.lead: false` leaves the once-only jobs to another. */
-export function setup(env: Env = {}, opts: BuildOptions = {}, where: { dataDir?: string; fileDb?: boolean; shared?: Shared; lead?: boolean } = {}) {
+export function setup(
+  env: Env = {},
+  opts: BuildOptions = {},
+  where: { dataDir?: string; fileDb?: boolean; shared?: Shared; lead?: boolean } = {},
+) {
   const dataDir = where.dataDir ?? mkdtempSync(join(tmpdir(), 'vd-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'dist'), SIMULATOR: '1', ...env });
   // The wall clock is the steady one plus any step the test sets the system clock by.

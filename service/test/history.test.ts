@@ -24,7 +24,9 @@ describe('history calls', () => {
     zhenid = sim.zhenid;
     memberId = sim.memberId;
     const pack = t.ctx.db.prepare('SELECT id FROM service_pack WHERE doctorId = 1 LIMIT 1').get() as { id: number };
-    packOrder = (await postForm(t.api3, '/umsmemberservicepack/addUmsMemberServicePack', { id: String(pack.id), memberId: String(memberId) }, mine)).json().data;
+    packOrder = (
+      await postForm(t.api3, '/umsmemberservicepack/addUmsMemberServicePack', { id: String(pack.id), memberId: String(memberId) }, mine)
+    ).json().data;
     const relay = relayOf(t.ctx);
     const m = `m${memberId}`;
     for (const [party, f] of [
@@ -52,8 +54,22 @@ describe('history calls', () => {
       [6, 'd1', String(zhenid)],
       [7, 'd1', 'http://img/fm.jpg'],
     ]);
-    expect(list[0]).toEqual({ id: expect.any(Number), type: 1, bid: `m${memberId}`, ahead: 'av', aname: '名字', content: '头疼两天', time2: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
-    expect(JSON.parse(String(list[3]!.fwbOrderXqVO))).toMatchObject({ id: packOrder, name: expect.any(String), types: expect.any(Number), num: expect.any(Number), ageLimit: expect.any(Number) });
+    expect(list[0]).toEqual({
+      id: expect.any(Number),
+      type: 1,
+      bid: `m${memberId}`,
+      ahead: 'av',
+      aname: '名字',
+      content: '头疼两天',
+      time2: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+    expect(JSON.parse(String(list[3]!.fwbOrderXqVO))).toMatchObject({
+      id: packOrder,
+      name: expect.any(String),
+      types: expect.any(Number),
+      num: expect.any(Number),
+      ageLimit: expect.any(Number),
+    });
     expect(list[5]).toMatchObject({ spfm: 'http://img/fm.jpg', spid: '1' });
   });
 
@@ -84,7 +100,7 @@ describe('history calls', () => {
     ['a broken id', () => ({ zhenid: "1'--" }), undefined, 500],
     ['a broken page', () => ({ zhenid: String(zhenid), page: '-1' }), undefined, 500],
   ])('%s gets no messages', async (_, fields, who, code) => {
-    const cookie = who === 'other' ? (await signInOther(t)) : who === '' ? '' : mine;
+    const cookie = who === 'other' ? await signInOther(t) : who === '' ? '' : mine;
     const body = await history('findTwList', fields(), cookie);
     expect(body.code).toBe(code);
     expect(body.data ?? null).toBeNull();
@@ -102,7 +118,15 @@ describe('a long history', () => {
   let zhenid: number;
   const TOTAL = HISTORY_CHUNK * 2 + 345;
   // Texts a chat really carries, and ones that JSON must escape.
-  const CONTENTS = ['普通文字', 'quote " and \\ backslash', 'line\nbreak\ttab', '\u0001\u001f control', '😀 emoji', '</script><b>x</b>', ''];
+  const CONTENTS = [
+    '普通文字',
+    'quote " and \\ backslash',
+    'line\nbreak\ttab',
+    '\u0001\u001f control',
+    '😀 emoji',
+    '</script><b>x</b>',
+    '',
+  ];
 
   beforeAll(async () => {
     t = setup();
@@ -116,7 +140,17 @@ describe('a long history', () => {
       for (let i = 1; i <= TOTAL; i++) {
         const type = i % 100 === 0 ? 5 : i % 77 === 0 ? 7 : i % 25 === 0 ? 2 : 1;
         const extra = type === 5 ? JSON.stringify({ id: i, name: '包"名', types: 1, num: 0, ageLimit: 1 }) : type === 7 ? String(i) : '';
-        insert.run(zhenid, type, i % 2 ? `m${sim.memberId}` : 'd1', 'x', `av${i}`, `名${i}`, `${i}:${CONTENTS[i % CONTENTS.length]}`, extra, '2025-03-03 09:00:00');
+        insert.run(
+          zhenid,
+          type,
+          i % 2 ? `m${sim.memberId}` : 'd1',
+          'x',
+          `av${i}`,
+          `名${i}`,
+          `${i}:${CONTENTS[i % CONTENTS.length]}`,
+          extra,
+          '2025-03-03 09:00:00',
+        );
       }
     })();
   });
@@ -139,7 +173,9 @@ describe('a long history', () => {
     ['a page larger than a chunk', 2, HISTORY_CHUNK + 7, [HISTORY_CHUNK + 8, 2 * HISTORY_CHUNK + 14]],
     ['the last, short page', 24, 100, [2301, 2345]],
   ])('pages: %s', async (_, page, size, [from, to]) => {
-    const data = JSON.parse((await history({ zhenid: String(zhenid), page: String(page), size: String(size) })).body).data as { content: string }[];
+    const data = JSON.parse((await history({ zhenid: String(zhenid), page: String(page), size: String(size) })).body).data as {
+      content: string;
+    }[];
     const all = expected();
     expect(data).toEqual(all.slice(from! - 1, to));
   });
@@ -153,10 +189,22 @@ describe('a long history', () => {
   });
 
   it('a message changed after it was stored is answered as it is now', async () => {
-    const id = (t.ctx.db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id LIMIT 1 OFFSET 9').get(zhenid) as { id: number }).id;
+    const id = (
+      t.ctx.db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id LIMIT 1 OFFSET 9').get(zhenid) as { id: number }
+    ).id;
     t.ctx.db.prepare("UPDATE message SET content = '改过的内容', type = 7, extra = '99' WHERE id = ?").run(id);
     const data = JSON.parse((await history({ zhenid: String(zhenid), page: '1', size: '20' })).body).data;
-    expect(data[9]).toEqual({ id, type: 7, bid: 'd1', ahead: 'av10', aname: '名10', content: '改过的内容', time2: '2025-03-03 09:00:00', spfm: '改过的内容', spid: '99' });
+    expect(data[9]).toEqual({
+      id,
+      type: 7,
+      bid: 'd1',
+      ahead: 'av10',
+      aname: '名10',
+      content: '改过的内容',
+      time2: '2025-03-03 09:00:00',
+      spfm: '改过的内容',
+      spid: '99',
+    });
     expect(data).toEqual(expected().slice(0, 20));
   });
 

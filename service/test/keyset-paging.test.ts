@@ -39,7 +39,8 @@ const LISTS: List[] = [
     path: '/umsmemberdoctor/findUmsMemberDoctorVOByPage',
     fields: { doctorId: '1' },
     pageSize: 16,
-    add: (db, _i, time) => db.prepare('INSERT INTO doctor_member (doctorId, memberId, firstTime) VALUES (1, ?, ?)').run(newMember(db), time),
+    add: (db, _i, time) =>
+      db.prepare('INSERT INTO doctor_member (doctorId, memberId, firstTime) VALUES (1, ?, ?)').run(newMember(db), time),
     idOf: (r) => r.memberId,
   },
   {
@@ -78,7 +79,9 @@ const LISTS: List[] = [
     pageSize: 20,
     add: (db, _i, time) =>
       db
-        .prepare("INSERT INTO video_appointment (doctorId, memberId, appointmentTime, makeTime, appointmentStime) VALUES (1, ?, ?, '2030-01-05', '09:00-09:30')")
+        .prepare(
+          "INSERT INTO video_appointment (doctorId, memberId, appointmentTime, makeTime, appointmentStime) VALUES (1, ?, ?, '2030-01-05', '09:00-09:30')",
+        )
         .run(newMember(db), time),
     idOf: (r) => r.id,
   },
@@ -87,7 +90,8 @@ const LISTS: List[] = [
     path: '/sysdoctornews/find02List',
     fields: { doctorId: '1' },
     pageSize: 20,
-    add: (db, i, time) => db.prepare("INSERT INTO notice (kind, doctorId, types, message, createTime) VALUES ('consult', 1, 3, ?, ?)").run(`消息${i}`, time),
+    add: (db, i, time) =>
+      db.prepare("INSERT INTO notice (kind, doctorId, types, message, createTime) VALUES ('consult', 1, 3, ?, ?)").run(`消息${i}`, time),
     idOf: (r) => r.id,
   },
   {
@@ -104,7 +108,9 @@ const LISTS: List[] = [
     fields: { doctorId: '1', sate: '0' },
     pageSize: 16,
     add: (db, i, time) =>
-      db.prepare("INSERT INTO video (doctorId, title, url, fm, duration, sate, createTime) VALUES (1, ?, 'v.mp4', 'f.png', 3, 2, ?)").run(`视频${i}`, time),
+      db
+        .prepare("INSERT INTO video (doctorId, title, url, fm, duration, sate, createTime) VALUES (1, ?, 'v.mp4', 'f.png', 3, 2, ?)")
+        .run(`视频${i}`, time),
     idOf: (r) => r.id,
   },
   {
@@ -113,7 +119,9 @@ const LISTS: List[] = [
     fields: { doctorId: '1', memberId: '1' },
     pageSize: 16,
     add: (db, i, time) =>
-      db.prepare("INSERT INTO video_comment (videoId, memberId, name, content, createTime) VALUES (?, 1, '读者', ?, ?)").run(videoId, `评论${i}`, time),
+      db
+        .prepare("INSERT INTO video_comment (videoId, memberId, name, content, createTime) VALUES (?, 1, '读者', ?, ?)")
+        .run(videoId, `评论${i}`, time),
     idOf: (r) => r.id,
   },
 ];
@@ -126,8 +134,11 @@ describe('lists paged by the last row’s key', () => {
     t = setup();
     cookie = (await signIn(t, APPROVED)).cookie;
     videoId = Number(
-      t.ctx.db.prepare("INSERT INTO video (doctorId, title, url, fm, duration, sate, createTime) VALUES (1, '评论用', 'c.mp4', 'f.png', 3, 2, '2025-01-01 08:00:00')").run()
-        .lastInsertRowid,
+      t.ctx.db
+        .prepare(
+          "INSERT INTO video (doctorId, title, url, fm, duration, sate, createTime) VALUES (1, '评论用', 'c.mp4', 'f.png', 3, 2, '2025-01-01 08:00:00')",
+        )
+        .run().lastInsertRowid,
     );
     for (const list of LISTS) {
       t.ctx.db.transaction(() => {
@@ -180,7 +191,12 @@ describe('lists paged by the last row’s key', () => {
   );
 
   it('a key that is not one is refused by the lists that refuse a bad page, and ignored by the others', async () => {
-    const refused = await postForm(t.api2, '/sysdoctornews/find02List', { doctorId: '1', pageNum: '2', pageSize: '20', after: 'x' }, cookie);
+    const refused = await postForm(
+      t.api2,
+      '/sysdoctornews/find02List',
+      { doctorId: '1', pageNum: '2', pageSize: '20', after: 'x' },
+      cookie,
+    );
     expect(refused.json()).toMatchObject({ code: 500, msg: '分页参数不正确' });
     const patients = LISTS[0]!;
     const p2 = await page(patients, 2, 'nonsense');
@@ -191,7 +207,9 @@ describe('lists paged by the last row’s key', () => {
   it('keeps my patients in order of their latest contact as consultations and orders come in', async () => {
     const patients = LISTS[0]!;
     const oldest = (await walk(patients, false)).at(-1) as number;
-    t.ctx.db.prepare("INSERT INTO orders (kind, orderNo, doctorId, memberId, createTime) VALUES ('03', 'LATEST1', 1, ?, '2031-01-01 00:00:00')").run(oldest);
+    t.ctx.db
+      .prepare("INSERT INTO orders (kind, orderNo, doctorId, memberId, createTime) VALUES ('03', 'LATEST1', 1, ?, '2031-01-01 00:00:00')")
+      .run(oldest);
     expect((await page(patients, 1)).dataList[0]).toMatchObject({ memberId: oldest, time: '2031-01-01 00:00:00' });
   });
 });

@@ -37,10 +37,16 @@ describe('the life of orders and consultations', () => {
         .lastInsertRowid,
     );
   }
-  const orderRow = (id: number) => db().prepare('SELECT stat, settlementStat FROM orders WHERE id = ?').get(id) as { stat: number; settlementStat: number };
+  const orderRow = (id: number) =>
+    db().prepare('SELECT stat, settlementStat FROM orders WHERE id = ?').get(id) as { stat: number; settlementStat: number };
   const incomeOf = (orderId: number) =>
-    db().prepare('SELECT kind, money, title FROM income WHERE orderId = ? ORDER BY id').all(orderId) as { kind: string; money: number; title: string }[];
-  const totals = async () => (await api('api2', '/sysdoctor/findDoctorIncomeVOZsr', { doctorId: '1' })).data as { zsr: string; ysr: string };
+    db().prepare('SELECT kind, money, title FROM income WHERE orderId = ? ORDER BY id').all(orderId) as {
+      kind: string;
+      money: number;
+      title: string;
+    }[];
+  const totals = async () =>
+    (await api('api2', '/sysdoctor/findDoctorIncomeVOZsr', { doctorId: '1' })).data as { zsr: string; ysr: string };
 
   beforeAll(async () => {
     t = setup();
@@ -172,7 +178,9 @@ describe('the life of orders and consultations', () => {
       const refunds = await Promise.all(Array.from({ length: 6 }, () => sim('/sim/refund', { orderId: id, memberId: MEMBER })));
       expect(refunds.filter((r) => r.code === 200)).toHaveLength(1);
       expect(incomeOf(id).map((e) => e.money)).toEqual([500, -500]);
-      const notices = db().prepare("SELECT title FROM notice WHERE kind = 'system' AND doctorId = 1 AND message LIKE ?").all(`%${orderNoOf(id)}%`);
+      const notices = db()
+        .prepare("SELECT title FROM notice WHERE kind = 'system' AND doctorId = 1 AND message LIKE ?")
+        .all(`%${orderNoOf(id)}%`);
       expect(notices).toEqual([{ title: '订单支付' }, { title: '订单退款' }]);
     });
 
@@ -198,10 +206,13 @@ describe('the life of orders and consultations', () => {
 
   describe('ending an image-and-text consultation', () => {
     let request: Awaited<ReturnType<typeof simRequest>>;
-    const end = (fields: Record<string, string | number> = { zhenid: request.zhenid, memberId: request.memberId }) => sim('/sim/end', fields);
+    const end = (fields: Record<string, string | number> = { zhenid: request.zhenid, memberId: request.memberId }) =>
+      sim('/sim/end', fields);
     const take = () => api('api2', '/omsring/RefuseTw', { doctorId: '1', twid: String(request.id) });
     const orderOf = () =>
-      db().prepare('SELECT o.id, o.stat, o.amount FROM orders o JOIN consultation c ON c.orderId = o.id WHERE c.id = ?').get(request.zhenid) as {
+      db()
+        .prepare('SELECT o.id, o.stat, o.amount FROM orders o JOIN consultation c ON c.orderId = o.id WHERE c.id = ?')
+        .get(request.zhenid) as {
         id: number;
         stat: number;
         amount: number;
@@ -233,7 +244,8 @@ describe('the life of orders and consultations', () => {
       expect(d.slice(3, 8)).toEqual(['系统', '', '本次问诊已结束', '9', String(request.zhenid)]);
       expect(d[9]).toBe(String(ended.data.id));
 
-      const history = (await api('api3', '/umsmemberdiagnosis/findTwList', { zhenid: String(request.zhenid), page: '1', size: '100000' })).data;
+      const history = (await api('api3', '/umsmemberdiagnosis/findTwList', { zhenid: String(request.zhenid), page: '1', size: '100000' }))
+        .data;
       expect(history.at(-1)).toMatchObject({ id: ended.data.id, type: 9, aname: '系统', content: '本次问诊已结束' });
       expect((await api('api3', '/umsmemberdiagnosis/messagesSending', { id: String(request.zhenid) })).data).toBe(2);
 
@@ -284,23 +296,36 @@ describe('the demo data on first start', () => {
   afterAll(() => t.close());
 
   it.each([
-    ['01', 'drug', (o: Row) => `${o.drugMethod === 1 ? 'collected' : 'delivered'} ${o.settlementStat}`, ['collected 3', 'collected 4', 'collected 5', 'delivered 4', 'delivered 5', 'delivered 6']],
+    [
+      '01',
+      'drug',
+      (o: Row) => `${o.drugMethod === 1 ? 'collected' : 'delivered'} ${o.settlementStat}`,
+      ['collected 3', 'collected 4', 'collected 5', 'delivered 4', 'delivered 5', 'delivered 6'],
+    ],
     ['02', 'video', (o: Row) => String(o.stat), ['2', '4']],
     ['03', 'image-and-text', (o: Row) => String(o.stat), ['2', '4']],
     ['04', 'service pack', (o: Row) => String(o.stat), ['1', '3', '4']],
     ['05', 'examination', (o: Row) => String(o.settlementStat), ['1', '2', '3']],
   ])('the order centre lists %s orders (%s) in every state', async (kind, _name, state, expected) => {
-    const list = (await api('api2', `/doctororder/find${kind}OrderList`, { doctorId: '1', pageNum: '1', pageSize: '100' })).data.dataList as Row[];
+    const list = (await api('api2', `/doctororder/find${kind}OrderList`, { doctorId: '1', pageNum: '1', pageSize: '100' })).data
+      .dataList as Row[];
     expect(new Set(list.map(state))).toEqual(new Set(expected));
   });
 
   it('finished consultations and paid packs are income, a refunded pack is reversed, and the total is their sum', async () => {
-    const rows = t.ctx.db.prepare('SELECT i.kind, i.money, o.kind AS orderKind, o.stat FROM income i JOIN orders o ON o.id = i.orderId WHERE i.doctorId = 1').all() as {
-      kind: string; money: number; orderKind: string; stat: number;
+    const rows = t.ctx.db
+      .prepare('SELECT i.kind, i.money, o.kind AS orderKind, o.stat FROM income i JOIN orders o ON o.id = i.orderId WHERE i.doctorId = 1')
+      .all() as {
+      kind: string;
+      money: number;
+      orderKind: string;
+      stat: number;
     }[];
     expect(rows.filter((r) => r.kind === 'booking').every((r) => ['02', '03', '04'].includes(r.orderKind))).toBe(true);
     expect(rows.filter((r) => r.kind === 'reversal')).toEqual([expect.objectContaining({ orderKind: '04', stat: 3 })]);
-    const finished = t.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE doctorId = 1 AND kind IN ('02', '03') AND stat = 2").get() as { n: number };
+    const finished = t.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE doctorId = 1 AND kind IN ('02', '03') AND stat = 2")
+      .get() as { n: number };
     expect(rows.filter((r) => r.kind === 'booking' && r.orderKind !== '04')).toHaveLength(finished.n);
     const sum = rows.reduce((a, r) => a + r.money, 0);
     const zsr = (await api('api2', '/sysdoctor/findDoctorIncomeVOZsr', { doctorId: '1' })).data.zsr;
@@ -310,12 +335,18 @@ describe('the demo data on first start', () => {
   it('one finished consultation ends with its ended entry, and the doctor was told of it and of payments', async () => {
     const ended = t.ctx.db.prepare('SELECT consultationId FROM message WHERE type = 9').all() as { consultationId: number }[];
     expect(ended).toHaveLength(1);
-    const history = (await api('api3', '/umsmemberdiagnosis/findTwList', { zhenid: String(ended[0]!.consultationId), page: '1', size: '100' })).data;
+    const history = (
+      await api('api3', '/umsmemberdiagnosis/findTwList', { zhenid: String(ended[0]!.consultationId), page: '1', size: '100' })
+    ).data;
     expect(history.at(-1)).toMatchObject({ type: 9, content: '本次问诊已结束' });
     expect(history.filter((r: { type: number }) => r.type === 1).length).toBeGreaterThan(1);
-    const titles = (t.ctx.db.prepare("SELECT title FROM notice WHERE doctorId = 1 AND kind = 'system'").all() as { title: string }[]).map((n) => n.title);
+    const titles = (t.ctx.db.prepare("SELECT title FROM notice WHERE doctorId = 1 AND kind = 'system'").all() as { title: string }[]).map(
+      (n) => n.title,
+    );
     expect(titles).toEqual(expect.arrayContaining(['订单支付', '订单退款']));
-    expect(t.ctx.db.prepare("SELECT COUNT(*) AS n FROM notice WHERE glId = ? AND title = '问诊结束'").get(ended[0]!.consultationId)).toEqual({ n: 1 });
+    expect(
+      t.ctx.db.prepare("SELECT COUNT(*) AS n FROM notice WHERE glId = ? AND title = '问诊结束'").get(ended[0]!.consultationId),
+    ).toEqual({ n: 1 });
   });
 });
 
@@ -376,7 +407,10 @@ describe('consultations end when their time runs out', () => {
 
     clock += 5 * 3600 * 1000;
     ctx = open('2');
-    expect(ctx.db.prepare('SELECT state, deadline FROM consultation WHERE id = ?').get(req.zhenid)).toEqual({ state: 1, deadline: clock + 2 * 3600 * 1000 });
+    expect(ctx.db.prepare('SELECT state, deadline FROM consultation WHERE id = ?').get(req.zhenid)).toEqual({
+      state: 1,
+      deadline: clock + 2 * 3600 * 1000,
+    });
     await ctx.close();
   });
 

@@ -11,8 +11,10 @@ const jsQR: Decode = (jsqr as unknown as { default?: Decode }).default ?? (jsqr 
 let t: TestServices;
 let mine: string;
 let other: string;
-const api2 = (path: string, fields: Record<string, string> = {}, cookie = mine) => postForm(t.api2, path, fields, cookie).then((r) => r.json());
-const api3 = (path: string, fields: Record<string, string> = {}, cookie = mine) => postForm(t.api3, path, fields, cookie).then((r) => r.json());
+const api2 = (path: string, fields: Record<string, string> = {}, cookie = mine) =>
+  postForm(t.api2, path, fields, cookie).then((r) => r.json());
+const api3 = (path: string, fields: Record<string, string> = {}, cookie = mine) =>
+  postForm(t.api3, path, fields, cookie).then((r) => r.json());
 const sim = (path: string, fields: Record<string, string>) => postForm(t.web, path, fields).then((r) => r.json());
 
 beforeAll(async () => {
@@ -43,24 +45,35 @@ describe('message centre paths', () => {
     const fresh = setup();
     try {
       const cookie = (await signIn(fresh, APPROVED)).cookie;
-      const seeded = (await postForm(fresh.api2, '/sysdoctornews/find02List', { doctorId: '1', pageNum: '1', pageSize: '100' }, cookie)).json().data.total;
+      const seeded = (
+        await postForm(fresh.api2, '/sysdoctornews/find02List', { doctorId: '1', pageNum: '1', pageSize: '100' }, cookie)
+      ).json().data.total;
       for (let i = 0; i < 45 - seeded; i++) {
         fresh.advance(1000);
         const r = (await postForm(fresh.web, '/sim/request', { doctorId: '1', kind: 'tw', complaint: `第${i}条` })).json();
         expect(r.code).toBe(200);
       }
       const page = (n: number) =>
-        postForm(fresh.api2, '/sysdoctornews/find02List', { doctorId: '1', pageNum: String(n), pageSize: '20' }, cookie).then((r) => r.json().data);
+        postForm(fresh.api2, '/sysdoctornews/find02List', { doctorId: '1', pageNum: String(n), pageSize: '20' }, cookie).then(
+          (r) => r.json().data,
+        );
       const pages = [await page(1), await page(2), await page(3), await page(4)];
       expect(pages.map((p) => p.dataList.length)).toEqual([20, 20, 5, 0]);
-      expect(pages.map((p) => [p.currentPage, p.pageCount])).toEqual([[1, 3], [2, 3], [3, 3], [4, 3]]);
+      expect(pages.map((p) => [p.currentPage, p.pageCount])).toEqual([
+        [1, 3],
+        [2, 3],
+        [3, 3],
+        [4, 3],
+      ]);
       const all = pages.flatMap((p) => p.dataList);
       expect(new Set(all.map((n: { id: number }) => n.id)).size).toBe(45);
       const times = all.map((n: { createTime: string }) => n.createTime);
       expect([...times].sort().reverse()).toEqual(times);
       expect(all[0]).toMatchObject({ types: 2, memberName: expect.any(String), glId: expect.any(Number), textId: expect.any(Number) });
       // Another doctor sees none of them.
-      const others = (await postForm(fresh.api2, '/sysdoctornews/find02List', { doctorId: '2' }, (await signIn(fresh, IN_REVIEW)).cookie)).json();
+      const others = (
+        await postForm(fresh.api2, '/sysdoctornews/find02List', { doctorId: '2' }, (await signIn(fresh, IN_REVIEW)).cookie)
+      ).json();
       expect(others.data.dataList).toEqual([]);
     } finally {
       await fresh.close();
@@ -73,12 +86,18 @@ describe('message centre paths', () => {
 
   it('lists system notices for every doctor and this doctor’s own, the latest on top', async () => {
     t.ctx.db
-      .prepare("INSERT INTO notice (kind, doctorId, memberName, message, createTime) VALUES ('system', 2, '平台审核', '只给二号医生', '2099-01-01 00:00:00')")
+      .prepare(
+        "INSERT INTO notice (kind, doctorId, memberName, message, createTime) VALUES ('system', 2, '平台审核', '只给二号医生', '2099-01-01 00:00:00')",
+      )
       .run();
     const list = (await api2('/sysdoctornews/find01List', { doctorId: '1', pageNum: '1', pageSize: '16' })).data;
     expect(list.dataList.length).toBeGreaterThanOrEqual(3);
     expect(list.dataList.map((n: { message: string }) => n.message)).not.toContain('只给二号医生');
-    expect(list.dataList[0]).toMatchObject({ doctorName: 'Verdane互联网医院', message: expect.any(String), createTime: expect.any(String) });
+    expect(list.dataList[0]).toMatchObject({
+      doctorName: 'Verdane互联网医院',
+      message: expect.any(String),
+      createTime: expect.any(String),
+    });
     const latest = (await api2('/sysdoctornews/findDoctorIdXtXx', { doctorId: '1' })).data;
     expect(latest).toMatchObject({ message: list.dataList[0].message, createTime: list.dataList[0].createTime });
   });
@@ -105,17 +124,28 @@ describe('notices written by the consultation roads', () => {
     const cid = q.diagnosisId;
     expect(notices(cid)).toEqual([{ types: 3, state: 2, glId: cid, orderId: quick.orderId }]);
     // The message centre opens the diagnosis with the notice's glId as the consultation id: that save succeeds.
-    const diag = await api2('/omsring/updateUmsMemberDiagnosis', { chiefComplaint: '咽痛三天', diagnosisId: String(cid), diagnosticId: '1,' });
+    const diag = await api2('/omsring/updateUmsMemberDiagnosis', {
+      chiefComplaint: '咽痛三天',
+      diagnosisId: String(cid),
+      diagnosticId: '1,',
+    });
     expect(diag).toMatchObject({ code: 200 });
 
     const drug = (await api2('/precord/findPharmDrugsVOList', { id: '3', memberId: '', name: '氯雷他定' })).data[0];
     const line = { id: drug.id, num: 1, usages: '口服', frequency: '每天一次', dosage: '1', drunit: '片', useDays: '7' };
     const sub = await api2('/precord/addDrugsOrder', {
-      doctorId: '1', memberId: String(quick.memberId), pharmInspectionId: '3', type: '1', orderId: String(quick.orderId), drugsList: JSON.stringify([line]),
+      doctorId: '1',
+      memberId: String(quick.memberId),
+      pharmInspectionId: '3',
+      type: '1',
+      orderId: String(quick.orderId),
+      drugsList: JSON.stringify([line]),
     });
     expect(sub.code).toBe(200);
     expect(notices(cid)).toEqual([]);
-    const settled = t.ctx.db.prepare("SELECT types, state, glId, orderId FROM notice WHERE kind = 'consult' AND types = 3 AND memberId = ? ORDER BY id DESC").all(quick.memberId) as { glId: number }[];
+    const settled = t.ctx.db
+      .prepare("SELECT types, state, glId, orderId FROM notice WHERE kind = 'consult' AND types = 3 AND memberId = ? ORDER BY id DESC")
+      .all(quick.memberId) as { glId: number }[];
     expect(settled).toHaveLength(1);
     expect(settled[0]).toMatchObject({ types: 3, state: 1 });
     const details = await api2('/doctororder/findPrescriptionDetailsVO', { id: String(settled[0]!.glId) });
@@ -171,14 +201,16 @@ describe('invitation QR codes', () => {
     expect((await t.web.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(401);
   });
 
-  it.each([['/yaoqing/patient?doctorId=2'], ['/yaoqing/patient?doctorId=999'], ['/yaoqing/admin?doctorId=1'], ['/yaoqing/doctor?doctorId=<b>']])(
-    '%s is no invitation',
-    async (url) => {
-      const r = await t.web.inject({ method: 'GET', url });
-      expect(r.statusCode).toBe(404);
-      expect(r.body).toContain('邀请已失效');
-    },
-  );
+  it.each([
+    ['/yaoqing/patient?doctorId=2'],
+    ['/yaoqing/patient?doctorId=999'],
+    ['/yaoqing/admin?doctorId=1'],
+    ['/yaoqing/doctor?doctorId=<b>'],
+  ])('%s is no invitation', async (url) => {
+    const r = await t.web.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).toContain('邀请已失效');
+  });
 });
 
 describe('order-taking settings', () => {
@@ -186,12 +218,24 @@ describe('order-taking settings', () => {
     const fresh = (await signIn(t, APPROVED)).cookie;
     t.ctx.db.prepare('DELETE FROM order_settings').run();
     expect((await api2('/sysdoctor/findOrderSettings', { doctorId: '1' }, fresh)).data).toEqual({
-      videoPrice: '', twPrice: '', startTime: '08:30', endTime: '08:30', enabled: 0, repeat: 1, weekdays: '',
+      videoPrice: '',
+      twPrice: '',
+      startTime: '08:30',
+      endTime: '08:30',
+      enabled: 0,
+      repeat: 1,
+      weekdays: '',
     });
     const saved = { videoPrice: '50', twPrice: '19.9', startTime: '09:00', endTime: '17:30', enabled: '1', repeat: '2', weekdays: '5,1,3' };
     expect((await api2('/sysdoctor/saveOrderSettings', { doctorId: '1', ...saved }, fresh)).code).toBe(200);
     expect((await api2('/sysdoctor/findOrderSettings', { doctorId: '1' }, fresh)).data).toEqual({
-      videoPrice: '50', twPrice: '19.9', startTime: '09:00', endTime: '17:30', enabled: 1, repeat: 2, weekdays: '1,3,5',
+      videoPrice: '50',
+      twPrice: '19.9',
+      startTime: '09:00',
+      endTime: '17:30',
+      enabled: 1,
+      repeat: 2,
+      weekdays: '1,3,5',
     });
   });
 
@@ -238,7 +282,10 @@ describe('member chats', () => {
     await patient.quiet();
 
     const lt = (await api3('/umsmemberdiagnosis/findLtChatList', { zhenid: chat.zhenid, page: '1', size: '100000' })).data;
-    expect(lt.map((r: { bid: string; content: string }) => [r.bid, r.content])).toEqual([['m1', '您好'], ['m2', '我想预约复诊']]);
+    expect(lt.map((r: { bid: string; content: string }) => [r.bid, r.content])).toEqual([
+      ['m1', '您好'],
+      ['m2', '我想预约复诊'],
+    ]);
     // The newest only, as the chat asks for them first.
     const newest = (await api3('/umsmemberdiagnosis/findLtChatList', { zhenid: chat.zhenid, last: '1' })).data;
     expect(newest.map((r: { bid: string; content: string }) => [r.bid, r.content])).toEqual([['m2', '我想预约复诊']]);

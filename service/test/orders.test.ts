@@ -25,7 +25,11 @@ describe('orders, income and appointments', () => {
   const itemOf = async (n: string, id: number) => (await list(n)).dataList.find((o: { id: number }) => o.id === id);
   const simRequest = async (kind: 'tw' | 'video') => (await call('web', '/sim/request', { doctorId: '1', kind, memberId: '3' }, '')).data;
   const drugAt = async (pharmId: string, name: string) =>
-    (await call('api2', '/precord/findPharmDrugsVOList', { id: pharmId, memberId: '', name })).data[0] as { id: number; name: string; price: number };
+    (await call('api2', '/precord/findPharmDrugsVOList', { id: pharmId, memberId: '', name })).data[0] as {
+      id: number;
+      name: string;
+      price: number;
+    };
 
   describe('each status is set by the flow that changes it', () => {
     it.each([
@@ -41,43 +45,98 @@ describe('orders, income and appointments', () => {
 
     it('quick prescribing: waiting, its diagnosis saved on the order, then under review with its amount in fen', async () => {
       const reg = await call('api2', '/precord/addUmsMember', {
-        address: '', age: '40', chiefComplaint: '头痛', doctorId: '1', drugMethod: '2', gender: '1', name: '新患者', pharmId: '2',
-        phone: '13912345678', preliminaryDiagnosis: '头痛', sid: '110101199003077571',
+        address: '',
+        age: '40',
+        chiefComplaint: '头痛',
+        doctorId: '1',
+        drugMethod: '2',
+        gender: '1',
+        name: '新患者',
+        pharmId: '2',
+        phone: '13912345678',
+        preliminaryDiagnosis: '头痛',
+        sid: '110101199003077571',
       });
       const waiting = await itemOf('1', reg.data.orderId);
-      expect(waiting).toMatchObject({ settlementStat: 1, drugMethod: 2, orderId: reg.data.orderId, memberId: reg.data.memberId, pharmId: 2, zhenid: '' });
+      expect(waiting).toMatchObject({
+        settlementStat: 1,
+        drugMethod: 2,
+        orderId: reg.data.orderId,
+        memberId: reg.data.memberId,
+        pharmId: 2,
+        zhenid: '',
+      });
       // The diagnosis screen opened from the order has no consultation: the order takes the diagnosis.
-      const saved = await call('api2', '/omsring/updateUmsMemberDiagnosis', { chiefComplaint: '头痛三天', diagnosisId: '', orderId: String(reg.data.orderId), diagnosticId: '2,' });
+      const saved = await call('api2', '/omsring/updateUmsMemberDiagnosis', {
+        chiefComplaint: '头痛三天',
+        diagnosisId: '',
+        orderId: String(reg.data.orderId),
+        diagnosticId: '2,',
+      });
       expect(saved.code).toBe(200);
       const dx = t.ctx.db.prepare('SELECT name FROM diagnosis_dict WHERE id = 2').get() as { name: string };
-      expect(t.ctx.db.prepare('SELECT chiefComplaint, preliminaryDiagnosis FROM orders WHERE id = ?').get(reg.data.orderId)).toEqual({ chiefComplaint: '头痛三天', preliminaryDiagnosis: dx.name });
+      expect(t.ctx.db.prepare('SELECT chiefComplaint, preliminaryDiagnosis FROM orders WHERE id = ?').get(reg.data.orderId)).toEqual({
+        chiefComplaint: '头痛三天',
+        preliminaryDiagnosis: dx.name,
+      });
       // Another doctor cannot write onto it.
-      expect((await call('api2', '/omsring/updateUmsMemberDiagnosis', { chiefComplaint: 'x', diagnosisId: '', orderId: String(reg.data.orderId), diagnosticId: '2,' }, other)).code).toBe(500);
+      expect(
+        (
+          await call(
+            'api2',
+            '/omsring/updateUmsMemberDiagnosis',
+            { chiefComplaint: 'x', diagnosisId: '', orderId: String(reg.data.orderId), diagnosticId: '2,' },
+            other,
+          )
+        ).code,
+      ).toBe(500);
 
       const drug = await drugAt('2', '布洛芬');
-      expect((await call('api2', '/precord/addKsDrugsOrder', { orderId: String(reg.data.orderId), drugsList: JSON.stringify([rxLine(drug.id, 3)]) })).code).toBe(200);
+      expect(
+        (
+          await call('api2', '/precord/addKsDrugsOrder', {
+            orderId: String(reg.data.orderId),
+            drugsList: JSON.stringify([rxLine(drug.id, 3)]),
+          })
+        ).code,
+      ).toBe(200);
       expect(await itemOf('1', reg.data.orderId)).toMatchObject({ settlementStat: 2, drugMethod: 2 });
       const { amount } = t.ctx.db.prepare('SELECT amount FROM orders WHERE id = ?').get(reg.data.orderId) as { amount: number };
       expect(amount).toBe(lineFen(drug.price, 3));
       expect(Number.isInteger(amount)).toBe(true);
       // Once prescribed, a diagnosis no longer lands on the order.
-      expect((await call('api2', '/omsring/updateUmsMemberDiagnosis', { chiefComplaint: 'x', diagnosisId: '', orderId: String(reg.data.orderId), diagnosticId: '2,' })).code).toBe(500);
+      expect(
+        (
+          await call('api2', '/omsring/updateUmsMemberDiagnosis', {
+            chiefComplaint: 'x',
+            diagnosisId: '',
+            orderId: String(reg.data.orderId),
+            diagnosticId: '2,',
+          })
+        ).code,
+      ).toBe(500);
       const page = await t.web.inject({ url: `/yao.html?ydid=2&cfid=${reg.data.orderId}`, headers: { cookie } });
       expect(page.body).toContain(`合计：￥${yuanText(amount)}`);
     });
 
     it('an examination is awaiting payment; a given pack waits for payment with its uses left over its total', async () => {
-      const inspect = await call('api2', '/inspect/addKsInspectOrder', { doctorId: '1', memberId: '1', pharmInspectionId: '1', inspectList: JSON.stringify([{ id: 1 }, { id: 2 }]) });
+      const inspect = await call('api2', '/inspect/addKsInspectOrder', {
+        doctorId: '1',
+        memberId: '1',
+        pharmInspectionId: '1',
+        inspectList: JSON.stringify([{ id: 1 }, { id: 2 }]),
+      });
       expect(inspect.code).toBe(200);
       expect(await itemOf('5', inspect.data.orderId)).toMatchObject({ settlementStat: 1 });
       const detail = await call('api2', '/doctororder/findDoctorInspectionOrderDetailsVO', { id: String(inspect.data.orderId) });
       expect(detail.data.doctorOrderInspectTiemVOList).toHaveLength(2);
 
-      const pack = (await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '1', pageSize: '10' })).data.dataList.find(
-        (p: { types: number }) => p.types === 2,
-      );
+      const pack = (
+        await call('api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1', pageNum: '1', pageSize: '10' })
+      ).data.dataList.find((p: { types: number }) => p.types === 2);
       const given = await call('api3', '/umsmemberservicepack/addUmsMemberServicePack', { id: String(pack.id), memberId: '1' });
-      const orderId = (t.ctx.db.prepare('SELECT orderId FROM service_pack_order WHERE id = ?').get(given.data) as { orderId: number }).orderId;
+      const orderId = (t.ctx.db.prepare('SELECT orderId FROM service_pack_order WHERE id = ?').get(given.data) as { orderId: number })
+        .orderId;
       expect(await itemOf('4', orderId)).toMatchObject({ stat: 4, serviceName: pack.name, surplus: pack.num, num: pack.num });
       const rec = await call('api2', '/doctororder/findDoctorServiceOrderDetailsVOById', { id: String(orderId) });
       expect(rec.data).toMatchObject({ serviceName: pack.name, types: 2, surplus: pack.num, num: pack.num, stat: 4 });
@@ -91,12 +150,14 @@ describe('orders, income and appointments', () => {
   });
 
   describe('a doctor sees only their own orders, income and appointments', () => {
-    it('lists hold none of another doctor\'s orders, details answer as for an unknown id', async () => {
+    it("lists hold none of another doctor's orders, details answer as for an unknown id", async () => {
       const req = await simRequest('video');
       const tw = await simRequest('tw');
       for (const n of ['1', '2', '3', '4', '5']) {
         expect((await list(n, { doctorId: '2' }, other)).dataList, n).toEqual([]);
-        expect((await call('api2', `/doctororder/find0${n}OrderList`, { doctorId: '1', pageNum: '1', pageSize: '16' }, other)).code).toBe(100);
+        expect((await call('api2', `/doctororder/find0${n}OrderList`, { doctorId: '1', pageNum: '1', pageSize: '16' }, other)).code).toBe(
+          100,
+        );
       }
       const unknown = await call('api2', '/doctororder/find02OrderDetails', { id: '999999' });
       expect(await call('api2', '/doctororder/find02OrderDetails', { id: String(req.orderId) }, other)).toEqual(unknown);
@@ -105,16 +166,27 @@ describe('orders, income and appointments', () => {
       // A video order's id is not an image-and-text order.
       expect((await call('api2', '/doctororder/findDoctorTwOrderDetailsVOById', { id: String(req.orderId) })).msg).toBe(unknown.msg);
 
-      t.ctx.db.prepare("INSERT INTO income (doctorId, title, memberName, money, createTime) VALUES (1, '视频问诊', '李', 5000, '2025-03-01 10:00:00')").run();
+      t.ctx.db
+        .prepare(
+          "INSERT INTO income (doctorId, title, memberName, money, createTime) VALUES (1, '视频问诊', '李', 5000, '2025-03-01 10:00:00')",
+        )
+        .run();
       expect((await call('api2', '/sysdoctor/findDoctorIncomeVOZsr', { doctorId: '2' }, other)).data).toEqual({ zsr: '0.00', ysr: '0.00' });
-      expect((await call('api2', '/sysdoctor/findDoctorIncomeVOByPage', { doctorId: '2', pageNum: '1', pageSize: '20' }, other)).data.dataList).toEqual([]);
+      expect(
+        (await call('api2', '/sysdoctor/findDoctorIncomeVOByPage', { doctorId: '2', pageNum: '1', pageSize: '20' }, other)).data.dataList,
+      ).toEqual([]);
       expect((await call('api2', '/sysdoctor/findDoctorIncomeVOZsr', { doctorId: '1' }, other)).code).toBe(100);
     });
 
     it('without a session every path answers code 100', async () => {
       for (const url of [
-        '/doctororder/find01OrderList', '/doctororder/find04OrderList', '/doctororder/findDoctorServiceOrderDetailsVOById',
-        '/sysdoctor/findDoctorIncomeVOZsr', '/sysdoctor/findDoctorIncomeVOByPage', '/umsMembervideoappointment/find02List', '/umsMembervideoappointment/find02xq',
+        '/doctororder/find01OrderList',
+        '/doctororder/find04OrderList',
+        '/doctororder/findDoctorServiceOrderDetailsVOById',
+        '/sysdoctor/findDoctorIncomeVOZsr',
+        '/sysdoctor/findDoctorIncomeVOByPage',
+        '/umsMembervideoappointment/find02List',
+        '/umsMembervideoappointment/find02xq',
       ]) {
         expect((await call('api2', url, { doctorId: '1', id: '1' }, '')).code, url).toBe(100);
       }
@@ -154,7 +226,9 @@ describe('orders, income and appointments', () => {
     });
 
     it('income totals are summed in fen and shown as exact yuan; this month only in the monthly figure', async () => {
-      const add = t.ctx.db.prepare("INSERT INTO income (doctorId, title, memberName, money, createTime) VALUES (1, '图文问诊', '王', ?, ?)");
+      const add = t.ctx.db.prepare(
+        "INSERT INTO income (doctorId, title, memberName, money, createTime) VALUES (1, '图文问诊', '王', ?, ?)",
+      );
       add.run(10, '2025-03-02 10:00:00');
       add.run(20, '2025-03-03 08:00:00');
       add.run(199999, '2025-02-28 23:59:59');
@@ -170,7 +244,9 @@ describe('orders, income and appointments', () => {
       // The stored column says something else: the figure comes from the entries alone.
       t.ctx.db.prepare('UPDATE doctor SET profit = 123 WHERE id = 1').run();
       expect([await profit(), await zsr()]).toEqual(['0.00', '0.00']);
-      const add = t.ctx.db.prepare("INSERT INTO income (doctorId, title, memberName, money, createTime) VALUES (?, '视频问诊', '李', ?, '2025-03-01 10:00:00')");
+      const add = t.ctx.db.prepare(
+        "INSERT INTO income (doctorId, title, memberName, money, createTime) VALUES (?, '视频问诊', '李', ?, '2025-03-01 10:00:00')",
+      );
       add.run(1, 5000);
       add.run(1, 1);
       add.run(2, 700);
@@ -185,7 +261,10 @@ describe('orders, income and appointments', () => {
       );
       book.run(req.orderId);
       book.run(req.orderId);
-      expect(t.ctx.db.prepare('SELECT COUNT(*) AS n, SUM(money) AS fen FROM income WHERE orderId = ?').get(req.orderId)).toEqual({ n: 1, fen: 5000 });
+      expect(t.ctx.db.prepare('SELECT COUNT(*) AS n, SUM(money) AS fen FROM income WHERE orderId = ?').get(req.orderId)).toEqual({
+        n: 1,
+        fen: 5000,
+      });
       expect((await call('api2', '/sysdoctor/findDoctorIncomeVOZsr', { doctorId: '1' })).data.zsr).toBe('50.00');
     });
 
@@ -199,14 +278,22 @@ describe('orders, income and appointments', () => {
     ])('stored yuan %d becomes %i fen when the database is brought up to date', (yuan, fen) => {
       const db = new Database(':memory:');
       const all = loadMigrations();
-      migrate(db, all.filter((m) => m.version < 60));
+      migrate(
+        db,
+        all.filter((m) => m.version < 60),
+      );
       db.prepare("INSERT INTO department (id, name, sort) VALUES (1, '内科', 1)").run();
       db.prepare("INSERT INTO doctor (id, phone, passwordHash, nickname, departmentId, createTime) VALUES (1, '1', 'x', 'a', 1, '')").run();
       db.prepare("INSERT INTO member (id, name, createTime) VALUES (1, 'm', '')").run();
-      db.prepare("INSERT INTO orders (id, kind, orderNo, doctorId, memberId, amount, createTime) VALUES (1, '02', 'A', 1, 1, ?, '')").run(yuan);
+      db.prepare("INSERT INTO orders (id, kind, orderNo, doctorId, memberId, amount, createTime) VALUES (1, '02', 'A', 1, 1, ?, '')").run(
+        yuan,
+      );
       db.prepare("INSERT INTO income (doctorId, orderId, title, money, createTime) VALUES (1, 1, 't', ?, '')").run(yuan);
       migrate(db, all);
-      expect(db.prepare('SELECT o.amount, i.money FROM orders o JOIN income i ON i.orderId = o.id').get()).toEqual({ amount: fen, money: fen });
+      expect(db.prepare('SELECT o.amount, i.money FROM orders o JOIN income i ON i.orderId = o.id').get()).toEqual({
+        amount: fen,
+        money: fen,
+      });
       db.close();
     });
 
@@ -223,16 +310,40 @@ describe('orders, income and appointments', () => {
 
   describe('video appointments', () => {
     it('the simulator books one; the doctor lists it and reads its detail, another doctor does not', async () => {
-      const made = await call('web', '/sim/appointment', { doctorId: '1', memberId: '2', panelType: '1', makeTime: '2025-03-05', appointmentStime: '14:00-14:30', conditionDescription: '复诊' }, '');
+      const made = await call(
+        'web',
+        '/sim/appointment',
+        {
+          doctorId: '1',
+          memberId: '2',
+          panelType: '1',
+          makeTime: '2025-03-05',
+          appointmentStime: '14:00-14:30',
+          conditionDescription: '复诊',
+        },
+        '',
+      );
       expect(made.code).toBe(200);
       const page = (await call('api2', '/umsMembervideoappointment/find02List', { doctorId: '1', pageNum: '1', pageSize: '20' })).data;
-      expect(page.dataList[0]).toMatchObject({ id: made.data.id, panelType: 1, makeTime: '2025-03-05', appointmentTime: formatTime(t.ctx.now()) });
+      expect(page.dataList[0]).toMatchObject({
+        id: made.data.id,
+        panelType: 1,
+        makeTime: '2025-03-05',
+        appointmentTime: formatTime(t.ctx.now()),
+      });
       const detail = (await call('api2', '/umsMembervideoappointment/find02xq', { id: String(made.data.id) })).data;
-      expect(detail).toMatchObject({ sourceType: '小程序', appointmentStime: '14:00-14:30', conditionDescription: '复诊', memberName: made.data.memberName });
+      expect(detail).toMatchObject({
+        sourceType: '小程序',
+        appointmentStime: '14:00-14:30',
+        conditionDescription: '复诊',
+        memberName: made.data.memberName,
+      });
       expect(detail).toHaveProperty('bloodSugar');
       const unknown = await call('api2', '/umsMembervideoappointment/find02xq', { id: '99999' });
       expect(await call('api2', '/umsMembervideoappointment/find02xq', { id: String(made.data.id) }, other)).toEqual(unknown);
-      expect((await call('api2', '/umsMembervideoappointment/find02List', { doctorId: '2', pageNum: '1', pageSize: '20' }, other)).data.dataList).toEqual([]);
+      expect(
+        (await call('api2', '/umsMembervideoappointment/find02List', { doctorId: '2', pageNum: '1', pageSize: '20' }, other)).data.dataList,
+      ).toEqual([]);
     });
 
     it.each([

@@ -24,17 +24,18 @@ describe('origins', () => {
       payload: new URLSearchParams(fields).toString(),
     });
 
-  const state = (id: number) => (t.ctx.db.prepare('SELECT state FROM consultation_request WHERE id = ?').get(id) as { state: string }).state;
+  const state = (id: number) =>
+    (t.ctx.db.prepare('SELECT state FROM consultation_request WHERE id = ?').get(id) as { state: string }).state;
 
   it.each([
     ['another port of the same host', { origin: 'http://127.0.0.1:9999' }],
     ['another site', { origin: 'http://evil.example' }],
     ['an opaque page (sandbox, file)', { origin: 'null' }],
-    ['the web host\'s name on another scheme', { origin: 'https://127.0.0.1:8080' }],
+    ["the web host's name on another scheme", { origin: 'https://127.0.0.1:8080' }],
     ['a browser that names no page but says cross-site', { 'sec-fetch-site': 'cross-site' }],
     ['a browser that names no page but says same-site', { 'sec-fetch-site': 'same-site' }],
     ['a foreign page behind a forged Host header', { origin: 'http://evil.example:8080', host: 'evil.example:5002' }],
-  ])('refuses %s, and the patient\'s request is left as it was', async (_label, headers) => {
+  ])("refuses %s, and the patient's request is left as it was", async (_label, headers) => {
     const req = (await postFormSim({ doctorId: '1', kind: 'video' })).data;
     const res = await form('api2', '/omsring/RefuseVideoConsultation', { doctorid: '1', roomid: String(req.id) }, headers);
     expect(res.statusCode).toBe(403);
@@ -68,7 +69,11 @@ describe('origins', () => {
   it('PUBLIC_HOST names the web host for origins too', async () => {
     await t.close();
     t = setup({ PUBLIC_HOST: 'clinic.example' });
-    const ok = await t.api2.inject({ method: 'POST', url: '/sysdoctor/findUpgradedVersionVO', headers: { origin: 'http://clinic.example:8080' } });
+    const ok = await t.api2.inject({
+      method: 'POST',
+      url: '/sysdoctor/findUpgradedVersionVO',
+      headers: { origin: 'http://clinic.example:8080' },
+    });
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['access-control-allow-origin']).toBe('http://clinic.example:8080');
   });
@@ -88,7 +93,12 @@ describe('origins', () => {
 
   function postFormSim(fields: Record<string, string>) {
     return t.web
-      .inject({ method: 'POST', url: '/sim/request', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
+      .inject({
+        method: 'POST',
+        url: '/sim/request',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      })
       .then((r) => r.json());
   }
 });

@@ -27,9 +27,14 @@ function addOtherDoctor(t: TestServices) {
   db.prepare(
     "INSERT INTO doctor (id, phone, passwordHash, nickname, stat, createTime) VALUES (?, ?, ?, '周医生', 3, '2025-01-01 08:00:00')",
   ).run(OTHER_ID, OTHER_PHONE, hashPassword(PASSWORD));
-  db.prepare("INSERT INTO member (id, name, sid, phone, gender, age, createTime) VALUES (?, '钱秀梅', '', '', 2, 50, '2025-01-01 08:00:00')").run(THEIRS);
+  db.prepare(
+    "INSERT INTO member (id, name, sid, phone, gender, age, createTime) VALUES (?, '钱秀梅', '', '', 2, 50, '2025-01-01 08:00:00')",
+  ).run(THEIRS);
   db.prepare("INSERT INTO doctor_member (doctorId, memberId, firstTime) VALUES (?, ?, '2025-02-01 10:00:00')").run(OTHER_ID, THEIRS);
-  db.prepare("INSERT INTO member_tag (doctorId, memberId, tag, createTime) VALUES (?, ?, '他的标签', '2025-02-01 10:00:00')").run(OTHER_ID, THEIRS);
+  db.prepare("INSERT INTO member_tag (doctorId, memberId, tag, createTime) VALUES (?, ?, '他的标签', '2025-02-01 10:00:00')").run(
+    OTHER_ID,
+    THEIRS,
+  );
 }
 
 const call = async (url: string, fields: Record<string, string>, as = cookie) => (await postForm(t.api2, url, fields, as)).json();
@@ -132,8 +137,15 @@ describe('paging', () => {
     expect(rx).toMatchObject({ name: '万子豪', pageResult: { currentPage: 2, pageCount: 2 } });
     expect(ex.pageResult).toMatchObject({ currentPage: 2, pageCount: 2 });
     expect(rx.pageResult.dataList.length + 16).toBe(rx.pageResult.total);
-    expect(rx.pageResult.dataList[0]).toMatchObject({ doctorName: '张明远', list: expect.arrayContaining([expect.objectContaining({ name: expect.any(String), number: expect.any(Number) })]) });
-    expect(ex.pageResult.dataList[0].list[0]).toMatchObject({ mechanism: expect.any(String), name: expect.any(String), createTime: expect.any(String) });
+    expect(rx.pageResult.dataList[0]).toMatchObject({
+      doctorName: '张明远',
+      list: expect.arrayContaining([expect.objectContaining({ name: expect.any(String), number: expect.any(Number) })]),
+    });
+    expect(ex.pageResult.dataList[0].list[0]).toMatchObject({
+      mechanism: expect.any(String),
+      name: expect.any(String),
+      createTime: expect.any(String),
+    });
   });
 });
 
@@ -166,7 +178,11 @@ describe('filters', () => {
   });
 
   it.each(['2025-02-30', '2025/03/03', "2025-03-03' OR 1=1"])('a malformed day %s is refused with a message', async (time) => {
-    expect(await call(LIST, { doctorId: '1', pageNum: '1', pageSize: '16', time })).toEqual({ code: 500, msg: '日期格式不正确', data: null });
+    expect(await call(LIST, { doctorId: '1', pageNum: '1', pageSize: '16', time })).toEqual({
+      code: 500,
+      msg: '日期格式不正确',
+      data: null,
+    });
   });
 });
 
@@ -228,14 +244,21 @@ describe('detail and statistics', () => {
     expect(none.zsmw).toBe(counted);
     // The other doctor has none: behind the demo doctor, and a not-approved doctor counts for no one.
     expect((await call(STATS, { doctorId: String(OTHER_ID) }, other)).data.pm).toBe(2);
-    t.ctx.db.prepare("UPDATE doctor SET stat = 2 WHERE id = 1").run();
+    t.ctx.db.prepare('UPDATE doctor SET stat = 2 WHERE id = 1').run();
     expect((await call(STATS, { doctorId: String(OTHER_ID) }, other)).data.pm).toBe(1);
     expect(await call(STATS, { doctorId: '1', time: '2025-13' })).toEqual({ code: 500, msg: '月份格式不正确', data: null });
   });
 
   it('the received list shows patients with gender, age and their latest contact', async () => {
     const rows = (await call(RECEIVED, { id: '1', pageNum: '1', pageSize: '16' })).data.dataList;
-    expect(rows[0]).toEqual({ memberId: expect.any(Number), icon: '', name: expect.any(String), gender: expect.any(Number), age: expect.any(Number), createTime: expect.any(String) });
+    expect(rows[0]).toEqual({
+      memberId: expect.any(Number),
+      icon: '',
+      name: expect.any(String),
+      gender: expect.any(Number),
+      age: expect.any(Number),
+      createTime: expect.any(String),
+    });
     const times = rows.map((r: { createTime: string }) => r.createTime);
     expect([...times].sort().reverse()).toEqual(times);
   });
@@ -245,14 +268,20 @@ describe('tag storage on a database that already holds tags as text', () => {
   it('turns each stored text into tag rows, blanks and repeats dropped, and keeps the text in step', () => {
     const db = openDatabase(':memory:');
     const all = loadMigrations();
-    migrate(db, all.filter((m) => m.version < 40));
+    migrate(
+      db,
+      all.filter((m) => m.version < 40),
+    );
     db.exec(`INSERT INTO doctor (id, phone, passwordHash, createTime) VALUES (1, '13800000000', 'x', '2025-01-01 08:00:00');
       INSERT INTO member (id, name, createTime) VALUES (1, '甲', '2025-01-01 08:00:00'), (2, '乙', '2025-01-01 08:00:00');
       INSERT INTO doctor_member (doctorId, memberId, bq, firstTime) VALUES
         (1, 1, '高血压, 糖尿病,,高血压,', '2025-01-02 08:00:00'), (1, 2, '', '2025-01-02 08:00:00');`);
     migrate(db, all);
     const tags = db.prepare('SELECT memberId, tag FROM member_tag ORDER BY id').all();
-    expect(tags).toEqual([{ memberId: 1, tag: '高血压' }, { memberId: 1, tag: '糖尿病' }]);
+    expect(tags).toEqual([
+      { memberId: 1, tag: '高血压' },
+      { memberId: 1, tag: '糖尿病' },
+    ]);
     expect(db.prepare('SELECT bq FROM doctor_member ORDER BY memberId').all()).toEqual([{ bq: '高血压,糖尿病,' }, { bq: '' }]);
     db.close();
   });

@@ -59,14 +59,20 @@ describe('presence', () => {
     ids.forEach((id, i) => t.ctx.presence.touch(id, `2025-03-03 09:${String(i % 60).padStart(2, '0')}:00`));
     t.ctx.presence.touch(ids[0]!, '2025-03-03 10:00:00');
     t.ctx.presence.flush();
-    const rows = t.ctx.db.prepare('SELECT id, lastTime FROM doctor WHERE id >= ? ORDER BY id').all(ids[0]) as { id: number; lastTime: string }[];
-    expect(rows.map((r) => r.lastTime)).toEqual(ids.map((_, i) => (i === 0 ? '2025-03-03 10:00:00' : `2025-03-03 09:${String(i % 60).padStart(2, '0')}:00`)));
+    const rows = t.ctx.db.prepare('SELECT id, lastTime FROM doctor WHERE id >= ? ORDER BY id').all(ids[0]) as {
+      id: number;
+      lastTime: string;
+    }[];
+    expect(rows.map((r) => r.lastTime)).toEqual(
+      ids.map((_, i) => (i === 0 ? '2025-03-03 10:00:00' : `2025-03-03 09:${String(i % 60).padStart(2, '0')}:00`)),
+    );
   });
 
   it('the timer’s batches are written off the request thread, and a late batch never moves a time back', async () => {
     t.ctx.presence.touch(1, '2025-03-03 09:10:00');
     t.ctx.presence.flushInBackground();
-    for (let i = 0; i < 50 && (stored() as { lastTime: string | null }).lastTime === null; i++) await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 50 && (stored() as { lastTime: string | null }).lastTime === null; i++)
+      await new Promise((r) => setTimeout(r, 100));
     expect(stored()).toMatchObject({ lastTime: '2025-03-03 09:10:00' });
     // An older batch landing after a newer one (e.g. given back by a busy worker) changes nothing.
     t.ctx.presence.touch(1, '2025-03-03 09:20:00');

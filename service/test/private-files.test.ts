@@ -6,7 +6,19 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { relayOf } from '../src/relay/relay.js';
-import { APPROVED, PHOTOS, postForm, registrationOf, setup, signIn, signInOther, tinyPng, UNFINISHED, upload, type TestServices } from './helpers.js';
+import {
+  APPROVED,
+  PHOTOS,
+  postForm,
+  registrationOf,
+  setup,
+  signIn,
+  signInOther,
+  tinyPng,
+  UNFINISHED,
+  upload,
+  type TestServices,
+} from './helpers.js';
 import { simRequest } from './relay-support.js';
 
 const S = '#ms12#';
@@ -20,8 +32,7 @@ describe('uploaded pictures', () => {
   });
   afterEach(() => t.close());
 
-  const fetchImage = (address: string, headers: Record<string, string> = {}) =>
-    t.web.inject({ url: new URL(address).pathname, headers });
+  const fetchImage = (address: string, headers: Record<string, string> = {}) => t.web.inject({ url: new URL(address).pathname, headers });
 
   it('registration photos: only their doctor, never cached, before and after the registration is submitted', async () => {
     const own = (await signIn(t, UNFINISHED)).cookie;
@@ -101,7 +112,13 @@ describe('the app shell', () => {
     expect(policy['script-src']).toEqual(["'self'", hash]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(policy['connect-src']).toEqual(
-      expect.arrayContaining(['http://127.0.0.1:5001', 'http://127.0.0.1:5002', 'http://127.0.0.1:5003', 'ws://127.0.0.1:8080', 'https://dl.example']),
+      expect.arrayContaining([
+        'http://127.0.0.1:5001',
+        'http://127.0.0.1:5002',
+        'http://127.0.0.1:5003',
+        'ws://127.0.0.1:8080',
+        'https://dl.example',
+      ]),
     );
     expect(policy['img-src']).toEqual(expect.arrayContaining(['http://127.0.0.1:8080', 'https://cdn.example']));
     expect(policy['object-src']).toEqual(["'none'"]);

@@ -42,9 +42,20 @@ describe('registering a known identity number', () => {
       t.api2,
       '/precord/addUmsMember',
       {
-        address: '', age: '46', chiefComplaint: '口干多饮', drugMethod: '1', familyHistory: '', gender: '1', historyDrugAllergy: '',
-        historySurgeryTrauma: '', panelType: '2', pastMedicalHistory: '', pharmId: '1', phone: '13900001111',
-        preliminaryDiagnosis: '2型糖尿病', ...fields,
+        address: '',
+        age: '46',
+        chiefComplaint: '口干多饮',
+        drugMethod: '1',
+        familyHistory: '',
+        gender: '1',
+        historyDrugAllergy: '',
+        historySurgeryTrauma: '',
+        panelType: '2',
+        pastMedicalHistory: '',
+        pharmId: '1',
+        phone: '13900001111',
+        preliminaryDiagnosis: '2型糖尿病',
+        ...fields,
       },
       c,
     ).then((r) => r.json());
@@ -52,17 +63,29 @@ describe('registering a known identity number', () => {
     postForm(t.api2, '/inspect/addUmsMember', { age: '46', gender: '1', phone: '13900001111', ...fields }, cookie).then((r) => r.json());
   const member = (id: number) =>
     t.ctx.db
-      .prepare('SELECT name, phone, gender, historyDrugAllergy, pastMedicalHistory, historySurgeryTrauma, familyHistory FROM member WHERE id = ?')
+      .prepare(
+        'SELECT name, phone, gender, historyDrugAllergy, pastMedicalHistory, historySurgeryTrauma, familyHistory FROM member WHERE id = ?',
+      )
       .get(id) as Record<string, unknown>;
 
   it.each([
     ['a second doctor\'s "无过敏史"', { historyDrugAllergy: '无过敏史' }, { historyDrugAllergy: '磺胺类' }],
     ['an empty allergy field', { historyDrugAllergy: '' }, { historyDrugAllergy: '磺胺类' }],
     ['a new allergy', { historyDrugAllergy: '青霉素过敏' }, { historyDrugAllergy: '磺胺类；青霉素过敏' }],
-    ['a present illness typed on quick prescribing', { pastMedicalHistory: '口干多饮两周' }, { pastMedicalHistory: '2 型糖尿病 3 年；口干多饮两周' }],
-    ['"无" for every history', { pastMedicalHistory: '无', historySurgeryTrauma: '无', familyHistory: '无' }, {
-      pastMedicalHistory: LIU.pastMedicalHistory, historySurgeryTrauma: LIU.historySurgeryTrauma, familyHistory: LIU.familyHistory,
-    }],
+    [
+      'a present illness typed on quick prescribing',
+      { pastMedicalHistory: '口干多饮两周' },
+      { pastMedicalHistory: '2 型糖尿病 3 年；口干多饮两周' },
+    ],
+    [
+      '"无" for every history',
+      { pastMedicalHistory: '无', historySurgeryTrauma: '无', familyHistory: '无' },
+      {
+        pastMedicalHistory: LIU.pastMedicalHistory,
+        historySurgeryTrauma: LIU.historySurgeryTrauma,
+        familyHistory: LIU.familyHistory,
+      },
+    ],
     ['another phone and gender', { phone: '13700000000', gender: '2' }, { phone: LIU.phone, gender: 1 }],
   ])('quick prescribing with %s erases nothing', async (_label, typed, after) => {
     const res = await quickPrescribing({ sid: LIU.sid, name: LIU.name, doctorId: '1', ...typed });
@@ -74,7 +97,10 @@ describe('registering a known identity number', () => {
   it.each([
     ['quick prescribing', () => quickPrescribing({ sid: LIU.sid, name: '刘志刚', doctorId: '1' })],
     ['quick examination', () => quickExamination({ sid: LIU.sid, name: '刘志刚' })],
-    ['quick prescribing, lower-case check character', () => quickPrescribing({ sid: WANG.sid.toLowerCase(), name: '王建军', doctorId: '1' })],
+    [
+      'quick prescribing, lower-case check character',
+      () => quickPrescribing({ sid: WANG.sid.toLowerCase(), name: '王建军', doctorId: '1' }),
+    ],
   ])('%s refuses a different name for a known identity number and changes nothing', async (_label, send) => {
     const before = t.ctx.db.prepare('SELECT * FROM member ORDER BY id').all();
     const orders = t.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get();

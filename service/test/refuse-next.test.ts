@@ -11,7 +11,9 @@ describe('POST /sim/refuse-next', () => {
   it('refuses the next call of the named path once, with the code and text asked for or the defaults', async () => {
     t = setup();
     const { cookie } = await signIn(t, APPROVED);
-    expect((await postForm(t.web, '/sim/refuse-next', { path: '/sysdoctor/findSysDoctorById', code: '503', msg: '维护中' })).json()).toMatchObject({
+    expect(
+      (await postForm(t.web, '/sim/refuse-next', { path: '/sysdoctor/findSysDoctorById', code: '503', msg: '维护中' })).json(),
+    ).toMatchObject({
       code: 200,
       data: { path: '/sysdoctor/findSysDoctorById', code: 503, msg: '维护中', waiting: 1 },
     });
@@ -44,7 +46,10 @@ describe('POST /sim/refuse-next', () => {
   it('holds at most 100 refusals at once', async () => {
     t = setup();
     for (let i = 0; i < 100; i++) await postForm(t.web, '/sim/refuse-next', { path: '/sysdoctor/logout' });
-    expect((await postForm(t.web, '/sim/refuse-next', { path: '/sysdoctor/logout' })).json()).toMatchObject({ code: 500, msg: '待拒绝的调用过多' });
+    expect((await postForm(t.web, '/sim/refuse-next', { path: '/sysdoctor/logout' })).json()).toMatchObject({
+      code: 500,
+      msg: '待拒绝的调用过多',
+    });
   });
 
   it('does not exist without the simulator, and arms nothing there', async () => {

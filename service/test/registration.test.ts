@@ -5,7 +5,19 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContext } from '../src/context.js';
 import { loadSettings } from '../src/settings.js';
-import { APPROVED, IN_REVIEW, PHOTOS, postForm, registrationOf, setup, signIn, tinyPng, UNFINISHED, upload, type TestServices } from './helpers.js';
+import {
+  APPROVED,
+  IN_REVIEW,
+  PHOTOS,
+  postForm,
+  registrationOf,
+  setup,
+  signIn,
+  tinyPng,
+  UNFINISHED,
+  upload,
+  type TestServices,
+} from './helpers.js';
 
 describe('updateDoctorApp', () => {
   let t: TestServices;
@@ -42,12 +54,14 @@ describe('updateDoctorApp', () => {
     expect(row.frontId).toMatch(/^[0-9a-f]{32}\.png$/); // stored as the upload, addressed per reader
   });
 
-  it('keeps the service\'s own default photo by name, so it is addressed for whatever host reads it', async () => {
+  it("keeps the service's own default photo by name, so it is addressed for whatever host reads it", async () => {
     const own = (await t.web.inject({ url: '/config.json', headers: { host: '127.0.0.1:8080' } })).json().doctorIcon;
     expect((await submit({ ...valid, icon: own })).json().code).toBe(200);
     expect(t.ctx.db.prepare('SELECT icon FROM doctor WHERE id = 3').get()).toEqual({ icon: 'doctor/default.png' });
     const res = await t.api2.inject({
-      method: 'POST', url: '/sysdoctor/doctorsLoginApp', headers: { host: 'localhost:5002', 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/sysdoctor/doctorsLoginApp',
+      headers: { host: 'localhost:5002', 'content-type': 'application/x-www-form-urlencoded' },
       payload: `phone=${UNFINISHED}&type=2&password=doctor123`,
     });
     expect(res.json().data.icon).toBe('http://localhost:8080/img/doctor/default.png');
@@ -82,7 +96,7 @@ describe('updateDoctorApp', () => {
     expect(t.ctx.repos.doctors.byId(3)).toMatchObject({ stat: 1, nickname: '' });
   });
 
-  it("refuses a photo another doctor uploaded", async () => {
+  it('refuses a photo another doctor uploaded', async () => {
     const other = (await signIn(t, APPROVED)).cookie;
     const theirs = (await upload(t, other, tinyPng())).json().data;
     const res = await submit({ ...valid, reverseId: theirs });
@@ -98,7 +112,7 @@ describe('updateDoctorApp', () => {
 });
 
 describe('the default doctor photo setting', () => {
-  it('is the service\'s own picture unless DOCTOR_ICON_URL names another, which must be a web address', async () => {
+  it("is the service's own picture unless DOCTOR_ICON_URL names another, which must be a web address", async () => {
     const plain = setup();
     const configured = setup({ DOCTOR_ICON_URL: 'https://cdn.example/doctor-default.png' });
     try {
@@ -184,5 +198,5 @@ describe('npm run approve', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-    }, 30_000);
+  }, 30_000);
 });

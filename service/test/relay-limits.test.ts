@@ -41,7 +41,10 @@ describe('consultation socket limits', () => {
   let sim: Awaited<ReturnType<typeof simRequest>>;
   let m: string;
   const open: Client[] = [];
-  const stored = () => (t.ctx.db.prepare('SELECT content FROM message WHERE consultationId = ? ORDER BY id').all(sim.zhenid) as { content: string }[]).map((r) => r.content);
+  const stored = () =>
+    (t.ctx.db.prepare('SELECT content FROM message WHERE consultationId = ? ORDER BY id').all(sim.zhenid) as { content: string }[]).map(
+      (r) => r.content,
+    );
   const client = async (auth: { cookie?: string; token?: string }) => {
     const c = await connect(url, auth);
     open.push(c);

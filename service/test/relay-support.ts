@@ -32,7 +32,9 @@ export function connect(url: string, auth: { cookie?: string; token?: string; or
     frames.push(d.toString());
     waiters.shift()?.(d.toString());
   });
-  const closing = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+  const closing = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
   const closed = closing.then((c) => c.code);
   const client: Client = {
     ws,
@@ -66,7 +68,11 @@ export function connect(url: string, auth: { cookie?: string; token?: string; or
 
 /** A patient request through the simulator: the consultation, its patient and the patient's token. */
 export async function simRequest(t: TestServices, doctorId = 1, memberId?: number) {
-  const res = await postForm(t.web, '/sim/request', { doctorId: String(doctorId), kind: 'tw', ...(memberId ? { memberId: String(memberId) } : {}) });
+  const res = await postForm(t.web, '/sim/request', {
+    doctorId: String(doctorId),
+    kind: 'tw',
+    ...(memberId ? { memberId: String(memberId) } : {}),
+  });
   const body = res.json();
   if (body.code !== 200) throw new Error(`sim request failed: ${res.body}`);
   return body.data as { zhenid: number; memberId: number; token: string; id: number };

@@ -20,7 +20,8 @@ describe('consultation relay', () => {
   let m: string;
   let now: string;
 
-  const stored = () => t.ctx.db.prepare('SELECT * FROM message WHERE consultationId = ? ORDER BY id').all(sim.zhenid) as Record<string, unknown>[];
+  const stored = () =>
+    t.ctx.db.prepare('SELECT * FROM message WHERE consultationId = ? ORDER BY id').all(sim.zhenid) as Record<string, unknown>[];
 
   beforeAll(async () => {
     t = setup();
@@ -47,10 +48,26 @@ describe('consultation relay', () => {
     const toPatient = await patient.next();
     const echo = await doctor.next();
     expect(echo).toBe(toPatient);
-    expect(toPatient.split(S).slice(0, 8)).toEqual(['', m, d, '名字', 'http://img/a.png', '你好，请问哪里不舒服？', '1', String(sim.zhenid)]);
+    expect(toPatient.split(S).slice(0, 8)).toEqual([
+      '',
+      m,
+      d,
+      '名字',
+      'http://img/a.png',
+      '你好，请问哪里不舒服？',
+      '1',
+      String(sim.zhenid),
+    ]);
     expect(at(toPatient, 8)).toBe(now);
     const rows = stored();
-    expect(rows.at(-1)).toMatchObject({ id: Number(at(toPatient, 9)), type: 1, bid: d, rid: m, content: '你好，请问哪里不舒服？', time2: now });
+    expect(rows.at(-1)).toMatchObject({
+      id: Number(at(toPatient, 9)),
+      type: 1,
+      bid: d,
+      rid: m,
+      content: '你好，请问哪里不舒服？',
+      time2: now,
+    });
 
     patient.send(frame(d, m, 'http://img/p.jpg', '2', sim.zhenid));
     const image = await doctor.next();
@@ -89,7 +106,12 @@ describe('consultation relay', () => {
 
   it('keeps the extra value of service-pack and video frames, and stores the pack record', async () => {
     const pack = t.ctx.db.prepare('SELECT id FROM service_pack WHERE doctorId = 1 LIMIT 1').get() as { id: number };
-    const res = await postForm(t.api3, '/umsmemberservicepack/addUmsMemberServicePack', { id: String(pack.id), memberId: String(sim.memberId) }, cookie);
+    const res = await postForm(
+      t.api3,
+      '/umsmemberservicepack/addUmsMemberServicePack',
+      { id: String(pack.id), memberId: String(sim.memberId) },
+      cookie,
+    );
     const orderId = String(res.json().data);
     doctor.send(frame(m, d, String(sim.zhenid), '5', sim.zhenid, orderId));
     const f5 = await patient.next();
@@ -109,7 +131,7 @@ describe('consultation relay', () => {
     ['the patient posing as the doctor', () => frame(m, d, '冒充', '1', sim.zhenid), 'patient'],
     ['a receiver outside the consultation', () => frame('m999', d, '错发', '1', sim.zhenid)],
     ['an unknown consultation', () => frame(m, d, 'x', '1', 999999)],
-    ['a consultation id that is not a number', () => frame(m, d, 'x', '1', "1 OR 1=1")],
+    ['a consultation id that is not a number', () => frame(m, d, 'x', '1', '1 OR 1=1')],
     ['an unknown frame type', () => frame(m, d, 'x', '99', sim.zhenid)],
     ['a service pack that is not this patient’s', () => frame(m, d, 'x', '5', sim.zhenid, '999999')],
     ['a video frame without video id', () => frame(m, d, 'x', '7', sim.zhenid, '')],
@@ -150,7 +172,7 @@ describe('consultation relay', () => {
     const other = await simRequest(t, 1, sim.memberId === 1 ? 2 : 1); // another patient of the same doctor
     const stranger = await connect(url, { token: other.token });
     stranger.send(`#ms11#${m}#ms11#${d}#ms11#`);
-    const otherDoctor = await connect(url, { cookie: (await signInOther(t)) });
+    const otherDoctor = await connect(url, { cookie: await signInOther(t) });
     otherDoctor.send(`#ms11#${m}#ms11#${d}#ms11#`);
     await stranger.quiet(50);
     doctor.send(frame(m, d, '只给本人', '1', sim.zhenid));

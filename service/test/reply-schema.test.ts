@@ -8,7 +8,10 @@ import type { AppContext } from '../src/context.js';
 import { installEnvelopeHandlers, ok, type Envelope } from '../src/envelope.js';
 import { route } from '../src/routes/route.js';
 
-const row = r.partial({ id: r.int(), name: r.str(), age: r.nullable(r.anyOf(r.int(), r.str())), kind: r.codes(['tw', 'video']), note: r.str() }, ['note']);
+const row = r.partial(
+  { id: r.int(), name: r.str(), age: r.nullable(r.anyOf(r.int(), r.str())), kind: r.codes(['tw', 'video']), note: r.str() },
+  ['note'],
+);
 const page = paged(row);
 const good = { id: 1, name: '张三', age: null, kind: 'tw' };
 
@@ -40,7 +43,15 @@ describe('a reply checked against its declaration', () => {
 });
 
 describe('a declared route where replies are checked', () => {
-  const declared = endpoint({ service: 'api2', path: '/t/x', method: 'post', guard: 'public', summary: '', fields: {}, reply: r.obj({ n: r.int() }) });
+  const declared = endpoint({
+    service: 'api2',
+    path: '/t/x',
+    method: 'post',
+    guard: 'public',
+    summary: '',
+    fields: {},
+    reply: r.obj({ n: r.int() }),
+  });
 
   async function serve(answer: (n: unknown) => Envelope | Promise<Envelope>) {
     const app = Fastify();

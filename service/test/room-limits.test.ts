@@ -136,7 +136,7 @@ describe('room signalling limits', () => {
       f = await fixture();
     });
 
-    it('a doctor gets no token for another party\'s user id, nor a second one for one sign-in', async () => {
+    it("a doctor gets no token for another party's user id, nor a second one for one sign-in", async () => {
       const cases: [string, string | null][] = [
         [`m${f.room.memberId}`, IDENTITY_OF_OTHER],
         ['m1', IDENTITY_OF_OTHER],
@@ -154,7 +154,7 @@ describe('room signalling limits', () => {
       expect((await askToken(f, 'dev-2', second)).code).toBe(200);
     });
 
-    it('the socket refuses a genuine token for another party\'s user id or for one the room did not give this sign-in', async () => {
+    it("the socket refuses a genuine token for another party's user id or for one the room did not give this sign-in", async () => {
       const patient = await joinPatient(f);
       await joinDoctor(f, 'dev-1');
       const key = f.t.settings.videoKey;

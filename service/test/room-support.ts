@@ -38,7 +38,9 @@ export function open(url: string, protocols: string[], cookie?: string): Promise
     const w = waiters.findIndex((x) => x.type === m.type);
     if (w >= 0) waiters.splice(w, 1)[0]!.fn(m);
   });
-  const closing = new Promise<{ code: number; reason: string }>((r) => ws.on('close', (code, reason) => r({ code, reason: reason.toString() })));
+  const closing = new Promise<{ code: number; reason: string }>((r) =>
+    ws.on('close', (code, reason) => r({ code, reason: reason.toString() })),
+  );
   const closed = closing.then((c) => c.code);
   const peer: Peer = {
     ws,
@@ -64,4 +66,3 @@ export function open(url: string, protocols: string[], cookie?: string): Promise
     ws.once('error', () => resolve(peer));
   });
 }
-

@@ -41,13 +41,17 @@ describe('room paths', () => {
   });
   afterEach(() => t.close());
 
-  it('issues a room token only to the room\'s doctor, and only while the visit is on', async () => {
+  it("issues a room token only to the room's doctor, and only while the visit is on", async () => {
     const waiting = await videoRequest(t);
     expect((await call('/omsring/getRoomToken', { roomid: String(waiting.id), userId: 'dev-1' })).msg).toBe('该视频问诊未在进行中');
     const room = await takeRoom(t, cookie);
     const mine = await call('/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' });
     expect(mine.code).toBe(200);
-    expect(verifyRoomToken(t.settings.videoKey, mine.data.token, t.ctx.now())).toMatchObject({ room: String(room.id), user: 'dev-1', party: 'd1' });
+    expect(verifyRoomToken(t.settings.videoKey, mine.data.token, t.ctx.now())).toMatchObject({
+      room: String(room.id),
+      user: 'dev-1',
+      party: 'd1',
+    });
     expect(JSON.stringify(mine)).not.toContain(t.settings.videoKey);
     expect((await call('/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, other)).msg).toBe(ROOM_MISSING);
     expect((await call('/omsring/getRoomToken', { roomid: String(room.id), userId: 'a b#c' })).code).not.toBe(200);
@@ -63,7 +67,12 @@ describe('room paths', () => {
   });
 
   it('/config.json carries the application id and the transport policy, never a key, secret or TURN credential', async () => {
-    const t2 = setup({ ICE_SERVERS: '[{"urls":"stun:stun.example.org:3478"}]', TURN_URLS: 'turn:turn.example.org:3478', TURN_SECRET: 'north-wind', VIDEO_KEY: KEY });
+    const t2 = setup({
+      ICE_SERVERS: '[{"urls":"stun:stun.example.org:3478"}]',
+      TURN_URLS: 'turn:turn.example.org:3478',
+      TURN_SECRET: 'north-wind',
+      VIDEO_KEY: KEY,
+    });
     try {
       const res = await t2.web.inject({ method: 'GET', url: '/config.json' });
       expect(res.json().rtc).toEqual({ appId: t2.settings.videoAppId, iceTransportPolicy: 'all', loopbackOnly: false });
@@ -73,7 +82,7 @@ describe('room paths', () => {
     }
   });
 
-  it('getRoomZt answers 3 once the patient hung up; another doctor\'s room is unknown', async () => {
+  it("getRoomZt answers 3 once the patient hung up; another doctor's room is unknown", async () => {
     const room = await takeRoom(t, cookie);
     expect((await call('/omsring/getRoomZt', { roomid: String(room.id) })).data).not.toBe(3);
     expect((await postForm(t.web, '/sim/hangup', { id: String(room.id), memberId: String(room.memberId) })).json().code).toBe(200);
@@ -94,13 +103,16 @@ describe('room paths', () => {
     expect((await call('/omsring/consultation', { roomid: String(room.id) })).code).toBe(200);
     expect((await call('/omsring/consultation', { roomid: String(room.id) })).code).toBe(200);
     expect(income()).toEqual([{ doctorId: 1, money: 4990, title: '视频问诊' }]);
-    const order = t.ctx.db.prepare('SELECT stat, finishTime FROM orders WHERE id = ?').get(room.orderId) as { stat: number; finishTime: string };
+    const order = t.ctx.db.prepare('SELECT stat, finishTime FROM orders WHERE id = ?').get(room.orderId) as {
+      stat: number;
+      finishTime: string;
+    };
     expect(order.stat).toBe(2);
     expect(order.finishTime).toBeTruthy();
     expect((await t.web.inject({ method: 'GET', url: `/sim/requests/${room.id}` })).json().data.state).toBe('ended');
-    expect(() => t.ctx.db.prepare("INSERT INTO income (doctorId, orderId, title, money, createTime) VALUES (1, ?, 'x', 1, 'now')").run(room.orderId)).toThrow(
-      /UNIQUE/,
-    );
+    expect(() =>
+      t.ctx.db.prepare("INSERT INTO income (doctorId, orderId, title, money, createTime) VALUES (1, ?, 'x', 1, 'now')").run(room.orderId),
+    ).toThrow(/UNIQUE/);
   });
 
   it('a room that was never taken cannot be ended', async () => {
@@ -111,7 +123,11 @@ describe('room paths', () => {
 });
 
 describe('TURN credentials with the room token', () => {
-  const TURN = { ICE_SERVERS: '[{"urls":"stun:stun.example.org:3478"}]', TURN_URLS: 'turn:turn.example.org:3478?transport=udp, turns:turn.example.org:5349', TURN_SECRET: 'north-wind' };
+  const TURN = {
+    ICE_SERVERS: '[{"urls":"stun:stun.example.org:3478"}]',
+    TURN_URLS: 'turn:turn.example.org:3478?transport=udp, turns:turn.example.org:5349',
+    TURN_SECRET: 'north-wind',
+  };
   let t: TestServices;
   let cookie: string;
   afterEach(() => t.close());
@@ -120,7 +136,8 @@ describe('TURN credentials with the room token', () => {
     t = setup(TURN);
     cookie = (await signIn(t, APPROVED)).cookie;
     const room = await takeRoom(t, cookie);
-    const pass = async () => (await postForm(t.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json().data;
+    const pass = async () =>
+      (await postForm(t.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json().data;
     const stun = { urls: 'stun:stun.example.org:3478' };
     const urls = ['turn:turn.example.org:3478?transport=udp', 'turns:turn.example.org:5349'];
 
@@ -158,7 +175,11 @@ describe('TURN credentials with the room token', () => {
   });
 
   it.each([
-    ['a TURN server with a lasting credential in ICE_SERVERS', { ICE_SERVERS: '[{"urls":"turn:t.example.org","username":"u","credential":"p"}]' }, /TURN_URLS/],
+    [
+      'a TURN server with a lasting credential in ICE_SERVERS',
+      { ICE_SERVERS: '[{"urls":"turn:t.example.org","username":"u","credential":"p"}]' },
+      /TURN_URLS/,
+    ],
     ['not a STUN address in ICE_SERVERS', { ICE_SERVERS: '[{"urls":"http://x"}]' }, /ICE_SERVERS/],
     ['TURN_URLS without its secret', { TURN_URLS: 'turn:t.example.org' }, /TURN_SECRET/],
     ['a secret without TURN_URLS', { TURN_SECRET: 's' }, /TURN_URLS/],
@@ -226,9 +247,15 @@ describe('room signalling', () => {
     const cases: [string, () => Promise<Peer>][] = [
       ['no token', () => open(url, [], cookie)],
       ['a forged token', async () => open(url, ['room-token.abc.def'], cookie)],
-      ['the doctor\'s token without the doctor\'s sign-in', async () => open(url, [`room-token.${await doctorToken(room.id)}`])],
-      ['the doctor\'s token with a patient\'s sign-in', async () => open(url, [`room-token.${await doctorToken(room.id)}`, `sim-token.${room.token}`])],
-      ['another patient\'s sign-in', async () => open(url, [`room-token.${await patientToken(room.id, room.token)}`, `sim-token.${other.token}`])],
+      ["the doctor's token without the doctor's sign-in", async () => open(url, [`room-token.${await doctorToken(room.id)}`])],
+      [
+        "the doctor's token with a patient's sign-in",
+        async () => open(url, [`room-token.${await doctorToken(room.id)}`, `sim-token.${room.token}`]),
+      ],
+      [
+        "another patient's sign-in",
+        async () => open(url, [`room-token.${await patientToken(room.id, room.token)}`, `sim-token.${other.token}`]),
+      ],
     ];
     for (const [name, make] of cases) {
       const p = await make();

@@ -31,7 +31,8 @@ describe('cached sessions', () => {
     const first = await signIn(t, APPROVED);
     const second = await signIn(t, APPROVED);
     const other = await signIn(t, IN_REVIEW);
-    for (const c of [first, second, other]) expect(await postForm(t.api2, '/sysdoctor/updateLastTime', {}, c.cookie).then((r) => r.json().code)).toBe(200);
+    for (const c of [first, second, other])
+      expect(await postForm(t.api2, '/sysdoctor/updateLastTime', {}, c.cookie).then((r) => r.json().code)).toBe(200);
     t.ctx.repos.sessions.revoke(tokenOf(first.cookie));
     expect(await workbench(first.cookie)).toBe(100);
     expect(await workbench(second.cookie)).toBe(200);

@@ -65,9 +65,7 @@ describe('database', () => {
       expect(versions[0]).toBe(1);
       expect(migrate(db)).toEqual(versions);
       expect(migrate(db)).toEqual([]);
-      expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(
-        versions.map((version) => ({ version })),
-      );
+      expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(versions.map((version) => ({ version })));
 
       expect(seedIfEmpty(db, { demoPassword: 'pw-from-settings', now: Date.now() })).toBe(true);
       expect(seedIfEmpty(db, { demoPassword: 'pw-from-settings', now: Date.now() })).toBe(false);

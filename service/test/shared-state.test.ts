@@ -106,7 +106,9 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     expect(contentOf(await doctor.next())).toBe('头疼两天了');
     expect(contentOf(await patient.next())).toBe('头疼两天了');
     // Stored once, by the process that took it.
-    const stored = A.ctx.db.prepare('SELECT content FROM message WHERE consultationId = ? ORDER BY id').all(sim.zhenid) as { content: string }[];
+    const stored = A.ctx.db.prepare('SELECT content FROM message WHERE consultationId = ? ORDER BY id').all(sim.zhenid) as {
+      content: string;
+    }[];
     expect(stored.map((r) => r.content).slice(-2)).toEqual(['您好，哪里不舒服？', '头疼两天了']);
   });
 
@@ -176,7 +178,9 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     B.advance(1000);
     const stateOf = () => (A.ctx.db.prepare('SELECT state FROM consultation WHERE id = ?').get(sim.zhenid) as { state: number }).state;
     await until(() => stateOf() === 2);
-    const ended = A.ctx.db.prepare('SELECT COUNT(*) AS n FROM message WHERE consultationId = ? AND type = 9').get(sim.zhenid) as { n: number };
+    const ended = A.ctx.db.prepare('SELECT COUNT(*) AS n FROM message WHERE consultationId = ? AND type = 9').get(sim.zhenid) as {
+      n: number;
+    };
     expect(ended.n).toBe(1);
   });
 
@@ -185,7 +189,8 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     const roomUrl = (url: string) => url.replace('/wss/websocket', '/wss/room');
     const { cookie } = await signIn(A, APPROVED);
     const room = await takeRoom(A, cookie);
-    const doctorToken = (await postForm(A.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json().data.token;
+    const doctorToken = (await postForm(A.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json().data
+      .token;
     // The patient's token is asked of the other process.
     const patientToken = (await postForm(B.web, '/sim/room-token', { id: String(room.id), token: room.token })).json().data.token;
     const doctor = await openRoom(roomUrl(urlA), [`room-token.${doctorToken}`], cookie);

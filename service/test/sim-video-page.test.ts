@@ -35,12 +35,24 @@ describe('the patient page judges the link as the app does', () => {
   };
 
   it('reads a report into counters: the pair in use, video frames, packets of every stream', () => {
-    expect(sampleAt(0, report(900, 10, 300, 0.12))).toEqual({ atMs: 0, packetsReceived: 1000, packetsLost: 10, roundTripMs: 120, framesDecoded: 300 });
+    expect(sampleAt(0, report(900, 10, 300, 0.12))).toEqual({
+      atMs: 0,
+      packetsReceived: 1000,
+      packetsLost: 10,
+      roundTripMs: 120,
+      framesDecoded: 300,
+    });
   });
 
   it('shows the notice after two poor readings and takes it away after two good ones', () => {
     // 20 % lost between samples, then none; 30 frames a second throughout.
-    const samples = [report(800, 0, 0, 0.05), report(1600, 200, 90, 0.05), report(2400, 400, 180, 0.05), report(3400, 400, 270, 0.05), report(4400, 400, 360, 0.05)];
+    const samples = [
+      report(800, 0, 0, 0.05),
+      report(1600, 200, 90, 0.05),
+      report(2400, 400, 180, 0.05),
+      report(3400, 400, 270, 0.05),
+      report(4400, 400, 360, 0.05),
+    ];
     let w = api.WATCH_START;
     const shown = samples.map((r, i) => (w = api.watchStep(w, sampleAt(i * 3000, r))).quality.poor);
     expect(shown).toEqual([false, false, true, true, false]);

@@ -11,7 +11,9 @@ describe('patient simulator', () => {
 
   it('keeps only the hash of the patient token it hands out', async () => {
     const { data } = (await postForm(t.web, '/sim/request', { doctorId: '1', kind: 'tw' })).json();
-    const row = t.ctx.db.prepare('SELECT memberId, doctorId FROM session WHERE tokenHash = ?').get(createHash('sha256').update(data.token).digest('hex'));
+    const row = t.ctx.db
+      .prepare('SELECT memberId, doctorId FROM session WHERE tokenHash = ?')
+      .get(createHash('sha256').update(data.token).digest('hex'));
     expect(row).toEqual({ memberId: data.memberId, doctorId: null });
     expect(JSON.stringify(t.ctx.db.prepare('SELECT * FROM session').all())).not.toContain(data.token);
   });
@@ -29,7 +31,9 @@ describe('patient simulator', () => {
   });
 
   const json = (url: string, body: unknown) =>
-    t.web.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json());
+    t.web
+      .inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+      .then((r) => r.json());
 
   it('takes JSON bodies with numbers as well as forms', async () => {
     const made = await json('/sim/request', { doctorId: 1, kind: 'tw', memberId: 3 });
@@ -38,7 +42,12 @@ describe('patient simulator', () => {
     expect(said.code).toBe(200);
     expect((await json('/sim/drop', { zhenid: made.data.zhenid, memberId: 3 })).data).toEqual({ dropped: 0 });
     // A value that is neither text nor number is still a malformed request.
-    const bad = await t.web.inject({ method: 'POST', url: '/sim/request', headers: { 'content-type': 'application/json' }, payload: '{"doctorId":[1],"kind":"tw"}' });
+    const bad = await t.web.inject({
+      method: 'POST',
+      url: '/sim/request',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"doctorId":[1],"kind":"tw"}',
+    });
     expect(bad.statusCode).toBe(400);
   });
 

@@ -15,13 +15,29 @@ describe('order and prescription numbers', () => {
   const BURST = 3000;
   // The test clock stands still: every number below is made in the same second.
   it.each([
-    ['drug orders', (t: TestServices) => {
-      const store = prescribingRepo(t.ctx.db);
-      const id = store.addDrugOrder({ now: t.ctx.now(), doctorId: 1, memberId: 1, consultationId: null, drugMethod: 1, settlementStat: 1, amount: 0, pharmInspectionId: 1 });
-      return (t.ctx.db.prepare('SELECT orderNo FROM orders WHERE id = ?').get(id) as { orderNo: string }).orderNo;
-    }],
-    ['examination orders', (t: TestServices) =>
-      new InspectRepo(t.ctx.db).addOrder({ doctorId: 1, memberId: 1, institutionId: 1, itemIds: [1], createTime: '2025-03-03 09:00:00' }).orderNo],
+    [
+      'drug orders',
+      (t: TestServices) => {
+        const store = prescribingRepo(t.ctx.db);
+        const id = store.addDrugOrder({
+          now: t.ctx.now(),
+          doctorId: 1,
+          memberId: 1,
+          consultationId: null,
+          drugMethod: 1,
+          settlementStat: 1,
+          amount: 0,
+          pharmInspectionId: 1,
+        });
+        return (t.ctx.db.prepare('SELECT orderNo FROM orders WHERE id = ?').get(id) as { orderNo: string }).orderNo;
+      },
+    ],
+    [
+      'examination orders',
+      (t: TestServices) =>
+        new InspectRepo(t.ctx.db).addOrder({ doctorId: 1, memberId: 1, institutionId: 1, itemIds: [1], createTime: '2025-03-03 09:00:00' })
+          .orderNo,
+    ],
   ])('%s made in one burst all differ and are all stored', (_label, make) => {
     const numbers = Array.from({ length: BURST }, () => make(t));
     expect(new Set(numbers).size).toBe(BURST);
@@ -50,46 +66,89 @@ describe('a prescription submitted with its key', () => {
   });
   afterEach(() => t.close());
 
-  const lines = () => JSON.stringify([{ id: drugId, num: 1, usages: '口服', frequency: '每天一次', dosage: '1', drunit: '片', useDays: '7' }]);
+  const lines = () =>
+    JSON.stringify([{ id: drugId, num: 1, usages: '口服', frequency: '每天一次', dosage: '1', drunit: '片', useDays: '7' }]);
   const quickOrder = async () =>
     (
-      await postForm(t.api2, '/precord/addUmsMember', {
-        age: '40', chiefComplaint: '头晕', doctorId: '1', drugMethod: '1', gender: '1', name: '王建国', pharmId: '1', phone: '13911020301',
-        preliminaryDiagnosis: '高血压', sid: '11010819850614123X',
-      }, cookie)
+      await postForm(
+        t.api2,
+        '/precord/addUmsMember',
+        {
+          age: '40',
+          chiefComplaint: '头晕',
+          doctorId: '1',
+          drugMethod: '1',
+          gender: '1',
+          name: '王建国',
+          pharmId: '1',
+          phone: '13911020301',
+          preliminaryDiagnosis: '高血压',
+          sid: '11010819850614123X',
+        },
+        cookie,
+      )
     ).json().data.orderId as number;
   const consultationOrder = () => {
-    const c = t.ctx.db.prepare("SELECT orderId, memberId FROM consultation WHERE doctorId = 1 AND kind = 'tw' ORDER BY id LIMIT 1").get() as { orderId: number; memberId: number };
+    const c = t.ctx.db
+      .prepare("SELECT orderId, memberId FROM consultation WHERE doctorId = 1 AND kind = 'tw' ORDER BY id LIMIT 1")
+      .get() as { orderId: number; memberId: number };
     // The consultation's pharmacy: drugs of pharmacy 1.
     return { orderId: c.orderId, memberId: c.memberId };
   };
   const quick = (orderId: number, key?: string, c = cookie) =>
-    postForm(t.api2, '/precord/addKsDrugsOrder', { orderId: String(orderId), drugsList: lines(), ...(key === undefined ? {} : { submitKey: key }) }, c).then((r) => r.json());
+    postForm(
+      t.api2,
+      '/precord/addKsDrugsOrder',
+      { orderId: String(orderId), drugsList: lines(), ...(key === undefined ? {} : { submitKey: key }) },
+      c,
+    ).then((r) => r.json());
   const fromChat = (o: { orderId: number; memberId: number }, key?: string) =>
-    postForm(t.api2, '/precord/addDrugsOrder', {
-      doctorId: '1', memberId: String(o.memberId), pharmInspectionId: '1', type: '2', orderId: String(o.orderId), drugsList: lines(),
-      ...(key === undefined ? {} : { submitKey: key }),
-    }, cookie).then((r) => r.json());
+    postForm(
+      t.api2,
+      '/precord/addDrugsOrder',
+      {
+        doctorId: '1',
+        memberId: String(o.memberId),
+        pharmInspectionId: '1',
+        type: '2',
+        orderId: String(o.orderId),
+        drugsList: lines(),
+        ...(key === undefined ? {} : { submitKey: key }),
+      },
+      cookie,
+    ).then((r) => r.json());
   const count = (orderId: number) =>
     (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription WHERE orderId = ?').get(orderId) as { n: number }).n;
 
   it.each([
-    ['quick prescribing, retried in turn', async () => {
-      const orderId = await quickOrder();
-      return { orderId, replies: [await quick(orderId, 'k-1'), await quick(orderId, 'k-1'), await quick(orderId, 'k-1')] };
-    }],
-    ['quick prescribing, retried in parallel', async () => {
-      const orderId = await quickOrder();
-      return { orderId, replies: await Promise.all([quick(orderId, 'k-2'), quick(orderId, 'k-2'), quick(orderId, 'k-2')]) };
-    }],
-    ['from a consultation, retried in turn', async () => {
-      const o = consultationOrder();
-      return { orderId: o.orderId, replies: [await fromChat(o, 'k-3'), await fromChat(o, 'k-3')] };
-    }],
-    ['from a consultation, retried in parallel', async () => {
-      const o = consultationOrder();
-      return { orderId: o.orderId, replies: await Promise.all([fromChat(o, 'k-4'), fromChat(o, 'k-4'), fromChat(o, 'k-4')]) };
-    }],
+    [
+      'quick prescribing, retried in turn',
+      async () => {
+        const orderId = await quickOrder();
+        return { orderId, replies: [await quick(orderId, 'k-1'), await quick(orderId, 'k-1'), await quick(orderId, 'k-1')] };
+      },
+    ],
+    [
+      'quick prescribing, retried in parallel',
+      async () => {
+        const orderId = await quickOrder();
+        return { orderId, replies: await Promise.all([quick(orderId, 'k-2'), quick(orderId, 'k-2'), quick(orderId, 'k-2')]) };
+      },
+    ],
+    [
+      'from a consultation, retried in turn',
+      async () => {
+        const o = consultationOrder();
+        return { orderId: o.orderId, replies: [await fromChat(o, 'k-3'), await fromChat(o, 'k-3')] };
+      },
+    ],
+    [
+      'from a consultation, retried in parallel',
+      async () => {
+        const o = consultationOrder();
+        return { orderId: o.orderId, replies: await Promise.all([fromChat(o, 'k-4'), fromChat(o, 'k-4'), fromChat(o, 'k-4')]) };
+      },
+    ],
   ])('%s: one prescription, every retry answers the first one', async (_label, run) => {
     const { orderId, replies } = await run();
     expect(count(orderId)).toBe(1);
@@ -108,10 +167,14 @@ describe('a prescription submitted with its key', () => {
   });
 
   it.each([
-    ['a key already used for another order', async () => {
-      await quick(await quickOrder(), 'same');
-      return quick(await quickOrder(), 'same');
-    }, '提交编号已用于其他处方，请重新提交'],
+    [
+      'a key already used for another order',
+      async () => {
+        await quick(await quickOrder(), 'same');
+        return quick(await quickOrder(), 'same');
+      },
+      '提交编号已用于其他处方，请重新提交',
+    ],
     ['a malformed key', async () => quick(await quickOrder(), 'bad key;'), '提交编号格式错误'],
   ])('refuses %s', async (_label, send, msg) => {
     expect(await send()).toMatchObject({ code: 500, msg });
@@ -123,10 +186,23 @@ describe('a prescription submitted with its key', () => {
     expect((await quick(mine, 'shared')).code).toBe(200);
     // Doctor 2's own quick order under the same key is a submit of its own.
     const theirs = (
-      await postForm(t.api2, '/precord/addUmsMember', {
-        age: '30', chiefComplaint: '咳嗽', doctorId: '2', drugMethod: '1', gender: '2', name: '陈晓丽', pharmId: '1', phone: '13621876542',
-        preliminaryDiagnosis: '咳嗽', sid: '31011519920308224X',
-      }, other)
+      await postForm(
+        t.api2,
+        '/precord/addUmsMember',
+        {
+          age: '30',
+          chiefComplaint: '咳嗽',
+          doctorId: '2',
+          drugMethod: '1',
+          gender: '2',
+          name: '陈晓丽',
+          pharmId: '1',
+          phone: '13621876542',
+          preliminaryDiagnosis: '咳嗽',
+          sid: '31011519920308224X',
+        },
+        other,
+      )
     ).json().data.orderId as number;
     expect((await quick(theirs, 'shared', other)).code).toBe(200);
     expect(count(mine)).toBe(1);

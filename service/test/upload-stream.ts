@@ -73,7 +73,7 @@ export function streamUpload(
   const started = new Promise<void>((r) => (markStarted = r));
   // Half the padding goes at once; the rest waits for finish() when held.
   const generate = async (bytes: number) => {
-    for (let rest = bytes; rest > 0 && !req.destroyed; ) {
+    for (let rest = bytes; rest > 0 && !req.destroyed;) {
       const n = Math.min(CHUNK.length, rest);
       rest -= n;
       if (!req.write(n === CHUNK.length ? CHUNK : CHUNK.subarray(0, n))) {

@@ -69,4 +69,3 @@ describe('/umsmember/uploadImage', () => {
     expect(existsSync(join(t.dataDir, 'uploads'))).toBe(true);
   });
 });
-

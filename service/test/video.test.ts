@@ -41,8 +41,19 @@ function track(seconds: number): Buffer {
  * An ISO file (MP4 or MOV by its brand) whose movie header says timescale and duration, with
  * one track whose samples last `sampleSeconds` (by default what the header says; null: no track).
  */
-function isoMovie(brand: 'isom' | 'qt  ', timescale: number, duration: number, version: 0 | 1 = 0, sampleSeconds: number | null = duration / (timescale || 1)): Buffer {
-  const ftyp = box('ftyp', Buffer.from(brand, 'latin1'), Buffer.alloc(4), Buffer.from(brand === 'isom' ? 'isomiso2mp41' : 'qt  ', 'latin1'));
+function isoMovie(
+  brand: 'isom' | 'qt  ',
+  timescale: number,
+  duration: number,
+  version: 0 | 1 = 0,
+  sampleSeconds: number | null = duration / (timescale || 1),
+): Buffer {
+  const ftyp = box(
+    'ftyp',
+    Buffer.from(brand, 'latin1'),
+    Buffer.alloc(4),
+    Buffer.from(brand === 'isom' ? 'isomiso2mp41' : 'qt  ', 'latin1'),
+  );
   let mvhd: Buffer;
   if (version === 0) {
     mvhd = Buffer.alloc(100);
@@ -55,7 +66,11 @@ function isoMovie(brand: 'isom' | 'qt  ', timescale: number, duration: number, v
     mvhd.writeBigUInt64BE(BigInt(duration), 24);
   }
   // The movie header after a media box, as many encoders write it (moov at the end).
-  return Buffer.concat([ftyp, box('mdat', Buffer.alloc(64, 7)), box('moov', box('mvhd', mvhd), sampleSeconds === null ? Buffer.alloc(0) : track(sampleSeconds))]);
+  return Buffer.concat([
+    ftyp,
+    box('mdat', Buffer.alloc(64, 7)),
+    box('moov', box('mvhd', mvhd), sampleSeconds === null ? Buffer.alloc(0) : track(sampleSeconds)),
+  ]);
 }
 
 function uploadVideo(t: TestServices, cookie: string, content: Buffer, filename = 'clip.webm', contentType = 'video/webm') {
@@ -83,14 +98,25 @@ describe('short videos', () => {
     const res = await postForm(
       t.api2,
       '/sysdoctorvideo/addDoctorVideo',
-      { doctorId: '1', title: '饭后散步', label: '运动,健康,', introduce: '饭后半小时散步。', duration: '999', url: video.url, fm: cover, ...fields },
+      {
+        doctorId: '1',
+        title: '饭后散步',
+        label: '运动,健康,',
+        introduce: '饭后半小时散步。',
+        duration: '999',
+        url: video.url,
+        fm: cover,
+        ...fields,
+      },
       cookie,
     );
     return { res, body: res.json(), video, cover };
   }
 
   const list = async (fields: Record<string, string>, c = cookie) =>
-    (await postForm(t.api2, '/sysdoctorvideo/findAppDoctorVideoVOList', { doctorId: '1', pageNum: '1', pageSize: '16', ...fields }, c)).json();
+    (
+      await postForm(t.api2, '/sysdoctorvideo/findAppDoctorVideoVOList', { doctorId: '1', pageNum: '1', pageSize: '16', ...fields }, c)
+    ).json();
 
   describe('upload', () => {
     it.each([
@@ -176,7 +202,12 @@ describe('short videos', () => {
       const cases: [string, number, Buffer, string][] = [
         ['bytes=100-199', 206, bytes.subarray(100, 200), `bytes 100-199/${bytes.length}`],
         ['bytes=-50', 206, bytes.subarray(bytes.length - 50), `bytes ${bytes.length - 50}-${bytes.length - 1}/${bytes.length}`],
-        [`bytes=${bytes.length - 10}-`, 206, bytes.subarray(bytes.length - 10), `bytes ${bytes.length - 10}-${bytes.length - 1}/${bytes.length}`],
+        [
+          `bytes=${bytes.length - 10}-`,
+          206,
+          bytes.subarray(bytes.length - 10),
+          `bytes ${bytes.length - 10}-${bytes.length - 1}/${bytes.length}`,
+        ],
         [`bytes=${bytes.length}-`, 416, Buffer.alloc(0), `bytes */${bytes.length}`],
       ];
       for (const [range, status, body, contentRange] of cases) {
@@ -192,8 +223,11 @@ describe('short videos', () => {
       const unsent = (await uploadVideo(t, cookie, webm())).json().data.url as string;
       const get = (address: string, c?: string) =>
         t.web.inject({ method: 'GET', url: new URL(address).pathname, headers: c ? { cookie: c } : {} });
-      const seen = async (address: string) =>
-        [(await get(address, cookie)).statusCode, (await get(address)).statusCode, (await get(address, other)).statusCode];
+      const seen = async (address: string) => [
+        (await get(address, cookie)).statusCode,
+        (await get(address)).statusCode,
+        (await get(address, other)).statusCode,
+      ];
 
       for (const address of [video.url, cover, unsent]) {
         expect(await seen(address), address).toEqual([200, 404, 404]);
@@ -220,7 +254,14 @@ describe('short videos', () => {
       const { body } = await publish();
       expect(body.code).toBe(200);
       const pending = (await list({ sate: '2' })).data.dataList;
-      expect(pending[0]).toMatchObject({ id: body.data.id, title: '饭后散步', labelList: ['运动', '健康'], label: '运动,健康,', sate: 1, duration: 4 });
+      expect(pending[0]).toMatchObject({
+        id: body.data.id,
+        title: '饭后散步',
+        labelList: ['运动', '健康'],
+        label: '运动,健康,',
+        sate: 1,
+        duration: 4,
+      });
       expect((await list({ sate: '1' })).data.dataList.map((v: { id: number }) => v.id)).not.toContain(body.data.id);
 
       videoStore(t.ctx).setSate(body.data.id, 2, '2025-03-03 10:00:00');
@@ -257,7 +298,12 @@ describe('short videos', () => {
       const video = (await uploadVideo(t, cookie, webm())).json().data;
       const fields = { url: video.url, fm: cover, ...override };
       if (fields.url === 'COVER') fields.url = cover;
-      const res = await postForm(t.api2, '/sysdoctorvideo/addDoctorVideo', { doctorId: '1', title: 't', label: 'a,', introduce: 'i', ...fields }, cookie);
+      const res = await postForm(
+        t.api2,
+        '/sysdoctorvideo/addDoctorVideo',
+        { doctorId: '1', title: 't', label: 'a,', introduce: 'i', ...fields },
+        cookie,
+      );
       expect(res.json()).toMatchObject({ code: 500, msg: NOT_UPLOADED });
     });
 
@@ -291,17 +337,37 @@ describe('short videos', () => {
 
     it('stores comments with the author and shows them in order', async () => {
       const id = (await publish()).body.data.id;
-      for (const [content, reply] of [['讲得很清楚', ''], ['谢谢', '王芳']]) {
-        const res = await postForm(t.api2, '/sysdoctorvideo/addSysDoctorVideoComment', { content, doctorId: '1', memberId: '1', videoId: String(id), reply }, cookie);
+      for (const [content, reply] of [
+        ['讲得很清楚', ''],
+        ['谢谢', '王芳'],
+      ]) {
+        const res = await postForm(
+          t.api2,
+          '/sysdoctorvideo/addSysDoctorVideoComment',
+          { content, doctorId: '1', memberId: '1', videoId: String(id), reply },
+          cookie,
+        );
         expect(res.json().code).toBe(200);
       }
-      const page = (await postForm(t.api2, '/sysdoctorvideo/findSysDoctorVideoCommentVOList', { videoId: String(id), pageNum: '1', pageSize: '1600' }, cookie)).json().data;
+      const page = (
+        await postForm(
+          t.api2,
+          '/sysdoctorvideo/findSysDoctorVideoCommentVOList',
+          { videoId: String(id), pageNum: '1', pageSize: '1600' },
+          cookie,
+        )
+      ).json().data;
       expect(page.dataList.map((c: Record<string, string>) => [c.name, c.time, c.message, c.reply])).toEqual([
         ['张明远', '03-03', '讲得很清楚', ''],
         ['张明远', '03-03', '谢谢', '王芳'],
       ]);
       expect((await byId(id)).data.commentnum).toBe(2);
-      const empty = await postForm(t.api2, '/sysdoctorvideo/addSysDoctorVideoComment', { content: '  ', memberId: '1', videoId: String(id) }, cookie);
+      const empty = await postForm(
+        t.api2,
+        '/sysdoctorvideo/addSysDoctorVideoComment',
+        { content: '  ', memberId: '1', videoId: String(id) },
+        cookie,
+      );
       expect(empty.json().msg).toBe('请输入评论内容');
     });
 

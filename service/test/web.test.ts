@@ -11,8 +11,7 @@ describe('web host', () => {
   });
   afterEach(() => t.close());
 
-  const config = (host?: string, s = t) =>
-    s.web.inject({ method: 'GET', url: '/config.json', headers: host ? { host } : {} });
+  const config = (host?: string, s = t) => s.web.inject({ method: 'GET', url: '/config.json', headers: host ? { host } : {} });
 
   it('writes /config.json for the host the browser used, never cached', async () => {
     const res = await config('192.168.1.20:8080');
@@ -89,7 +88,7 @@ describe('web host', () => {
     expect((await t.web.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
   });
 
-  it('sends the build\'s compressed copies by Accept-Encoding, and compresses its own pages', async () => {
+  it("sends the build's compressed copies by Accept-Encoding, and compresses its own pages", async () => {
     const dist = t.settings.appDist;
     const js = 'export const x = 1;\n'.repeat(200);
     mkdirSync(join(dist, 'assets'), { recursive: true });

@@ -10,7 +10,8 @@ import { connect, listen, simRequest, type Client } from './relay-support.js';
 import { open, takeRoom, type Peer } from './room-support.js';
 
 const S = '#ms12#';
-const chatFrame = (memberId: number, content: string, zhenid: number) => `${S}m${memberId}${S}d1${S}张医生${S}${S}${content}${S}1${S}${zhenid}${S}`;
+const chatFrame = (memberId: number, content: string, zhenid: number) =>
+  `${S}m${memberId}${S}d1${S}张医生${S}${S}${content}${S}1${S}${zhenid}${S}`;
 
 interface Visit {
   chat: { doctor: Client; patient: Client; zhenid: number; memberId: number };
@@ -22,9 +23,15 @@ async function openVisit(t: TestServices, cookie: string, closeLater: { close():
   const chatUrl = await listen(t);
   const roomUrl = chatUrl.replace('/wss/websocket', '/wss/room');
   const sim = await simRequest(t, 1);
-  const chat = { doctor: await connect(chatUrl, { cookie }), patient: await connect(chatUrl, { token: sim.token }), zhenid: sim.zhenid, memberId: sim.memberId };
+  const chat = {
+    doctor: await connect(chatUrl, { cookie }),
+    patient: await connect(chatUrl, { token: sim.token }),
+    zhenid: sim.zhenid,
+    memberId: sim.memberId,
+  };
   const video = await takeRoom(t, cookie);
-  const doctorToken = (await postForm(t.api2, '/omsring/getRoomToken', { roomid: String(video.id), userId: 'dev-1' }, cookie)).json().data.token;
+  const doctorToken = (await postForm(t.api2, '/omsring/getRoomToken', { roomid: String(video.id), userId: 'dev-1' }, cookie)).json().data
+    .token;
   const patientToken = (await postForm(t.web, '/sim/room-token', { id: String(video.id), token: video.token })).json().data.token;
   const roomDoctor = await open(roomUrl, [`room-token.${doctorToken}`], cookie);
   const roomPatient = await open(roomUrl, [`room-token.${patientToken}`, `sim-token.${video.token}`]);
@@ -90,7 +97,9 @@ describe('simulator patient tokens', () => {
       const sim = await simRequest(before, 1);
       const video = await takeRoom(before, cookie);
       const patientToken = (await postForm(before.web, '/sim/room-token', { id: String(video.id), token: video.token })).json().data.token;
-      const doctorToken = (await postForm(before.api2, '/omsring/getRoomToken', { roomid: String(video.id), userId: 'dev-1' }, cookie)).json().data.token;
+      const doctorToken = (
+        await postForm(before.api2, '/omsring/getRoomToken', { roomid: String(video.id), userId: 'dev-1' }, cookie)
+      ).json().data.token;
       await before.stop();
 
       after = setup({ ...env, SIMULATOR: '0' }, {}, { dataDir: before.dataDir, fileDb: true });

@@ -56,7 +56,9 @@ describe('workbench requests', () => {
       historyDrugAllergy: '无',
     });
     // The patient's current saved pharmacy comes with the consultation.
-    const current = t.ctx.db.prepare('SELECT p.id, p.name FROM member_pharmacy mp JOIN pharmacy p ON p.id = mp.pharmacyId WHERE mp.memberId = 2 AND mp.type = 1').get() as { id: number; name: string };
+    const current = t.ctx.db
+      .prepare('SELECT p.id, p.name FROM member_pharmacy mp JOIN pharmacy p ON p.id = mp.pharmacyId WHERE mp.memberId = 2 AND mp.type = 1')
+      .get() as { id: number; name: string };
     expect(taken.data).toMatchObject({ cyydId: current.id, pharmacyName: current.name });
     // Taking it again (coming back to "继续处理") reuses the same consultation.
     const again = await call('/omsring/RefuseTw', { doctorId: '1', twid: String(sim.data.id) });
@@ -68,7 +70,9 @@ describe('workbench requests', () => {
   });
 
   it('a patient without a current saved pharmacy starts a consultation with none', async () => {
-    const none = t.ctx.db.prepare('SELECT id FROM member WHERE id NOT IN (SELECT memberId FROM member_pharmacy WHERE type = 1) ORDER BY id LIMIT 1').get() as { id: number };
+    const none = t.ctx.db
+      .prepare('SELECT id FROM member WHERE id NOT IN (SELECT memberId FROM member_pharmacy WHERE type = 1) ORDER BY id LIMIT 1')
+      .get() as { id: number };
     const sim = (await simRequest(t, { doctorId: '1', kind: 'tw', memberId: String(none.id) })).data;
     const taken = await call('/omsring/RefuseTw', { doctorId: '1', twid: String(sim.id) });
     expect(taken.data).toMatchObject({ cyydId: '', pharmacyName: '' });
@@ -84,13 +88,21 @@ describe('workbench requests', () => {
     expect((await t.web.inject({ url: `/sim/requests/${sim.id}` })).json().data).toMatchObject({ state: 'ended', zhenid: sim.zhenid });
   });
 
-  it.each(['tw', 'video'] as const)('the complaint typed with a %s request reaches the order and the consultation the doctor opens', async (kind) => {
-    const sim = (await simRequest(t, { doctorId: '1', kind, memberId: '3', complaint: '胸闷气短两天' })).data;
-    expect(t.ctx.db.prepare('SELECT chiefComplaint FROM orders WHERE id = ?').get(sim.orderId)).toEqual({ chiefComplaint: '胸闷气短两天' });
-    const taken = kind === 'tw' ? await call('/omsring/RefuseTw', { doctorId: '1', twid: String(sim.id) }) : await call('/omsring/QuickCmtreatment', { doctorid: '1', roomid: String(sim.id) });
-    // The patient report's "疾病描述" and the diagnosis screen's complaint read these.
-    expect(taken.data).toMatchObject({ chiefComplaint: '胸闷气短两天', conditionDescription: '胸闷气短两天' });
-  });
+  it.each(['tw', 'video'] as const)(
+    'the complaint typed with a %s request reaches the order and the consultation the doctor opens',
+    async (kind) => {
+      const sim = (await simRequest(t, { doctorId: '1', kind, memberId: '3', complaint: '胸闷气短两天' })).data;
+      expect(t.ctx.db.prepare('SELECT chiefComplaint FROM orders WHERE id = ?').get(sim.orderId)).toEqual({
+        chiefComplaint: '胸闷气短两天',
+      });
+      const taken =
+        kind === 'tw'
+          ? await call('/omsring/RefuseTw', { doctorId: '1', twid: String(sim.id) })
+          : await call('/omsring/QuickCmtreatment', { doctorid: '1', roomid: String(sim.id) });
+      // The patient report's "疾病描述" and the diagnosis screen's complaint read these.
+      expect(taken.data).toMatchObject({ chiefComplaint: '胸闷气短两天', conditionDescription: '胸闷气短两天' });
+    },
+  );
 
   it('a taken or refused video request leaves the list; it cannot be taken twice', async () => {
     const a = (await simRequest(t, { doctorId: '1', kind: 'video', memberId: '5', type: '1' })).data;
@@ -115,9 +127,11 @@ describe('workbench requests', () => {
     expect(t.ctx.db.prepare('SELECT 1 FROM doctor_member WHERE doctorId = 1 AND memberId = 6').get()).toBeUndefined();
   });
 
-  it('a second doctor can neither see nor take another doctor\'s request', async () => {
+  it("a second doctor can neither see nor take another doctor's request", async () => {
     t.ctx.db
-      .prepare("INSERT INTO doctor (id, phone, passwordHash, nickname, stat, createTime) VALUES (9, ?, ?, '王医生', 3, '2025-01-01 00:00:00')")
+      .prepare(
+        "INSERT INTO doctor (id, phone, passwordHash, nickname, stat, createTime) VALUES (9, ?, ?, '王医生', 3, '2025-01-01 00:00:00')",
+      )
       .run(OTHER, hashPassword(PASSWORD));
     const other = (await signIn(t, OTHER)).cookie;
     const req = (await simRequest(t, { doctorId: '1', kind: 'video' })).data;
@@ -157,7 +171,7 @@ describe('workbench requests', () => {
     });
   });
 
-  it('the latest notice is the newest of this doctor\'s and the system\'s', async () => {
+  it("the latest notice is the newest of this doctor's and the system's", async () => {
     const seeded = (await call('/sysdoctornews/findDnewVO', { doctorId: '1' })).data;
     expect(seeded).toMatchObject({ type: 1, types: 1 });
     t.advance(1000);

@@ -59,7 +59,8 @@ interface Figures {
 function firstScreenJs(dist: string): { br: number; gzip: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+\.js)"/g)) files.add(m[1] ?? m[2]!);
+  for (const m of html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+\.js)"/g))
+    files.add(m[1] ?? m[2]!);
   let br = 0;
   let gzip = 0;
   for (const f of files) {
@@ -132,7 +133,12 @@ async function audit(chrome: LaunchedChrome, url: string, keepStorage: boolean, 
     accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
     fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
-    lcpSeen: Math.round(Number((audits['metrics']?.details as { items?: Record<string, unknown>[] } | undefined)?.items?.[0]?.['observedLargestContentfulPaint'] ?? NaN)),
+    lcpSeen: Math.round(
+      Number(
+        (audits['metrics']?.details as { items?: Record<string, unknown>[] } | undefined)?.items?.[0]?.['observedLargestContentfulPaint'] ??
+          NaN,
+      ),
+    ),
     tbt: num('total-blocking-time'),
     bytes: num('total-byte-weight'),
   };
@@ -191,19 +197,25 @@ async function main(): Promise<void> {
 
     const floor = rows[0]![1].bytes;
     if (ONLY) console.log('(the "× bare page" column is against the first page audited, not the bare page)\n');
-    console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, median of ${RUNS} runs, mobile, simulated slow 4G and 4× CPU\n`);
+    console.log(
+      `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, median of ${RUNS} runs, mobile, simulated slow 4G and 4× CPU\n`,
+    );
     console.log('| Page | Performance | Accessibility | FCP | LCP | LCP seen (unthrottled) | TBT | Bytes on the wire | × bare page |');
     console.log('|---|---|---|---|---|---|---|---|---|');
     for (const [name, f] of rows) {
-      console.log(`| ${name} | ${f.performance} | ${f.accessibility} | ${(f.fcp / 1000).toFixed(2)} s | ${(f.lcp / 1000).toFixed(2)} s | ${(f.lcpSeen / 1000).toFixed(2)} s | ${f.tbt} ms | ${(f.bytes / 1024).toFixed(1)} KiB | ${(f.bytes / floor).toFixed(2)} |`);
+      console.log(
+        `| ${name} | ${f.performance} | ${f.accessibility} | ${(f.fcp / 1000).toFixed(2)} s | ${(f.lcp / 1000).toFixed(2)} s | ${(f.lcpSeen / 1000).toFixed(2)} s | ${f.tbt} ms | ${(f.bytes / 1024).toFixed(1)} KiB | ${(f.bytes / floor).toFixed(2)} |`,
+      );
     }
     const js = firstScreenJs(join(ROOT, 'app', 'dist'));
     const bareJs = firstScreenJs(bareDist);
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-    console.log('\n| First screen\'s JavaScript | brotli | × bare page | gzip | × bare page |');
+    console.log("\n| First screen's JavaScript | brotli | × bare page | gzip | × bare page |");
     console.log('|---|---|---|---|---|');
     console.log(`| bare Vue + UI-kit page | ${kib(bareJs.br)} | 1.00 | ${kib(bareJs.gzip)} | 1.00 |`);
-    console.log(`| the app | ${kib(js.br)} | ${(js.br / bareJs.br).toFixed(2)} | ${kib(js.gzip)} | ${(js.gzip / bareJs.gzip).toFixed(2)} |`);
+    console.log(
+      `| the app | ${kib(js.br)} | ${(js.br / bareJs.br).toFixed(2)} | ${kib(js.gzip)} | ${(js.gzip / bareJs.gzip).toFixed(2)} |`,
+    );
   } finally {
     await app.stop();
     await bare.stop();

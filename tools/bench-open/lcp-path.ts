@@ -26,5 +26,7 @@ console.log(`simulated largest paint: ${Math.round(result.timing)} ms`);
 const rows = [...result.pessimisticEstimate.nodeTimings.entries()].sort((a, b) => a[1].startTime - b[1].startTime);
 for (const [node, t] of rows) {
   const size = node.request ? ` ${node.request.transferSize} B` : '';
-  console.log(`${Math.round(t.startTime)}\t${Math.round(t.endTime)}\t${name(node)}${size}\t<- ${node.getDependencies().map(name).join(', ')}`);
+  console.log(
+    `${Math.round(t.startTime)}\t${Math.round(t.endTime)}\t${name(node)}${size}\t<- ${node.getDependencies().map(name).join(', ')}`,
+  );
 }

@@ -56,8 +56,18 @@ export function verdictOf(r: LinkReading): Verdict {
   const loss = r.lossPercent;
   const rtt = r.roundTripMs;
   const fps = r.framesPerSecond;
-  if ((loss !== null && loss > poor.lossPercent) || (rtt !== null && rtt > poor.roundTripMs) || (fps !== null && fps < poor.framesPerSecond)) return 'poor';
-  if ((loss === null || loss <= good.lossPercent) && (rtt === null || rtt <= good.roundTripMs) && (fps === null || fps >= good.framesPerSecond)) return 'good';
+  if (
+    (loss !== null && loss > poor.lossPercent) ||
+    (rtt !== null && rtt > poor.roundTripMs) ||
+    (fps !== null && fps < poor.framesPerSecond)
+  )
+    return 'poor';
+  if (
+    (loss === null || loss <= good.lossPercent) &&
+    (rtt === null || rtt <= good.roundTripMs) &&
+    (fps === null || fps >= good.framesPerSecond)
+  )
+    return 'good';
   return 'between';
 }
 

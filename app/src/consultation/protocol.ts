@@ -315,7 +315,9 @@ function mapHistory(records: unknown, ctx: HistoryContext, member: boolean): His
       out.images.push(content);
       if (member === isOther) recordName();
       const msgtype = isOther ? MsgKind.otherImage : MsgKind.ownImage;
-      out.entries.push(time === null ? { msgtype, head, content, timer, imgsindex: index } : { msgtype, head, content, time, imgsindex: index });
+      out.entries.push(
+        time === null ? { msgtype, head, content, timer, imgsindex: index } : { msgtype, head, content, time, imgsindex: index },
+      );
       index++;
     } else if (type === 6) {
       out.entries.push(entry(MsgKind.prescription), entry(MsgKind.ended));

@@ -23,5 +23,4 @@ export const stringList = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
 
 /** The `dataList` records of a paged reply. */
-export const pageRecords = (page: unknown): Rec[] =>
-  isRecord(page) && Array.isArray(page.dataList) ? page.dataList.filter(isRecord) : [];
+export const pageRecords = (page: unknown): Rec[] => (isRecord(page) && Array.isArray(page.dataList) ? page.dataList.filter(isRecord) : []);

@@ -44,7 +44,12 @@ export function applyRoomServicePack(log: RoomLog, record: unknown, messageId = 
  * the prompt texts among them (type 20 from the patient). `missedOnly`: only the records the
  * transcript is missing after a reconnect; otherwise the whole history (on opening).
  */
-export function appendRoomHistory(log: RoomLog, records: unknown, doctorId: unknown, missedOnly: boolean): { entries: ChatEntry[]; prompts: string[] } {
+export function appendRoomHistory(
+  log: RoomLog,
+  records: unknown,
+  doctorId: unknown,
+  missedOnly: boolean,
+): { entries: ChatEntry[]; prompts: string[] } {
   const list = missedOnly ? missedRecords(log, records) : (Array.isArray(records) ? records : []).filter(isUnseen(log));
   const own = roomDoctorTag(doctorId);
   const out = { entries: [] as ChatEntry[], prompts: [] as string[] };

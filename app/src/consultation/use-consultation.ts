@@ -217,7 +217,8 @@ export function useConsultation(screen: Screen) {
         if (isNullOrEmpty(pack.id)) return;
         request3.post('/umsmemberservicepack/addUmsMemberServicePack', { id: textOf(pack.id), memberId }).then((orderId) => {
           if (unloaded) return;
-          if (announce(ANNOUNCED.servicePack, link?.zhenid, FrameType.servicePack, orderId)) later(() => showToast(PACK_SENT), SUCCESS_TOAST_DELAY_MS);
+          if (announce(ANNOUNCED.servicePack, link?.zhenid, FrameType.servicePack, orderId))
+            later(() => showToast(PACK_SENT), SUCCESS_TOAST_DELAY_MS);
         });
       },
       screen.id,
@@ -278,7 +279,8 @@ export function useConsultation(screen: Screen) {
     socket = null;
     timeouts.cancelAll();
     // The doctor was told these would go out: now they are told plainly that they did not.
-    if (lost.length) void platform().feedback.dialog({ title: NOT_SENT_TITLE, content: notSentText(lost), showCancel: false, confirmText: '知道了' });
+    if (lost.length)
+      void platform().feedback.dialog({ title: NOT_SENT_TITLE, content: notSentText(lost), showCancel: false, confirmText: '知道了' });
   });
 
   return {

@@ -50,7 +50,9 @@ export function readPage<T = Record<string, unknown>>(data: unknown): PageReply<
   const pageCount = whole(data.pageCount);
   if (currentPage === null || pageCount === null) return null;
   const rows = data.dataList.filter(isRecord) as T[];
-  return typeof data.after === 'string' && data.after !== '' ? { rows, currentPage, pageCount, after: data.after } : { rows, currentPage, pageCount };
+  return typeof data.after === 'string' && data.after !== ''
+    ? { rows, currentPage, pageCount, after: data.after }
+    : { rows, currentPage, pageCount };
 }
 
 /**
@@ -146,4 +148,3 @@ export function pagedLoader<T, F = undefined>(
     },
   };
 }
-

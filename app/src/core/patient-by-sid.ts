@@ -23,7 +23,10 @@ export const ID_NUMBER_INPUT = {
 
 /** What an identity number can hold: digits and X (a typed x, spaces and other signs are dropped or raised). */
 export function idNumberText(raw: unknown): string {
-  return String(raw ?? '').toUpperCase().replace(/[^0-9X]/g, '').slice(0, SID_LENGTH);
+  return String(raw ?? '')
+    .toUpperCase()
+    .replace(/[^0-9X]/g, '')
+    .slice(0, SID_LENGTH);
 }
 
 /** The patient fields of a quick screen's form. */

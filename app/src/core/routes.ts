@@ -107,7 +107,12 @@ const OWN: Partial<Record<RoutePath, Partial<RouteDef>>> = {
   'pages/web-view/web-view': { titleBar: DETAIL_BAR },
   'pages/web-view/yaofangwebview': { titleBar: { ...DETAIL_BAR, buttonText: '发送' } },
   'pages/index/wodehuanzhe/huanzhedetail': { lightStatusBar: true },
-  'pages/duanshipin/VideoDetail': { subWindows: [{ id: 'comment', zIndex: 1 }, { id: 'input-box', zIndex: 2 }] },
+  'pages/duanshipin/VideoDetail': {
+    subWindows: [
+      { id: 'comment', zIndex: 1 },
+      { id: 'input-box', zIndex: 2 },
+    ],
+  },
 };
 
 export const ROUTES: readonly RouteDef[] = PATHS.map((path) => {

@@ -86,10 +86,13 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
     // The relay refuses an allocation's refresh once its credential has run out: renew first, and
     // move every connection onto the new one by an ICE restart (the old path carries on meanwhile).
     if (Number.isFinite(ice.renewAt)) {
-      renewTimer = window.setTimeout(() => {
-        renewTimer = null;
-        void renewIce().then(() => peers.forEach((p) => restartIce(p)));
-      }, Math.max(0, ice.renewAt - now));
+      renewTimer = window.setTimeout(
+        () => {
+          renewTimer = null;
+          void renewIce().then(() => peers.forEach((p) => restartIce(p)));
+        },
+        Math.max(0, ice.renewAt - now),
+      );
     }
   }
 
@@ -141,7 +144,17 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
     const known = peers.get(userId);
     if (known) return known;
     const pc = new RTCPeerConnection(iceConfig());
-    const p: Peer = { pc, polite: o.userId > userId, making: false, ignore: false, camera: null, sub: null, restart: null, framed: false, videoSeen: false };
+    const p: Peer = {
+      pc,
+      polite: o.userId > userId,
+      making: false,
+      ignore: false,
+      camera: null,
+      sub: null,
+      restart: null,
+      framed: false,
+      videoSeen: false,
+    };
     peers.set(userId, p);
     if (local && local.getTracks().length) local.getTracks().forEach((t) => pc.addTrack(t, local!));
     else {
@@ -268,7 +281,8 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
       }
     } else if (m.type === 'peer-joined' && userId) peerFor(userId);
     else if (m.type === 'peer-left' && userId) dropPeer(userId);
-    else if ((m.type === 'offer' || m.type === 'answer' || m.type === 'candidate') && typeof m.from === 'string') void onSignal(m as Signal);
+    else if ((m.type === 'offer' || m.type === 'answer' || m.type === 'candidate') && typeof m.from === 'string')
+      void onSignal(m as Signal);
   }
 
   async function connect(): Promise<void> {
@@ -332,7 +346,8 @@ function join(o: RtcJoinOptions, ev: RtcEvents): RtcSession {
   window.addEventListener('offline', onOffline);
   window.addEventListener('online', onOnline);
 
-  const media = o.video || o.audio ? navigator.mediaDevices?.getUserMedia({ video: o.video ? { facingMode: 'user' } : false, audio: o.audio }) : null;
+  const media =
+    o.video || o.audio ? navigator.mediaDevices?.getUserMedia({ video: o.video ? { facingMode: 'user' } : false, audio: o.audio }) : null;
   (media ?? Promise.resolve(null))
     .then(
       (stream) => {

@@ -39,7 +39,13 @@ export interface Http {
   upload(url: string, field: string, file: Blob, timeoutMs: number): Promise<HttpResponse>;
   download(url: string, onProgress: (percent: number) => void, timeoutMs: number): Promise<DownloadResult>;
   /** As upload, telling the percent of the file sent so far (0 to 100) as it goes. */
-  uploadWithProgress(url: string, field: string, file: Blob, timeoutMs: number, onProgress: (percent: number) => void): Promise<HttpResponse>;
+  uploadWithProgress(
+    url: string,
+    field: string,
+    file: Blob,
+    timeoutMs: number,
+    onProgress: (percent: number) => void,
+  ): Promise<HttpResponse>;
 }
 
 export interface KeyValueStorage {

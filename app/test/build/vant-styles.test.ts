@@ -8,7 +8,11 @@ const all = () => true;
 describe('per-component Vant styles', () => {
   it.each([
     ['a component', "import { Switch } from 'vant';", ['vant/es/switch/style/index.mjs']],
-    ['two-word components, aliases and type imports', "import { SwipeItem as Item, type SwipeInstance, Swipe } from 'vant'", ['vant/es/swipe-item/style/index.mjs', 'vant/es/swipe/style/index.mjs']],
+    [
+      'two-word components, aliases and type imports',
+      "import { SwipeItem as Item, type SwipeInstance, Swipe } from 'vant'",
+      ['vant/es/swipe-item/style/index.mjs', 'vant/es/swipe/style/index.mjs'],
+    ],
     ['a re-export', "export { showImagePreview } from 'vant';", ['vant/es/image-preview/style/index.mjs']],
     ['another package', "import { Switch } from 'vant-like';", []],
   ])('%s', (_, code, styles) => {

@@ -39,7 +39,11 @@ describe('update sheet', () => {
     fake().http.onDownload(PKG, { status: 200, file: pkg, progress: [10, 55, 90] });
     const s = sheet();
     s.toUpdate();
-    w!.vm.$watch(() => s.state.progress, (p: number) => seen.push(p), { flush: 'sync' });
+    w!.vm.$watch(
+      () => s.state.progress,
+      (p: number) => seen.push(p),
+      { flush: 'sync' },
+    );
     await s.download();
     expect(fake().http.downloads.map((d) => d.url)).toEqual([PKG]);
     expect(seen).toEqual([10, 55, 90, 100]);
@@ -50,8 +54,20 @@ describe('update sheet', () => {
 
   it.each([
     ['a 404 answer', () => fake().http.onDownload(PKG, status(404, 'gone'))],
-    ['a transport failure', () => fake().http.onDownload(PKG, () => { throw new Error('offline'); })],
-    ['a refused installer', () => { fake().http.onDownload(PKG, { status: 200, progress: [40] }); fake().device.installResult = false; }],
+    [
+      'a transport failure',
+      () =>
+        fake().http.onDownload(PKG, () => {
+          throw new Error('offline');
+        }),
+    ],
+    [
+      'a refused installer',
+      () => {
+        fake().http.onDownload(PKG, { status: 200, progress: [40] });
+        fake().device.installResult = false;
+      },
+    ],
   ])('on %s closes the sheet, resets progress and says so in a dialog', async (_, arrange) => {
     arrange();
     const s = sheet();
@@ -94,7 +110,11 @@ describe('update sheet', () => {
     fake().feedback.answerDialogs(keep);
     await w.find('button.close').trigger('click');
     await flushPromises();
-    expect(fake().feedback.dialogs[0]).toMatchObject({ content: '新版本正在下载，关闭后要继续下载吗？', confirmText: '继续下载', cancelText: '取消下载' });
+    expect(fake().feedback.dialogs[0]).toMatchObject({
+      content: '新版本正在下载，关闭后要继续下载吗？',
+      confirmText: '继续下载',
+      cancelText: '取消下载',
+    });
     vi.advanceTimersByTime(420);
     expect(hidden).toHaveBeenCalledTimes(1);
     expect(s.state.show).toBe(false);

@@ -9,7 +9,8 @@ function records(n: number) {
   return Array.from({ length: n }, (_, k) => {
     const i = k + 1;
     const base = { id: i, bid: i % 2 ? 'm5' : 'd1', ahead: '', aname: '王芳', time2: '2025-03-01 08:00:00' };
-    if (i % 50 === 0) return { ...base, type: 5, content: '9', fwbOrderXqVO: JSON.stringify({ id: 3, name: '包 {月度} "健康"', types: 1, num: 0 }) };
+    if (i % 50 === 0)
+      return { ...base, type: 5, content: '9', fwbOrderXqVO: JSON.stringify({ id: 3, name: '包 {月度} "健康"', types: 1, num: 0 }) };
     if (i % 10 === 0) return { ...base, type: 2, content: `http://img/${i}.png` };
     if (i % 33 === 0) return { ...base, type: 6, content: '9' };
     return { ...base, type: 1, content: `第${i}条：括号 } ] [ { 引号 \\" 反斜杠 \\\\ 都是文字` };

@@ -1,20 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { WATCH_START, linkReading, verdictOf, watchStep, type LinkReading, type LinkSample, type LinkWatch } from '@/consultation/network-quality';
+import {
+  WATCH_START,
+  linkReading,
+  verdictOf,
+  watchStep,
+  type LinkReading,
+  type LinkSample,
+  type LinkWatch,
+} from '@/consultation/network-quality';
 
-const sample = (atMs: number, packetsReceived: number, packetsLost: number, roundTripMs: number | null, framesDecoded: number | null): LinkSample => ({
+const sample = (
+  atMs: number,
+  packetsReceived: number,
+  packetsLost: number,
+  roundTripMs: number | null,
+  framesDecoded: number | null,
+): LinkSample => ({
   atMs,
   packetsReceived,
   packetsLost,
   roundTripMs,
   framesDecoded,
 });
-const reading = (lossPercent: number | null, roundTripMs: number | null, framesPerSecond: number | null): LinkReading => ({ lossPercent, roundTripMs, framesPerSecond });
+const reading = (lossPercent: number | null, roundTripMs: number | null, framesPerSecond: number | null): LinkReading => ({
+  lossPercent,
+  roundTripMs,
+  framesPerSecond,
+});
 
 describe('link readings between two samples', () => {
   it.each<[string, LinkSample, LinkSample, LinkReading]>([
-    ['loss, round trip and frame rate over 2 s', sample(0, 1000, 10, 80, 300), sample(2000, 1900, 110, 120, 360), reading((100 * 100) / 1000, 120, 30)],
+    [
+      'loss, round trip and frame rate over 2 s',
+      sample(0, 1000, 10, 80, 300),
+      sample(2000, 1900, 110, 120, 360),
+      reading((100 * 100) / 1000, 120, 30),
+    ],
     ['nothing arrived: loss unknown, no frames', sample(0, 1000, 10, 80, 300), sample(3000, 1000, 10, 80, 300), reading(null, 80, 0)],
-    ['a counter going back (a new connection) reads as unknown', sample(0, 5000, 50, 80, 900), sample(3000, 200, 1, 90, 40), reading(null, 90, null)],
+    [
+      'a counter going back (a new connection) reads as unknown',
+      sample(0, 5000, 50, 80, 900),
+      sample(3000, 200, 1, 90, 40),
+      reading(null, 90, null),
+    ],
     ['no remote video: no frame rate', sample(0, 10, 0, null, null), sample(3000, 100, 0, null, null), reading(0, null, null)],
   ])('%s', (_name, prev, next, expected) => {
     expect(linkReading(prev, next)).toEqual(expected);

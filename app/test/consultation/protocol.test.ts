@@ -48,34 +48,55 @@ describe('outgoing frames', () => {
     expect(buildFrame(HEAD_FROM_DOCTOR, content, type, '88', extra)).toBe(expected);
   });
 
-  it.each([
-    'a#ms12#b',
-    'ends with #ms12',
-    '#ms12#ms12#',
-    'x#ms11#y',
-    '#ms11',
-    'plain ## text #ms13#',
-  ])('text %j keeps every position of the frame', (hostile) => {
-    const p = readFrame(buildFrame(messageHead(12, 7, hostile, hostile), hostile, '7', '88', hostile))!;
-    expect(p).toHaveLength(10);
-    expect(p.slice(1, 9)).toEqual(['m12', 'd7', expect.any(String), expect.any(String), expect.any(String), '7', '88', expect.any(String)]);
-    expect(p[5]).not.toMatch(/#ms1[12]/);
-    // only the separators are touched
-    if (!/#ms1[12]/.test(hostile)) expect(p[5]).toBe(hostile);
-  });
+  it.each(['a#ms12#b', 'ends with #ms12', '#ms12#ms12#', 'x#ms11#y', '#ms11', 'plain ## text #ms13#'])(
+    'text %j keeps every position of the frame',
+    (hostile) => {
+      const p = readFrame(buildFrame(messageHead(12, 7, hostile, hostile), hostile, '7', '88', hostile))!;
+      expect(p).toHaveLength(10);
+      expect(p.slice(1, 9)).toEqual([
+        'm12',
+        'd7',
+        expect.any(String),
+        expect.any(String),
+        expect.any(String),
+        '7',
+        '88',
+        expect.any(String),
+      ]);
+      expect(p[5]).not.toMatch(/#ms1[12]/);
+      // only the separators are touched
+      if (!/#ms1[12]/.test(hostile)) expect(p[5]).toBe(hostile);
+    },
+  );
 });
 
 describe('the chat receive rule', () => {
   it.each([
-    ['patient text → kind 0', relayed(HEAD_FROM_PATIENT, '头疼', '1', '88', '10:00'), [{ msgtype: 0, name: '张三', head: 'http://img/m12.png', content: '头疼', timer: '10:00' }]],
+    [
+      'patient text → kind 0',
+      relayed(HEAD_FROM_PATIENT, '头疼', '1', '88', '10:00'),
+      [{ msgtype: 0, name: '张三', head: 'http://img/m12.png', content: '头疼', timer: '10:00' }],
+    ],
     [
       'own text → marker, then kind 1',
       relayed(HEAD_FROM_DOCTOR, '多喝水', '1', '88', '10:01'),
       [{ msgtype: 100 }, { msgtype: 1, name: '王医生', head: 'http://img/d7.png', content: '多喝水', timer: '10:01' }],
     ],
-    ['patient image → kind 2', relayed(HEAD_FROM_PATIENT, 'http://img/p.jpg', '2', '88', 't'), [expect.objectContaining({ msgtype: 2, content: 'http://img/p.jpg', imgsindex: 0 })]],
-    ['prescription → kind 5 then 4', relayed(HEAD_FROM_DOCTOR, '88', '6', '88', 't'), [expect.objectContaining({ msgtype: 5 }), expect.objectContaining({ msgtype: 4, timer: 't' })]],
-    ['video → kind 7, no time', relayed(HEAD_FROM_DOCTOR, 'http://img/fm.jpg', '7', '88', 'v3') + S, [{ msgtype: 7, name: '王医生', head: 'http://img/d7.png', content: 'http://img/fm.jpg', id: 'v3' }]],
+    [
+      'patient image → kind 2',
+      relayed(HEAD_FROM_PATIENT, 'http://img/p.jpg', '2', '88', 't'),
+      [expect.objectContaining({ msgtype: 2, content: 'http://img/p.jpg', imgsindex: 0 })],
+    ],
+    [
+      'prescription → kind 5 then 4',
+      relayed(HEAD_FROM_DOCTOR, '88', '6', '88', 't'),
+      [expect.objectContaining({ msgtype: 5 }), expect.objectContaining({ msgtype: 4, timer: 't' })],
+    ],
+    [
+      'video → kind 7, no time',
+      relayed(HEAD_FROM_DOCTOR, 'http://img/fm.jpg', '7', '88', 'v3') + S,
+      [{ msgtype: 7, name: '王医生', head: 'http://img/d7.png', content: 'http://img/fm.jpg', id: 'v3' }],
+    ],
     ['room closed "8" → nothing', relayed(HEAD_FROM_DOCTOR, '88', '8', '88', ''), []],
     ['room prescription "15" → nothing', relayed(HEAD_FROM_DOCTOR, '88', '15', '88', ''), []],
     ['prompt "20" → nothing', relayed(HEAD_FROM_PATIENT, '请稍候', '20', '88', ''), []],
@@ -131,9 +152,24 @@ describe('the chat receive rule', () => {
 describe('the video room receive rule', () => {
   const room = { doctorId: '7', imgsindex: 4 };
   it.each([
-    ['patient image → kind 2', relayed(HEAD_FROM_PATIENT, 'http://img/p.jpg', '2', '88', 't'), { entries: [{ msgtype: 2, name: '张三', head: 'http://img/m12.png', content: 'http://img/p.jpg', timer: 't', imgsindex: 4 }], images: ['http://img/p.jpg'] }],
-    ['own image → kind 3', relayed(HEAD_FROM_DOCTOR, 'http://img/d.jpg', '2', '88', 't'), { entries: [expect.objectContaining({ msgtype: 3 })] }],
-    ['prescription "15" → kind 4', relayed(HEAD_FROM_DOCTOR, '88', '15', '88', 't'), { entries: [expect.objectContaining({ msgtype: 4, timer: 't' })] }],
+    [
+      'patient image → kind 2',
+      relayed(HEAD_FROM_PATIENT, 'http://img/p.jpg', '2', '88', 't'),
+      {
+        entries: [{ msgtype: 2, name: '张三', head: 'http://img/m12.png', content: 'http://img/p.jpg', timer: 't', imgsindex: 4 }],
+        images: ['http://img/p.jpg'],
+      },
+    ],
+    [
+      'own image → kind 3',
+      relayed(HEAD_FROM_DOCTOR, 'http://img/d.jpg', '2', '88', 't'),
+      { entries: [expect.objectContaining({ msgtype: 3 })] },
+    ],
+    [
+      'prescription "15" → kind 4',
+      relayed(HEAD_FROM_DOCTOR, '88', '15', '88', 't'),
+      { entries: [expect.objectContaining({ msgtype: 4, timer: 't' })] },
+    ],
     ['prompt "20"', relayed(HEAD_FROM_PATIENT, '医生稍后回来', '20', '88', ''), { entries: [], prompt: '医生稍后回来' }],
     ['service pack "5"', relayed(HEAD_FROM_DOCTOR, '88', '5', '88', '345') + S, { entries: [], orderLookup: '345' }],
     ['text "1" → nothing', relayed(HEAD_FROM_PATIENT, '你好', '1', '88', 't'), { entries: [], images: [] }],
@@ -191,7 +227,7 @@ describe('history mappings', () => {
     ['another form', '2025/03/01 08:00:00', false],
     ['a year beyond the packed range', '2099-03-01 08:00:00', false],
     ['empty', '', false],
-  ])('a history record\'s time (%s) is drawn as it came', (_, time2, packed) => {
+  ])("a history record's time (%s) is drawn as it came", (_, time2, packed) => {
     const [entry] = mapTwHistory([{ id: 1, type: 1, bid: 'm12', content: 'x', time2 }], { tag: 'm12', fuwuname: '', imgsindex: 0 }).entries;
     expect(entryTime(entry!)).toBe(time2);
     expect(entry!.time !== undefined).toBe(packed);

@@ -33,8 +33,14 @@ describe('the table of API paths', () => {
 
   it('holds every path the client writes, and nothing the client no longer calls', () => {
     const found = pathsInSources();
-    expect([...found.keys()].filter((p) => !all.includes(p)), 'paths missing from core/api/paths.ts').toEqual([]);
-    expect(all.filter((p) => !found.has(p)), 'paths in the table that nothing calls').toEqual([]);
+    expect(
+      [...found.keys()].filter((p) => !all.includes(p)),
+      'paths missing from core/api/paths.ts',
+    ).toEqual([]);
+    expect(
+      all.filter((p) => !found.has(p)),
+      'paths in the table that nothing calls',
+    ).toEqual([]);
   });
 
   it('names each path once', () => {

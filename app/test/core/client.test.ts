@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ApiFailure, isApiFailure, isRefusal, request as request1Typed, request2 as request2Typed, request3 as request3Typed, type ApiCall, type ApiClient } from '@/core/api';
+import {
+  ApiFailure,
+  isApiFailure,
+  isRefusal,
+  request as request1Typed,
+  request2 as request2Typed,
+  request3 as request3Typed,
+  type ApiCall,
+  type ApiClient,
+} from '@/core/api';
 import { setSettings } from '@/core/settings';
 import { envelope, fake, ok, settle, status, TEST_SETTINGS, transportFail, type FakeAnswer, type FakeHandler } from '../fake-platform';
 
@@ -34,7 +43,13 @@ const bases: Record<string, string> = {
   request3: TEST_SETTINGS.baseUrl3,
 };
 
-type Expect = { state: Outcome['state']; toasts: string[]; redirect?: boolean; value?: unknown; refusal?: { code: unknown; message: string } };
+type Expect = {
+  state: Outcome['state'];
+  toasts: string[];
+  redirect?: boolean;
+  value?: unknown;
+  refusal?: { code: unknown; message: string };
+};
 interface Case {
   name: string;
   reply: FakeAnswer | FakeHandler;
@@ -50,8 +65,16 @@ const cases: Case[] = [
     reply: status(500, { code: 500, msg: '数据库忙' }),
     each: same({ state: 'fail', toasts: ['数据库忙'] }),
   },
-  { name: 'HTTP 500 with a text body toasts 服务端失败', reply: status(500, 'Internal Server Error'), each: same({ state: 'fail', toasts: ['服务端失败'] }) },
-  { name: 'HTTP 502 with a JSON list body toasts 服务端失败', reply: status(502, ['x']), each: same({ state: 'fail', toasts: ['服务端失败'] }) },
+  {
+    name: 'HTTP 500 with a text body toasts 服务端失败',
+    reply: status(500, 'Internal Server Error'),
+    each: same({ state: 'fail', toasts: ['服务端失败'] }),
+  },
+  {
+    name: 'HTTP 502 with a JSON list body toasts 服务端失败',
+    reply: status(502, ['x']),
+    each: same({ state: 'fail', toasts: ['服务端失败'] }),
+  },
   {
     name: 'HTTP 500 with toast false fails silently',
     reply: status(500, { msg: '数据库忙' }),
@@ -109,9 +132,21 @@ const cases: Case[] = [
     toast: false,
     each: same({ state: 'fail', toasts: ['请求失败'] }),
   },
-  { name: 'a body that is not JSON fails with 服务端失败', reply: { status: 200, text: '<html>oops</html>' }, each: same({ state: 'fail', toasts: ['服务端失败'] }) },
-  { name: 'JSON without code fails with 服务端失败', reply: { status: 200, json: { data: 1, msg: 'x' } }, each: same({ state: 'fail', toasts: ['服务端失败'] }) },
-  { name: 'a JSON list fails with 服务端失败', reply: { status: 200, json: [{ code: 200 }] }, each: same({ state: 'fail', toasts: ['服务端失败'] }) },
+  {
+    name: 'a body that is not JSON fails with 服务端失败',
+    reply: { status: 200, text: '<html>oops</html>' },
+    each: same({ state: 'fail', toasts: ['服务端失败'] }),
+  },
+  {
+    name: 'JSON without code fails with 服务端失败',
+    reply: { status: 200, json: { data: 1, msg: 'x' } },
+    each: same({ state: 'fail', toasts: ['服务端失败'] }),
+  },
+  {
+    name: 'a JSON list fails with 服务端失败',
+    reply: { status: 200, json: [{ code: 200 }] },
+    each: same({ state: 'fail', toasts: ['服务端失败'] }),
+  },
   { name: 'an empty body fails with 服务端失败', reply: { status: 200, text: '' }, each: same({ state: 'fail', toasts: ['服务端失败'] }) },
 ];
 
@@ -187,8 +222,14 @@ describe.each(clients)('%s reply handling', (name, client) => {
     try {
       client.post('/x').then(() => {});
       client.post('/x');
-      client.post('/x').then(() => {}).finally(() => {});
-      client.post('/x').then(() => 1).then(() => 2);
+      client
+        .post('/x')
+        .then(() => {})
+        .finally(() => {});
+      client
+        .post('/x')
+        .then(() => 1)
+        .then(() => 2);
       await settle();
       await new Promise((r) => setTimeout(r, 20));
     } finally {
@@ -250,13 +291,23 @@ describe('continuations', () => {
 
 describe('common', () => {
   it('follows the loaded settings', () => {
-    expect(request.common).toMatchObject({ baseUrl: TEST_SETTINGS.baseUrl1, imageUrl: TEST_SETTINGS.imageUrl, method: 'GET', dataType: 'json', data: {} });
+    expect(request.common).toMatchObject({
+      baseUrl: TEST_SETTINGS.baseUrl1,
+      imageUrl: TEST_SETTINGS.imageUrl,
+      method: 'GET',
+      dataType: 'json',
+      data: {},
+    });
     expect(request.common.header).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded',
       'content-type': 'application/x-www-form-urlencoded',
     });
     expect(request2.common.baseUrl).toBe(TEST_SETTINGS.baseUrl2);
-    expect(request3.common).toMatchObject({ baseUrl: TEST_SETTINGS.baseUrl3, weburl: TEST_SETTINGS.weburl, socketurl: TEST_SETTINGS.socketurl });
+    expect(request3.common).toMatchObject({
+      baseUrl: TEST_SETTINGS.baseUrl3,
+      weburl: TEST_SETTINGS.weburl,
+      socketurl: TEST_SETTINGS.socketurl,
+    });
     expect('weburl' in request2.common).toBe(false);
     setSettings({ ...TEST_SETTINGS, baseUrl2: 'https://other.test:9002' });
     expect(request2.common.baseUrl).toBe('https://other.test:9002');
@@ -336,9 +387,19 @@ describe('diagnostics', () => {
 
 describe('a list handed over as text', () => {
   it.each([
-    ['a success envelope with a list: its text', ok([{ id: 1, content: '] }' }]), { state: 'ok', value: { arrayText: '[{"id":1,"content":"] }"}]' } }, []],
+    [
+      'a success envelope with a list: its text',
+      ok([{ id: 1, content: '] }' }]),
+      { state: 'ok', value: { arrayText: '[{"id":1,"content":"] }"}]' } },
+      [],
+    ],
     ['a success whose data is not a list: parsed as usual', ok({ n: 1 }), { state: 'ok', value: { n: 1 } }, []],
-    ['an error code: as usual', envelope(500, '出错了', []), { state: 'fail', reason: expect.objectContaining({ kind: 'refused', code: 500 }) }, ['出错了']],
+    [
+      'an error code: as usual',
+      envelope(500, '出错了', []),
+      { state: 'fail', reason: expect.objectContaining({ kind: 'refused', code: 500 }) },
+      ['出错了'],
+    ],
   ])('%s', async (_, reply, expected, toasts) => {
     setSettings(TEST_SETTINGS);
     fake().http.on('/list', reply);
@@ -357,12 +418,10 @@ describe('a list read as it arrives', () => {
     fake().http.on('/list', reply);
     const runs: unknown[][] = [];
     let o: Outcome = { state: 'pending' };
-    request3
-      .post('/list', {}, { listText: true, onRecords: (r) => (runs.push(r), onRecords(r)) })
-      .then(
-        (value) => (o = { state: 'ok', value }),
-        (reason) => (o = { state: 'fail', reason }),
-      );
+    request3.post('/list', {}, { listText: true, onRecords: (r) => (runs.push(r), onRecords(r)) }).then(
+      (value) => (o = { state: 'ok', value }),
+      (reason) => (o = { state: 'fail', reason }),
+    );
     for (let i = 0; i < 50 && o.state === 'pending'; i++) await settle();
     return { o, runs, toasts: fake().feedback.toastTexts(), redirects: fake().signInRedirects };
   }
@@ -379,9 +438,21 @@ describe('a list read as it arrives', () => {
   const START = WHOLE.slice(0, 900);
   const BEFORE_CUT = JSON.parse(START.slice(0, START.lastIndexOf(',{')) + ']}').data as unknown[];
   it.each([
-    ['cut by the network', { status: 200, pieces: [START], cut: '网络连接失败，请检查网络' }, 'transport', ['网络连接失败，请检查网络'], BEFORE_CUT],
+    [
+      'cut by the network',
+      { status: 200, pieces: [START], cut: '网络连接失败，请检查网络' },
+      'transport',
+      ['网络连接失败，请检查网络'],
+      BEFORE_CUT,
+    ],
     ['ending before its list closes', { status: 200, pieces: [START] }, 'body', ['服务端失败'], BEFORE_CUT],
-    ['with a malformed record', { status: 200, pieces: [START.slice(0, START.lastIndexOf(',{') + 1), '{"id":,}]}'] }, 'body', ['服务端失败'], BEFORE_CUT],
+    [
+      'with a malformed record',
+      { status: 200, pieces: [START.slice(0, START.lastIndexOf(',{') + 1), '{"id":,}]}'] },
+      'body',
+      ['服务端失败'],
+      BEFORE_CUT,
+    ],
     ['with something after its list', { status: 200, pieces: [WHOLE.slice(0, -1) + ',"x":1}'] }, 'body', ['服务端失败'], RECORDS],
   ])('a reply %s fails as usual, after the records before the fault', async (_, reply, kind, toasts, before) => {
     const r = await streamed(reply as FakeAnswer);
@@ -392,10 +463,34 @@ describe('a list read as it arrives', () => {
   });
 
   it.each([
-    ['an error code', envelope(500, '出错了', []), { state: 'fail', reason: expect.objectContaining({ kind: 'refused', code: 500 }) }, ['出错了'], 0],
-    ['not signed in', envelope(100, '', null), { state: 'fail', reason: expect.objectContaining({ kind: 'refused', code: 100 }) }, ['请先登录'], 1],
-    ['an HTTP failure', status(502, 'bad gateway'), { state: 'fail', reason: expect.objectContaining({ kind: 'status' }) }, ['服务端失败'], 0],
-    ['data that is no list', { status: 200, json: { code: 200, msg: '', data: { n: 1 } }, pieceSize: 3 }, { state: 'ok', value: { n: 1 } }, [], 0],
+    [
+      'an error code',
+      envelope(500, '出错了', []),
+      { state: 'fail', reason: expect.objectContaining({ kind: 'refused', code: 500 }) },
+      ['出错了'],
+      0,
+    ],
+    [
+      'not signed in',
+      envelope(100, '', null),
+      { state: 'fail', reason: expect.objectContaining({ kind: 'refused', code: 100 }) },
+      ['请先登录'],
+      1,
+    ],
+    [
+      'an HTTP failure',
+      status(502, 'bad gateway'),
+      { state: 'fail', reason: expect.objectContaining({ kind: 'status' }) },
+      ['服务端失败'],
+      0,
+    ],
+    [
+      'data that is no list',
+      { status: 200, json: { code: 200, msg: '', data: { n: 1 } }, pieceSize: 3 },
+      { state: 'ok', value: { n: 1 } },
+      [],
+      0,
+    ],
   ])('%s is handled as any reply', async (_, reply, expected, toasts, redirects) => {
     const r = await streamed(reply);
     expect(r.o).toEqual(expected);

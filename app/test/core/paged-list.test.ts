@@ -25,7 +25,11 @@ describe('taking a page in', () => {
   it.each([
     ['not a record', [1, 2], null],
     ['no list', { currentPage: 1, pageCount: 1 }, null],
-    ['page numbers as text', { dataList: [{ id: 1 }, 'x', null], currentPage: '2', pageCount: '3' }, { rows: rows(1), currentPage: 2, pageCount: 3 }],
+    [
+      'page numbers as text',
+      { dataList: [{ id: 1 }, 'x', null], currentPage: '2', pageCount: '3' },
+      { rows: rows(1), currentPage: 2, pageCount: 3 },
+    ],
     ['a page number that is not one', { dataList: [], currentPage: 'x', pageCount: 1 }, null],
   ])('reads a reply: %s', (_, data, expected) => expect(readPage(data)).toEqual(expected));
 });
@@ -78,11 +82,9 @@ describe('the loader', () => {
   function harness() {
     const p = startPaging<Row>();
     const calls: { page: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
-    const loader = pagedLoader(
-      p,
-      (page) => new Promise((resolve, reject) => calls.push({ page, resolve, reject })),
-      { replaceOnFirst: true },
-    );
+    const loader = pagedLoader(p, (page) => new Promise((resolve, reject) => calls.push({ page, resolve, reject })), {
+      replaceOnFirst: true,
+    });
     const flush = () => new Promise((r) => setTimeout(r, 0));
     return { p, calls, loader, flush };
   }
@@ -178,7 +180,11 @@ describe('the loader', () => {
     loader.next();
     await new Promise((r) => setTimeout(r, 0));
     loader.reload();
-    expect(asked).toEqual([[1, '头痛'], [2, '头痛'], [1, '咳嗽']]);
+    expect(asked).toEqual([
+      [1, '头痛'],
+      [2, '头痛'],
+      [1, '咳嗽'],
+    ]);
   });
 
   it('a reply to a request made before a reload is dropped', async () => {

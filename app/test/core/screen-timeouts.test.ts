@@ -27,7 +27,7 @@ describe('screen timeouts', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('one owner going leaves another owner\'s timeouts alone', () => {
+  it("one owner going leaves another owner's timeouts alone", () => {
     const gone = screenTimeouts();
     const staying = screenTimeouts();
     const ran: string[] = [];

@@ -74,7 +74,12 @@ describe('loadSettings', () => {
 
 describe('serviceOrigins', () => {
   it('lists each origin the app calls once', () => {
-    expect(serviceOrigins(parseSettings(good))).toEqual(['http://10.0.0.5:5001', 'http://10.0.0.5:5002', 'http://10.0.0.5:5003', 'http://10.0.0.5:8080']);
+    expect(serviceOrigins(parseSettings(good))).toEqual([
+      'http://10.0.0.5:5001',
+      'http://10.0.0.5:5002',
+      'http://10.0.0.5:5003',
+      'http://10.0.0.5:8080',
+    ]);
   });
 });
 

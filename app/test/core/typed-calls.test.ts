@@ -10,7 +10,9 @@ describe('typed calls and events', () => {
   it('a call resolves its path’s reply and refuses a path outside its client', () => {
     const calls = () => {
       expectTypeOf(request2.post('/sysdoctor/findSysDoctorById')).toEqualTypeOf<ApiCall<DoctorRecord>>();
-      expectTypeOf(request3.post('/umsmemberdiagnosis/findTwList', {}, { listText: true })).toEqualTypeOf<ApiCall<Replies3['/umsmemberdiagnosis/findTwList'] | ListText>>();
+      expectTypeOf(request3.post('/umsmemberdiagnosis/findTwList', {}, { listText: true })).toEqualTypeOf<
+        ApiCall<Replies3['/umsmemberdiagnosis/findTwList'] | ListText>
+      >();
       // A path the contract declares takes its reply from there, every field optional.
       expectTypeOf<Replies2['/sysdoctor/findUpgradedVersionVO']['ysAzVersionCode']>().toEqualTypeOf<number | undefined>();
       expectTypeOf<Replies2['/sysdoctor/logout']>().toEqualTypeOf<null>();

@@ -33,12 +33,16 @@ describe('uploadFile', () => {
 
   it.each<[string, FakeReply | 'transport', string | null]>([
     ['a refusal with its reason (HTTP 429)', reply('{"code":429,"msg":"上传过多，请稍后再试","data":null}', 429), '上传过多，请稍后再试'],
-    ['a full disk (HTTP 507)', reply('{"code":507,"msg":"服务器存储空间不足，请稍后再试","data":null}', 507), '服务器存储空间不足，请稍后再试'],
+    [
+      'a full disk (HTTP 507)',
+      reply('{"code":507,"msg":"服务器存储空间不足，请稍后再试","data":null}', 507),
+      '服务器存储空间不足，请稍后再试',
+    ],
     ['code 500 with a reason on HTTP 200', reply('{"code":500,"msg":"视频存储空间已满（上限2GB）"}'), '视频存储空间已满（上限2GB）'],
     ['a blank reason', reply('{"code":500,"msg":"  "}'), null],
     ['a page instead of an envelope', reply('<html>502</html>', 502), null],
     ['transport failure', 'transport', null],
-  ])('a failed upload hands the screen the service\'s reason: %s', async (_, answer, want) => {
+  ])("a failed upload hands the screen the service's reason: %s", async (_, answer, want) => {
     fake().http.onUpload(PATH, answer === 'transport' ? transportFail('timeout') : answer);
     expect(await uploadFile(request3, PATH, file())).toEqual({ data: null, refusal: want });
   });

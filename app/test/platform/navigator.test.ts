@@ -112,7 +112,17 @@ describe('navigator', () => {
     navigator.push('pages/chat/chat');
     navigator.push('pages/modal/modal');
     mountAll();
-    expect(log).toEqual(['judge:unload', 'index:load', 'index:show', 'index:hide', 'chat:load', 'chat:show', 'chat:hide', 'modal:load', 'modal:show']);
+    expect(log).toEqual([
+      'judge:unload',
+      'index:load',
+      'index:show',
+      'index:hide',
+      'chat:load',
+      'chat:show',
+      'chat:hide',
+      'modal:load',
+      'modal:show',
+    ]);
   });
 
   it('draws the screen below a sheet and marks only the top one as current', () => {

@@ -73,7 +73,10 @@ class FakeWs {
 }
 
 const T0 = Date.parse('2025-03-03T09:00:00+08:00');
-const relay = (n: number) => [{ urls: 'stun:stun.test:3478' }, { urls: ['turn:turn.test:3478'], username: `${n}:dev-1`, credential: `cred-${n}` }];
+const relay = (n: number) => [
+  { urls: 'stun:stun.test:3478' },
+  { urls: ['turn:turn.test:3478'], username: `${n}:dev-1`, credential: `cred-${n}` },
+];
 const pass = (n: number, expiresAt: number): RoomPass => ({ token: `token-${n}`, iceServers: relay(n), iceExpiresAt: expiresAt });
 
 let session: RtcSession | null = null;
@@ -97,7 +100,15 @@ afterEach(() => {
 async function joined(passes: RoomPass[]): Promise<{ pc: FakePc; token: ReturnType<typeof vi.fn> }> {
   const token = vi.fn(async () => passes.shift() ?? null);
   session = browserRtc.join(
-    { signalUrl: 'wss://web.test/wss/room', token, userId: 'dev-1', iceTransportPolicy: 'relay', loopbackOnly: false, video: false, audio: false },
+    {
+      signalUrl: 'wss://web.test/wss/room',
+      token,
+      userId: 'dev-1',
+      iceTransportPolicy: 'relay',
+      loopbackOnly: false,
+      video: false,
+      audio: false,
+    },
     { state: () => undefined, recovering: () => undefined, error: () => undefined },
   );
   await vi.advanceTimersByTimeAsync(0);
@@ -108,7 +119,7 @@ async function joined(passes: RoomPass[]): Promise<{ pc: FakePc; token: ReturnTy
 }
 
 describe('relay credentials in the browser build', () => {
-  it('connects with the pass\'s servers and policy, and moves to a fresh credential before the old one runs out', async () => {
+  it("connects with the pass's servers and policy, and moves to a fresh credential before the old one runs out", async () => {
     const { pc, token } = await joined([pass(1, T0 + 600_000), pass(2, T0 + 1_200_000)]);
     expect(FakeWs.all[0]!.protocols).toEqual(['room-token.token-1']);
     expect(pc.config).toEqual({ iceServers: relay(1), iceTransportPolicy: 'relay' });

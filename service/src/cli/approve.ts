@@ -39,9 +39,7 @@ function run(args: string[]): number {
       return 0;
     }
     approveDoctor(db, doctor.id, at);
-    console.log(
-      `approved doctor #${doctor.id} ${name} ${phone}: stat ${doctor.stat} (${STATES[doctor.stat] ?? '?'}) -> 3 (${STATES[3]})`,
-    );
+    console.log(`approved doctor #${doctor.id} ${name} ${phone}: stat ${doctor.stat} (${STATES[doctor.stat] ?? '?'}) -> 3 (${STATES[3]})`);
     if (doctor.stat !== 2) console.log('note: this doctor had not submitted a registration');
     return 0;
   });

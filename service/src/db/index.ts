@@ -63,9 +63,7 @@ export function migrate(db: Db, migrations = loadMigrations()): number[] {
     name TEXT NOT NULL,
     appliedAt TEXT NOT NULL
   )`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
-  );
+  const done = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version));
   const record = db.prepare('INSERT INTO schema_version (version, name, appliedAt) VALUES (?, ?, ?)');
   const applied: number[] = [];
   for (const m of migrations) {

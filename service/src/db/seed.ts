@@ -13,15 +13,24 @@ import { seedMyPatients } from './seeds/my-patients.js';
 import { seedLifeCycle } from './seeds/life-cycle.js';
 
 export const DEMO_DEPARTMENTS = [
-  '内科', '外科', '儿科', '妇产科', '皮肤科', '中医科', '眼科', '口腔科', '耳鼻喉科', '心血管内科', '神经内科', '精神心理科',
+  '内科',
+  '外科',
+  '儿科',
+  '妇产科',
+  '皮肤科',
+  '中医科',
+  '眼科',
+  '口腔科',
+  '耳鼻喉科',
+  '心血管内科',
+  '神经内科',
+  '精神心理科',
 ];
 
 export const DEMO_PHONES = { approved: '13800138000', inReview: '13800138001', unfinished: '13800138002' } as const;
 
 function isEmpty(db: Db): boolean {
-  const row = db
-    .prepare('SELECT (SELECT COUNT(*) FROM doctor) + (SELECT COUNT(*) FROM department) AS n')
-    .get() as { n: number };
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM doctor) + (SELECT COUNT(*) FROM department) AS n').get() as { n: number };
   return row.n === 0;
 }
 

@@ -35,9 +35,7 @@ interface ConsultationRow {
   takenRequest: number | null;
 }
 
-export type Ending =
-  | { ok: true; frame: string; messageId: number; doctorId: number; memberId: number }
-  | { ok: false; reason: string };
+export type Ending = { ok: true; frame: string; messageId: number; doctorId: number; memberId: number } | { ok: false; reason: string };
 
 const q = preparedFor((db) => ({
   consultation: db.prepare(

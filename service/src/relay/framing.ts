@@ -21,7 +21,13 @@ export const RELAYED_TYPES = new Set<string>([
 /** The service's own entry that a consultation has ended; never taken from a socket. */
 export const ENDED_TYPE = FrameType.ended;
 /** Types whose position 8 is the message time (5 and 7 carry their own value there). */
-export const TIMED_TYPES = new Set<string>([FrameType.text, FrameType.image, FrameType.prescription, FrameType.roomPrescription, ENDED_TYPE]);
+export const TIMED_TYPES = new Set<string>([
+  FrameType.text,
+  FrameType.image,
+  FrameType.prescription,
+  FrameType.roomPrescription,
+  ENDED_TYPE,
+]);
 
 /** The frame as relayed: position 8 filled, position 9 the stored message's id. */
 export function relayedFrame(f: Frame, position8: string, messageId: number): string {

@@ -105,7 +105,8 @@ export const consultationSocket: RouteModule = async (app, ctx) => {
     /** The party when its sign-in and approval still hold; otherwise the socket is closed. */
     const standing = (): Party | null => {
       const party = partyOf(ctx, request);
-      const refused = !party || partyTag(party) !== tag ? { code: CLOSE_NOT_SIGNED_IN, reason: 'not signed in' } : admissionRefusal(ctx, party);
+      const refused =
+        !party || partyTag(party) !== tag ? { code: CLOSE_NOT_SIGNED_IN, reason: 'not signed in' } : admissionRefusal(ctx, party);
       if (!refused) return party;
       peer.close(refused.code, refused.reason);
       return null;

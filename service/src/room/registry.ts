@@ -192,7 +192,8 @@ export class RoomRegistry {
   }
 
   countOffer(room: string): void {
-    if (!this.offerCounts.has(room) && this.offerCounts.size >= MAX_COUNTED_ROOMS) this.offerCounts.delete(this.offerCounts.keys().next().value!);
+    if (!this.offerCounts.has(room) && this.offerCounts.size >= MAX_COUNTED_ROOMS)
+      this.offerCounts.delete(this.offerCounts.keys().next().value!);
     this.offerCounts.set(room, (this.offerCounts.get(room) ?? 0) + 1);
   }
 

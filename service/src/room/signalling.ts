@@ -62,7 +62,13 @@ export function sharedRoomsOf(ctx: AppContext): SharedRooms | null {
 }
 
 /** The same as identityRefusal, asked of every process's shared state when there are several. */
-export async function identityRefusalAnywhere(ctx: AppContext, room: string, party: string, signInToken: string, user: string): Promise<string | null> {
+export async function identityRefusalAnywhere(
+  ctx: AppContext,
+  room: string,
+  party: string,
+  signInToken: string,
+  user: string,
+): Promise<string | null> {
   const shared = sharedRoomsOf(ctx);
   if (!shared) return identityRefusal(ctx, room, party, signInToken, user);
   if (isForeignIdentity(party, user)) return IDENTITY_OF_OTHER;
@@ -220,7 +226,8 @@ export const roomSignalling: RouteModule = async (app, ctx) => {
         const admission = bySocket === 'ok' ? partyBudget.take() : bySocket;
         if (admission === 'close') return end(CLOSE_POLICY, 'too many messages');
         if (admission === 'refused') {
-          if ((bySocket === 'ok' ? partyBudget : socketBudget).firstRefusal) registry.send(socket, { type: 'busy', message: TOO_MANY_FRAMES });
+          if ((bySocket === 'ok' ? partyBudget : socketBudget).firstRefusal)
+            registry.send(socket, { type: 'busy', message: TOO_MANY_FRAMES });
           return;
         }
         const msg = parse(bytes, isBinary);
@@ -315,7 +322,10 @@ function sharedRoomSocket(ctx: AppContext, rooms: SharedRooms, socket: WebSocket
     const bytes = bytesOf(data);
     if (bytes.length > ctx.settings.roomMessageMaxBytes) return end(CLOSE_TOO_BIG, 'message too big');
     const bySocket = socketBudget.take();
-    const byParty = bySocket === 'ok' ? await sharedBudget(ctx.shared, `room-budget:${party}`, ctx.settings.roomSignalRate, ctx.settings.roomSignalBurst).admit() : null;
+    const byParty =
+      bySocket === 'ok'
+        ? await sharedBudget(ctx.shared, `room-budget:${party}`, ctx.settings.roomSignalRate, ctx.settings.roomSignalBurst).admit()
+        : null;
     const admission = byParty ? byParty.admission : bySocket;
     if (admission === 'close') return end(CLOSE_POLICY, 'too many messages');
     if (admission === 'refused') {

@@ -46,7 +46,17 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       linkPatient(db, doctorId, row.memberId, at);
       addConsultNotice(
         db,
-        { doctorId, types: 2, memberId: row.memberId, title: '图文问诊', message: '您已接诊该图文问诊', glId: cid, orderId: row.orderId, textId: row.id, createTime: at },
+        {
+          doctorId,
+          types: 2,
+          memberId: row.memberId,
+          title: '图文问诊',
+          message: '您已接诊该图文问诊',
+          glId: cid,
+          orderId: row.orderId,
+          textId: row.id,
+          createTime: at,
+        },
         true,
       );
       return cid;

@@ -6,9 +6,7 @@ import { isMemberChatId, requireConsultation } from './chat-shared.js';
 import { route } from './route.js';
 
 export const ringChat: RouteModule = (app, ctx) => {
-  const requestOf = ctx.db.prepare(
-    'SELECT id, pharmacyId, pharmacyName, pharmacyAddress FROM drug_request WHERE consultationId = ?',
-  );
+  const requestOf = ctx.db.prepare('SELECT id, pharmacyId, pharmacyName, pharmacyAddress FROM drug_request WHERE consultationId = ?');
   const linesOf = ctx.db.prepare(
     `SELECT drugId AS id, mallCommodityName, name, conversionCoefficient, minimumPackagingUnit, packagingUnit,
             number, price, hospDrugManuf, cover
@@ -19,9 +17,7 @@ export const ringChat: RouteModule = (app, ctx) => {
     const none = { pharmacyId: null, pharmacyName: '', pharmacyAddress: '', list: [] };
     if (isMemberChatId(zhenid)) return ok(none);
     const c = requireConsultation(ctx.db, doctorId, Number(zhenid));
-    const r = requestOf.get(c.id) as
-      | { id: number; pharmacyId: number | null; pharmacyName: string; pharmacyAddress: string }
-      | undefined;
+    const r = requestOf.get(c.id) as { id: number; pharmacyId: number | null; pharmacyName: string; pharmacyAddress: string } | undefined;
     if (!r) return ok(none);
     return ok({ pharmacyId: r.pharmacyId, pharmacyName: r.pharmacyName, pharmacyAddress: r.pharmacyAddress, list: linesOf.all(r.id) });
   });

@@ -30,7 +30,9 @@ export interface RouteInput<F extends FieldsSchema, G extends Guard> {
  * services are built with `checkReplies`, as the tests build them), or sends something itself
  * (a stream) and returns the reply.
  */
-export type RouteHandler<F extends FieldsSchema, G extends Guard> = (input: RouteInput<F, G>) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>;
+export type RouteHandler<F extends FieldsSchema, G extends Guard> = (
+  input: RouteInput<F, G>,
+) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>;
 
 const isReply = (answer: Envelope | FastifyReply): answer is FastifyReply => 'sent' in answer && 'raw' in answer;
 

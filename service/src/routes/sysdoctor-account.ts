@@ -91,7 +91,9 @@ export const sysdoctorAccount: RouteModule = (app, ctx) => {
 
   route(app, api.finDYsEwm, ({ request }) => ok(qrPictureAddress(addressesFor(request, ctx.settings), 'doctor')));
 
-  route(app, api.findOrderSettings, ({ doctorId }) => ok({ ...DEFAULT_ORDER_SETTINGS, ...((findSettings.get(doctorId) as OrderSettings | undefined) ?? {}) }));
+  route(app, api.findOrderSettings, ({ doctorId }) =>
+    ok({ ...DEFAULT_ORDER_SETTINGS, ...((findSettings.get(doctorId) as OrderSettings | undefined) ?? {}) }),
+  );
 
   route(app, api.saveOrderSettings, ({ raw, doctorId }) => {
     const s = parseOrderSettings(raw);

@@ -18,9 +18,7 @@ export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
       ORDER BY createTime DESC, id DESC LIMIT 1`,
   );
   const SYSTEM = "kind = 'system' AND (doctorId IS NULL OR doctorId = @doctorId)";
-  const latestSystem = db.prepare(
-    `SELECT id, message, createTime FROM notice WHERE ${SYSTEM} ORDER BY createTime DESC, id DESC LIMIT 1`,
-  );
+  const latestSystem = db.prepare(`SELECT id, message, createTime FROM notice WHERE ${SYSTEM} ORDER BY createTime DESC, id DESC LIMIT 1`);
   const systemCount = db.prepare(`SELECT COUNT(*) AS n FROM notice WHERE ${SYSTEM}`);
   const systemPage = db.prepare(
     `SELECT id, tx, CASE memberName WHEN '' THEN '系统通知' ELSE memberName END AS doctorName, title, message, createTime

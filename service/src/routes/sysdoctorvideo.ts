@@ -70,8 +70,7 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
 
     // A second tap on "提交" publishes the same file once.
     const existing = ctx.db.prepare('SELECT id FROM video WHERE doctorId = ? AND url = ?').get(doctorId, video.name) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (existing) return ok({ id: existing.id }, '提交成功');
     const now = formatTime(ctx.now());
     // One transaction: an auto-approved video is never left half published.

@@ -58,7 +58,10 @@ export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
     return reply.type('application/json; charset=utf-8').send(historyStream(store, consultationId, start, size));
   };
 
-  for (const [endpoint, memberChat] of [[api.findTwList, false], [api.findLtChatList, true]] as const) {
+  for (const [endpoint, memberChat] of [
+    [api.findTwList, false],
+    [api.findLtChatList, true],
+  ] as const) {
     route(app, endpoint, ({ fields, doctorId, reply }) => {
       const last = Math.min(fields.last ?? 0, MAX_HISTORY_PAGE);
       const asked = { page: fields.page ?? 1, size: last > 0 ? last : Math.min(fields.size ?? MAX_HISTORY_PAGE, MAX_HISTORY_PAGE), last };

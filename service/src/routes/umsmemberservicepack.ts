@@ -46,8 +46,19 @@ export const umsmemberservicepack: RouteModule = (app, ctx) => {
       const order = addOrder.run(orderNo, doctorId, memberId, fenOf(pack.price), created);
       const usesLeft = pack.types === 2 ? pack.num : 0;
       return Number(
-        addPackOrder.run(order.lastInsertRowid, pack.id, doctorId, memberId, pack.name, pack.introduce, pack.types, pack.num, pack.ageLimit, usesLeft, created)
-          .lastInsertRowid,
+        addPackOrder.run(
+          order.lastInsertRowid,
+          pack.id,
+          doctorId,
+          memberId,
+          pack.name,
+          pack.introduce,
+          pack.types,
+          pack.num,
+          pack.ageLimit,
+          usesLeft,
+          created,
+        ).lastInsertRowid,
       );
     })();
     return ok(id);

@@ -6,7 +6,8 @@ import { fenOf, yuanText } from '../money.js';
 import { idOf } from '../db/repos/prescribing.js';
 import { escapeHtml } from '../web/html.js';
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'self'";
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'self'";
 
 // Catalogue prices are yuan; order amounts are whole fen.
 const money = (yuan: number) => yuanText(fenOf(yuan));
@@ -108,7 +109,9 @@ export const webPrescription: RouteModule = (app, ctx) => {
     const method = order?.drugMethod;
     const items = rows
       .map(
-        (l) => `<li><div><span class="name">${escapeHtml(l.name)}</span> (${escapeHtml(l.specifications)}x${escapeHtml(l.conversionCoefficient)}${escapeHtml(l.minimumPackagingUnit)}/${escapeHtml(l.packagingUnit)})<span class="qty">x${escapeHtml(l.num)}${escapeHtml(l.packagingUnit)}</span></div>
+        (
+          l,
+        ) => `<li><div><span class="name">${escapeHtml(l.name)}</span> (${escapeHtml(l.specifications)}x${escapeHtml(l.conversionCoefficient)}${escapeHtml(l.minimumPackagingUnit)}/${escapeHtml(l.packagingUnit)})<span class="qty">x${escapeHtml(l.num)}${escapeHtml(l.packagingUnit)}</span></div>
 <div class="use">${escapeHtml(l.usages)}，每次${escapeHtml(l.dosage)}${escapeHtml(l.drunit)}，${escapeHtml(l.frequency)}，用药${escapeHtml(l.useDays)}天</div>
 <div class="use">${escapeHtml(l.hospDrugManuf)} · ￥${money(l.price)}</div></li>`,
       )

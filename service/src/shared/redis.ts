@@ -106,7 +106,8 @@ export class RedisShared implements Shared {
     // This process handled its own part when it published.
     if (envelope.from === this.processId) return;
     this.listeners.emit(channel.slice(PREFIX.length), envelope.msg);
-    if (envelope.ack !== undefined) void this.cmd.publish(this.ackChannel(envelope.from), JSON.stringify({ from: this.processId, ack: envelope.ack }));
+    if (envelope.ack !== undefined)
+      void this.cmd.publish(this.ackChannel(envelope.from), JSON.stringify({ from: this.processId, ack: envelope.ack }));
   }
 
   publish(ch: string, msg: Message): void {
@@ -136,7 +137,11 @@ export class RedisShared implements Shared {
   private readonly subscribing = new Map<string, Promise<unknown>>();
 
   async subscribe(ch: string, handler: Handler): Promise<void> {
-    if (this.listeners.add(ch, handler)) this.subscribing.set(ch, this.sub.subscribe(PREFIX + ch).catch(() => undefined));
+    if (this.listeners.add(ch, handler))
+      this.subscribing.set(
+        ch,
+        this.sub.subscribe(PREFIX + ch).catch(() => undefined),
+      );
     await this.subscribing.get(ch);
   }
 
@@ -167,7 +172,11 @@ export class RedisShared implements Shared {
   }
 
   async hset(key: string, field: string, value: string): Promise<void> {
-    await this.cmd.multi().hset(PREFIX + key, field, value).pexpire(PREFIX + key, STATE_TTL_MS).exec();
+    await this.cmd
+      .multi()
+      .hset(PREFIX + key, field, value)
+      .pexpire(PREFIX + key, STATE_TTL_MS)
+      .exec();
   }
 
   async hdel(key: string, field: string, expect?: string): Promise<boolean> {
@@ -179,7 +188,11 @@ export class RedisShared implements Shared {
   }
 
   async hincr(key: string, field: string): Promise<void> {
-    await this.cmd.multi().hincrby(PREFIX + key, field, 1).pexpire(PREFIX + key, STATE_TTL_MS).exec();
+    await this.cmd
+      .multi()
+      .hincrby(PREFIX + key, field, 1)
+      .pexpire(PREFIX + key, STATE_TTL_MS)
+      .exec();
   }
 
   async del(key: string): Promise<void> {

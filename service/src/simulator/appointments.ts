@@ -46,6 +46,14 @@ export const simAppointments: RouteModule = (app, ctx) => {
         )
         .run(doctorId, member.id, Number(panelType), formatTime(now), makeTime, slot, CHANNELS[panelType], note).lastInsertRowid,
     );
-    return ok({ id, doctorId, memberId: member.id, memberName: member.name, panelType: Number(panelType), makeTime, appointmentStime: slot });
+    return ok({
+      id,
+      doctorId,
+      memberId: member.id,
+      memberName: member.name,
+      panelType: Number(panelType),
+      makeTime,
+      appointmentStime: slot,
+    });
   });
 };

@@ -52,9 +52,7 @@ function requests(app: FastifyInstance, ctx: AppContext): void {
     return ok({ ...created, token, tokenExpiresAt: expiresAt });
   });
 
-  app.get('/sim/patients', async () =>
-    ok(ctx.db.prepare('SELECT id, name, gender, age, phone FROM member ORDER BY id LIMIT 200').all()),
-  );
+  app.get('/sim/patients', async () => ok(ctx.db.prepare('SELECT id, name, gender, age, phone FROM member ORDER BY id LIMIT 200').all()));
 
   app.get('/sim/doctors', async () =>
     ok(
@@ -86,7 +84,11 @@ function requests(app: FastifyInstance, ctx: AppContext): void {
 
 function page(app: FastifyInstance): void {
   app.get('/sim', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', SIM_PAGE_CSP).header('Cache-Control', 'no-cache').send(renderSimPage()),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', SIM_PAGE_CSP)
+      .header('Cache-Control', 'no-cache')
+      .send(renderSimPage()),
   );
   app.get('/sim/app.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SIM_SCRIPT),

@@ -58,7 +58,13 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/sim/orders', async (request) => {
     const memberId = idOf(text(fieldsOf(request), 'memberId'), '患者编号');
-    const rows = ordersOf.all(memberId) as { kind: string; stat: number; settlementStat: number; drugMethod: number | null; amount: number }[];
+    const rows = ordersOf.all(memberId) as {
+      kind: string;
+      stat: number;
+      settlementStat: number;
+      drugMethod: number | null;
+      amount: number;
+    }[];
     return ok(
       rows.map((o) => ({
         ...o,

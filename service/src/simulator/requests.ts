@@ -63,7 +63,9 @@ export function createPatientRequest(ctx: AppContext, req: NewRequest): CreatedR
     const orderId = Number(
       db
         // The order keeps the complaint; a video consultation, made when the doctor takes it, reads it there.
-        .prepare('INSERT INTO orders (kind, orderNo, doctorId, memberId, stat, amount, createTime, chiefComplaint) VALUES (?, ?, ?, ?, 1, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO orders (kind, orderNo, doctorId, memberId, stat, amount, createTime, chiefComplaint) VALUES (?, ?, ?, ?, 1, ?, ?, ?)',
+        )
         .run(req.kind === 'tw' ? '03' : '02', orderNo, doctor.id, member.id, PRICE[req.kind], at, complaint).lastInsertRowid,
     );
     let zhenid: number | undefined;

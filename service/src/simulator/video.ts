@@ -61,9 +61,15 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const member = ctx.db.prepare('SELECT name, icon FROM member WHERE id = ?').get(room.memberId) as { name: string; icon: string };
     const frame =
       MSG_SEP +
-      [`d${room.doctorId}`, `m${room.memberId}`, harmless(member.name), harmless(member.icon), harmless(content), '20', String(room.consultationId)].join(
-        MSG_SEP,
-      ) +
+      [
+        `d${room.doctorId}`,
+        `m${room.memberId}`,
+        harmless(member.name),
+        harmless(member.icon),
+        harmless(content),
+        '20',
+        String(room.consultationId),
+      ].join(MSG_SEP) +
       MSG_SEP;
     const out = relayOf(ctx).submit({ memberId: room.memberId }, frame);
     if (!out.ok) throw fail('发送失败');

@@ -50,7 +50,13 @@ export interface StorageRole {
   sweeps: boolean;
 }
 
-export function createStorage(settings: Settings, db: Db, uploadsDir: string, now: () => number, role: StorageRole = { sweeps: true }): Storage {
+export function createStorage(
+  settings: Settings,
+  db: Db,
+  uploadsDir: string,
+  now: () => number,
+  role: StorageRole = { sweeps: true },
+): Storage {
   const tempDir = role.tempDir ?? join(settings.dataDir, 'upload-tmp');
   // What a stopped process was receiving can never be finished.
   rmSync(tempDir, { recursive: true, force: true });

@@ -147,7 +147,7 @@ function vint(bytes: Buffer, at: number, keepMarker: boolean): { length: number;
   const length = first === 0 ? 9 : Math.clz32(first) - 23;
   if (length > 8 || at + length > bytes.length) return null;
   let value = keepMarker ? first : first & (0xff >> length);
-  let allOnes = value === (0xff >> length);
+  let allOnes = value === 0xff >> length;
   for (let i = 1; i < length; i++) {
     value = value * 256 + bytes[at + i]!;
     if (bytes[at + i] !== 0xff) allOnes = false;
@@ -195,7 +195,7 @@ async function webmSeconds(file: FileWindow): Promise<number | null> {
     const el = await elementAt(file, at);
     if (!el) break;
     if (el.id === INFO) {
-      for (let p = el.start; p < el.end; ) {
+      for (let p = el.start; p < el.end;) {
         const f = await elementAt(file, p);
         if (!f || f.unknown) break;
         const payload = Buffer.from(await file.read(f.start, Math.min(f.end - f.start, 8)));
@@ -239,7 +239,7 @@ async function blockTime(file: FileWindow, start: number): Promise<number> {
 async function groupTime(file: FileWindow, group: Element): Promise<number> {
   let time = 0;
   let duration = 0;
-  for (let p = group.start; p < group.end; ) {
+  for (let p = group.start; p < group.end;) {
     const f = await elementAt(file, p);
     if (!f || f.unknown) break;
     if (f.id === BLOCK) time = await blockTime(file, f.start);

@@ -188,12 +188,7 @@ export class VideoStore {
    * The record the library, the picker and the player read. A page passes the counts it read and
    * its doctor (the same for every row); a single video has them looked up here.
    */
-  record(
-    v: VideoRow & Partial<VideoCounts>,
-    viewerId: number,
-    imgBase: string,
-    doctor = this.doctor(v.doctorId),
-  ): Record<string, unknown> {
+  record(v: VideoRow & Partial<VideoCounts>, viewerId: number, imgBase: string, doctor = this.doctor(v.doctorId)): Record<string, unknown> {
     return {
       id: v.id,
       doctorId: v.doctorId,
@@ -222,4 +217,3 @@ export function videoStore(ctx: AppContext): VideoStore {
   if (!s) stores.set(ctx, (s = new VideoStore(ctx.db)));
   return s;
 }
-

@@ -28,7 +28,8 @@ export function inlineScriptHashes(html: string): string[] {
 
 // The page changes only with a new build: its hashes are kept for the page they were made of.
 let hashed: { html: string; hashes: string[] } | null = null;
-const hashesOf = (html: string): string[] => (hashed?.html === html ? hashed : (hashed = { html, hashes: inlineScriptHashes(html) })).hashes;
+const hashesOf = (html: string): string[] =>
+  (hashed?.html === html ? hashed : (hashed = { html, hashes: inlineScriptHashes(html) })).hashes;
 
 export function appShellPolicy(html: string, a: PublicAddresses, settings: Settings): string {
   const img = originOf(a.img);

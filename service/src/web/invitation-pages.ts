@@ -45,9 +45,10 @@ export const invitationPages: RouteModule = (app, ctx) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', CSP);
     const kind = request.params.kind as InviteKind;
     const raw = typeof request.query.doctorId === 'string' ? request.query.doctorId : '';
-    const d = INVITE_KINDS.includes(kind) && /^\d{1,9}$/.test(raw)
-      ? (doctor.get(Number(raw)) as { nickname: string; doctorTitleName: string; beGoodAt: string; deptName: string | null } | undefined)
-      : undefined;
+    const d =
+      INVITE_KINDS.includes(kind) && /^\d{1,9}$/.test(raw)
+        ? (doctor.get(Number(raw)) as { nickname: string; doctorTitleName: string; beGoodAt: string; deptName: string | null } | undefined)
+        : undefined;
     if (!d) return reply.code(404).send(page('邀请已失效', '<h1>邀请已失效</h1><p class="muted">该邀请链接无效或医生暂未开放问诊。</p>'));
     const who = `<p class="name">${escapeHtml(d.nickname)} ${escapeHtml(d.doctorTitleName)}</p><p class="muted">${escapeHtml(d.deptName ?? '')}</p>`;
     const web = addressesFor(request, ctx.settings).web;

@@ -19,7 +19,7 @@ export type Audience = null | { doctorIds: number[]; memberIds: number[] };
 export function viewerOf(ctx: AppContext, request: FastifyRequest): Viewer {
   const auth = request.headers.authorization;
   const token = typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
-  const member = token ? ctx.repos.sessions.find(token, ctx.steadyNow())?.memberId ?? null : null;
+  const member = token ? (ctx.repos.sessions.find(token, ctx.steadyNow())?.memberId ?? null) : null;
   return { doctorId: sessionDoctorId(request), memberId: member };
 }
 
@@ -37,7 +37,10 @@ export function privateFiles(ctx: AppContext) {
   );
 
   function audience(upload: Upload): Audience {
-    const own = { doctorIds: upload.doctorId === null ? [] : [upload.doctorId], memberIds: upload.memberId === null ? [] : [upload.memberId] };
+    const own = {
+      doctorIds: upload.doctorId === null ? [] : [upload.doctorId],
+      memberIds: upload.memberId === null ? [] : [upload.memberId],
+    };
     const photo = photoOf.all({ n: upload.name }) as { id: number }[];
     if (photo.length > 0) return { doctorIds: photo.map((d) => d.id), memberIds: [] };
     const chats = chatOf.all(upload.name) as { doctorId: number; memberId: number }[];

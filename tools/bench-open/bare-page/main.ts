@@ -11,7 +11,11 @@ createApp({
         h(NavBar, { title: '医生工作室' }),
         h('label', { style: 'display:flex;gap:8px;align-items:center;padding:16px' }, [
           h('span', '开始接诊'),
-          h(Switch, { modelValue: on.value, 'onUpdate:modelValue': (v: boolean) => ((on.value = v), showToast(v ? '已开启' : '已关闭')), 'aria-label': '开始接诊' }),
+          h(Switch, {
+            modelValue: on.value,
+            'onUpdate:modelValue': (v: boolean) => ((on.value = v), showToast(v ? '已开启' : '已关闭')),
+            'aria-label': '开始接诊',
+          }),
         ]),
       ]);
   },

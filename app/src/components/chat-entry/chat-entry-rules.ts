@@ -5,7 +5,13 @@ import { textOf, type Rec } from '@/consultation/record';
 export const isOwnSide = (e: ChatEntry): boolean =>
   e.msgtype === MsgKind.ownText || e.msgtype === MsgKind.ownImage || e.msgtype === MsgKind.prescription || e.msgtype === MsgKind.video;
 
-export function packRows(d: ServicePackOrder | undefined): { name: string; introduce: string; type: string; times: string; validity: string } {
+export function packRows(d: ServicePackOrder | undefined): {
+  name: string;
+  introduce: string;
+  type: string;
+  times: string;
+  validity: string;
+} {
   const r: Rec = d ?? {};
   const types = String(r.types);
   return {

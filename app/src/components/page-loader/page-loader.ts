@@ -23,7 +23,10 @@ const loadFailedScreen = () =>
 loadInBackground(() => void loadFailedScreen().catch(() => undefined));
 const PageLoadFailed = defineAsyncComponent({
   loader: loadFailedScreen,
-  errorComponent: defineComponent({ name: 'PageLoadFailedText', setup: () => () => h('p', { class: 'page-load-failed-text' }, '页面加载失败，请检查网络') }),
+  errorComponent: defineComponent({
+    name: 'PageLoadFailedText',
+    setup: () => () => h('p', { class: 'page-load-failed-text' }, '页面加载失败，请检查网络'),
+  }),
 });
 
 export function asyncPage(load: PageLoader): Component {

@@ -99,7 +99,11 @@ export type PathOf<R> = keyof R & string;
 
 /** post/get/del: a call to one of the client's paths, resolving that path's reply. */
 export interface SendWith<R> {
-  <P extends PathOf<R>>(path: P, fields: Fields | undefined, options: CallExtras & { onRecords: NonNullable<CallOptions['onRecords']> }): ApiCall<R[P] | ListText | StreamedList>;
+  <P extends PathOf<R>>(
+    path: P,
+    fields: Fields | undefined,
+    options: CallExtras & { onRecords: NonNullable<CallOptions['onRecords']> },
+  ): ApiCall<R[P] | ListText | StreamedList>;
   <P extends PathOf<R>>(path: P, fields: Fields | undefined, options: CallExtras & { listText: true }): ApiCall<R[P] | ListText>;
   <P extends PathOf<R>>(path: P, fields?: Fields, options?: CallExtras): ApiCall<R[P]>;
 }
@@ -350,20 +354,17 @@ function run(rules: ClientRules, common: ClientCommon, options: CallOptions): Ap
       onTransport(e);
       return;
     }
-    sent.then(
-      (res) => {
-        if (!res) return;
-        try {
-          onReply(res);
-        } catch (e) {
-          // A fault in reply handling must not leave an unexplained screen.
-          debug(`[${rules.name}] reply handling failed`, e);
-          tell(SERVER_FAILED);
-          reject(new ApiFailure('body', String(e)));
-        }
-      },
-      onTransport,
-    );
+    sent.then((res) => {
+      if (!res) return;
+      try {
+        onReply(res);
+      } catch (e) {
+        // A fault in reply handling must not leave an unexplained screen.
+        debug(`[${rules.name}] reply handling failed`, e);
+        tell(SERVER_FAILED);
+        reject(new ApiFailure('body', String(e)));
+      }
+    }, onTransport);
   });
 }
 

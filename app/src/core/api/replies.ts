@@ -47,7 +47,9 @@ type Loose<T> = T extends readonly (infer I)[] ? Loose<I>[] : T extends object ?
 // A declaration whose path is not a literal (a helper taking `path: string`) cannot be found by
 // path: such a path is left without a reply, which the check at the end refuses.
 type DeclaredBy<S extends ApiService> = {
-  [E in Declared as E extends { service: S; path: infer P extends string } ? (string extends P ? never : P) : never]: Loose<Static<E['reply']>>;
+  [E in Declared as E extends { service: S; path: infer P extends string } ? (string extends P ? never : P) : never]: Loose<
+    Static<E['reply']>
+  >;
 };
 
 type Paths<K extends keyof typeof API_PATHS> = (typeof API_PATHS)[K][number];

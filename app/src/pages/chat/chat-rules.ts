@@ -49,9 +49,20 @@ export function normalisePatient(raw: unknown): Rec {
 /** The patient block's rows of label and value pairs. */
 export function patientRows(p: Rec): [string, string][][] {
   return [
-    [['患者姓名：', textOf(p.name)], ['患者性别：', genderText(p.gender)], ['患者年龄：', textOf(p.age)]],
-    [['体重：', textOf(p.weight)], ['血压：', textOf(p.bloodPressure)], ['血糖：', textOf(p.bloodSugar)]],
-    [['过敏史：', textOf(p.historyDrugAllergy)], ['慢病史 ：', textOf(p.pastMedicalHistory)]],
+    [
+      ['患者姓名：', textOf(p.name)],
+      ['患者性别：', genderText(p.gender)],
+      ['患者年龄：', textOf(p.age)],
+    ],
+    [
+      ['体重：', textOf(p.weight)],
+      ['血压：', textOf(p.bloodPressure)],
+      ['血糖：', textOf(p.bloodSugar)],
+    ],
+    [
+      ['过敏史：', textOf(p.historyDrugAllergy)],
+      ['慢病史 ：', textOf(p.pastMedicalHistory)],
+    ],
   ];
 }
 

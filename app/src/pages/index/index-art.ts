@@ -9,21 +9,46 @@ const tile = (from: string, to: string, id: string, body: string) => `
 </svg>`;
 
 export const ENTRY_ART: Record<EntryIcon, string> = {
-  drug: tile('#4FC3F7', '#0073B0', 'g-drug', `
+  drug: tile(
+    '#4FC3F7',
+    '#0073B0',
+    'g-drug',
+    `
     <g transform="rotate(-40 45 45)"><rect x="22" y="35" width="46" height="20" rx="10" fill="#fff"/>
-    <rect x="45" y="35" width="23" height="20" rx="10" fill="#FFD54F"/><rect x="45" y="35" width="6" height="20" fill="#FFD54F"/></g>`),
-  exam: tile('#81C784', '#26A69A', 'g-exam', `
+    <rect x="45" y="35" width="23" height="20" rx="10" fill="#FFD54F"/><rect x="45" y="35" width="6" height="20" fill="#FFD54F"/></g>`,
+  ),
+  exam: tile(
+    '#81C784',
+    '#26A69A',
+    'g-exam',
+    `
     <rect x="27" y="22" width="36" height="48" rx="5" fill="#fff"/><rect x="36" y="18" width="18" height="9" rx="3" fill="#E0F2F1" stroke="#fff" stroke-width="2"/>
-    <path d="M33 47h6l4-9 5 16 4-7h6" fill="none" stroke="#26A69A" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`),
-  invite: tile('#FFB74D', '#FB8C00', 'g-invite', `
+    <path d="M33 47h6l4-9 5 16 4-7h6" fill="none" stroke="#26A69A" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  invite: tile(
+    '#FFB74D',
+    '#FB8C00',
+    'g-invite',
+    `
     <circle cx="39" cy="37" r="10" fill="#fff"/><path d="M22 64c2-10 9-15 17-15s15 5 17 15z" fill="#fff"/>
-    <path d="M60 34v16M52 42h16" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`),
-  records: tile('#9FA8DA', '#5C6BC0', 'g-records', `
+    <path d="M60 34v16M52 42h16" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`,
+  ),
+  records: tile(
+    '#9FA8DA',
+    '#5C6BC0',
+    'g-records',
+    `
     <rect x="25" y="21" width="40" height="48" rx="6" fill="#fff"/>
-    <path d="M33 35h24M33 45h24M33 55h14" stroke="#5C6BC0" stroke-width="3.5" stroke-linecap="round"/>`),
-  patients: tile('#F48FB1', '#EC407A', 'g-patients', `
+    <path d="M33 35h24M33 45h24M33 55h14" stroke="#5C6BC0" stroke-width="3.5" stroke-linecap="round"/>`,
+  ),
+  patients: tile(
+    '#F48FB1',
+    '#EC407A',
+    'g-patients',
+    `
     <circle cx="36" cy="36" r="9" fill="#fff"/><circle cx="56" cy="39" r="7" fill="#FCE4EC"/>
-    <path d="M20 64c2-10 8-15 16-15s14 5 16 15z" fill="#fff"/><path d="M50 64c1-7 4-11 9-12 6 0 10 5 11 12z" fill="#FCE4EC"/>`),
+    <path d="M20 64c2-10 8-15 16-15s14 5 16 15z" fill="#fff"/><path d="M50 64c1-7 4-11 9-12 6 0 10 5 11 12z" fill="#FCE4EC"/>`,
+  ),
 };
 
 export const BANNER_ART = `

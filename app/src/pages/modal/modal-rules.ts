@@ -98,6 +98,13 @@ export function tap(state: PromptState, t: Tap): Choice | null {
 export const answerOf = (state: PromptState, choice: Choice): PromptAnswer => ({ msg: `#${choice}`, type: state.type });
 
 /** The record openers pass, percent-encoded, as `msg`. */
-export function promptArgument(prompt: { title?: string; content?: string; twobtn?: string; left?: string; rigth?: string; type?: string }): string {
+export function promptArgument(prompt: {
+  title?: string;
+  content?: string;
+  twobtn?: string;
+  left?: string;
+  rigth?: string;
+  type?: string;
+}): string {
   return encodeURIComponent(JSON.stringify(prompt));
 }

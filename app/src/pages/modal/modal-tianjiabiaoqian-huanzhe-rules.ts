@@ -17,7 +17,10 @@ export interface TagResult {
 
 /** A fresh sheet; `collected` (tags as the wire joins them, "A,B,") starts it with those tags. */
 export function startSheet(collected = ''): TagSheet {
-  const tags = collected.split(',').map((t) => t.trim()).filter((t) => t !== '');
+  const tags = collected
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
   return { biaoqian: '', biaoqianlist: [...new Set(tags)] };
 }
 

@@ -5,9 +5,21 @@ import { RowHeights } from '@/components/virtual-list/virtual-window';
 
 describe('patient block', () => {
   it.each([
-    ['empty values read "无"', { weight: '', bloodPressure: null, bloodSugar: undefined, historyDrugAllergy: '', pastMedicalHistory: null }, ['无', '无', '无', '无', '无']],
-    ['values keep theirs, with units on pressure and sugar', { weight: '72', bloodPressure: '135/88', bloodSugar: '6.1', historyDrugAllergy: '青霉素', pastMedicalHistory: '高血压' }, ['72', '135/88 mmHg', '6.1mmol/L', '青霉素', '高血压']],
-    ['a pressure that carries its unit already shows it once', { weight: '72', bloodPressure: '135/88/mmHg', bloodSugar: '6.1', historyDrugAllergy: '无', pastMedicalHistory: '无' }, ['72', '135/88 mmHg', '6.1mmol/L', '无', '无']],
+    [
+      'empty values read "无"',
+      { weight: '', bloodPressure: null, bloodSugar: undefined, historyDrugAllergy: '', pastMedicalHistory: null },
+      ['无', '无', '无', '无', '无'],
+    ],
+    [
+      'values keep theirs, with units on pressure and sugar',
+      { weight: '72', bloodPressure: '135/88', bloodSugar: '6.1', historyDrugAllergy: '青霉素', pastMedicalHistory: '高血压' },
+      ['72', '135/88 mmHg', '6.1mmol/L', '青霉素', '高血压'],
+    ],
+    [
+      'a pressure that carries its unit already shows it once',
+      { weight: '72', bloodPressure: '135/88/mmHg', bloodSugar: '6.1', historyDrugAllergy: '无', pastMedicalHistory: '无' },
+      ['72', '135/88 mmHg', '6.1mmol/L', '无', '无'],
+    ],
     ['a failed call (no record) still reads "无"', null, ['无', '无', '无', '无', '无']],
   ])('%s', (_, raw, [weight, bp, bs, allergy, past]) => {
     const p = normalisePatient(raw);
@@ -26,9 +38,21 @@ describe('patient block', () => {
 
 describe('load plan', () => {
   it.each([
-    ['no type: no history, the text-member call', { zhenid: 5, type: '' }, { history: false, textMember: true, memberChat: false, report: false }],
-    ['a type: history and the text-member call', { zhenid: 5, type: 1, twidsss: 9 }, { history: true, textMember: true, memberChat: false, report: true }],
-    ['"LT" with a type: a member chat', { zhenid: 'LT5', type: '100' }, { history: true, textMember: false, memberChat: true, report: false }],
+    [
+      'no type: no history, the text-member call',
+      { zhenid: 5, type: '' },
+      { history: false, textMember: true, memberChat: false, report: false },
+    ],
+    [
+      'a type: history and the text-member call',
+      { zhenid: 5, type: 1, twidsss: 9 },
+      { history: true, textMember: true, memberChat: false, report: true },
+    ],
+    [
+      '"LT" with a type: a member chat',
+      { zhenid: 'LT5', type: '100' },
+      { history: true, textMember: false, memberChat: true, report: false },
+    ],
     ['"LT" without a type is not one', { zhenid: 'LT5' }, { history: false, textMember: true, memberChat: false, report: false }],
   ])('%s', (_, record, plan) => {
     expect(loadPlan(record)).toMatchObject(plan);
@@ -36,7 +60,16 @@ describe('load plan', () => {
 });
 
 describe('drug and pack texts', () => {
-  const drug = { mallCommodityName: '络活喜', name: '5mg', conversionCoefficient: 7, minimumPackagingUnit: '片', packagingUnit: '盒', number: 2, price: 32.5, hospDrugManuf: '辉瑞' };
+  const drug = {
+    mallCommodityName: '络活喜',
+    name: '5mg',
+    conversionCoefficient: 7,
+    minimumPackagingUnit: '片',
+    packagingUnit: '盒',
+    number: 2,
+    price: 32.5,
+    hospDrugManuf: '辉瑞',
+  };
 
   it('gives a drug its five rows, and the card counts the quantities', () => {
     expect(drugRows(drug)).toEqual([

@@ -16,7 +16,18 @@ const relayed = (head: string, content: string, type: string, p8: string, id: st
   `${head}${content}${S}${type}${S}${zhenid}${S}${p8}${S}${id}`;
 const PRESENCE = '#ms11#m12#ms11#d7#ms11#';
 
-const RECORD = { zhenid: 88, memberId: 12, type: '1', twidsss: 301, orderId: 55, cyydId: 3, pharmacyName: '康宁大药房', icon: '', bqList: ['高血压'], pictureIllness: ['http://img.test/ill.png'] };
+const RECORD = {
+  zhenid: 88,
+  memberId: 12,
+  type: '1',
+  twidsss: 301,
+  orderId: 55,
+  cyydId: 3,
+  pharmacyName: '康宁大药房',
+  icon: '',
+  bqList: ['高血压'],
+  pictureIllness: ['http://img.test/ill.png'],
+};
 const PACKS = [
   { id: 21, name: '慢病随访月度包', types: 1, num: 0, ageLimit: 1 },
   { id: 22, name: '图文复诊五次包', types: 2, num: 5, ageLimit: 6 },
@@ -37,10 +48,38 @@ function history(records: unknown[]) {
 beforeEach(() => {
   UserInfos.login({ id: 7, nickname: '张明远', icon: 'http://img.test/d7.png' });
   const h = fake().http;
-  h.on('/umsmember/findUmsMemberVOById', ok({ name: '王建国', gender: 1, age: 40, weight: '', bloodPressure: '142/92', bloodSugar: null, historyDrugAllergy: '青霉素', pastMedicalHistory: '' }));
+  h.on(
+    '/umsmember/findUmsMemberVOById',
+    ok({
+      name: '王建国',
+      gender: 1,
+      age: 40,
+      weight: '',
+      bloodPressure: '142/92',
+      bloodSugar: null,
+      historyDrugAllergy: '青霉素',
+      pastMedicalHistory: '',
+    }),
+  );
   h.on('/umsmemberdiagnosis/messagesSending', ok(1));
   h.on('/omsring/findTextMemberVO', ok({ conditionDescription: '' }));
-  h.on('/ring/showNew', ok({ pharmacyName: '康宁大药房', list: [{ id: 1, mallCommodityName: '络活喜', name: '5mg', conversionCoefficient: '7', minimumPackagingUnit: '片', packagingUnit: '盒', number: 2 }] }));
+  h.on(
+    '/ring/showNew',
+    ok({
+      pharmacyName: '康宁大药房',
+      list: [
+        {
+          id: 1,
+          mallCommodityName: '络活喜',
+          name: '5mg',
+          conversionCoefficient: '7',
+          minimumPackagingUnit: '片',
+          packagingUnit: '盒',
+          number: 2,
+        },
+      ],
+    }),
+  );
   h.on('/sysdoctorservicepack/findSysDoctorServicePackByPage', ok({ dataList: PACKS, currentPage: 1, pageCount: 1 }));
   h.on('/omsring/findUmsMemberReceptionDeskTwVO', ok({ name: '王建国', diagnosis: '', conditionDescription: '头晕', bsList: [] }));
   history([]);
@@ -67,7 +106,12 @@ const flush = async () => {
   await nextTick();
 };
 const bubbles = (s: ReturnType<MountedApp['screen']>) =>
-  s.findAll('[data-test="entry"]').map((e) => `${e.attributes('data-kind')}:${e.classes().includes('right') ? 'R' : 'L'}:${e.find('[data-test="bubble"]').exists() ? e.find('[data-test="bubble"]').text() : ''}`);
+  s
+    .findAll('[data-test="entry"]')
+    .map(
+      (e) =>
+        `${e.attributes('data-kind')}:${e.classes().includes('right') ? 'R' : 'L'}:${e.find('[data-test="bubble"]').exists() ? e.find('[data-test="bubble"]').text() : ''}`,
+    );
 
 describe('image-and-text consultation: loading', () => {
   it('starts every load call in order with its fields, connecting the socket between the drug request and the packs', async () => {
@@ -89,10 +133,16 @@ describe('image-and-text consultation: loading', () => {
 
   it('shows the patient block with "无" for empty facts and the units, the tags, the illness picture and the drug card', async () => {
     const { screen } = await openChat();
-    const facts = screen().findAll('[data-test="fact"]').map((f) => f.text());
+    const facts = screen()
+      .findAll('[data-test="fact"]')
+      .map((f) => f.text());
     expect(facts).toEqual(['王建国', '男', '40', '无', '142/92 mmHg', '无', '青霉素', '无']);
     expect(screen().text()).toContain('慢病史 ：');
-    expect(screen().findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['高血压']);
+    expect(
+      screen()
+        .findAll('[data-test="tag"]')
+        .map((t) => t.text()),
+    ).toEqual(['高血压']);
     await screen().find('[data-test="illness"]').trigger('click');
     expect(fake().media.previews.at(-1)).toMatchObject({ urls: ['http://img.test/ill.png'], current: 0 });
     const card = screen().find('[data-test="drug-card"]');
@@ -213,11 +263,13 @@ describe('image-and-text consultation: sending', () => {
     again.receive(relayed(PATIENT_HEAD, '第三句', '1', 't3', '3'));
     await flush();
     expect(bubbles(screen())).toEqual(['0:L:医生好']);
-    answer(ok([
-      { id: 1, type: 1, bid: 'm12', content: '医生好', time2: 't1' },
-      { id: 2, type: 1, bid: 'm12', content: '断线时说的', time2: 't2' },
-      { id: 3, type: 1, bid: 'm12', content: '第三句', time2: 't3' },
-    ]));
+    answer(
+      ok([
+        { id: 1, type: 1, bid: 'm12', content: '医生好', time2: 't1' },
+        { id: 2, type: 1, bid: 'm12', content: '断线时说的', time2: 't2' },
+        { id: 3, type: 1, bid: 'm12', content: '第三句', time2: 't3' },
+      ]),
+    );
     await flush();
     expect(bubbles(screen())).toEqual(['0:L:医生好', '0:L:断线时说的', '0:L:第三句']);
 
@@ -249,10 +301,12 @@ describe('image-and-text consultation: sending', () => {
     sock.receive(relayed(PATIENT_HEAD, '第三句', '1', 't3', '3'));
     await flush();
     expect(bubbles(screen())).toEqual([]);
-    answer(ok([
-      { id: 1, type: 1, bid: 'm12', content: '第一句', time2: 't1' },
-      { id: 2, type: 1, bid: 'm12', content: '第二句', time2: 't2' },
-    ]));
+    answer(
+      ok([
+        { id: 1, type: 1, bid: 'm12', content: '第一句', time2: 't1' },
+        { id: 2, type: 1, bid: 'm12', content: '第二句', time2: 't2' },
+      ]),
+    );
     await flush();
     expect(bubbles(screen())).toEqual(['0:L:第一句', '0:L:第二句', '0:L:第三句']);
     sock.receive(relayed(PATIENT_HEAD, '第四句', '1', 't4', '4'));
@@ -263,80 +317,98 @@ describe('image-and-text consultation: sending', () => {
   it.each([
     ['in one piece', undefined],
     ['read in small pieces as it arrives', 700],
-  ])('a long history: its newest records are drawn at once, the whole follows (%s) and replaces them; live frames wait for it, however long, and come below it once', async (_, pieceSize) => {
-    const ALL = 1500;
-    let answerWhole: (r: ReturnType<typeof ok>) => void = () => {};
-    fake().http.on('/umsmemberdiagnosis/findTwList', (req) =>
-      req.fields.last === '1000' ? ok(texts(ALL - 999, ALL)) : new Promise((resolve) => (answerWhole = resolve)),
-    );
-    const timeouts = vi.spyOn(fake().timers, 'setTimeout');
-    app = await mountApp(BASE);
-    await app.open(CHAT, { userinfos: JSON.stringify(RECORD) });
-    await vi.waitFor(() => expect(app!.screenOf(CHAT).find('[data-test="send"]').exists()).toBe(true));
-    const screen = () => app!.screenOf(CHAT);
-    const held = () => Number(screen().find('.conversation').attributes('data-rows'));
-    await vi.waitFor(() => expect(held()).toBe(1000));
-    expect(fake().http.calls('/umsmemberdiagnosis/findTwList').map((r) => r.fields)).toEqual([
-      { zhenid: '88', last: '1000' },
-      { zhenid: '88', page: '1', size: '100000' },
-    ]);
-    const sock = fake().sockets.last()!;
-    sock.accept();
-    // One frame the whole history will also hold, one newer than it.
-    sock.receive(relayed(PATIENT_HEAD, `第${ALL}句`, '1', 't', String(ALL)));
-    sock.receive(relayed(PATIENT_HEAD, '新的一句', '1', 't', String(ALL + 1)));
-    // The 5 s guard passes before the whole history comes: the frames still wait.
-    for (const [fn, ms] of timeouts.mock.calls) if (ms === 5000) fn();
-    timeouts.mockRestore();
-    await flush();
-    expect(held()).toBe(1000);
-    answerWhole({ ...ok(texts(1, ALL)), pieceSize });
-    await vi.waitFor(() => expect(held()).toBe(ALL + 1));
-    if (pieceSize) expect(fake().http.streams.at(-1)!.read).toBeGreaterThan(100);
-    // Only the rows near the viewport are drawn: look at the end.
-    const scroller = screen().find('.conversation');
-    // Every row is a one-line text, 62 px until measured (nothing is measured here).
-    Object.defineProperty(scroller.element, 'scrollTop', { get: () => 62 * (ALL + 1) - 400, set: () => {}, configurable: true });
-    await scroller.trigger('scroll');
-    await flush();
-    const shown = bubbles(screen());
-    expect(shown.at(-1)).toBe('0:L:新的一句');
-    expect(shown.filter((b) => b === `0:L:第${ALL}句`)).toHaveLength(1);
-  });
+  ])(
+    'a long history: its newest records are drawn at once, the whole follows (%s) and replaces them; live frames wait for it, however long, and come below it once',
+    async (_, pieceSize) => {
+      const ALL = 1500;
+      let answerWhole: (r: ReturnType<typeof ok>) => void = () => {};
+      fake().http.on('/umsmemberdiagnosis/findTwList', (req) =>
+        req.fields.last === '1000' ? ok(texts(ALL - 999, ALL)) : new Promise((resolve) => (answerWhole = resolve)),
+      );
+      const timeouts = vi.spyOn(fake().timers, 'setTimeout');
+      app = await mountApp(BASE);
+      await app.open(CHAT, { userinfos: JSON.stringify(RECORD) });
+      await vi.waitFor(() => expect(app!.screenOf(CHAT).find('[data-test="send"]').exists()).toBe(true));
+      const screen = () => app!.screenOf(CHAT);
+      const held = () => Number(screen().find('.conversation').attributes('data-rows'));
+      await vi.waitFor(() => expect(held()).toBe(1000));
+      expect(
+        fake()
+          .http.calls('/umsmemberdiagnosis/findTwList')
+          .map((r) => r.fields),
+      ).toEqual([
+        { zhenid: '88', last: '1000' },
+        { zhenid: '88', page: '1', size: '100000' },
+      ]);
+      const sock = fake().sockets.last()!;
+      sock.accept();
+      // One frame the whole history will also hold, one newer than it.
+      sock.receive(relayed(PATIENT_HEAD, `第${ALL}句`, '1', 't', String(ALL)));
+      sock.receive(relayed(PATIENT_HEAD, '新的一句', '1', 't', String(ALL + 1)));
+      // The 5 s guard passes before the whole history comes: the frames still wait.
+      for (const [fn, ms] of timeouts.mock.calls) if (ms === 5000) fn();
+      timeouts.mockRestore();
+      await flush();
+      expect(held()).toBe(1000);
+      answerWhole({ ...ok(texts(1, ALL)), pieceSize });
+      await vi.waitFor(() => expect(held()).toBe(ALL + 1));
+      if (pieceSize) expect(fake().http.streams.at(-1)!.read).toBeGreaterThan(100);
+      // Only the rows near the viewport are drawn: look at the end.
+      const scroller = screen().find('.conversation');
+      // Every row is a one-line text, 62 px until measured (nothing is measured here).
+      Object.defineProperty(scroller.element, 'scrollTop', { get: () => 62 * (ALL + 1) - 400, set: () => {}, configurable: true });
+      await scroller.trigger('scroll');
+      await flush();
+      const shown = bubbles(screen());
+      expect(shown.at(-1)).toBe('0:L:新的一句');
+      expect(shown.filter((b) => b === `0:L:第${ALL}句`)).toHaveLength(1);
+    },
+  );
 
   const wholeText = JSON.stringify(ok(texts(1, 1500)).json);
   it.each([
     ['an HTTP failure', status(500), '服务端失败'],
-    ['cut by the network half-way', { status: 200, pieces: [wholeText.slice(0, 40000)], pieceSize: 1000, cut: '网络连接失败，请检查网络' }, '网络连接失败，请检查网络'],
+    [
+      'cut by the network half-way',
+      { status: 200, pieces: [wholeText.slice(0, 40000)], pieceSize: 1000, cut: '网络连接失败，请检查网络' },
+      '网络连接失败，请检查网络',
+    ],
     ['ending malformed half-way', { status: 200, pieces: [wholeText.slice(0, 40000), '{"id":}]}'] }, '服务端失败'],
-  ])('when the whole history fails (%s) after its newest records came, those stay, and live frames come below them', async (_, whole, toast) => {
-    fake().http.on('/umsmemberdiagnosis/findTwList', (req) => (req.fields.last === '1000' ? ok(texts(501, 1500)) : (whole as FakeReply)));
-    app = await mountApp(BASE);
-    await app.open(CHAT, { userinfos: JSON.stringify(RECORD) });
-    await vi.waitFor(() => expect(app!.screenOf(CHAT).find('[data-test="send"]').exists()).toBe(true));
-    const screen = () => app!.screenOf(CHAT);
-    const held = () => Number(screen().find('.conversation').attributes('data-rows'));
-    await vi.waitFor(() => expect(fake().feedback.toastTexts()).toContain(toast));
-    await flush();
-    expect(held()).toBe(1000);
-    expect(fake().feedback.loadingText).toBeNull();
-    const sock = fake().sockets.last()!;
-    sock.accept();
-    sock.receive(relayed(PATIENT_HEAD, '新的一句', '1', 't', '1501'));
-    await flush();
-    expect(held()).toBe(1001);
-    const scroller = screen().find('.conversation');
-    Object.defineProperty(scroller.element, 'scrollTop', { get: () => 62 * 1001 - 400, set: () => {}, configurable: true });
-    await scroller.trigger('scroll');
-    await flush();
-    expect(bubbles(screen()).slice(-2)).toEqual(['0:L:第1500句', '0:L:新的一句']);
-  });
+  ])(
+    'when the whole history fails (%s) after its newest records came, those stay, and live frames come below them',
+    async (_, whole, toast) => {
+      fake().http.on('/umsmemberdiagnosis/findTwList', (req) => (req.fields.last === '1000' ? ok(texts(501, 1500)) : (whole as FakeReply)));
+      app = await mountApp(BASE);
+      await app.open(CHAT, { userinfos: JSON.stringify(RECORD) });
+      await vi.waitFor(() => expect(app!.screenOf(CHAT).find('[data-test="send"]').exists()).toBe(true));
+      const screen = () => app!.screenOf(CHAT);
+      const held = () => Number(screen().find('.conversation').attributes('data-rows'));
+      await vi.waitFor(() => expect(fake().feedback.toastTexts()).toContain(toast));
+      await flush();
+      expect(held()).toBe(1000);
+      expect(fake().feedback.loadingText).toBeNull();
+      const sock = fake().sockets.last()!;
+      sock.accept();
+      sock.receive(relayed(PATIENT_HEAD, '新的一句', '1', 't', '1501'));
+      await flush();
+      expect(held()).toBe(1001);
+      const scroller = screen().find('.conversation');
+      Object.defineProperty(scroller.element, 'scrollTop', { get: () => 62 * 1001 - 400, set: () => {}, configurable: true });
+      await scroller.trigger('scroll');
+      await flush();
+      expect(bubbles(screen()).slice(-2)).toEqual(['0:L:第1500句', '0:L:新的一句']);
+    },
+  );
 
   it('a history shorter than the newest records asked for is whole in the first reply: one call', async () => {
     history([{ id: 1, type: 1, bid: 'm12', content: '医生好', time2: 't1' }]);
     const { screen } = await openChat();
     expect(bubbles(screen())).toEqual(['0:L:医生好']);
-    expect(fake().http.calls('/umsmemberdiagnosis/findTwList').map((r) => r.fields)).toEqual([{ zhenid: '88', last: '1000' }]);
+    expect(
+      fake()
+        .http.calls('/umsmemberdiagnosis/findTwList')
+        .map((r) => r.fields),
+    ).toEqual([{ zhenid: '88', last: '1000' }]);
   });
 
   it('a first history that never answers holds live frames 5 s at most', async () => {
@@ -468,7 +540,11 @@ describe('image-and-text consultation: entries by kind', () => {
       .map((r) => {
         if (r.find('[data-test="pack-card"]').exists()) return ['6', 'card', ''];
         const e = r.find('[data-test="entry"]');
-        return [e.attributes('data-kind'), e.classes().includes('right') ? 'R' : 'L', e.find('.timer').exists() ? e.find('.timer').text() : ''];
+        return [
+          e.attributes('data-kind'),
+          e.classes().includes('right') ? 'R' : 'L',
+          e.find('.timer').exists() ? e.find('.timer').text() : '',
+        ];
       });
     expect(rows).toEqual([
       ['1', 'R', '09:00'],
@@ -649,7 +725,13 @@ describe('image-and-text consultation: actions', () => {
   });
 
   it('10,000 history records keep the DOM small', async () => {
-    const records = Array.from({ length: 10000 }, (_, i) => ({ id: i + 1, type: 1, bid: i % 2 ? 'm12' : 'd7', content: `第${i + 1}条`, time2: 't' }));
+    const records = Array.from({ length: 10000 }, (_, i) => ({
+      id: i + 1,
+      type: 1,
+      bid: i % 2 ? 'm12' : 'd7',
+      content: `第${i + 1}条`,
+      time2: 't',
+    }));
     history(records);
     const { screen } = await openChat();
     await flush();

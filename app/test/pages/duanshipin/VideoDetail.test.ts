@@ -7,14 +7,29 @@ import { envelope, fake, hang, ok, transportFail } from '../../fake-platform';
 import { ManualClock } from '../../manual-clock';
 
 const ROUTE = 'pages/duanshipin/VideoDetail';
-const RECORD = { id: 5, url: 'http://img.test/img/v.webm', introduce: '饭后散步', dz: 1, fabulous: 3, commentnum: 1, title: '散步', doctorIcon: '', duration: 4, doctorId: 7 };
+const RECORD = {
+  id: 5,
+  url: 'http://img.test/img/v.webm',
+  introduce: '饭后散步',
+  dz: 1,
+  fabulous: 3,
+  commentnum: 1,
+  title: '散步',
+  doctorIcon: '',
+  duration: 4,
+  doctorId: 7,
+};
 const COMMENTS = { dataList: [{ name: '王芳', time: '03-01', message: '有用', reply: '' }], currentPage: 1, pageCount: 1 };
 
 describe('video player', () => {
   let app: MountedApp;
   beforeEach(() => {
     UserInfos.login({ id: 7, nickname: '张明远' });
-    fake().http.on(PATHS.comments, ok(COMMENTS)).on(PATHS.like, ok(null)).on(PATHS.unlike, ok(null)).on(PATHS.comment, ok({ id: 9 }));
+    fake()
+      .http.on(PATHS.comments, ok(COMMENTS))
+      .on(PATHS.like, ok(null))
+      .on(PATHS.unlike, ok(null))
+      .on(PATHS.comment, ok({ id: 9 }));
   });
   afterEach(() => app.unmount());
 
@@ -31,7 +46,10 @@ describe('video player', () => {
     await app.settle();
   };
   const visible = (id: string) => (s().find(`[data-window="${id}"]`).element as HTMLElement).style.display !== 'none';
-  const panelNames = () => s().findAll('[data-test="comment"] .message').map((c) => c.text());
+  const panelNames = () =>
+    s()
+      .findAll('[data-test="comment"] .message')
+      .map((c) => c.text());
 
   it.each([true, false])('reads the record (percent-encoded: %s) and loads its comments', async (encode) => {
     await open(RECORD, encode);
@@ -45,7 +63,11 @@ describe('video player', () => {
     await tap('[data-test="like"]');
     expect(s().find('[data-test="like-count"]').text()).toBe('2');
     await tap('[data-test="like"]');
-    expect(fake().http.requests.filter((r) => r.path === PATHS.like || r.path === PATHS.unlike).map((r) => [r.path, r.fields])).toEqual([
+    expect(
+      fake()
+        .http.requests.filter((r) => r.path === PATHS.like || r.path === PATHS.unlike)
+        .map((r) => [r.path, r.fields]),
+    ).toEqual([
       [PATHS.unlike, { memberId: '7', videoId: '5' }],
       [PATHS.like, { memberId: '7', videoId: '5' }],
     ]);

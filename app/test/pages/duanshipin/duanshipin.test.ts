@@ -5,7 +5,16 @@ import { mountApp, type MountedApp } from '../../app-harness';
 import { fake, hang, ok, type FakeRequest } from '../../fake-platform';
 
 const ROUTE = 'pages/duanshipin/duanshipin';
-const video = (id: number, extra: object = {}) => ({ id, title: `视频${id}`, fm: '', labelList: ['a'], introduce: '', createTime: '2025-03-03 09:00:00', sate: 2, ...extra });
+const video = (id: number, extra: object = {}) => ({
+  id,
+  title: `视频${id}`,
+  fm: '',
+  labelList: ['a'],
+  introduce: '',
+  createTime: '2025-03-03 09:00:00',
+  sate: 2,
+  ...extra,
+});
 const videos = (from: number, n: number) => Array.from({ length: n }, (_, i) => video(from + i));
 
 describe('video library rules', () => {
@@ -30,7 +39,9 @@ describe('video library', () => {
   beforeEach(() => {
     UserInfos.login({ id: 7, nickname: '张明远' });
     pages = {};
-    fake().http.on(LIST_PATH, (r: FakeRequest) => ok(pages[r.fields.pageNum!] ?? { dataList: [], currentPage: Number(r.fields.pageNum), pageCount: 1 }));
+    fake().http.on(LIST_PATH, (r: FakeRequest) =>
+      ok(pages[r.fields.pageNum!] ?? { dataList: [], currentPage: Number(r.fields.pageNum), pageCount: 1 }),
+    );
   });
   afterEach(() => app.unmount());
 
@@ -41,7 +52,10 @@ describe('video library', () => {
     await app.settle();
   }
   const s = () => app.screen();
-  const calls = () => fake().http.calls(LIST_PATH).map((r) => r.fields);
+  const calls = () =>
+    fake()
+      .http.calls(LIST_PATH)
+      .map((r) => r.fields);
   const scrollToEnd = async () => {
     await s().find('[data-test="list"]').trigger('scroll');
     await app.settle();
@@ -67,7 +81,11 @@ describe('video library', () => {
     await s().find('form.search').trigger('submit');
     await s().find('[data-filter="1"]').trigger('click');
     await app.settle();
-    expect(calls().slice(1).map((c) => [c.pageNum, c.sate, c.title])).toEqual([
+    expect(
+      calls()
+        .slice(1)
+        .map((c) => [c.pageNum, c.sate, c.title]),
+    ).toEqual([
       ['1', '0', '血压'],
       ['1', '1', '血压'],
     ]);
@@ -103,11 +121,17 @@ describe('video library', () => {
 
   it('drops a late reply of the filter left behind', async () => {
     await open();
-    fake().http.on(LIST_PATH, (r: FakeRequest) => (r.fields.sate === '1' ? hang : ok({ dataList: [video(9, { title: '待审核的' })], currentPage: 1, pageCount: 1 })));
+    fake().http.on(LIST_PATH, (r: FakeRequest) =>
+      r.fields.sate === '1' ? hang : ok({ dataList: [video(9, { title: '待审核的' })], currentPage: 1, pageCount: 1 }),
+    );
     await s().find('[data-filter="1"]').trigger('click');
     await s().find('[data-filter="2"]').trigger('click');
     await app.settle();
-    expect(s().findAll('[data-test="video"]').map((v) => v.find('.title').text())).toEqual(['待审核的']);
+    expect(
+      s()
+        .findAll('[data-test="video"]')
+        .map((v) => v.find('.title').text()),
+    ).toEqual(['待审核的']);
   });
 
   it('draws the chips in cycling colours and the state line, and opens the player with the record encoded', async () => {
@@ -115,7 +139,9 @@ describe('video library', () => {
     pages['1'] = { dataList: [rec], currentPage: 1, pageCount: 1 };
     fake().http.on('/sysdoctorvideo/findSysDoctorVideoCommentVOList', hang);
     await open();
-    const chips = s().findAll('[data-test="chip"]').map((c) => (c.element as HTMLElement).style.background);
+    const chips = s()
+      .findAll('[data-test="chip"]')
+      .map((c) => (c.element as HTMLElement).style.background);
     expect(chips[3]).toBe(chips[0]);
     expect(new Set(chips.slice(0, 3)).size).toBe(3);
     expect(s().find('[data-test="state"]').text()).toBe('');

@@ -11,7 +11,13 @@ const file = (name: string) => new File(['x'], name);
 const STORED = { url: 'http://img.test/img/v.webm', sc: 4 };
 
 describe('publishing checks', () => {
-  const full: PublishForm = { title: '标题', labels: ['a'], introduce: '介绍', videoList: [STORED], imageList: ['http://img.test/img/c.png'] };
+  const full: PublishForm = {
+    title: '标题',
+    labels: ['a'],
+    introduce: '介绍',
+    videoList: [STORED],
+    imageList: ['http://img.test/img/c.png'],
+  };
   it.each<[string, Partial<PublishForm>, string | null]>([
     ['no title', { title: '' }, '请输入视频标题！'],
     ['no label, with no introduction either', { labels: [], introduce: '' }, '请输入标签！'],
@@ -89,7 +95,7 @@ describe('publishing screen', () => {
     expect(fake().http.calls(SUBMIT_PATH)).toHaveLength(0);
   });
 
-  it('says the service\'s reason for a refused upload, and its own text when there is none', async () => {
+  it("says the service's reason for a refused upload, and its own text when there is none", async () => {
     fake().http.onUpload(VIDEO_UP, { status: 429, text: '{"code":429,"msg":"上传过多，请稍后再试","data":null}' });
     fake().media.nextVideo = file('walk.webm');
     await tap('[data-test="video-box"]');
@@ -102,7 +108,10 @@ describe('publishing screen', () => {
   });
 
   it('submits the stored addresses with the labels comma-ended, tells of the review and closes', async () => {
-    fake().http.onUpload(VIDEO_UP, ok(STORED)).onUpload(IMAGE_UP, ok('http://img.test/img/c.png')).on(SUBMIT_PATH, ok({ id: 3 }));
+    fake()
+      .http.onUpload(VIDEO_UP, ok(STORED))
+      .onUpload(IMAGE_UP, ok('http://img.test/img/c.png'))
+      .on(SUBMIT_PATH, ok({ id: 3 }));
     await fill();
     fake().media.nextVideo = file('walk.webm');
     await tap('[data-test="video-box"]');
@@ -140,7 +149,11 @@ describe('publishing screen', () => {
     fake().http.on(SUBMIT_PATH, ok({ id: 3 }));
     await s().find('[data-test="title"]').setValue('饭后散步半小时');
     await tap('[data-test="submit"]');
-    expect(fake().http.calls(SUBMIT_PATH).map((r) => r.fields.title)).toEqual(['饭后散步', '饭后散步半小时']);
+    expect(
+      fake()
+        .http.calls(SUBMIT_PATH)
+        .map((r) => r.fields.title),
+    ).toEqual(['饭后散步', '饭后散步半小时']);
     expect(fake().feedback.dialogs).toHaveLength(1);
     fake().feedback.resolveDialog(true);
     await app.settle();
@@ -162,7 +175,10 @@ describe('publishing screen', () => {
 
   it('sends only the latest cover; a cancelled pick keeps the one there is', async () => {
     let n = 0;
-    fake().http.onUpload(VIDEO_UP, ok(STORED)).onUpload(IMAGE_UP, () => ok(`http://img.test/img/c${++n}.png`)).on(SUBMIT_PATH, hang);
+    fake()
+      .http.onUpload(VIDEO_UP, ok(STORED))
+      .onUpload(IMAGE_UP, () => ok(`http://img.test/img/c${++n}.png`))
+      .on(SUBMIT_PATH, hang);
     await fill();
     fake().media.nextVideo = file('walk.webm');
     await tap('[data-test="video-box"]');

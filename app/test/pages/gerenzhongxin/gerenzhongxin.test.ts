@@ -10,7 +10,13 @@ let app: MountedApp | undefined;
 afterEach(() => app?.unmount());
 
 const DOCTOR = {
-  id: 1, nickname: '张明远', stat: 3, icon: 'http://img/1.png', profit: '128.5', labelList: ['高血压', '糖尿病'], beGoodAt: '慢病管理',
+  id: 1,
+  nickname: '张明远',
+  stat: 3,
+  icon: 'http://img/1.png',
+  profit: '128.5',
+  labelList: ['高血压', '糖尿病'],
+  beGoodAt: '慢病管理',
 };
 const card = () => app!.screenOf(TAB);
 
@@ -33,7 +39,11 @@ describe('personal centre entries', () => {
   });
 
   it.each([
-    ['android', null, 1], ['android', 0, 1], ['ios', null, 0], ['ios', 0, 0], ['ios', 1, 1],
+    ['android', null, 1],
+    ['android', 0, 1],
+    ['ios', null, 0],
+    ['ios', 0, 0],
+    ['ios', 1, 1],
   ] as const)('on %s with a stored flag %s the feature set is %s', (os, stored, flag) => {
     expect(reviewFlag(os, stored)).toBe(flag);
     const texts = visibleEntries(flag).map((e) => e.text);
@@ -51,7 +61,11 @@ describe('personal centre', () => {
     expect(fake().http.last(DOCTOR_PATH)!.fields).toEqual({ doctorId: '1' });
     expect(card().find('[data-test=certified]').exists()).toBe(true);
     expect(card().find('[data-test=profit]').text()).toBe('128.5');
-    expect(card().findAll('.chip').map((c) => c.text())).toEqual(['高血压', '糖尿病']);
+    expect(
+      card()
+        .findAll('.chip')
+        .map((c) => c.text()),
+    ).toEqual(['高血压', '糖尿病']);
     expect(card().find('[data-test=good-at]').text()).toBe('慢病管理');
     expect(UserInfos.getUser()!.nickname).toBe('张明远');
   });
@@ -139,9 +153,23 @@ describe('profile', () => {
     await vi.waitFor(() => expect(app!.screen().find('[data-test=title]').exists()).toBe(true));
     expect(app.screen().find('[data-test=title]').text()).toBe('职称：');
     expect(app.screen().find('[data-test=dept]').text()).toBe('科室：');
-    answer({ doctorTitleName: '主任医师', deptName: '内科', beGoodAt: '慢病', frontId: 'http://img/f.png', reverseId: '', doctorWork: 'http://img/w.png', physicianQualification: 'http://img/q.png' });
+    answer({
+      doctorTitleName: '主任医师',
+      deptName: '内科',
+      beGoodAt: '慢病',
+      frontId: 'http://img/f.png',
+      reverseId: '',
+      doctorWork: 'http://img/w.png',
+      physicianQualification: 'http://img/q.png',
+    });
     await vi.waitFor(() => expect(app!.screen().find('[data-test=title]').text()).toBe('职称：主任医师'));
-    expect(app.screen().findAll('.photos')[0]!.findAll('img').map((i) => i.attributes('src'))).toEqual(['http://img/f.png']);
+    expect(
+      app
+        .screen()
+        .findAll('.photos')[0]!
+        .findAll('img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['http://img/f.png']);
     expect(app.screen().find('[data-test=no-photos]').exists()).toBe(false);
     expect(app.screen().findAll('[data-test=photo]')).toHaveLength(3);
   });

@@ -18,7 +18,11 @@ async function open(route: string, query: Record<string, string>, calledPath: st
   await a.settle();
   return a;
 }
-const rowsOf = (a: MountedApp) => a.screen().findAll('[data-row]').map((r) => r.text());
+const rowsOf = (a: MountedApp) =>
+  a
+    .screen()
+    .findAll('[data-row]')
+    .map((r) => r.text());
 
 describe('order details', () => {
   it.each([
@@ -29,15 +33,34 @@ describe('order details', () => {
     [{}, ''],
   ])('pack %j has remaining uses %j', (r, text) => expect(usesLeftText(r)).toBe(text));
 
-  it.each([[1, '小程序'], [2, 'app'], [3, '客户端'], [0, ''], [null, '']])('video order source %j reads %j', (p, text) => expect(sourceText(p)).toBe(text));
+  it.each([
+    [1, '小程序'],
+    [2, 'app'],
+    [3, '客户端'],
+    [0, ''],
+    [null, ''],
+  ])('video order source %j reads %j', (p, text) => expect(sourceText(p)).toBe(text));
 
   it('the examination order lists its items after the patient; a failed call leaves the bar only', async () => {
-    fake().http.on(INSPECTION_PATH, ok({ memberName: '刘志强', age: 48, gender: 2, doctorOrderInspectTiemVOList: [{ inspectName: '血常规' }, { inspectName: '心电图' }, 'junk'] }));
+    fake().http.on(
+      INSPECTION_PATH,
+      ok({
+        memberName: '刘志强',
+        age: 48,
+        gender: 2,
+        doctorOrderInspectTiemVOList: [{ inspectName: '血常规' }, { inspectName: '心电图' }, 'junk'],
+      }),
+    );
     const a = await open('pages/gerenzhongxin/wodedingdan/jianchadetail/jianchadetail', { id: '8' }, INSPECTION_PATH);
     expect(fake().http.last(INSPECTION_PATH)!.fields).toEqual({ id: '8' });
     expect(a.screen().text()).toContain('患者姓名：刘志强');
     expect(a.screen().text()).toContain('患者性别：女');
-    expect(a.screen().findAll('[data-item]').map((i) => i.text())).toEqual(['项目名称：血常规', '项目名称：心电图']);
+    expect(
+      a
+        .screen()
+        .findAll('[data-item]')
+        .map((i) => i.text()),
+    ).toEqual(['项目名称：血常规', '项目名称：心电图']);
     fake().http.on(INSPECTION_PATH, status(500));
     await a.open('pages/gerenzhongxin/wodedingdan/jianchadetail/jianchadetail', { id: '9' });
     await vi.waitFor(() => expect(fake().http.calls(INSPECTION_PATH)).toHaveLength(2));
@@ -49,7 +72,10 @@ describe('order details', () => {
     fake().http.on(VIDEO_PATH, hang);
     const a = await open('pages/gerenzhongxin/wodedingdan/shipindingdanxiangqing/shipindingdanxiangqing', { id: '3' }, VIDEO_PATH);
     expect(rowsOf(a)).toEqual(['患者姓名：', '性 别：', '年 龄：', '电 话：', '身份证号：']);
-    fake().http.on(VIDEO_PATH, ok({ name: '王', gender: 1, age: 30, phone: '139', sid: '1101', createTime: 't1', appointmentStime: 't2', panelType: 2 }));
+    fake().http.on(
+      VIDEO_PATH,
+      ok({ name: '王', gender: 1, age: 30, phone: '139', sid: '1101', createTime: 't1', appointmentStime: 't2', panelType: 2 }),
+    );
     await a.open('pages/gerenzhongxin/wodedingdan/shipindingdanxiangqing/shipindingdanxiangqing', { id: '4' });
     await vi.waitFor(() => expect(rowsOf(a)[0]).toBe('患者姓名：王'));
     expect(rowsOf(a)).toEqual(['患者姓名：王', '性 别：男', '年 龄：30', '电 话：139', '身份证号：1101']);
@@ -58,7 +84,10 @@ describe('order details', () => {
   });
 
   it('the service-pack order shows remaining over total uses', async () => {
-    fake().http.on(PACK_PATH, ok({ name: '李', gender: 2, age: 60, phone: '138', sid: '1102', serviceName: '图文复诊五次包', types: 2, surplus: 4, num: 5 }));
+    fake().http.on(
+      PACK_PATH,
+      ok({ name: '李', gender: 2, age: 60, phone: '138', sid: '1102', serviceName: '图文复诊五次包', types: 2, surplus: 4, num: 5 }),
+    );
     const a = await open('pages/gerenzhongxin/wodedingdan/orderfuwubao/orderfuwubao', { id: '5' }, PACK_PATH);
     await vi.waitFor(() => expect(rowsOf(a)).toContain('剩余次数：4/5'));
     expect(rowsOf(a)).toEqual(expect.arrayContaining(['服务包名称：图文复诊五次包', '服务包类型：混合包', '性 别：女']));
@@ -66,7 +95,8 @@ describe('order details', () => {
 });
 
 describe('income', () => {
-  const entries = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: '视频问诊', memberName: '王', createTime: 't', money: '50.00', tx: '' }));
+  const entries = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i, title: '视频问诊', memberName: '王', createTime: 't', money: '50.00', tx: '' }));
 
   it('reads ￥0 before the totals arrive; entries show "+ " and the amount as sent; paging stops after the last page', async () => {
     fake().http.on(TOTALS_PATH, hang);
@@ -100,10 +130,25 @@ describe('income after a refund', () => {
     fake().http.on(TOTALS_PATH, ok({ zsr: '99.00', ysr: '99.00' }));
     fake().http.on(ENTRIES_PATH, ok({ dataList: [{ id: 1, title: '服务包', money: '99.00' }], currentPage: 1, pageCount: 1 }));
     const a = await open('pages/gerenzhongxin/wodeshouru/wodeshouru', {}, ENTRIES_PATH);
-    expect(a.screen().findAll('.money').map((m) => m.text())).toEqual(['+ 99.00']);
+    expect(
+      a
+        .screen()
+        .findAll('.money')
+        .map((m) => m.text()),
+    ).toEqual(['+ 99.00']);
 
     fake().http.on(TOTALS_PATH, ok({ zsr: '0.00', ysr: '0.00' }));
-    fake().http.on(ENTRIES_PATH, ok({ dataList: [{ id: 2, title: '服务包退款', money: '-99.00' }, { id: 1, title: '服务包', money: '99.00' }], currentPage: 1, pageCount: 1 }));
+    fake().http.on(
+      ENTRIES_PATH,
+      ok({
+        dataList: [
+          { id: 2, title: '服务包退款', money: '-99.00' },
+          { id: 1, title: '服务包', money: '99.00' },
+        ],
+        currentPage: 1,
+        pageCount: 1,
+      }),
+    );
     navigator.push('pages/wodexiaoxi/xitongxiaoxi');
     await a.settle();
     navigator.back();
@@ -139,7 +184,13 @@ describe('video appointments', () => {
   });
 
   it('lists the bookings, no footer for 9, opens the detail with the item id', async () => {
-    const items = Array.from({ length: 9 }, (_, i) => ({ id: i + 1, memberName: `患者${i}`, panelType: 2, appointmentTime: 'a', makeTime: '2025-03-05' }));
+    const items = Array.from({ length: 9 }, (_, i) => ({
+      id: i + 1,
+      memberName: `患者${i}`,
+      panelType: 2,
+      appointmentTime: 'a',
+      makeTime: '2025-03-05',
+    }));
     fake().http.on(LIST_PATH, ok({ dataList: items, currentPage: 1, pageCount: 1 }));
     fake().http.on(DETAIL_PATH, ok({ memberName: '患者0', bloodSugar: '', conditionDescription: '', sourceType: '手机端', gender: 1 }));
     const a = await open('pages/gerenzhongxin/shipinyuyue/shipinyuyue', {}, LIST_PATH);

@@ -79,7 +79,9 @@ describe('order centre', () => {
   it('loads all five lists on showing, in order, each with its own page size, and again from page 1 on return', async () => {
     answerAll(page(items(3)));
     const a = await open();
-    const sent = fake().http.requests.filter((r) => r.url.includes('/doctororder/')).map((r) => [new URL(r.url).pathname, r.fields.pageSize, r.fields.pageNum, r.fields.doctorId]);
+    const sent = fake()
+      .http.requests.filter((r) => r.url.includes('/doctororder/'))
+      .map((r) => [new URL(r.url).pathname, r.fields.pageSize, r.fields.pageNum, r.fields.doctorId]);
     expect(sent).toEqual([
       ['/doctororder/find01OrderList', '16', '1', '1'],
       ['/doctororder/find02OrderList', '13', '1', '1'],
@@ -119,7 +121,14 @@ describe('order centre', () => {
   it('scrolling to the end loads the next page of that tab only, and nothing after the last page', async () => {
     answerAll(page(items(16), 1, 2));
     const a = await open();
-    fake().http.on(pathOf('drug'), page(items(4, (i) => ({ id: 100 + i })), 2, 2));
+    fake().http.on(
+      pathOf('drug'),
+      page(
+        items(4, (i) => ({ id: 100 + i })),
+        2,
+        2,
+      ),
+    );
     await listOf(a, 'drug').trigger('scroll');
     await a.settle();
     expect(fake().http.last(pathOf('drug'))!.fields.pageNum).toBe('2');
@@ -153,7 +162,13 @@ describe('order centre', () => {
   it('shows each status in its tone; a pack with stat 2 shows none', async () => {
     answerAll(page([]));
     fake().http.on(pathOf('drug'), page([{ id: 1, name: 'a', settlementStat: 2, drugMethod: 2 }]));
-    fake().http.on(pathOf('pack'), page([{ id: 2, name: 'b', stat: 2 }, { id: 3, name: 'c', stat: 3 }]));
+    fake().http.on(
+      pathOf('pack'),
+      page([
+        { id: 2, name: 'b', stat: 2 },
+        { id: 3, name: 'c', stat: 3 },
+      ]),
+    );
     const a = await open();
     const drug = listOf(a, 'drug').find('[data-status]');
     expect([drug.text(), drug.classes()]).toEqual(['未支付', expect.arrayContaining(['tone-red'])]);
@@ -169,7 +184,10 @@ describe('order centre', () => {
     fake().http.on(pathOf('video'), page([{ id: 43, name: '赵', stat: 2 }]));
     fake().http.on(pathOf('examination'), page([{ id: 44, name: '钱', settlementStat: 1 }]));
     fake().http.on(pathOf('pack'), page([{ id: 45, name: '孙', stat: 1 }]));
-    fake().http.on(/\/doctororder\/(find02OrderDetails|findDoctorInspectionOrderDetailsVO|findDoctorServiceOrderDetailsVOById|findPrescriptionDetailsVO)$/, ok({}));
+    fake().http.on(
+      /\/doctororder\/(find02OrderDetails|findDoctorInspectionOrderDetailsVO|findDoctorServiceOrderDetailsVOById|findPrescriptionDetailsVO)$/,
+      ok({}),
+    );
     const a = await open();
 
     await listOf(a, 'drug').findAll('[data-order]')[0]!.trigger('click');
@@ -200,7 +218,10 @@ describe('order centre', () => {
   it('an image-and-text order opens the chat with the record built from its details; a failed call opens nothing', async () => {
     answerAll(page([]));
     fake().http.on(pathOf('imageText'), page([{ id: 7, name: '周', stat: 3 }]));
-    fake().http.on(TW_DETAILS_PATH, ok({ zhenId: 31, orderId: 7, name: '周敏', fmemberId: 5, cyydId: 2, pharmacyName: '药房', memberId: 5 }));
+    fake().http.on(
+      TW_DETAILS_PATH,
+      ok({ zhenId: 31, orderId: 7, name: '周敏', fmemberId: 5, cyydId: 2, pharmacyName: '药房', memberId: 5 }),
+    );
     fake().http.on('/omsring/findTextMemberVO', ok({}));
     const a = await open();
     await listOf(a, 'imageText').find('[data-order]').trigger('click');
@@ -208,7 +229,15 @@ describe('order centre', () => {
     expect(fake().http.last(TW_DETAILS_PATH)!.fields).toEqual({ id: '7' });
     expect(a.route()).toBe('pages/chat/chat');
     expect(JSON.parse(navigator.current()!.query.userinfos!)).toEqual({
-      zhenid: 31, orderId: 7, title: '患者周敏', fmemberId: 5, cyydId: 2, pharmacyName: '药房', memberId: 5, twid: 31, type: 'ss',
+      zhenid: 31,
+      orderId: 7,
+      title: '患者周敏',
+      fmemberId: 5,
+      cyydId: 2,
+      pharmacyName: '药房',
+      memberId: 5,
+      twid: 31,
+      type: 'ss',
     });
     navigator.back();
     await a.settle();

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfos } from '@/core/session';
 import { setSettings } from '@/core/settings';
 import { LATEST, LOGOUT_PATH, VERSION_PATH, versionAnswer } from '@/pages/gerenzhongxin/xitongshezhi-rules';
-import { checkForm, defaultForm, LOAD_PATH, NOT_LOADED, priceInput, SAVE_PATH } from '@/pages/gerenzhongxin/jiedanshezhi/jiedanshezhi-rules';
+import {
+  checkForm,
+  defaultForm,
+  LOAD_PATH,
+  NOT_LOADED,
+  priceInput,
+  SAVE_PATH,
+} from '@/pages/gerenzhongxin/jiedanshezhi/jiedanshezhi-rules';
 import { navigator } from '@/platform/navigator';
 import { mountApp, type MountedApp } from '../../app-harness';
 import { envelope, fake, ok, status, TEST_SETTINGS, transportFail } from '../../fake-platform';
@@ -126,13 +133,16 @@ describe('order-taking settings', () => {
 
   it('shows the defaults when nothing is stored, keeps each price apart and saves what was typed', async () => {
     UserInfos.login({ id: 1 });
-    fake().http.on(LOAD_PATH, ok({ videoPrice: '', twPrice: '', startTime: '08:30', endTime: '08:30', enabled: 0, repeat: 1, weekdays: '' }));
+    fake().http.on(
+      LOAD_PATH,
+      ok({ videoPrice: '', twPrice: '', startTime: '08:30', endTime: '08:30', enabled: 0, repeat: 1, weekdays: '' }),
+    );
     fake().http.on(SAVE_PATH, ok(null));
     app = await mountApp('pages/index/index');
     await app.open('pages/gerenzhongxin/jiedanshezhi/jiedanshezhi');
     await vi.waitFor(() => expect(fake().http.calls(LOAD_PATH)).toHaveLength(1));
     const s = app.screen();
-    expect((s.find('[data-field=once]').classes())).toContain('on');
+    expect(s.find('[data-field=once]').classes()).toContain('on');
     expect(s.find('[data-field=startTime]').text()).toBe('08:30');
     await s.find('[data-field=videoPrice]').setValue('60');
     expect((s.find('[data-field=twPrice]').element as HTMLInputElement).value).toBe('');
@@ -142,7 +152,14 @@ describe('order-taking settings', () => {
     await s.find('[data-field=twPrice]').setValue('25');
     await s.find('[data-test=save]').trigger('click');
     await vi.waitFor(() => expect(fake().http.calls(SAVE_PATH)).toHaveLength(1));
-    expect(fake().http.last(SAVE_PATH)!.fields).toMatchObject({ doctorId: '1', videoPrice: '60', twPrice: '25', enabled: '0', repeat: '1', weekdays: '' });
+    expect(fake().http.last(SAVE_PATH)!.fields).toMatchObject({
+      doctorId: '1',
+      videoPrice: '60',
+      twPrice: '25',
+      enabled: '0',
+      repeat: '1',
+      weekdays: '',
+    });
   });
 
   it('"-1" typed as the video price is refused on saving, never sent as 1', async () => {
@@ -164,7 +181,9 @@ describe('order-taking settings', () => {
     UserInfos.login({ id: 1 });
     let answer: () => void = () => {};
     const stored = { videoPrice: '80', twPrice: '30', startTime: '09:00', endTime: '18:00', enabled: 1, repeat: 1, weekdays: '' };
-    fake().http.on(LOAD_PATH, () => new Promise((r) => (answer = () => r(ok(stored))))).on(SAVE_PATH, ok(null));
+    fake()
+      .http.on(LOAD_PATH, () => new Promise((r) => (answer = () => r(ok(stored)))))
+      .on(SAVE_PATH, ok(null));
     app = await mountApp('pages/index/index');
     await app.open('pages/gerenzhongxin/jiedanshezhi/jiedanshezhi');
     await vi.waitFor(() => expect(fake().http.calls(LOAD_PATH)).toHaveLength(1));

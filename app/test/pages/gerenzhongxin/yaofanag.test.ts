@@ -4,10 +4,32 @@ import { mountApp, type MountedApp } from '../../app-harness';
 import { fake, ok } from '../../fake-platform';
 
 const RECORD = {
-  no: 'CF1', name: '刘志强', gender: 0, age: 48, phone: '135', personPhone: '139', departmentName: '内科',
-  preliminaryDiagnosis: '2型糖尿病', createTime: '2025-03-03 09:00:00', detailsAddress: '老百姓大药房',
-  doctorName: '张明远', sydoctorName: '', fhdoctorName: '',
-  doctorOrderDrugTiemVOList: ['a', 'b', 'c'].map((n) => ({ name: `药${n}`, specifications: '0.5g', conversionCoefficient: 48, packing: '片', packagingUnit: '盒', number: 2, usages: '口服', dosage: '1', drunit: '片', frequency: '每天三次', useDays: '30' })),
+  no: 'CF1',
+  name: '刘志强',
+  gender: 0,
+  age: 48,
+  phone: '135',
+  personPhone: '139',
+  departmentName: '内科',
+  preliminaryDiagnosis: '2型糖尿病',
+  createTime: '2025-03-03 09:00:00',
+  detailsAddress: '老百姓大药房',
+  doctorName: '张明远',
+  sydoctorName: '',
+  fhdoctorName: '',
+  doctorOrderDrugTiemVOList: ['a', 'b', 'c'].map((n) => ({
+    name: `药${n}`,
+    specifications: '0.5g',
+    conversionCoefficient: 48,
+    packing: '片',
+    packagingUnit: '盒',
+    number: 2,
+    usages: '口服',
+    dosage: '1',
+    drunit: '片',
+    frequency: '每天三次',
+    useDays: '30',
+  })),
 };
 
 describe('prescription details', () => {

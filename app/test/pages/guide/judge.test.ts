@@ -54,7 +54,7 @@ describe('start-up screen', () => {
     ['no network', transportFail('网络不可用'), ['网络不可用']],
     ['HTTP 502', status(502, 'bad gateway'), ['服务端失败']],
     ['an error code', envelope(500, '系统繁忙'), ['服务端失败']],
-    ['HTTP 500 with the service\'s own message', status(500, { code: 500, msg: 'SQLITE_BUSY: database is locked' }), ['服务端失败']],
+    ["HTTP 500 with the service's own message", status(500, { code: 500, msg: 'SQLITE_BUSY: database is locked' }), ['服务端失败']],
     ['a text code "200" without a record', envelope('200', 'ok'), ['服务端失败']],
     ['a version record', ok({ ysAzVersionCode: 135 }), []],
   ])('says why when the version call failed: %s', async (_, reply, toasts) => {

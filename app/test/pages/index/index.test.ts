@@ -77,7 +77,12 @@ describe('workbench polling', () => {
     expect(fake().feedback.lastToast()).toBe('您的资质尚未审核通过，审核通过后即可接诊');
     expect(sw().classes()).not.toContain('van-switch--on');
     await clock.advance(12000);
-    for (const path of ['/omsring/findOmsRingList', '/omsring/finOmsImageTextAppVOList', '/sysdoctor/updateLastTime', '/sysdoctor/beOnline']) {
+    for (const path of [
+      '/omsring/findOmsRingList',
+      '/omsring/finOmsImageTextAppVOList',
+      '/sysdoctor/updateLastTime',
+      '/sysdoctor/beOnline',
+    ]) {
       expect(calls(path), path).toBe(0);
     }
     expect(wb().findAll('[data-request]')).toHaveLength(0);
@@ -345,7 +350,11 @@ describe('review mode and consent', () => {
     fake().device.info.os = os;
     fake().http.on('/sysdoctor/findUpgradedVersionVO', ok({ ysPgVersionCode: code }));
     await boot();
-    expect(wb().findAll('.entry-name').map((e) => e.text())).toEqual(names);
+    expect(
+      wb()
+        .findAll('.entry-name')
+        .map((e) => e.text()),
+    ).toEqual(names);
     expect(fake().storage.get('iosshenhe')).toBe(flag);
   });
 
@@ -361,7 +370,11 @@ describe('review mode and consent', () => {
     await app!.settle();
     expect(app!.route()).toBe(WB);
     expect(calls('/sysdoctor/findUpgradedVersionVO')).toBe(2);
-    expect(wb().findAll('.entry-name').map((e) => e.text())).toEqual(['邀请诊疗', '接诊记录', '我的患者']);
+    expect(
+      wb()
+        .findAll('.entry-name')
+        .map((e) => e.text()),
+    ).toEqual(['邀请诊疗', '接诊记录', '我的患者']);
     expect(fake().storage.get('iosshenhe')).toBe(0);
   });
 
@@ -398,7 +411,11 @@ describe('texts', () => {
     await boot();
     await clock.advance(4000);
     expect(wb().find('[data-list="video"] .card').text()).toContain('快速开药视频订单！');
-    expect(wb().findAll('[data-list="tw"] .accept').map((b) => b.text())).toEqual(['立即处理', '继续处理']);
+    expect(
+      wb()
+        .findAll('[data-list="tw"] .accept')
+        .map((b) => b.text()),
+    ).toEqual(['立即处理', '继续处理']);
     expect(wb().findAll('.tab .dot')).toHaveLength(2);
   });
 });

@@ -6,9 +6,16 @@ describe('RequestAlerts', () => {
     const alerts = new RequestAlerts();
     // Seen on screen first: never alerted later.
     expect(alerts.take('video', [{ id: 1, memberName: '王芳' }], false)).toEqual([]);
-    expect(alerts.take('video', [{ id: 1, memberName: '王芳' }, { id: 2, memberName: '李雷' }], true)).toEqual([
-      { tag: 'video:2', title: '新的视频问诊请求', body: '患者 李雷 正在等待接诊' },
-    ]);
+    expect(
+      alerts.take(
+        'video',
+        [
+          { id: 1, memberName: '王芳' },
+          { id: 2, memberName: '李雷' },
+        ],
+        true,
+      ),
+    ).toEqual([{ tag: 'video:2', title: '新的视频问诊请求', body: '患者 李雷 正在等待接诊' }]);
     // The next poll brings the same rows: nothing again.
     expect(alerts.take('video', [{ id: 1 }, { id: 2 }], true)).toEqual([]);
     // The same id in the other list is another request.

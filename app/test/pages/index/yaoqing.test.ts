@@ -35,7 +35,11 @@ describe('invitation code', () => {
     const s = await open({ type: '0' });
     expect(s.find('.caption').text()).toBe('邀请患者');
     await vi.waitFor(() => expect(draw).toHaveBeenCalledTimes(1));
-    const [canvas, text, opts] = draw.mock.calls[0] as unknown as [HTMLCanvasElement, string, { errorCorrectionLevel: string; width: number }];
+    const [canvas, text, opts] = draw.mock.calls[0] as unknown as [
+      HTMLCanvasElement,
+      string,
+      { errorCorrectionLevel: string; width: number },
+    ];
     expect(canvas).toBe(s.find('canvas').element);
     expect(text).toBe('45678');
     expect(opts).toMatchObject({ errorCorrectionLevel: 'H', width: Math.round((300 * fake().device.info.windowWidth) / 750) });

@@ -14,28 +14,90 @@ const PATIENT_HEAD = `${S}d7${S}m12${S}王建国${S}http://img.test/m12.png${S}`
 const OWN_HEAD = `${S}m12${S}d7${S}张明远${S}http://img.test/d7.png${S}`;
 // Every relayed frame carries its stored message's id at position 9.
 let nextId = 100;
-const relayed = (head: string, content: string, type: string, p8: string, zhenid = '88', id = String(nextId++)) => `${head}${content}${S}${type}${S}${zhenid}${S}${p8}${S}${id}`;
-const RECORD = { roomID: 501, zhenid: 88, fmemberId: 12, memberId: 12, cyydId: 3, pharmacyName: '康宁大药房', name: '王建国', sourceType: 2, gender: 1, age: 40, weight: '', bloodPressure: '', bloodSugar: '5.6', bqList: ['高血压'], lsList: [] };
+const relayed = (head: string, content: string, type: string, p8: string, zhenid = '88', id = String(nextId++)) =>
+  `${head}${content}${S}${type}${S}${zhenid}${S}${p8}${S}${id}`;
+const RECORD = {
+  roomID: 501,
+  zhenid: 88,
+  fmemberId: 12,
+  memberId: 12,
+  cyydId: 3,
+  pharmacyName: '康宁大药房',
+  name: '王建国',
+  sourceType: 2,
+  gender: 1,
+  age: 40,
+  weight: '',
+  bloodPressure: '',
+  bloodSugar: '5.6',
+  bqList: ['高血压'],
+  lsList: [],
+};
 
-describe('remote views by the view\'s state events', () => {
+describe("remote views by the view's state events", () => {
   type Ev = [string, string | undefined];
-  const run = (events: Ev[]) => events.reduce<{ players: Player[]; asks: number }>(
-    (acc, [type, id]) => {
-      const step = onStateChange(acc.players, type, id);
-      return { players: step.players, asks: acc.asks + (step.askStatus ? 1 : 0) };
-    },
-    { players: [], asks: 0 },
-  );
+  const run = (events: Ev[]) =>
+    events.reduce<{ players: Player[]; asks: number }>(
+      (acc, [type, id]) => {
+        const step = onStateChange(acc.players, type, id);
+        return { players: step.players, asks: acc.asks + (step.askStatus ? 1 : 0) };
+      },
+      { players: [], asks: 0 },
+    );
 
   it.each<[string, Ev[], Player[], number]>([
     ['an entry adds a camera view', [['onUserEnter', 'm12']], [{ userId: 'm12' }], 0],
     ['an entry without a user adds nothing', [['onUserEnter', undefined]], [], 0],
-    ['a second stream adds its own view', [['onUserEnter', 'm12'], ['onUserSubStreamAvailable', 'm12']], [{ userId: 'm12' }, { remoteSubStreamUserId: 'm12' }], 0],
-    ['an exit removes the camera view, keeps the second stream and asks the status', [['onUserEnter', 'm12'], ['onUserSubStreamAvailable', 'm12'], ['onUserExit', 'm12']], [{ remoteSubStreamUserId: 'm12' }], 1],
-    ['an exit removes only the first view of that user', [['onUserEnter', 'a'], ['onUserEnter', 'b'], ['onUserExit', 'a']], [{ userId: 'b' }], 1],
+    [
+      'a second stream adds its own view',
+      [
+        ['onUserEnter', 'm12'],
+        ['onUserSubStreamAvailable', 'm12'],
+      ],
+      [{ userId: 'm12' }, { remoteSubStreamUserId: 'm12' }],
+      0,
+    ],
+    [
+      'an exit removes the camera view, keeps the second stream and asks the status',
+      [
+        ['onUserEnter', 'm12'],
+        ['onUserSubStreamAvailable', 'm12'],
+        ['onUserExit', 'm12'],
+      ],
+      [{ remoteSubStreamUserId: 'm12' }],
+      1,
+    ],
+    [
+      'an exit removes only the first view of that user',
+      [
+        ['onUserEnter', 'a'],
+        ['onUserEnter', 'b'],
+        ['onUserExit', 'a'],
+      ],
+      [{ userId: 'b' }],
+      1,
+    ],
     ['an exit of nobody shown still asks the status', [['onUserExit', 'x']], [], 1],
-    ['the same user entering twice keeps one view', [['onUserEnter', 'm12'], ['onUserEnter', 'm12']], [{ userId: 'm12' }], 0],
-    ['first frames and video availability change nothing', [['onUserEnter', 'm12'], ['onFirstVideoFrame', 'm12'], ['onUserVideoAvailable', 'm12'], ['other', 'm12']], [{ userId: 'm12' }], 0],
+    [
+      'the same user entering twice keeps one view',
+      [
+        ['onUserEnter', 'm12'],
+        ['onUserEnter', 'm12'],
+      ],
+      [{ userId: 'm12' }],
+      0,
+    ],
+    [
+      'first frames and video availability change nothing',
+      [
+        ['onUserEnter', 'm12'],
+        ['onFirstVideoFrame', 'm12'],
+        ['onUserVideoAvailable', 'm12'],
+        ['other', 'm12'],
+      ],
+      [{ userId: 'm12' }],
+      0,
+    ],
   ])('%s', (_name, events, players, asks) => {
     const out = run(events);
     expect(out.players).toEqual(players);
@@ -44,12 +106,34 @@ describe('remote views by the view\'s state events', () => {
 
   it('waits while no view is left, not while a second stream remains', () => {
     expect(isWaiting([])).toBe(true);
-    expect(isWaiting(run([['onUserEnter', 'm'], ['onUserExit', 'm']]).players)).toBe(true);
-    expect(isWaiting(run([['onUserSubStreamAvailable', 'm'], ['onUserEnter', 'm'], ['onUserExit', 'm']]).players)).toBe(false);
+    expect(
+      isWaiting(
+        run([
+          ['onUserEnter', 'm'],
+          ['onUserExit', 'm'],
+        ]).players,
+      ),
+    ).toBe(true);
+    expect(
+      isWaiting(
+        run([
+          ['onUserSubStreamAvailable', 'm'],
+          ['onUserEnter', 'm'],
+          ['onUserExit', 'm'],
+        ]).players,
+      ),
+    ).toBe(false);
   });
 
   it('blood pressure and sugar always carry their units', () => {
-    expect(infoRows({}).flat().filter(([l]) => l === '血压：' || l === '血糖：')).toEqual([['血压：', '/mmHg'], ['血糖：', 'mmol/L']]);
+    expect(
+      infoRows({})
+        .flat()
+        .filter(([l]) => l === '血压：' || l === '血糖：'),
+    ).toEqual([
+      ['血压：', '/mmHg'],
+      ['血糖：', 'mmol/L'],
+    ]);
   });
 });
 
@@ -65,10 +149,18 @@ beforeEach(() => {
   UserInfos.login({ id: 7, nickname: '张明远', icon: 'http://img.test/d7.png', deptName: '心内科', label: 2 });
   fake().storage.seed({ yszc: 'txnmb' });
   const h = fake().http;
-  h.on('/sysdoctorservicepack/findSysDoctorServicePackByPage', ok({ dataList: [{ id: 21, name: '慢病随访月度包' }], currentPage: 1, pageCount: 1 }));
+  h.on(
+    '/sysdoctorservicepack/findSysDoctorServicePackByPage',
+    ok({ dataList: [{ id: 21, name: '慢病随访月度包' }], currentPage: 1, pageCount: 1 }),
+  );
   h.on(
     '/omsring/getRoomToken',
-    ok({ token: 'room-token-1', userId: 'fake-device-id', iceServers: [{ urls: ['turn:turn.test:3478'], username: '1741000000:fake-device-id', credential: 'c2VjcmV0' }], iceExpiresAt: 1741000000_000 }),
+    ok({
+      token: 'room-token-1',
+      userId: 'fake-device-id',
+      iceServers: [{ urls: ['turn:turn.test:3478'], username: '1741000000:fake-device-id', credential: 'c2VjcmV0' }],
+      iceExpiresAt: 1741000000_000,
+    }),
   );
   h.on('/omsring/getRoomZt', ok(2));
   h.on('/omsring/consultation', ok(null));
@@ -76,7 +168,9 @@ beforeEach(() => {
   h.on('/umsmemberdiagnosis/findTwList', ok([]));
 });
 
-async function openRoom(record: object = RECORD): Promise<{ sock: FakeSocket; rtc: FakeRtcSession; screen: () => ReturnType<MountedApp['screenOf']> }> {
+async function openRoom(
+  record: object = RECORD,
+): Promise<{ sock: FakeSocket; rtc: FakeRtcSession; screen: () => ReturnType<MountedApp['screenOf']> }> {
   app = await mountApp();
   await app.open(ROOM, { userinfos: encodeURIComponent(JSON.stringify(record)) });
   await vi.waitFor(() => expect(fake().rtc.last()).toBeDefined());
@@ -86,7 +180,8 @@ async function openRoom(record: object = RECORD): Promise<{ sock: FakeSocket; rt
   return { sock, rtc: fake().rtc.last()!, screen: () => app!.screenOf(ROOM) };
 }
 
-const remoteUsers = (s: ReturnType<MountedApp['screenOf']>) => s.findAll('[data-test="remote-view"]').map((v) => v.attributes('data-remote-user'));
+const remoteUsers = (s: ReturnType<MountedApp['screenOf']>) =>
+  s.findAll('[data-test="remote-view"]').map((v) => v.attributes('data-remote-user'));
 
 describe('video room', () => {
   it('joins as this device with its room token, preview and audio on, and sends the room presence at once', async () => {
@@ -128,7 +223,12 @@ describe('video room', () => {
     expect(fake().http.calls('/omsring/getRoomZt')).toHaveLength(0);
     await vi.waitFor(() => expect(app!.route()).toBe('pages/modal/modal'));
     expect(fake().http.last('/omsring/getRoomZt')!.fields).toEqual({ roomid: '501' });
-    expect(JSON.parse(decodeURIComponent(navigator.current()!.query.msg!))).toEqual({ title: '提示', content: '患者已经挂断视频', twobtn: '1', rigth: '好的' });
+    expect(JSON.parse(decodeURIComponent(navigator.current()!.query.msg!))).toEqual({
+      title: '提示',
+      content: '患者已经挂断视频',
+      twobtn: '1',
+      rigth: '好的',
+    });
     navigator.back();
     ScreenBus.emit('modal', { msg: '#right', type: '' });
     await app!.settle();
@@ -159,7 +259,11 @@ describe('video room', () => {
     sock.receive(relayed(PATIENT_HEAD, '请稍等，我换个地方', '20', ''));
     await app!.settle();
     expect(app!.route()).toBe('pages/modal/modal');
-    expect(JSON.parse(decodeURIComponent(navigator.current()!.query.msg!))).toMatchObject({ content: '请稍等，我换个地方', twobtn: '1', rigth: '好的' });
+    expect(JSON.parse(decodeURIComponent(navigator.current()!.query.msg!))).toMatchObject({
+      content: '请稍等，我换个地方',
+      twobtn: '1',
+      rigth: '好的',
+    });
     navigator.back();
     ScreenBus.emit('modal', { msg: '#right', type: '' });
     await app!.settle();
@@ -424,7 +528,11 @@ describe('video room: frames while the socket is down', () => {
     await screen().find('[data-test="prescribe"]').trigger('click');
     ScreenBus.emit('chufang', { pharmacyName: '' });
     await settle();
-    expect(fake().feedback.toastTexts().filter((t) => t === '网络连接已断开，恢复后将自动发送')).toHaveLength(2);
+    expect(
+      fake()
+        .feedback.toastTexts()
+        .filter((t) => t === '网络连接已断开，恢复后将自动发送'),
+    ).toHaveLength(2);
     expect(fake().feedback.toastTexts()).not.toContain('发送成功！');
     vi.advanceTimersByTime(1000);
     const again = fake().sockets.last()!;
@@ -456,10 +564,13 @@ describe('video room: frames while the socket is down', () => {
 
 describe('video room: the transcript from the stored history', () => {
   it('opens with what was relayed before, and after a reconnect takes what was relayed in the gap (a prompt included) once', async () => {
-    fake().http.on('/umsmemberdiagnosis/findTwList', ok([
-      { id: 1, type: 2, bid: 'm12', aname: '王建国', ahead: 'h', content: 'http://img.test/before.png', time2: 't1' },
-      { id: 2, type: 20, bid: 'm12', content: '旧的提示', time2: 't1' },
-    ]));
+    fake().http.on(
+      '/umsmemberdiagnosis/findTwList',
+      ok([
+        { id: 1, type: 2, bid: 'm12', aname: '王建国', ahead: 'h', content: 'http://img.test/before.png', time2: 't1' },
+        { id: 2, type: 20, bid: 'm12', content: '旧的提示', time2: 't1' },
+      ]),
+    );
     const { sock } = await openRoom();
     vi.useFakeTimers();
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
@@ -467,13 +578,16 @@ describe('video room: the transcript from the stored history', () => {
       sock.receive(relayed(OWN_HEAD, '88', '15', 't2', '88', '3'));
       await settle();
       sock.fail();
-      fake().http.on('/umsmemberdiagnosis/findTwList', ok([
-        { id: 1, type: 2, bid: 'm12', aname: '王建国', ahead: 'h', content: 'http://img.test/before.png', time2: 't1' },
-        { id: 2, type: 20, bid: 'm12', content: '旧的提示', time2: 't1' },
-        { id: 3, type: 15, bid: 'd7', aname: '张明远', content: '88', time2: 't2' },
-        { id: 4, type: 2, bid: 'm12', aname: '王建国', ahead: 'h', content: 'http://img.test/gap.png', time2: 't3' },
-        { id: 5, type: 20, bid: 'm12', content: '刚才断线了，您看到照片了吗', time2: 't3' },
-      ]));
+      fake().http.on(
+        '/umsmemberdiagnosis/findTwList',
+        ok([
+          { id: 1, type: 2, bid: 'm12', aname: '王建国', ahead: 'h', content: 'http://img.test/before.png', time2: 't1' },
+          { id: 2, type: 20, bid: 'm12', content: '旧的提示', time2: 't1' },
+          { id: 3, type: 15, bid: 'd7', aname: '张明远', content: '88', time2: 't2' },
+          { id: 4, type: 2, bid: 'm12', aname: '王建国', ahead: 'h', content: 'http://img.test/gap.png', time2: 't3' },
+          { id: 5, type: 20, bid: 'm12', content: '刚才断线了，您看到照片了吗', time2: 't3' },
+        ]),
+      );
       vi.advanceTimersByTime(1000);
       const again = fake().sockets.last()!;
       expect(again).not.toBe(sock);
@@ -485,7 +599,11 @@ describe('video room: the transcript from the stored history', () => {
       vi.useRealTimers();
     }
     await app!.settle();
-    expect(fake().http.calls('/umsmemberdiagnosis/findTwList').map((c) => c.fields)).toEqual([
+    expect(
+      fake()
+        .http.calls('/umsmemberdiagnosis/findTwList')
+        .map((c) => c.fields),
+    ).toEqual([
       { zhenid: '88', page: '1', size: '100000' },
       { zhenid: '88', page: '1', size: '100000' },
     ]);
@@ -494,7 +612,11 @@ describe('video room: the transcript from the stored history', () => {
     await answerPrompt();
     expect(app!.route()).toBe(ROOM);
     const t = await transcriptOf();
-    expect(t.datalist.map((e) => [e.msgtype, e.content])).toEqual([[2, 'http://img.test/before.png'], [4, '88'], [2, 'http://img.test/gap.png']]);
+    expect(t.datalist.map((e) => [e.msgtype, e.content])).toEqual([
+      [2, 'http://img.test/before.png'],
+      [4, '88'],
+      [2, 'http://img.test/gap.png'],
+    ]);
     expect(t.images).toEqual(['http://img.test/before.png', 'http://img.test/gap.png']);
   });
 });

@@ -61,7 +61,9 @@ describe('room chat', () => {
 describe('patient-report sheet of the room', () => {
   it('shows the symptom time besides the facts of the image-and-text variant', async () => {
     app = await mountApp();
-    await app.open('pages/modal/modalhzbg-live', { msg: JSON.stringify({ name: '王建国', gender: 1, symptomDuration: '三天', bsList: [] }) });
+    await app.open('pages/modal/modalhzbg-live', {
+      msg: JSON.stringify({ name: '王建国', gender: 1, symptomDuration: '三天', bsList: [] }),
+    });
     const s = app.screenOf('pages/modal/modalhzbg-live');
     await vi.waitFor(() => expect(s.findAll('[data-test="row"]').length).toBeGreaterThan(0));
     const rows = s.findAll('[data-test="row"]').map((r) => r.text());

@@ -43,7 +43,11 @@ describe('sign-in checks', () => {
     const s = await openSignIn();
     const phone = s.screen().find('input[name="phone"]');
     expect(phone.attributes()).toMatchObject({ maxlength: '11', placeholder: '请输入手机号码', inputmode: 'numeric' });
-    expect(s.screen().find('input[name="password"]').attributes()).toMatchObject({ type: 'password', maxlength: '11', placeholder: '请输入登录密码' });
+    expect(s.screen().find('input[name="password"]').attributes()).toMatchObject({
+      type: 'password',
+      maxlength: '11',
+      placeholder: '请输入登录密码',
+    });
     expect(s.screen().text()).toContain('+86');
     expect(s.screen().find('button.submit').text()).toBe('登录');
   });
@@ -100,7 +104,10 @@ describe('sign-in leads on by review state', () => {
     ['《Verdane医生版用户隐私政策》', 'https://web.test/yi_yinsi.html'],
   ])('%s opens the in-app web page on %s', async (text, url) => {
     const s = await openSignIn();
-    const link = s.screen().findAll('a.link').find((a) => a.text() === text)!;
+    const link = s
+      .screen()
+      .findAll('a.link')
+      .find((a) => a.text() === text)!;
     await link.trigger('click');
     await app!.settle();
     const { navigator } = await import('@/platform/navigator');

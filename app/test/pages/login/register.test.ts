@@ -90,7 +90,12 @@ describe('registration step 1', () => {
     expect(box.text()).toBe('请选择就诊科室');
     expect(box.classes()).toContain('placeholder');
     await box.trigger('click');
-    expect(s.screen().findAll('.dropdown-item').map((i) => i.text())).toEqual(['心血管内科', '儿科']);
+    expect(
+      s
+        .screen()
+        .findAll('.dropdown-item')
+        .map((i) => i.text()),
+    ).toEqual(['心血管内科', '儿科']);
     await box.trigger('click');
     expect(s.screen().find('.dropdown-list').exists()).toBe(false);
     await s.chooseDepartment('儿科');

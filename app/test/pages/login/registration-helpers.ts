@@ -26,7 +26,9 @@ export function stepOne(app: MountedApp) {
     },
     async chooseDepartment(name: string) {
       await screen().find('button.dropdown-box').trigger('click');
-      const item = screen().findAll('.dropdown-item').find((i) => i.text() === name)!;
+      const item = screen()
+        .findAll('.dropdown-item')
+        .find((i) => i.text() === name)!;
       await item.trigger('click');
     },
     async addTag(text: string) {
@@ -41,7 +43,10 @@ export function stepOne(app: MountedApp) {
     },
     modal,
     backdrop,
-    tags: () => screen().findAll('.chip').map((c) => c.text()),
+    tags: () =>
+      screen()
+        .findAll('.chip')
+        .map((c) => c.text()),
     async next() {
       await screen().find('button.next').trigger('click');
       await app.settle();

@@ -87,7 +87,11 @@ describe('tag sheet screen', () => {
       await s().find('input').setValue(tag);
       await click('.add');
     }
-    expect(s().findAll('[data-chip]').map((c) => c.text())).toEqual(['A', 'B']);
+    expect(
+      s()
+        .findAll('[data-chip]')
+        .map((c) => c.text()),
+    ).toEqual(['A', 'B']);
     await click('.btn.ok');
     expect(answers).toEqual([{ isComm: true, biaoqian: 'A,B,', top: BELOW }]);
   });

@@ -19,7 +19,10 @@ async function openSheet(msg: string) {
   const sheet = () => app!.screenOf(ROUTE);
   // The page module loads lazily; the first test pays for its transform.
   await vi.waitFor(() => expect(sheet().find('.card').exists()).toBe(true));
-  const buttons = () => sheet().findAll('button.btn').map((b) => b.text());
+  const buttons = () =>
+    sheet()
+      .findAll('button.btn')
+      .map((b) => b.text());
   const click = async (selector: string) => {
     await app!.screenOf(ROUTE).find(selector).trigger('click');
     await app!.settle();

@@ -28,7 +28,10 @@ describe('privacy consent sheet', () => {
     ['《隐私政策》', 'https://web.test/yi_yinsi.html'],
   ])('%s opens the web page; coming back returns to the sheet', async (text, url) => {
     const sheet = await openSheet();
-    await sheet.findAll('a.link').find((a) => a.text() === text)!.trigger('click');
+    await sheet
+      .findAll('a.link')
+      .find((a) => a.text() === text)!
+      .trigger('click');
     await app!.settle();
     expect(app!.route()).toBe('pages/web-view/web-view');
     expect(navigator.current()!.query).toEqual({ url });
@@ -40,7 +43,10 @@ describe('privacy consent sheet', () => {
   it.each(['拒绝', '同意'])('"%s" closes the sheet and stores nothing', async (label) => {
     const sheet = await openSheet();
     const { fake } = await import('../../fake-platform');
-    await sheet.findAll('button.btn').find((b) => b.text() === label)!.trigger('click');
+    await sheet
+      .findAll('button.btn')
+      .find((b) => b.text() === label)!
+      .trigger('click');
     await app!.settle();
     expect(app!.routes()).toEqual([BELOW]);
     // Only the mark of the sheet having been offered, set before it opened.

@@ -12,7 +12,9 @@ afterEach(() => app?.unmount());
 async function openPage(url?: string) {
   app = await mountApp(BELOW);
   await app.open(ROUTE, url === undefined ? {} : { url });
-  await vi.waitFor(() => expect(app!.wrapper.find(`section[data-route="${ROUTE}"] .web-view`).exists() || app!.route() !== ROUTE).toBe(true));
+  await vi.waitFor(() =>
+    expect(app!.wrapper.find(`section[data-route="${ROUTE}"] .web-view`).exists() || app!.route() !== ROUTE).toBe(true),
+  );
   return app;
 }
 

@@ -10,7 +10,17 @@ let app: MountedApp | undefined;
 afterEach(() => app?.unmount());
 
 const message = (i: number, over: Partial<ConsultMessage> = {}): ConsultMessage => ({
-  id: i, tx: '', memberName: `患者${i}`, types: 2, createTime: `2025-03-0${(i % 9) + 1} 10:00:00`, orderId: 100 + i, glId: 200 + i, textId: 300 + i, state: 1, memberId: 7, ...over,
+  id: i,
+  tx: '',
+  memberName: `患者${i}`,
+  types: 2,
+  createTime: `2025-03-0${(i % 9) + 1} 10:00:00`,
+  orderId: 100 + i,
+  glId: 200 + i,
+  textId: 300 + i,
+  state: 1,
+  memberId: 7,
+  ...over,
 });
 
 /** A service with `total` consultation messages, paged as it pages them. */
@@ -34,8 +44,18 @@ const reachEnd = async () => {
 
 describe('where a consultation message leads', () => {
   it.each([
-    ['a video message to its video order', message(1, { types: 1 }), 'pages/gerenzhongxin/wodedingdan/shipindingdanxiangqing/shipindingdanxiangqing', { id: '101' }],
-    ['a quick-prescribing notice done to its prescription, type 0', message(3, { types: 3, state: 1 }), 'pages/gerenzhongxin/wodedingdan/yaofanag', { id: '203', type: '0' }],
+    [
+      'a video message to its video order',
+      message(1, { types: 1 }),
+      'pages/gerenzhongxin/wodedingdan/shipindingdanxiangqing/shipindingdanxiangqing',
+      { id: '101' },
+    ],
+    [
+      'a quick-prescribing notice done to its prescription, type 0',
+      message(3, { types: 3, state: 1 }),
+      'pages/gerenzhongxin/wodedingdan/yaofanag',
+      { id: '203', type: '0' },
+    ],
   ])('%s', (_name, m, route, query) => {
     expect(targetOf(m)).toEqual({ route, query });
   });
@@ -44,7 +64,14 @@ describe('where a consultation message leads', () => {
     const t = targetOf(message(2))!;
     expect(t.route).toBe('pages/chat/chat');
     expect(t.query.type).toBe('1');
-    expect(JSON.parse(String(t.query.userinfos))).toMatchObject({ zhenid: 202, twid: 202, twidsss: 302, type: '1', memberId: 7, memberName: '患者2' });
+    expect(JSON.parse(String(t.query.userinfos))).toMatchObject({
+      zhenid: 202,
+      twid: 202,
+      twidsss: 302,
+      type: '1',
+      memberId: 7,
+      memberName: '患者2',
+    });
   });
 
   it('a quick-prescribing notice in state 2 opens the diagnosis with laiyuan 1 on the consultation; the order stays the message’s own', () => {
@@ -53,7 +80,10 @@ describe('where a consultation message leads', () => {
     expect(t.query.laiyuan).toBe('1');
     expect(JSON.parse(String(t.query.data))).toMatchObject({ zhenid: 55, orderId: 900 });
     // Without an order of its own, the related record stands for both.
-    expect(JSON.parse(String(targetOf(message(4, { types: 3, state: 2, glId: 55, orderId: null }))!.query.data))).toMatchObject({ zhenid: 55, orderId: 55 });
+    expect(JSON.parse(String(targetOf(message(4, { types: 3, state: 2, glId: 55, orderId: null }))!.query.data))).toMatchObject({
+      zhenid: 55,
+      orderId: 55,
+    });
   });
 
   it.each([[0], [4], ['x'], [undefined]])('a message of kind %s leads nowhere', (types) => {
@@ -77,7 +107,11 @@ describe('message centre', () => {
     await reachEnd();
     await reachEnd();
     expect(fake().http.calls(PATHS.consultMessages)).toHaveLength(asked);
-    expect(fake().http.calls(PATHS.consultMessages).map((r) => r.fields.pageNum)).toEqual(['1', '2', '3']);
+    expect(
+      fake()
+        .http.calls(PATHS.consultMessages)
+        .map((r) => r.fields.pageNum),
+    ).toEqual(['1', '2', '3']);
   });
 
   it('showing the tab twice lists each message once, from page 1 again', async () => {
@@ -125,7 +159,10 @@ describe('message centre', () => {
 describe('system notices', () => {
   it('lists the first page; an empty one shows the empty-list notice', async () => {
     UserInfos.login({ id: 1 });
-    fake().http.on(PATHS.systemMessages, ok({ dataList: [{ doctorName: '平台', message: '春节安排', createTime: '2025-01-20' }], currentPage: 1, pageCount: 3 }));
+    fake().http.on(
+      PATHS.systemMessages,
+      ok({ dataList: [{ doctorName: '平台', message: '春节安排', createTime: '2025-01-20' }], currentPage: 1, pageCount: 3 }),
+    );
     app = await mountApp('pages/index/index');
     await app.open('pages/wodexiaoxi/xitongxiaoxi');
     await vi.waitFor(() => expect(app!.screen().findAll('[data-test=notice]')).toHaveLength(1));

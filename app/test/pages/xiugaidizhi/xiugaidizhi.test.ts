@@ -15,7 +15,9 @@ describe('pharmacy choice', () => {
   afterEach(() => app.unmount());
 
   async function open(saved: unknown[]) {
-    fake().http.on(PATHS.all, ok({ data: [{ id: 2, name: '仁和大药房' }] })).on(PATHS.saved, ok({ dataList: saved }));
+    fake()
+      .http.on(PATHS.all, ok({ data: [{ id: 2, name: '仁和大药房' }] }))
+      .on(PATHS.saved, ok({ dataList: saved }));
     app = await mountApp('pages/index/index');
     await app.open(ROUTE, { id: 5 });
     await vi.waitFor(() => expect(app.screen().find('[data-selector]').exists()).toBe(true));
@@ -39,7 +41,9 @@ describe('pharmacy choice', () => {
   });
 
   it('a failed saved-pharmacy list leaves its failure toast up (closing the indicator would close it)', async () => {
-    fake().http.on(PATHS.all, hang).on(PATHS.saved, status(500, { msg: '患者药房读取失败' }));
+    fake()
+      .http.on(PATHS.all, hang)
+      .on(PATHS.saved, status(500, { msg: '患者药房读取失败' }));
     app = await mountApp('pages/index/index');
     await app.open(ROUTE, { id: 5 });
     await vi.waitFor(() => expect(fake().feedback.toastTexts()).toContain('患者药房读取失败'));
@@ -73,7 +77,14 @@ describe('pharmacy choice', () => {
   });
 
   it.each([
-    [0, false], ['0', false], ['', false], [null, false], ['abc', false], [-3, false], [2, true], ['17', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    ['abc', false],
+    [-3, false],
+    [2, true],
+    ['17', true],
   ])('pharmacy id %j names a pharmacy: %s', (id, named) => expect(isPharmacyId(id)).toBe(named));
 
   it('a tapped row becomes the only marked one; tab 0 emits its own choice', async () => {

@@ -92,7 +92,6 @@ export class DoctorOrderRepo {
 
   consultation(consultationId: number, doctorId: number) {
     return this.consultationStmt.get(consultationId, doctorId) as
-      | { id: number; memberId: number; cyydId: number | null; pharmacyName: string }
-      | undefined;
+      { id: number; memberId: number; cyydId: number | null; pharmacyName: string } | undefined;
   }
 }

@@ -116,10 +116,35 @@ export function doctorRecord(row: DoctorRow, imgBase: string, incomeFen: number)
 export type DoctorRecord = ReturnType<typeof doctorRecord>;
 
 const INSERTABLE = [
-  'id', 'phone', 'passwordHash', 'nickname', 'sex', 'age', 'education', 'jobUmber', 'sid', 'departmentId',
-  'employmentTime', 'grlabel', 'briefIntroduction', 'notice', 'physicianQualification', 'doctorWork', 'frontId',
-  'reverseId', 'icon', 'doctorCertCode', 'doctorWorkCode', 'beGoodAt', 'stat', 'label', 'doctorTitleName', 'profit',
-  'submitTime', 'approveTime', 'createTime',
+  'id',
+  'phone',
+  'passwordHash',
+  'nickname',
+  'sex',
+  'age',
+  'education',
+  'jobUmber',
+  'sid',
+  'departmentId',
+  'employmentTime',
+  'grlabel',
+  'briefIntroduction',
+  'notice',
+  'physicianQualification',
+  'doctorWork',
+  'frontId',
+  'reverseId',
+  'icon',
+  'doctorCertCode',
+  'doctorWorkCode',
+  'beGoodAt',
+  'stat',
+  'label',
+  'doctorTitleName',
+  'profit',
+  'submitTime',
+  'approveTime',
+  'createTime',
 ] as const;
 
 export class DoctorRepo {
@@ -162,9 +187,7 @@ export class DoctorRepo {
 
   insert(doctor: NewDoctor): number {
     const cols = INSERTABLE.filter((c) => doctor[c] !== undefined);
-    const stmt = this.db.prepare(
-      `INSERT INTO doctor (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`,
-    );
+    const stmt = this.db.prepare(`INSERT INTO doctor (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`);
     return Number(stmt.run(Object.fromEntries(cols.map((c) => [c, doctor[c]]))).lastInsertRowid);
   }
 

@@ -75,9 +75,7 @@ export class InspectRepo {
          VALUES ('05', @orderNo, @doctorId, @memberId, 1, 1, @amount, @createTime)`,
       ),
       insertInspectOrder: db.prepare('INSERT INTO inspect_order (orderId, institutionId) VALUES (?, ?)'),
-      insertOrderItem: db.prepare(
-        'INSERT INTO inspect_order_item (orderId, itemId, inspectName, price, sort) VALUES (?, ?, ?, ?, ?)',
-      ),
+      insertOrderItem: db.prepare('INSERT INTO inspect_order_item (orderId, itemId, inspectName, price, sort) VALUES (?, ?, ?, ?, ?)'),
       orderItems: db.prepare('SELECT itemId AS id, inspectName FROM inspect_order_item WHERE orderId = ? ORDER BY sort'),
     };
   }
@@ -125,7 +123,9 @@ export class InspectRepo {
       const items = o.itemIds.map((id) => this.s.offered.get(o.institutionId, id) as Item & { price: number });
       const amount = items.reduce((sum, t) => sum + fenOf(t.price), 0);
       const orderNo = nextNumber(this.db, 'JC', o.createTime);
-      const orderId = Number(this.s.insertOrder.run({ orderNo, doctorId: o.doctorId, memberId: o.memberId, amount, createTime: o.createTime }).lastInsertRowid);
+      const orderId = Number(
+        this.s.insertOrder.run({ orderNo, doctorId: o.doctorId, memberId: o.memberId, amount, createTime: o.createTime }).lastInsertRowid,
+      );
       this.s.insertInspectOrder.run(orderId, o.institutionId);
       items.forEach((t, i) => this.s.insertOrderItem.run(orderId, t.id, t.inspectName, t.price, i + 1));
       return { orderId, orderNo };

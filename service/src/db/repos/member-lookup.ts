@@ -59,9 +59,7 @@ export class MemberLookupRepo {
 
   constructor(db: Db) {
     // A check character "X" may have been stored in either case.
-    this.bySidStmt = db.prepare(
-      'SELECT id, name, sid, age, phone, gender FROM member WHERE sid IN (?, ?) ORDER BY id LIMIT 1',
-    );
+    this.bySidStmt = db.prepare('SELECT id, name, sid, age, phone, gender FROM member WHERE sid IN (?, ?) ORDER BY id LIMIT 1');
     this.historiesStmt = db.prepare(`SELECT ${HISTORY_FIELDS.join(', ')} FROM member WHERE id = ?`);
     this.insertStmt = db.prepare(
       `INSERT INTO member (name, sid, age, phone, gender, ${HISTORY_FIELDS.join(', ')}, createTime)

@@ -70,7 +70,14 @@ export function monthOf(value: string): string {
  * Fails when nothing is left or a tag is too long, so a call stores all of its tags or none.
  */
 export function parseTags(bq: string): string[] {
-  const tags = [...new Set(bq.split(',').map((t) => t.trim()).filter((t) => t !== ''))];
+  const tags = [
+    ...new Set(
+      bq
+        .split(',')
+        .map((t) => t.trim())
+        .filter((t) => t !== ''),
+    ),
+  ];
   if (tags.length === 0) throw fail(MSG.noTag);
   if (tags.some((t) => [...t].length > MAX_TAG_LENGTH)) throw fail(MSG.tagTooLong);
   return tags;
@@ -83,8 +90,13 @@ export function patientsRepo(db: Db) {
     tags: db.prepare('SELECT tag FROM member_tag WHERE doctorId = ? AND memberId = ? ORDER BY id'),
     addTag: db.prepare('INSERT OR IGNORE INTO member_tag (doctorId, memberId, tag, createTime) VALUES (?, ?, ?, ?)'),
     deleteTag: db.prepare('DELETE FROM member_tag WHERE doctorId = ? AND memberId = ? AND tag = ?'),
-    ...Object.fromEntries(
-      ([['mine', MINE], ['mineOnDay', MINE_ON_DAY]] as const).flatMap(([name, mine]) => [
+    ...(Object.fromEntries(
+      (
+        [
+          ['mine', MINE],
+          ['mineOnDay', MINE_ON_DAY],
+        ] as const
+      ).flatMap(([name, mine]) => [
         [
           `${name}Page`,
           db.prepare(
@@ -94,7 +106,7 @@ export function patientsRepo(db: Db) {
         ],
         [`${name}Count`, db.prepare(`${mine} SELECT COUNT(*) AS n FROM mine JOIN member m ON m.id = mine.memberId WHERE ${NAME_OR_TAG}`)],
       ]),
-    ) as Record<'minePage' | 'mineCount' | 'mineOnDayPage' | 'mineOnDayCount', Statement>,
+    ) as Record<'minePage' | 'mineCount' | 'mineOnDayPage' | 'mineOnDayCount', Statement>),
     receivedPage: db.prepare(
       `${MINE} SELECT m.id AS memberId, m.icon, m.name, m.gender, m.age, mine.time AS createTime
        FROM mine JOIN member m ON m.id = mine.memberId WHERE ${MINE_ORDER}`,
@@ -134,9 +146,7 @@ export function patientsRepo(db: Db) {
        WHERE o.kind = '05' AND o.doctorId = @d AND o.memberId = @m AND (o.createTime, o.id) < (@afterTime, @afterId)
        ORDER BY o.createTime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     ),
-    inspectionCount: db.prepare(
-      "SELECT COUNT(*) AS n FROM orders WHERE kind = '05' AND doctorId = @d AND memberId = @m",
-    ),
+    inspectionCount: db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = '05' AND doctorId = @d AND memberId = @m"),
     inspectionItems: db.prepare(
       `SELECT coalesce(inst.mechanism, '') AS mechanism, i.inspectName AS name, o.createTime
        FROM inspect_order_item i JOIN orders o ON o.id = i.orderId
@@ -158,8 +168,7 @@ export function patientsRepo(db: Db) {
   };
   const count = (stmt: { get: (p: object) => unknown }, p: object) => (stmt.get(p) as { n: number }).n;
 
-  const tagsOf = (doctorId: number, memberId: number) =>
-    (q.tags.all(doctorId, memberId) as { tag: string }[]).map((r) => r.tag);
+  const tagsOf = (doctorId: number, memberId: number) => (q.tags.all(doctorId, memberId) as { tag: string }[]).map((r) => r.tag);
 
   return {
     /** The patient when they are the doctor's own; another doctor's patient is as unknown as a missing one. */
@@ -173,7 +182,11 @@ export function patientsRepo(db: Db) {
     tagsOf,
 
     mine(doctorId: number, filter: PatientFilter, page: PageRequest) {
-      const p = { d: doctorId, like: filter.name === '' ? '' : likePattern(filter.name), ...(filter.day === '' ? {} : { day: filter.day }) };
+      const p = {
+        d: doctorId,
+        like: filter.name === '' ? '' : likePattern(filter.name),
+        ...(filter.day === '' ? {} : { day: filter.day }),
+      };
       const [pageStmt, countStmt] = filter.day === '' ? [q.minePage, q.mineCount] : [q.mineOnDayPage, q.mineOnDayCount];
       const rows = pageStmt.all({ ...p, ...keysetParams(page), limit: page.pageSize }) as { memberId: number; time: string }[];
       return {

@@ -63,8 +63,7 @@ export const MAX_DAYS = 90;
 const DOSE = /^\d{1,4}(\.\d{1,3})?$/;
 
 /** A text value of a line, within the shared length limit (never cut short). */
-const cell = (v: unknown, label: string): string =>
-  v === undefined || v === null ? '' : checkLength(String(v).trim(), MAX_TEXT, label);
+const cell = (v: unknown, label: string): string => (v === undefined || v === null ? '' : checkLength(String(v).trim(), MAX_TEXT, label));
 
 /** A whole number from min to max given as a number or digits, or null. */
 export function wholeIn(v: unknown, min: number, max: number): number | null {
@@ -101,9 +100,7 @@ export function prescribingRepo(db: Db) {
       `INSERT INTO prescription_line (prescriptionId, position, drugId, num, usages, frequency, dosage, drunit, useDays)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    department: db.prepare(
-      'SELECT d.name FROM doctor JOIN department d ON d.id = doctor.departmentId WHERE doctor.id = ?',
-    ),
+    department: db.prepare('SELECT d.name FROM doctor JOIN department d ON d.id = doctor.departmentId WHERE doctor.id = ?'),
     byKey: db.prepare('SELECT id, orderId FROM prescription WHERE doctorId = ? AND submitKey = ?'),
   };
 

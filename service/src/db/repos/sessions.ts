@@ -36,9 +36,7 @@ export class SessionRepo {
   private revokedHandler: ((revoked: Revoked) => void) | null = null;
 
   constructor(db: Db) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO session (tokenHash, doctorId, memberId, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)',
-    );
+    this.insertStmt = db.prepare('INSERT INTO session (tokenHash, doctorId, memberId, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)');
     this.findStmt = db.prepare('SELECT doctorId, memberId, expiresAt FROM session WHERE tokenHash = ? AND expiresAt > ?');
     this.purgeStmt = db.prepare('DELETE FROM session WHERE expiresAt <= ?');
     this.deleteStmt = db.prepare('DELETE FROM session WHERE tokenHash = ?');
@@ -100,7 +98,8 @@ export class SessionRepo {
   /** Drops from the cache what another process revoked (its rows are gone already). */
   forget(revoked: Partial<Record<'tokenHash' | 'doctorId', unknown>>): void {
     const { tokenHash, doctorId } = revoked;
-    for (const [token, s] of this.cache) if (s.hash === tokenHash || (doctorId !== undefined && s.owner.doctorId === doctorId)) this.cache.delete(token);
+    for (const [token, s] of this.cache)
+      if (s.hash === tokenHash || (doctorId !== undefined && s.owner.doctorId === doctorId)) this.cache.delete(token);
   }
 
   /** Deletes expired rows; cached ones are refused by their own expiry time already. */

@@ -7,8 +7,22 @@ import type { SeedOptions } from '../seed.js';
 
 export const DEMO_SERVICE_PACKS = [
   { name: '慢病随访月度包', introduce: '一个月内不限次图文咨询，每周一次用药与指标随访提醒。', types: 1, num: 0, ageLimit: 1, price: 99 },
-  { name: '高血压管理季度包', introduce: '三个月血压管理：每两周复核血压记录，按需调整用药方案。', types: 1, num: 0, ageLimit: 3, price: 268 },
-  { name: '图文复诊五次包', introduce: '五次图文复诊，每次可上传检查报告，医生二十四小时内回复。', types: 2, num: 5, ageLimit: 6, price: 150 },
+  {
+    name: '高血压管理季度包',
+    introduce: '三个月血压管理：每两周复核血压记录，按需调整用药方案。',
+    types: 1,
+    num: 0,
+    ageLimit: 3,
+    price: 268,
+  },
+  {
+    name: '图文复诊五次包',
+    introduce: '五次图文复诊，每次可上传检查报告，医生二十四小时内回复。',
+    types: 2,
+    num: 5,
+    ageLimit: 6,
+    price: 150,
+  },
   { name: '报告解读三次包', introduce: '三次检验检查报告解读，附书面建议。', types: 2, num: 3, ageLimit: 3, price: 60 },
 ] as const;
 
@@ -28,11 +42,41 @@ export const DEMO_PHARMACY = { id: 1, name: '康宁大药房（朝阳门店）',
 
 export const DEMO_DRUG_REQUESTS: DemoDrugLine[][] = [
   [
-    { drugId: 1, mallCommodityName: '络活喜 苯磺酸氨氯地平片', name: '5mg', conversionCoefficient: '7', minimumPackagingUnit: '片', packagingUnit: '盒', number: 2, price: 32.5, hospDrugManuf: '辉瑞制药有限公司' },
-    { drugId: 2, mallCommodityName: '拜新同 硝苯地平控释片', name: '30mg', conversionCoefficient: '7', minimumPackagingUnit: '片', packagingUnit: '盒', number: 1, price: 38, hospDrugManuf: '拜耳医药保健有限公司' },
+    {
+      drugId: 1,
+      mallCommodityName: '络活喜 苯磺酸氨氯地平片',
+      name: '5mg',
+      conversionCoefficient: '7',
+      minimumPackagingUnit: '片',
+      packagingUnit: '盒',
+      number: 2,
+      price: 32.5,
+      hospDrugManuf: '辉瑞制药有限公司',
+    },
+    {
+      drugId: 2,
+      mallCommodityName: '拜新同 硝苯地平控释片',
+      name: '30mg',
+      conversionCoefficient: '7',
+      minimumPackagingUnit: '片',
+      packagingUnit: '盒',
+      number: 1,
+      price: 38,
+      hospDrugManuf: '拜耳医药保健有限公司',
+    },
   ],
   [
-    { drugId: 3, mallCommodityName: '格华止 盐酸二甲双胍片', name: '0.5g', conversionCoefficient: '20', minimumPackagingUnit: '片', packagingUnit: '盒', number: 3, price: 27.8, hospDrugManuf: '中美上海施贵宝制药有限公司' },
+    {
+      drugId: 3,
+      mallCommodityName: '格华止 盐酸二甲双胍片',
+      name: '0.5g',
+      conversionCoefficient: '20',
+      minimumPackagingUnit: '片',
+      packagingUnit: '盒',
+      number: 3,
+      price: 27.8,
+      hospDrugManuf: '中美上海施贵宝制药有限公司',
+    },
   ],
 ];
 
@@ -62,7 +106,13 @@ export function catalogueRequests(db: Db): { pharmacy: DemoPharmacy; requests: D
 }
 
 /** Gives a consultation a drug request of the given lines at the pharmacy (also usable for simulated requests). */
-export function addDrugRequest(db: Db, consultationId: number, lines: readonly DemoDrugLine[], now: number, pharmacy: DemoPharmacy = DEMO_PHARMACY): number {
+export function addDrugRequest(
+  db: Db,
+  consultationId: number,
+  lines: readonly DemoDrugLine[],
+  now: number,
+  pharmacy: DemoPharmacy = DEMO_PHARMACY,
+): number {
   const req = db
     .prepare('INSERT INTO drug_request (consultationId, pharmacyId, pharmacyName, pharmacyAddress, createTime) VALUES (?, ?, ?, ?, ?)')
     .run(consultationId, pharmacy.id, pharmacy.name, pharmacy.address, formatTime(now));
@@ -89,9 +139,7 @@ export function seedChat(db: Db, opts: SeedOptions): void {
   );
   for (const p of DEMO_SERVICE_PACKS) addPack.run({ ...p, createTime: created });
 
-  const consultations = db
-    .prepare("SELECT id FROM consultation WHERE doctorId = 1 AND kind = 'tw' ORDER BY id")
-    .all() as { id: number }[];
+  const consultations = db.prepare("SELECT id FROM consultation WHERE doctorId = 1 AND kind = 'tw' ORDER BY id").all() as { id: number }[];
   const { pharmacy, requests } = catalogueRequests(db);
   consultations.slice(0, requests.length).forEach((c, i) => addDrugRequest(db, c.id, requests[i]!, opts.now, pharmacy));
 }

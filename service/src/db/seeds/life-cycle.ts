@@ -51,7 +51,9 @@ export function seedLifeCycle(db: Db, opts: SeedOptions): void {
   }
   // Every finished consultation is the doctor's income.
   const finished = (kind: string) =>
-    db.prepare(`SELECT id, finishTime, createTime FROM orders WHERE doctorId = ${DOCTOR} AND kind = ? AND stat = 2`).all(kind) as OrderRow[];
+    db
+      .prepare(`SELECT id, finishTime, createTime FROM orders WHERE doctorId = ${DOCTOR} AND kind = ? AND stat = 2`)
+      .all(kind) as OrderRow[];
   // Booked when it finished, and never in the future (the newest demo visits end after now).
   const nowText = formatTime(opts.now);
   const bookedAt = (o: OrderRow) => (o.finishTime !== null && o.finishTime < nowText ? o.finishTime : nowText);
@@ -85,9 +87,17 @@ export function seedLifeCycle(db: Db, opts: SeedOptions): void {
 
   // Service packs given to three of the doctor's patients: unpaid, paid, paid and refunded.
   const packs = db.prepare(`SELECT * FROM service_pack WHERE doctorId = ${DOCTOR} ORDER BY id`).all() as {
-    id: number; name: string; introduce: string; types: number; num: number; ageLimit: number; price: number;
+    id: number;
+    name: string;
+    introduce: string;
+    types: number;
+    num: number;
+    ageLimit: number;
+    price: number;
   }[];
-  const patients = db.prepare(`SELECT memberId FROM doctor_member WHERE doctorId = ${DOCTOR} ORDER BY firstTime DESC LIMIT 3`).all() as { memberId: number }[];
+  const patients = db.prepare(`SELECT memberId FROM doctor_member WHERE doctorId = ${DOCTOR} ORDER BY firstTime DESC LIMIT 3`).all() as {
+    memberId: number;
+  }[];
   const addOrder = db.prepare(
     `INSERT INTO orders (kind, orderNo, doctorId, memberId, stat, settlementStat, amount, createTime, finishTime)
      VALUES ('04', ?, ${DOCTOR}, ?, ?, 1, ?, ?, ?)`,
@@ -105,11 +115,23 @@ export function seedLifeCycle(db: Db, opts: SeedOptions): void {
     const paidAt = formatTime(given + 30 * MINUTE);
     const stat = fate === 'unpaid' ? 4 : fate === 'paid' ? 1 : 3;
     const orderId = Number(
-      addOrder.run(nextNumber(db, '04', at), patient.memberId, stat, Math.round(pack.price * 100), at, fate === 'unpaid' ? null : paidAt).lastInsertRowid,
+      addOrder.run(nextNumber(db, '04', at), patient.memberId, stat, Math.round(pack.price * 100), at, fate === 'unpaid' ? null : paidAt)
+        .lastInsertRowid,
     );
     const inForce = fate !== 'refunded';
-    addPackOrder.run(orderId, pack.id, patient.memberId, pack.name, pack.introduce, pack.types, pack.num, pack.ageLimit,
-      inForce && pack.types === 2 ? pack.num : 0, inForce ? 1 : 2, at);
+    addPackOrder.run(
+      orderId,
+      pack.id,
+      patient.memberId,
+      pack.name,
+      pack.introduce,
+      pack.types,
+      pack.num,
+      pack.ageLimit,
+      inForce && pack.types === 2 ? pack.num : 0,
+      inForce ? 1 : 2,
+      at,
+    );
     if (fate === 'unpaid') return;
     const o = { id: orderId, memberId: patient.memberId, createTime: at, finishTime: paidAt };
     bookIncome(db, orderId, '服务包', paidAt);

@@ -14,6 +14,12 @@ export const SEEDED_SYSTEM_NOTICES = [
 
 export function seedMessages(db: Db, opts: SeedOptions): void {
   for (const n of SEEDED_SYSTEM_NOTICES) {
-    addSystemNotice(db, { doctorId: null, doctorName: 'Verdane互联网医院', title: n.title, message: n.message, createTime: formatTime(opts.now - n.daysAgo * DAY) });
+    addSystemNotice(db, {
+      doctorId: null,
+      doctorName: 'Verdane互联网医院',
+      title: n.title,
+      message: n.message,
+      createTime: formatTime(opts.now - n.daysAgo * DAY),
+    });
   }
 }

@@ -11,18 +11,77 @@ const DAY = 24 * 3600 * 1000;
 const DOCTOR = 1;
 
 const NAMES = [
-  '林慧敏', '黄志伟', '杨秀英', '许文博', '马丽娟', '朱建华', '胡晓燕', '郭永强', '罗佳怡', '高国栋',
-  '梁淑珍', '宋天宇', '谢婉婷', '韩立新', '唐美华', '曹子轩', '彭雅琴', '董海涛', '袁丽萍', '邓俊杰',
-  '蒋秀兰', '沈明辉', '田欣怡', '潘国庆', '杜晓梅', '范振宇', '姜玉兰', '魏少华', '程诗涵', '陆德胜',
-  '丁秀芳', '贾文涛', '夏雨婷', '汪志刚', '任晓丽', '钟浩宇', '卢桂英', '戴明杰', '崔梦瑶', '石建军',
-  '龚淑华', '万子豪',
+  '林慧敏',
+  '黄志伟',
+  '杨秀英',
+  '许文博',
+  '马丽娟',
+  '朱建华',
+  '胡晓燕',
+  '郭永强',
+  '罗佳怡',
+  '高国栋',
+  '梁淑珍',
+  '宋天宇',
+  '谢婉婷',
+  '韩立新',
+  '唐美华',
+  '曹子轩',
+  '彭雅琴',
+  '董海涛',
+  '袁丽萍',
+  '邓俊杰',
+  '蒋秀兰',
+  '沈明辉',
+  '田欣怡',
+  '潘国庆',
+  '杜晓梅',
+  '范振宇',
+  '姜玉兰',
+  '魏少华',
+  '程诗涵',
+  '陆德胜',
+  '丁秀芳',
+  '贾文涛',
+  '夏雨婷',
+  '汪志刚',
+  '任晓丽',
+  '钟浩宇',
+  '卢桂英',
+  '戴明杰',
+  '崔梦瑶',
+  '石建军',
+  '龚淑华',
+  '万子豪',
 ];
 
-const TAG_POOL = ['高血压', '糖尿病', '慢病随访', '高脂血症', '冠心病', '痛风', '失眠', '哮喘', '甲减', '术后复查', '老年', '过敏体质', '胃炎'];
+const TAG_POOL = [
+  '高血压',
+  '糖尿病',
+  '慢病随访',
+  '高脂血症',
+  '冠心病',
+  '痛风',
+  '失眠',
+  '哮喘',
+  '甲减',
+  '术后复查',
+  '老年',
+  '过敏体质',
+  '胃炎',
+];
 
 const COMPLAINTS = [
-  '血压波动，晨起头晕', '空腹血糖偏高，咨询用药', '复查血脂结果', '夜间入睡困难两周', '胸闷气短，活动后加重',
-  '关节红肿疼痛', '反复咳嗽一月', '胃部隐痛，饭后加重', '体检报告解读', '术后复查咨询',
+  '血压波动，晨起头晕',
+  '空腹血糖偏高，咨询用药',
+  '复查血脂结果',
+  '夜间入睡困难两周',
+  '胸闷气短，活动后加重',
+  '关节红肿疼痛',
+  '反复咳嗽一月',
+  '胃部隐痛，饭后加重',
+  '体检报告解读',
+  '术后复查咨询',
 ];
 
 const REGIONS = ['110105', '310104', '440305', '320106', '510107', '420106', '330106', '610113', '370202', '120104'];
@@ -42,20 +101,32 @@ function demoSid(i: number): string {
 /** Tags stored as text by earlier seeds become tag rows. */
 function importTagTexts(db: Db): void {
   const links = db.prepare("SELECT doctorId, memberId, bq, firstTime FROM doctor_member WHERE bq <> ''").all() as {
-    doctorId: number; memberId: number; bq: string; firstTime: string;
+    doctorId: number;
+    memberId: number;
+    bq: string;
+    firstTime: string;
   }[];
   const add = db.prepare('INSERT OR IGNORE INTO member_tag (doctorId, memberId, tag, createTime) VALUES (?, ?, ?, ?)');
   for (const l of links) {
-    for (const tag of l.bq.split(',').map((t) => t.trim()).filter(Boolean)) add.run(l.doctorId, l.memberId, tag.slice(0, 20), l.firstTime);
+    for (const tag of l.bq
+      .split(',')
+      .map((t) => t.trim())
+      .filter(Boolean))
+      add.run(l.doctorId, l.memberId, tag.slice(0, 20), l.firstTime);
   }
 }
 
 export function seedMyPatients(db: Db, opts: SeedOptions): void {
   importTagTexts(db);
 
-  const drugs = db.prepare('SELECT id, price FROM pharmacy_drug WHERE pharmacyId = 1 ORDER BY id LIMIT 12').all() as { id: number; price: number }[];
+  const drugs = db.prepare('SELECT id, price FROM pharmacy_drug WHERE pharmacyId = 1 ORDER BY id LIMIT 12').all() as {
+    id: number;
+    price: number;
+  }[];
   const items = db.prepare('SELECT id, inspectName, price FROM inspect_item WHERE popular = 1 ORDER BY sort, id').all() as {
-    id: number; inspectName: string; price: number;
+    id: number;
+    inspectName: string;
+    price: number;
   }[];
   const stamp = String(opts.now).slice(-6);
   let orderSeq = 0;
@@ -100,12 +171,23 @@ export function seedMyPatients(db: Db, opts: SeedOptions): void {
     const complaint = COMPLAINTS[k % COMPLAINTS.length]!;
     const orderId = Number(
       s.order.run({
-        kind: kind === 'video' ? '02' : '03', orderNo: orderNo('PT'), memberId, stat: 2, drugMethod: null, settlementStat: 2,
-        amount: kind === 'video' ? 5000 : 3000, createTime: time, finishTime: formatTime(at + 30 * 60 * 1000),
-        pharmacyId: null, complaint: '', diagnosis: '',
+        kind: kind === 'video' ? '02' : '03',
+        orderNo: orderNo('PT'),
+        memberId,
+        stat: 2,
+        drugMethod: null,
+        settlementStat: 2,
+        amount: kind === 'video' ? 5000 : 3000,
+        createTime: time,
+        finishTime: formatTime(at + 30 * 60 * 1000),
+        pharmacyId: null,
+        complaint: '',
+        diagnosis: '',
       }).lastInsertRowid,
     );
-    const id = Number(s.consultation.run(memberId, kind, complaint, complaint, '', orderId, time, formatTime(at + 30 * 60 * 1000)).lastInsertRowid);
+    const id = Number(
+      s.consultation.run(memberId, kind, complaint, complaint, '', orderId, time, formatTime(at + 30 * 60 * 1000)).lastInsertRowid,
+    );
     s.orderConsultation.run(id, orderId);
     return id;
   };
@@ -117,8 +199,18 @@ export function seedMyPatients(db: Db, opts: SeedOptions): void {
     const amount = lines.reduce((sum, l) => sum + Math.round(l.drug.price * 100) * l.num, 0);
     const orderId = Number(
       s.order.run({
-        kind: '01', orderNo: orderNo('PR'), memberId, stat: 2, drugMethod: 1, settlementStat: 5, amount, createTime: time,
-        finishTime: time, pharmacyId: 1, complaint: '', diagnosis: '慢性病复诊',
+        kind: '01',
+        orderNo: orderNo('PR'),
+        memberId,
+        stat: 2,
+        drugMethod: 1,
+        settlementStat: 5,
+        amount,
+        createTime: time,
+        finishTime: time,
+        pharmacyId: 1,
+        complaint: '',
+        diagnosis: '慢性病复诊',
       }).lastInsertRowid,
     );
     const pid = Number(s.prescription.run(orderNo('CF'), orderId, orderId, memberId, consultationId, '慢性病复诊', time).lastInsertRowid);
@@ -132,8 +224,18 @@ export function seedMyPatients(db: Db, opts: SeedOptions): void {
     const amount = chosen.reduce((sum, it) => sum + Math.round(it.price * 100), 0);
     const orderId = Number(
       s.order.run({
-        kind: '05', orderNo: orderNo('JC'), memberId, stat: 1, drugMethod: null, settlementStat: 1, amount, createTime: time,
-        finishTime: null, pharmacyId: null, complaint: '', diagnosis: '',
+        kind: '05',
+        orderNo: orderNo('JC'),
+        memberId,
+        stat: 1,
+        drugMethod: null,
+        settlementStat: 1,
+        amount,
+        createTime: time,
+        finishTime: null,
+        pharmacyId: null,
+        complaint: '',
+        diagnosis: '',
       }).lastInsertRowid,
     );
     s.inspectOrder.run(orderId, 1 + (k % 4));
@@ -147,9 +249,16 @@ export function seedMyPatients(db: Db, opts: SeedOptions): void {
     const firstAt = i < 3 ? opts.now - (20 - i * 3) * 60 * 1000 : opts.now - (2 + i * 3) * DAY;
     const memberId = Number(
       s.member.run({
-        name, sid, phone: `139${String(20000000 + i * 7919).padStart(8, '0')}`, gender: genderOf(sid), age: ageOf(sid, opts.now),
-        weight: String(50 + (i % 30)), allergy: i % 4 === 0 ? '青霉素' : '', past: i % 3 === 0 ? '高血压' : '',
-        surgery: i % 5 === 0 ? '阑尾切除术' : '', createTime: formatTime(firstAt - 90 * DAY),
+        name,
+        sid,
+        phone: `139${String(20000000 + i * 7919).padStart(8, '0')}`,
+        gender: genderOf(sid),
+        age: ageOf(sid, opts.now),
+        weight: String(50 + (i % 30)),
+        allergy: i % 4 === 0 ? '青霉素' : '',
+        past: i % 3 === 0 ? '高血压' : '',
+        surgery: i % 5 === 0 ? '阑尾切除术' : '',
+        createTime: formatTime(firstAt - 90 * DAY),
       }).lastInsertRowid,
     );
     s.link.run(DOCTOR, memberId, formatTime(firstAt));

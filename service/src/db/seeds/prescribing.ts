@@ -42,13 +42,48 @@ const SAVED: { memberId: number; pharmacyId: number; current: boolean }[] = [
   { memberId: 5, pharmacyId: 1, current: false },
 ];
 
-const STREETS = ['和平里小区 3 幢 2 单元 501', '翠苑二区 12 幢 402', '景芳三区 7 幢 1101', '星洲花园 5 幢 303', '蓝庭花园 9 幢 1602', '新华坊 2 幢 201'];
+const STREETS = [
+  '和平里小区 3 幢 2 单元 501',
+  '翠苑二区 12 幢 402',
+  '景芳三区 7 幢 1101',
+  '星洲花园 5 幢 303',
+  '蓝庭花园 9 幢 1602',
+  '新华坊 2 幢 201',
+];
 
 // Earlier prescriptions of doctor 1: patient, pharmacy, days ago, diagnosis, catalogue positions and quantities.
 const EARLIER: { memberId: number; pharmacyId: number; daysAgo: number; diagnosis: string; lines: [number, number][] }[] = [
-  { memberId: 1, pharmacyId: 1, daysAgo: 40, diagnosis: '原发性高血压', lines: [[at('苯磺酸氨氯地平片'), 2], [at('阿司匹林肠溶片'), 1]] },
-  { memberId: 1, pharmacyId: 1, daysAgo: 12, diagnosis: '原发性高血压', lines: [[at('缬沙坦胶囊'), 2], [at('阿托伐他汀钙片', '20mg'), 1], [at('阿司匹林肠溶片'), 1]] },
-  { memberId: 3, pharmacyId: 4, daysAgo: 6, diagnosis: '2型糖尿病', lines: [[at('盐酸二甲双胍片'), 3], [at('阿卡波糖片'), 1]] },
+  {
+    memberId: 1,
+    pharmacyId: 1,
+    daysAgo: 40,
+    diagnosis: '原发性高血压',
+    lines: [
+      [at('苯磺酸氨氯地平片'), 2],
+      [at('阿司匹林肠溶片'), 1],
+    ],
+  },
+  {
+    memberId: 1,
+    pharmacyId: 1,
+    daysAgo: 12,
+    diagnosis: '原发性高血压',
+    lines: [
+      [at('缬沙坦胶囊'), 2],
+      [at('阿托伐他汀钙片', '20mg'), 1],
+      [at('阿司匹林肠溶片'), 1],
+    ],
+  },
+  {
+    memberId: 3,
+    pharmacyId: 4,
+    daysAgo: 6,
+    diagnosis: '2型糖尿病',
+    lines: [
+      [at('盐酸二甲双胍片'), 3],
+      [at('阿卡波糖片'), 1],
+    ],
+  },
 ];
 
 const DAY = 24 * 3600 * 1000;
@@ -106,12 +141,26 @@ export function seedPrescribing(db: Db, opts: SeedOptions): void {
     const at = formatTime(opts.now - e.daysAgo * DAY);
     const amount = e.lines.reduce((s, [pos, n]) => s + lineFen(DRUG_CATALOGUE[pos]!.price, n), 0);
     const orderId = Number(
-      addOrder.run(`RX${String(opts.now).slice(-6)}${String(i + 1).padStart(3, '0')}`, e.memberId, amount, at, at, e.pharmacyId, e.diagnosis)
-        .lastInsertRowid,
+      addOrder.run(
+        `RX${String(opts.now).slice(-6)}${String(i + 1).padStart(3, '0')}`,
+        e.memberId,
+        amount,
+        at,
+        at,
+        e.pharmacyId,
+        e.diagnosis,
+      ).lastInsertRowid,
     );
     const pid = Number(
-      addPrescription.run(`CF${String(opts.now).slice(-8)}${String(i + 1).padStart(2, '0')}`, orderId, orderId, e.memberId, e.pharmacyId, e.diagnosis, at)
-        .lastInsertRowid,
+      addPrescription.run(
+        `CF${String(opts.now).slice(-8)}${String(i + 1).padStart(2, '0')}`,
+        orderId,
+        orderId,
+        e.memberId,
+        e.pharmacyId,
+        e.diagnosis,
+        at,
+      ).lastInsertRowid,
     );
     e.lines.forEach(([pos, n], k) => {
       const d = DRUG_CATALOGUE[pos]!;

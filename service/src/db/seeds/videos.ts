@@ -34,6 +34,16 @@ export function seedVideos(db: Db, opts: SeedOptions): void {
   VIDEOS.forEach((v, i) => {
     const clip = clips[i % clips.length]!;
     const time = formatTime(opts.now - (VIDEOS.length - i) * 86_400_000);
-    add.run(v.title, v.label, v.introduce, `demo-video/${clip.video}`, `demo-video/${clip.cover}`, clip.duration, v.sate, time, v.sate === 2 ? time : null);
+    add.run(
+      v.title,
+      v.label,
+      v.introduce,
+      `demo-video/${clip.video}`,
+      `demo-video/${clip.cover}`,
+      clip.duration,
+      v.sate,
+      time,
+      v.sate === 2 ? time : null,
+    );
   });
 }

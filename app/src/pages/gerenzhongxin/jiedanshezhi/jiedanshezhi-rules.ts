@@ -29,7 +29,13 @@ export function mergeStored(current: OrderForm, stored: OrderForm, changed: Read
 }
 
 export const defaultForm = (): OrderForm => ({
-  videoPrice: '', twPrice: '', startTime: '08:30', endTime: '08:30', hoursEnabled: false, gender: 1, weekdays: [],
+  videoPrice: '',
+  twPrice: '',
+  startTime: '08:30',
+  endTime: '08:30',
+  hoursEnabled: false,
+  gender: 1,
+  weekdays: [],
 });
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -40,7 +46,10 @@ export function formOf(reply: unknown): OrderForm {
   const d = defaultForm();
   if (!isRecord(reply)) return d;
   const r = reply;
-  const days = text(r.weekdays).split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1 && n <= 7);
+  const days = text(r.weekdays)
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n >= 1 && n <= 7);
   return {
     videoPrice: text(r.videoPrice).slice(0, PRICE_MAX_LENGTH),
     twPrice: text(r.twPrice).slice(0, PRICE_MAX_LENGTH),

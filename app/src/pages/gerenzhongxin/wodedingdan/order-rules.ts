@@ -60,7 +60,12 @@ const DRUG: Record<number, [Status, Status]> = {
 const VIDEO: Record<number, Status> = { 1: s('已预约', 'blue'), 2: s('已完成', 'orange'), 3: s('未完成', 'blue'), 4: s('已退款', 'red') };
 const EXAMINATION: Record<number, Status> = { 1: s('待支付', 'red'), 2: s('已完成', 'orange'), 3: s('已取消', 'red') };
 const PACK: Record<number, Status> = { 1: s('已支付', 'green'), 3: s('已退款', 'grey'), 4: s('未付费', 'red') };
-const IMAGE_TEXT: Record<number, Status> = { 1: s('已支付', 'blue'), 2: s('已完成', 'orange'), 3: s('未完成', 'blue'), 4: s('已退款', 'red') };
+const IMAGE_TEXT: Record<number, Status> = {
+  1: s('已支付', 'blue'),
+  2: s('已完成', 'orange'),
+  3: s('未完成', 'blue'),
+  4: s('已退款', 'red'),
+};
 
 const code = (v: unknown): number => (v === null || v === undefined || v === '' ? NaN : Number(v));
 

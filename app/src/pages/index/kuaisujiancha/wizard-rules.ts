@@ -55,7 +55,8 @@ export interface Pack {
 
 type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const hasId = (v: Rec): v is Rec & { id: number | string } => (typeof v.id === 'number' && Number.isFinite(v.id)) || (typeof v.id === 'string' && v.id !== '');
+const hasId = (v: Rec): v is Rec & { id: number | string } =>
+  (typeof v.id === 'number' && Number.isFinite(v.id)) || (typeof v.id === 'string' && v.id !== '');
 
 function parseJson(raw: string | undefined): unknown {
   if (raw === undefined || raw === '') return undefined;
@@ -72,7 +73,15 @@ export const badgeOf = (mechanism: unknown): string => Array.from(text(mechanism
 export function toInstitution(v: unknown): Institution | null {
   if (!isRecord(v) || !hasId(v)) return null;
   const mechanism = text(v.mechanism);
-  return { ...v, id: v.id, name: text(v.name), mechanism, num: text(v.num) || 0, detailsAddress: text(v.detailsAddress), left: badgeOf(mechanism) };
+  return {
+    ...v,
+    id: v.id,
+    name: text(v.name),
+    mechanism,
+    num: text(v.num) || 0,
+    detailsAddress: text(v.detailsAddress),
+    left: badgeOf(mechanism),
+  };
 }
 
 export function toItem(v: unknown): Item | null {

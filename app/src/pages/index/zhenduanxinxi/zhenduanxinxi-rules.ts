@@ -56,7 +56,8 @@ export interface NextStep {
  * screen where it is.
  */
 export function nextStep(laiyuan: string, s: string, data: string, drugRequestText: string): NextStep | null {
-  const withBean = (q: Record<string, string>): Record<string, string> => (isNullOrEmpty(drugRequestText) ? q : { ...q, mallBean: drugRequestText });
+  const withBean = (q: Record<string, string>): Record<string, string> =>
+    isNullOrEmpty(drugRequestText) ? q : { ...q, mallBean: drugRequestText };
   switch (laiyuan) {
     case '3':
       return { op: 'push', route: EDITOR_ROUTE, query: { data } };

@@ -36,7 +36,14 @@ describe('consultation records', () => {
 
   it('the list shows gender and age, stops when the last page is in, and opens the record', async () => {
     signedIn();
-    fake().http.on(RECEIVED, ok({ dataList: [{ memberId: 9, name: '陈晓丽', gender: 2, age: 30, createTime: '2024-05-06 10:00:00' }], currentPage: 1, pageCount: 1 }));
+    fake().http.on(
+      RECEIVED,
+      ok({
+        dataList: [{ memberId: 9, name: '陈晓丽', gender: 2, age: 30, createTime: '2024-05-06 10:00:00' }],
+        currentPage: 1,
+        pageCount: 1,
+      }),
+    );
     app = await mountApp(BELOW);
     await app.open(LIST_ROUTE);
     const s = () => app.screenOf(LIST_ROUTE);
@@ -58,9 +65,21 @@ describe('consultation records', () => {
       const n = Number(req.fields.pageNum);
       return ok({ ...patient, pageResult: { dataList: [entry(n)], currentPage: n, pageCount: 3 } });
     };
-    fake().http
-      .on(RX, (req) => page(req, (n) => ({ createTime: `rx${n}`, doctorName: '张明远', list: [{ name: '阿莫西林', specifications: '0.25g', number: 2 }] })))
-      .on(EX, (req) => page(req, (n) => ({ createTime: `ex${n}`, doctorName: '张明远', list: [{ mechanism: '仁和医院', name: '血常规', createTime: 't' }] })));
+    fake()
+      .http.on(RX, (req) =>
+        page(req, (n) => ({
+          createTime: `rx${n}`,
+          doctorName: '张明远',
+          list: [{ name: '阿莫西林', specifications: '0.25g', number: 2 }],
+        })),
+      )
+      .on(EX, (req) =>
+        page(req, (n) => ({
+          createTime: `ex${n}`,
+          doctorName: '张明远',
+          list: [{ mechanism: '仁和医院', name: '血常规', createTime: 't' }],
+        })),
+      );
     app = await mountApp(BELOW);
     await app.open(RECORD_ROUTE, { id: '9' });
     const s = () => app.screenOf(RECORD_ROUTE);
@@ -73,8 +92,21 @@ describe('consultation records', () => {
     await app.settle();
     await scrollToEnd(s().find('[data-pane="1"]').element);
     await scrollToEnd(s().find('[data-pane="0"]').element); // not the current tab
-    expect(fake().http.calls(EX).map((r) => r.fields.pageNum)).toEqual(['1', '2']);
-    expect(fake().http.calls(RX).map((r) => r.fields.pageNum)).toEqual(['1']);
-    expect(s().find('[data-pane="1"]').findAll('[data-entry]').map((e) => e.text().slice(0, 3))).toEqual(['ex1', 'ex2']);
+    expect(
+      fake()
+        .http.calls(EX)
+        .map((r) => r.fields.pageNum),
+    ).toEqual(['1', '2']);
+    expect(
+      fake()
+        .http.calls(RX)
+        .map((r) => r.fields.pageNum),
+    ).toEqual(['1']);
+    expect(
+      s()
+        .find('[data-pane="1"]')
+        .findAll('[data-entry]')
+        .map((e) => e.text().slice(0, 3)),
+    ).toEqual(['ex1', 'ex2']);
   });
 });

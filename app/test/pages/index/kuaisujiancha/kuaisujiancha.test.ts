@@ -92,6 +92,11 @@ describe('quick examination screen', () => {
     await next();
     expect(fake().feedback.lastToast()).toBe('注册失败');
     expect(app.route()).toBe(ROUTE);
-    expect([input('sid').value, input('name').value, input('phone').value, input('age').value]).toEqual([SID, '王建国', '13911020301', '40']);
+    expect([input('sid').value, input('name').value, input('phone').value, input('age').value]).toEqual([
+      SID,
+      '王建国',
+      '13911020301',
+      '40',
+    ]);
   });
 });

@@ -81,7 +81,13 @@ describe('examination wizard rules', () => {
   ])('step 1 reads %s', (_, query, expected) => expect(memberIdOf(query as Record<string, string>)).toBe(expected));
 
   it('step 3 recomputes the badge and drops list entries that are not items', () => {
-    const r = readStep3({ datas: JSON.stringify({ list: [item(1), 'x', { inspectName: '无编号' }], hospital: { id: 2, name: '医院', mechanism: '𠀋字检验所', num: 3 }, memberId: 5 }) });
+    const r = readStep3({
+      datas: JSON.stringify({
+        list: [item(1), 'x', { inspectName: '无编号' }],
+        hospital: { id: 2, name: '医院', mechanism: '𠀋字检验所', num: 3 },
+        memberId: 5,
+      }),
+    });
     expect(r).toMatchObject({ memberId: '5', list: [item(1)], hospital: { left: '𠀋' } });
     expect(readStep3({ datas: '{oops' })).toBeNull();
   });

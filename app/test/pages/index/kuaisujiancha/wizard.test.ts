@@ -36,7 +36,10 @@ async function type(selector: string, value: string) {
   await top().find(selector).setValue(value);
   await app.settle();
 }
-const texts = (selector: string) => top().findAll(selector).map((x) => x.text());
+const texts = (selector: string) =>
+  top()
+    .findAll(selector)
+    .map((x) => x.text());
 const shown = (selector: string) => vi.waitFor(() => expect(top().find(selector).exists()).toBe(true));
 const lastQuery = () => navigator.current()!.query;
 
@@ -106,7 +109,9 @@ describe('examination wizard screens', () => {
   });
 
   it('step 2 keeps working when the popular lists fail', async () => {
-    fake().http.on(PATHS.popularItems, () => new Promise<never>(() => {})).on(PATHS.popularPackages, ok('not a list'));
+    fake()
+      .http.on(PATHS.popularItems, () => new Promise<never>(() => {}))
+      .on(PATHS.popularPackages, ok('not a list'));
     app = await mountApp(BASE);
     await app.open(STEP_ROUTES.two, { data: { data: HOSPITAL, memberId: 42 } });
     await shown('input.search-input');
@@ -140,7 +145,12 @@ describe('examination wizard screens', () => {
     await app.open(STEP_ROUTES.three, { datas: { list: [item(4, 'a'), item(9, 'b')], hospital: HOSPITAL, memberId: '42' } });
     await shown('button.submit');
     await click('button.submit');
-    expect(fake().http.last(PATHS.submit)?.fields).toEqual({ doctorId: '1', inspectList: '[{"id":4},{"id":9}]', memberId: '42', pharmInspectionId: '2' });
+    expect(fake().http.last(PATHS.submit)?.fields).toEqual({
+      doctorId: '1',
+      inspectList: '[{"id":4},{"id":9}]',
+      memberId: '42',
+      pharmInspectionId: '2',
+    });
     expect(app.route()).toBe('pages/modal/modal');
     await vi.waitFor(() => expect(top().find('.content').text()).toBe(TEXT.done));
     expect(texts('button.btn')).toEqual(['确认']);
@@ -192,7 +202,12 @@ describe('examination wizard screens', () => {
     await click('button.next');
     await shown('button.submit');
     await click('button.submit');
-    expect(fake().http.last(PATHS.submit)?.fields).toEqual({ doctorId: '1', inspectList: '[{"id":5}]', memberId: '17', pharmInspectionId: '2' });
+    expect(fake().http.last(PATHS.submit)?.fields).toEqual({
+      doctorId: '1',
+      inspectList: '[{"id":5}]',
+      memberId: '17',
+      pharmInspectionId: '2',
+    });
     await vi.waitFor(() => expect(top().find('button.btn').exists()).toBe(true));
     await click('button.btn');
     expect(app.routes()).toEqual([BASE]);

@@ -14,7 +14,11 @@ describe('allergy against drug class', () => {
     ['复方新诺明', { name: '复方磺胺甲噁唑片', drugClass: '磺胺类' }, '患者有复方新诺明过敏史，复方磺胺甲噁唑属磺胺类，确定添加吗？'],
     ['磺胺', { name: '塞来昔布胶囊', drugClass: '非甾体抗炎药、磺胺类' }, '患者有磺胺过敏史，塞来昔布属磺胺类，确定添加吗？'],
     ['阿司匹林', { name: '布洛芬缓释胶囊', drugClass: '非甾体抗炎药' }, '患者有阿司匹林过敏史，布洛芬属非甾体抗炎药，确定添加吗？'],
-    ['非甾体抗炎药过敏', { name: '阿司匹林肠溶片', drugClass: '非甾体抗炎药' }, '患者有非甾体抗炎药过敏史，阿司匹林属非甾体抗炎药，确定添加吗？'],
+    [
+      '非甾体抗炎药过敏',
+      { name: '阿司匹林肠溶片', drugClass: '非甾体抗炎药' },
+      '患者有非甾体抗炎药过敏史，阿司匹林属非甾体抗炎药，确定添加吗？',
+    ],
     ['海鲜、青霉素', amoxicillin, '患者有青霉素过敏史，阿莫西林属青霉素类，确定添加吗？'],
     ['左氧氟沙星', { name: '莫西沙星片', drugClass: '喹诺酮类' }, '患者有左氧氟沙星过敏史，莫西沙星属喹诺酮类，确定添加吗？'],
     // A line without the catalogue's class (reused from an older prescription) is placed by its name.
@@ -42,7 +46,9 @@ describe('allergy against drug class', () => {
     ['塞来昔布胶囊', '非甾体抗炎药、磺胺类', ['非甾体抗炎药', '磺胺类']],
     ['头孢呋辛酯片', '', ['头孢菌素类']],
     ['阿奇霉素干混悬剂', '大环内酯类', ['大环内酯类']],
-  ])('%s (catalogue class %j) is in %j', (name, drugClass, classes) => expect(drugClasses({ name, drugClass }).sort()).toEqual([...classes].sort()));
+  ])('%s (catalogue class %j) is in %j', (name, drugClass, classes) =>
+    expect(drugClasses({ name, drugClass }).sort()).toEqual([...classes].sort()),
+  );
 
   it.each([
     ['阿莫西林胶囊', '阿莫西林'],

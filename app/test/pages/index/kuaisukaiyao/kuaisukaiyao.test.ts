@@ -7,12 +7,28 @@ import { fake, ok } from '../../../fake-platform';
 const ROUTE = 'pages/index/kuaisukaiyao/kuaisukaiyao';
 const EDITOR = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
 const SID = '42010620011125562X';
-const PHARMACIES = [{ id: 1, name: '康宁大药房' }, { id: 2, name: '仁和大药房' }];
+const PHARMACIES = [
+  { id: 1, name: '康宁大药房' },
+  { id: 2, name: '仁和大药房' },
+];
 
 describe('quick prescribing checks', () => {
-  const valid = { ...emptyQuickForm(), sid: SID, name: '周雨萱', age: '25', phone: '15927364418', chiefComplaint: '咳嗽', preliminaryDiagnosis: '急性支气管炎' };
+  const valid = {
+    ...emptyQuickForm(),
+    sid: SID,
+    name: '周雨萱',
+    age: '25',
+    phone: '15927364418',
+    chiefComplaint: '咳嗽',
+    preliminaryDiagnosis: '急性支气管炎',
+  };
   it.each([
-    ['bad identity number, everything else empty too', { ...emptyQuickForm(), sid: SID.slice(0, 17) + '1' }, '好', '请输入正确的身份证号！'],
+    [
+      'bad identity number, everything else empty too',
+      { ...emptyQuickForm(), sid: SID.slice(0, 17) + '1' },
+      '好',
+      '请输入正确的身份证号！',
+    ],
     ['no name', { ...valid, name: '', age: '' }, '好', '请输入姓名！'],
     ['no age', { ...valid, age: '' }, '好', '请输入年龄！'],
     ['bad phone', { ...valid, phone: '1592736441' }, '好', '请输入正确的手机号码！'],
@@ -39,9 +55,15 @@ describe('quick prescribing screen', () => {
   afterEach(() => app.unmount());
 
   async function open(position: { longitude: number; latitude: number } | Error, stored?: [number, number]) {
-    fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1, ...(stored ? { longitude: stored[0], latitude: stored[1] } : {}) });
+    fake().storage.seed({
+      userinfo: JSON.stringify({ id: 1 }),
+      MEMBERID: 1,
+      ...(stored ? { longitude: stored[0], latitude: stored[1] } : {}),
+    });
     fake().device.positionResult = position;
-    fake().http.on(PATHS.pharmacies, ok({ data: PHARMACIES })).on(SID_LOOKUP_PATH, ok({ name: '周雨萱', age: 25, phone: '15927364418', gender: 2 }));
+    fake()
+      .http.on(PATHS.pharmacies, ok({ data: PHARMACIES }))
+      .on(SID_LOOKUP_PATH, ok({ name: '周雨萱', age: 25, phone: '15927364418', gender: 2 }));
     fake().http.on(PATHS.diagnoses, ok([{ id: 3, name: '急性支气管炎' }]));
     app = await mountApp('pages/index/index');
     await app.open(ROUTE);
@@ -84,12 +106,34 @@ describe('quick prescribing screen', () => {
     expect(fake().feedback.loadingText).toBeNull();
     const sent = fake().http.last(PATHS.register)!;
     expect(Object.keys(sent.fields)).toEqual([
-      'address', 'age', 'chiefComplaint', 'doctorId', 'drugMethod', 'familyHistory', 'gender', 'historyDrugAllergy',
-      'historySurgeryTrauma', 'name', 'panelType', 'pastMedicalHistory', 'pharmId', 'phone', 'preliminaryDiagnosis', 'sid',
+      'address',
+      'age',
+      'chiefComplaint',
+      'doctorId',
+      'drugMethod',
+      'familyHistory',
+      'gender',
+      'historyDrugAllergy',
+      'historySurgeryTrauma',
+      'name',
+      'panelType',
+      'pastMedicalHistory',
+      'pharmId',
+      'phone',
+      'preliminaryDiagnosis',
+      'sid',
     ]);
     expect(sent.fields).toMatchObject({
-      address: '116.39,39.91', doctorId: '1', drugMethod: '2', gender: '2', panelType: '2', pharmId: '1',
-      familyHistory: '', historyDrugAllergy: '', historySurgeryTrauma: '', pastMedicalHistory: '',
+      address: '116.39,39.91',
+      doctorId: '1',
+      drugMethod: '2',
+      gender: '2',
+      panelType: '2',
+      pharmId: '1',
+      familyHistory: '',
+      historyDrugAllergy: '',
+      historySurgeryTrauma: '',
+      pastMedicalHistory: '',
     });
     expect(app.route()).toBe(EDITOR);
     expect(app.routes()).not.toContain(ROUTE);
@@ -100,7 +144,12 @@ describe('quick prescribing screen', () => {
     ['nothing stored and no position: a lone comma', undefined, ','],
   ])('%s', async (_, stored, address) => {
     await open(new Error('denied'), stored);
-    for (const [f, v] of [['sid', SID], ['complaint', '咳嗽'], ['diagnosis', '咳嗽']]) await type(f!, v!);
+    for (const [f, v] of [
+      ['sid', SID],
+      ['complaint', '咳嗽'],
+      ['diagnosis', '咳嗽'],
+    ])
+      await type(f!, v!);
     await click('[data-field="pharmacy"]');
     await click('.wheel-ok');
     fake().http.on(PATHS.register, ok({ orderId: 90, memberId: 6, pharmId: 1 }));
@@ -114,7 +163,14 @@ describe('quick prescribing screen', () => {
     expect(fake().feedback.lastToast()).toBe('请输入正确的身份证号！');
     const before = fake().feedback.toastTexts().length;
     expect(fake().http.calls(SID_LOOKUP_PATH)).toHaveLength(0);
-    for (const [f, v] of [['name', '周雨萱'], ['age', '25'], ['phone', '15927364418'], ['complaint', '咳嗽'], ['diagnosis', '咳嗽']]) await type(f!, v!);
+    for (const [f, v] of [
+      ['name', '周雨萱'],
+      ['age', '25'],
+      ['phone', '15927364418'],
+      ['complaint', '咳嗽'],
+      ['diagnosis', '咳嗽'],
+    ])
+      await type(f!, v!);
     await click('[data-action="next"]');
     expect(fake().feedback.toastTexts().slice(before)).toEqual(['请输入正确的身份证号！']);
     expect(fake().http.calls(PATHS.register)).toHaveLength(0);

@@ -25,12 +25,31 @@ const EDITOR = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
 const HISTORY = 'pages/index/kuaisukaiyao/kuaisukaiyaob/lishichufang';
 const RECORD = { orderId: 77, memberId: 5, pharmId: 2 };
 const IBUPROFEN = {
-  id: 1021, name: '布洛芬缓释胶囊', specifications: '0.3g', conversionCoefficient: 20, minimumPackagingUnit: '粒', packagingUnit: '盒',
-  hospDrugManuf: '中美天津史克', usages: '口服', frequency: '每天二次', dosage: '1', useDays: '3', drugClass: '非甾体抗炎药',
+  id: 1021,
+  name: '布洛芬缓释胶囊',
+  specifications: '0.3g',
+  conversionCoefficient: 20,
+  minimumPackagingUnit: '粒',
+  packagingUnit: '盒',
+  hospDrugManuf: '中美天津史克',
+  usages: '口服',
+  frequency: '每天二次',
+  dosage: '1',
+  useDays: '3',
+  drugClass: '非甾体抗炎药',
 };
 const DRUG = {
-  id: 1004, name: '阿莫西林胶囊', specifications: '0.25g', conversionCoefficient: 24, minimumPackagingUnit: '粒', packagingUnit: '盒',
-  hospDrugManuf: '华北制药', usages: '口服', frequency: '每天三次', dosage: '2', useDays: '7',
+  id: 1004,
+  name: '阿莫西林胶囊',
+  specifications: '0.25g',
+  conversionCoefficient: 24,
+  minimumPackagingUnit: '粒',
+  packagingUnit: '盒',
+  hospDrugManuf: '华北制药',
+  usages: '口服',
+  frequency: '每天三次',
+  dosage: '2',
+  useDays: '7',
 };
 
 describe('editor rules', () => {
@@ -48,8 +67,18 @@ describe('editor rules', () => {
   ])('"添加" check: %s', (_, name, change, toast) => expect(checkAdd({ ...filled, ...change }, name)).toBe(toast));
 
   it('sends exactly id, num, usages, frequency, dosage, drunit (the unit field), useDays, in that order', () => {
-    const line: Line = { ...filled, id: 9, name: '布洛芬', hospDrugManuf: 'x', minimumPackagingUnit: '片', specifications: '0.3g', packagingUnit: '盒' };
-    expect(drugsListJson([line])).toBe('[{"id":9,"num":"2","usages":"口服","frequency":"每天一次","dosage":"1","drunit":"片","useDays":"7"}]');
+    const line: Line = {
+      ...filled,
+      id: 9,
+      name: '布洛芬',
+      hospDrugManuf: 'x',
+      minimumPackagingUnit: '片',
+      specifications: '0.3g',
+      packagingUnit: '盒',
+    };
+    expect(drugsListJson([line])).toBe(
+      '[{"id":9,"num":"2","usages":"口服","frequency":"每天一次","dosage":"1","drunit":"片","useDays":"7"}]',
+    );
   });
 
   it.each([
@@ -61,12 +90,18 @@ describe('editor rules', () => {
 
   it.each([
     [[{ id: 31, number: 2 }], '31:2'],
-    [[{ id: 31, number: 2 }, { id: 45, number: 1 }], '31:2,45:1'],
+    [
+      [
+        { id: 31, number: 2 },
+        { id: 45, number: 1 },
+      ],
+      '31:2,45:1',
+    ],
   ])('specificationAndNumbers of %j is %s', (list, text) => expect(specificationAndNumbers(list)).toBe(text));
 
   it.each([
     ['usage wheel on a picked default', 0, '口服', [], '口服'],
-    ['usage wheel past the frequency list\'s length', 0, '静滴', [], '静滴'],
+    ["usage wheel past the frequency list's length", 0, '静滴', [], '静滴'],
     ['frequency wheel after a late usage', 1, '每天三次', [], '每天三次'],
     ['a value not in the list is kept on "确定" without a scroll', 0, '外用', [], '外用'],
     ['nothing chosen yet: "确定" takes the first entry shown', 1, FREQUENCY_PLACEHOLDER, [], '每天一次'],
@@ -115,7 +150,10 @@ describe('editor screen', () => {
     await s().find(sel).trigger('click');
     await app.settle();
   };
-  const lines = () => s().findAll('[data-line]').map((l) => l.text());
+  const lines = () =>
+    s()
+      .findAll('[data-line]')
+      .map((l) => l.text());
 
   async function addPicked(num: string) {
     await s().find('[data-field="name"]').setValue('阿莫');
@@ -155,7 +193,12 @@ describe('editor screen', () => {
     expect(s().find('[data-field="usages"]').text()).toContain(USAGE_PLACEHOLDER);
     // A name typed by hand after that is no drug: it cannot be added.
     await s().find('[data-field="name"]').setValue('自备药');
-    for (const [f, v] of [['num', '1'], ['dosage', '1'], ['days', '3']]) await s().find(`[data-field="${f}"]`).setValue(v!);
+    for (const [f, v] of [
+      ['num', '1'],
+      ['dosage', '1'],
+      ['days', '3'],
+    ])
+      await s().find(`[data-field="${f}"]`).setValue(v!);
     const confirmWheel = async () => {
       (document.querySelector('.wheel-ok') as HTMLElement).click();
       await app.settle();
@@ -174,7 +217,9 @@ describe('editor screen', () => {
     expect(lines()[0]).toContain('x1');
     fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, hang);
     await click('[data-action="submit"]');
-    expect(JSON.parse(fake().http.last(PATHS.submitQuick)!.fields.drugsList).map((l: { id: unknown; num: unknown }) => [l.id, l.num])).toEqual([
+    expect(
+      JSON.parse(fake().http.last(PATHS.submitQuick)!.fields.drugsList).map((l: { id: unknown; num: unknown }) => [l.id, l.num]),
+    ).toEqual([
       [1004, '1'],
       [1004, '2'],
     ]);
@@ -192,7 +237,11 @@ describe('editor screen', () => {
     }
     answerFirst();
     await app.settle();
-    expect(s().findAll('[data-panel="drugs"] .s-name').map((x) => x.text().startsWith(DRUG.name))).toEqual([true]);
+    expect(
+      s()
+        .findAll('[data-panel="drugs"] .s-name')
+        .map((x) => x.text().startsWith(DRUG.name)),
+    ).toEqual([true]);
   });
 
   it('a tap inside the suggestion panel does not close it within 350 ms; a later form tap does', async () => {
@@ -212,12 +261,39 @@ describe('editor screen', () => {
   });
 
   it('history reuse appends the chosen lines once, after the existing ones, however often the history was opened', async () => {
-    fake().http.on('/precord/findHistoricalPrescriptionVO', ok([
-      { doctorName: '张明远', createTime: '2025-03-01 10:00:00', list: [
-        { id: 1, name: '缬沙坦胶囊', number: 2, usages: '口服', frequency: '每天一次', dosage: '1', packing: '粒', useDays: '28', minimumPackagingUnit: '粒' },
-        { id: 2, name: '阿司匹林肠溶片', number: 1, usages: '口服', frequency: '每天一次', dosage: '1', packing: '片', useDays: '30', minimumPackagingUnit: '片' },
-      ] },
-    ]));
+    fake().http.on(
+      '/precord/findHistoricalPrescriptionVO',
+      ok([
+        {
+          doctorName: '张明远',
+          createTime: '2025-03-01 10:00:00',
+          list: [
+            {
+              id: 1,
+              name: '缬沙坦胶囊',
+              number: 2,
+              usages: '口服',
+              frequency: '每天一次',
+              dosage: '1',
+              packing: '粒',
+              useDays: '28',
+              minimumPackagingUnit: '粒',
+            },
+            {
+              id: 2,
+              name: '阿司匹林肠溶片',
+              number: 1,
+              usages: '口服',
+              frequency: '每天一次',
+              dosage: '1',
+              packing: '片',
+              useDays: '30',
+              minimumPackagingUnit: '片',
+            },
+          ],
+        },
+      ]),
+    );
     await open();
     await addPicked('3');
     for (let i = 0; i < 3; i++) {
@@ -275,7 +351,11 @@ describe('editor screen', () => {
     expect(fake().feedback.lastToast()).toBe(LINES_RECORDED);
     await click('[data-line] .delete');
     await click('[data-action="history"]');
-    expect(fake().feedback.toastTexts().filter((t) => t === LINES_RECORDED)).toHaveLength(3);
+    expect(
+      fake()
+        .feedback.toastTexts()
+        .filter((t) => t === LINES_RECORDED),
+    ).toHaveLength(3);
     expect(app.route()).toBe(EDITOR);
     expect(lines()).toHaveLength(1);
     expect(lines()[0]).toContain('x3');
@@ -284,7 +364,9 @@ describe('editor screen', () => {
   it('keeps the indicator up from "提交" until the pharmacy is known, and a late answer after leaving moves nothing', async () => {
     fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
     let answer!: (r: ReturnType<typeof ok>) => void;
-    fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, () => new Promise((r) => (answer = r)));
+    fake()
+      .http.on(PATHS.submitQuick, ok(null))
+      .on(PATHS.orderPharmacy, () => new Promise((r) => (answer = r)));
     await open();
     await app.open('pages/chat/chat', {}); // the screen below the editor stands in for its opener
     // Its own load (a toast for the missing record) is over before the editor's indicator goes up.
@@ -381,7 +463,9 @@ describe('editor screen', () => {
 
   it('without a source code submits to the quick path with the order id only', async () => {
     await open();
-    fake().http.on(PATHS.submitQuick, ok(null)).on(PATHS.orderPharmacy, ok({ pharmInspectionId: 2 }));
+    fake()
+      .http.on(PATHS.submitQuick, ok(null))
+      .on(PATHS.orderPharmacy, ok({ pharmInspectionId: 2 }));
     await addPicked('1');
     await click('[data-action="submit"]');
     expect(Object.keys(fake().http.last(PATHS.submitQuick)!.fields)).toEqual(['orderId', 'drugsList', 'submitKey']);
@@ -406,7 +490,9 @@ describe('editor safety', () => {
 
   async function open(allergy: unknown, query: Record<string, string> = {}) {
     fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
-    fake().http.on(PATHS.search, (req) => ok(String(req.fields.name).startsWith('布洛芬') ? [IBUPROFEN] : [{ ...DRUG, drugClass: '青霉素类' }]));
+    fake().http.on(PATHS.search, (req) =>
+      ok(String(req.fields.name).startsWith('布洛芬') ? [IBUPROFEN] : [{ ...DRUG, drugClass: '青霉素类' }]),
+    );
     fake().http.on(PATHS.patient, ok({ id: 5, historyDrugAllergy: allergy }));
     app = await mountApp('pages/index/index');
     await app.open(EDITOR, { data: JSON.stringify(RECORD), ...query });
@@ -417,7 +503,10 @@ describe('editor safety', () => {
     await s().find(sel).trigger('click');
     await app.settle();
   };
-  const lines = () => s().findAll('[data-line]').map((l) => l.text());
+  const lines = () =>
+    s()
+      .findAll('[data-line]')
+      .map((l) => l.text());
   const field = (f: string) => (s().find(`[data-field="${f}"]`).element as HTMLInputElement).value;
   async function pick(text: string) {
     await s().find('[data-field="name"]').setValue(text);
@@ -448,8 +537,22 @@ describe('editor safety', () => {
   });
 
   it.each([
-    ['penicillin allergy, "取消": nothing added, the form kept', '青霉素过敏', '阿莫', false, '患者有青霉素过敏史，阿莫西林属青霉素类，确定添加吗？', 0],
-    ['penicillin allergy, "仍然添加": the line added', '青霉素过敏', '阿莫', true, '患者有青霉素过敏史，阿莫西林属青霉素类，确定添加吗？', 1],
+    [
+      'penicillin allergy, "取消": nothing added, the form kept',
+      '青霉素过敏',
+      '阿莫',
+      false,
+      '患者有青霉素过敏史，阿莫西林属青霉素类，确定添加吗？',
+      0,
+    ],
+    [
+      'penicillin allergy, "仍然添加": the line added',
+      '青霉素过敏',
+      '阿莫',
+      true,
+      '患者有青霉素过敏史，阿莫西林属青霉素类，确定添加吗？',
+      1,
+    ],
     ['aspirin allergy and an NSAID', '阿司匹林', '布洛芬', false, '患者有阿司匹林过敏史，布洛芬属非甾体抗炎药，确定添加吗？', 0],
     ['no allergy: no question', '无', '阿莫', null, null, 1],
     ['an allergy of another class: no question', '磺胺类', '阿莫', null, null, 1],
@@ -478,9 +581,23 @@ describe('editor safety', () => {
   });
 
   it('reused and requested lines of a class the patient is allergic to are asked about one by one', async () => {
-    fake().http.on(PATHS.convert, ok([{ ...DRUG, number: 1 }, { ...IBUPROFEN, number: 2 }]));
+    fake().http.on(
+      PATHS.convert,
+      ok([
+        { ...DRUG, number: 1 },
+        { ...IBUPROFEN, number: 2 },
+      ]),
+    );
     fake().feedback.answerDialogs(false);
-    await open('青霉素', { laiyuan: '2', mallBean: JSON.stringify({ list: [{ id: 1004, number: 1 }, { id: 1021, number: 2 }] }) });
+    await open('青霉素', {
+      laiyuan: '2',
+      mallBean: JSON.stringify({
+        list: [
+          { id: 1004, number: 1 },
+          { id: 1021, number: 2 },
+        ],
+      }),
+    });
     await vi.waitFor(() => expect(lines()).toHaveLength(1));
     expect(lines()[0]).toContain('布洛芬');
     expect(fake().feedback.dialogs.map((d) => d.content)).toEqual(['患者有青霉素过敏史，阿莫西林属青霉素类，确定添加吗？']);
@@ -489,13 +606,18 @@ describe('editor safety', () => {
   it('one key per "提交": a retry of the same lines sends it again, changed lines get a new one', async () => {
     await open('无');
     let fail = true;
-    fake().http.on(PATHS.submitQuick, (req) => (fail ? transportFail('网络不可用')(req) : ok(null))).on(PATHS.orderPharmacy, hang);
+    fake()
+      .http.on(PATHS.submitQuick, (req) => (fail ? transportFail('网络不可用')(req) : ok(null)))
+      .on(PATHS.orderPharmacy, hang);
     await pick('阿莫');
     await s().find('[data-field="num"]').setValue('2');
     await click('[data-action="add"]');
     await click('[data-action="submit"]');
     await click('[data-action="submit"]');
-    const keys = () => fake().http.calls(PATHS.submitQuick).map((c) => c.fields.submitKey);
+    const keys = () =>
+      fake()
+        .http.calls(PATHS.submitQuick)
+        .map((c) => c.fields.submitKey);
     expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys()[1]).toBe(keys()[0]);
     await click('[data-line] .delete');

@@ -11,7 +11,11 @@ describe('statistics screen', () => {
   let app: MountedApp;
   afterEach(() => app.unmount());
   const s = () => app.screenOf(ROUTE);
-  const figures = (sel: string) => s().find(sel).findAll('.figure').map((f) => f.text());
+  const figures = (sel: string) =>
+    s()
+      .find(sel)
+      .findAll('.figure')
+      .map((f) => f.text());
 
   it('asks without a month first, then with the month as picked; the whole record is replaced', async () => {
     fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
@@ -23,7 +27,11 @@ describe('statistics screen', () => {
     app = await mountApp(BELOW);
     await app.open(ROUTE);
     await vi.waitFor(() => expect(s().find('[data-rank]').text()).toBe('第2位'));
-    expect(fake().http.calls(STATS).map((r) => r.fields)).toEqual([{ doctorId: '1' }]);
+    expect(
+      fake()
+        .http.calls(STATS)
+        .map((r) => r.fields),
+    ).toEqual([{ doctorId: '1' }]);
     expect(figures('[data-total]')).toEqual(['11', '21', '31']);
     app.wrapper.findComponent(DatePicker).vm.$emit('change', { YYYY: '2024', MM: '05' });
     await app.settle();

@@ -14,10 +14,22 @@ const DELETE = '/umsmemberdoctor/find02DeBq';
 
 describe('detail rules', () => {
   it.each([
-    [1, '服务包'], [2, '视频问诊'], [3, '图文问诊'], [4, '处方单'], ['5', '检查单'], [6, '商品购买'], [7, ''], [undefined, ''],
+    [1, '服务包'],
+    [2, '视频问诊'],
+    [3, '图文问诊'],
+    [4, '处方单'],
+    ['5', '检查单'],
+    [6, '商品购买'],
+    [7, ''],
+    [undefined, ''],
   ])('service type %s is labelled "%s"', (type, label) => expect(serviceLabel(type)).toBe(label));
 
-  it.each([['', '无'], [null, '无'], [undefined, '无'], ['青霉素', '青霉素']])('history %s shows %s', (v, text) => expect(orNone(v)).toBe(text));
+  it.each([
+    ['', '无'],
+    [null, '无'],
+    [undefined, '无'],
+    ['青霉素', '青霉素'],
+  ])('history %s shows %s', (v, text) => expect(orNone(v)).toBe(text));
 
   it.each([
     [{ isComm: true, biaoqian: 'A,B,' }, 'A,B,'],
@@ -33,15 +45,26 @@ describe('patient detail screen', () => {
   afterEach(() => app.unmount());
 
   const detail = (over: Record<string, unknown> = {}) => ({
-    name: '王建国', age: 39, phone: '13911020301', gender: 1, historyDrugAllergy: '', historySurgeryTrauma: '阑尾切除术',
+    name: '王建国',
+    age: 39,
+    phone: '13911020301',
+    gender: 1,
+    historyDrugAllergy: '',
+    historySurgeryTrauma: '阑尾切除术',
     bqList: ['高血压', '慢病随访'],
-    list: [{ name: '复查', createTime: '2024-05-06 10:00:00', type: 4 }, { name: '其他', createTime: '2024-05-05 10:00:00', type: 7 }],
+    list: [
+      { name: '复查', createTime: '2024-05-06 10:00:00', type: 4 },
+      { name: '其他', createTime: '2024-05-05 10:00:00', type: 7 },
+    ],
     ...over,
   });
 
   async function open(over: Record<string, unknown> = {}) {
     fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
-    fake().http.on(DETAIL, ok(detail(over))).on(ADD, ok(null)).on(DELETE, ok(null));
+    fake()
+      .http.on(DETAIL, ok(detail(over)))
+      .on(ADD, ok(null))
+      .on(DELETE, ok(null));
     app = await mountApp(BELOW);
     await app.open(ROUTE, { memberId: '7' });
     await vi.waitFor(() => expect(s().find('[data-tags]').exists()).toBe(true));
@@ -59,13 +82,23 @@ describe('patient detail screen', () => {
     expect(s().find('[data-history]').text()).toBe('病史 : 阑尾切除术');
     expect(s().find('[data-gender]').text()).toBe('性别 :');
     const services = s().findAll('[data-service]');
-    expect(services.map((x) => x.find('[data-type]').exists() ? x.find('[data-type]').text() : '')).toEqual(['处方单', '']);
+    expect(services.map((x) => (x.find('[data-type]').exists() ? x.find('[data-type]').text() : ''))).toEqual(['处方单', '']);
   });
 
   it('a picture address that is not text shows no picture instead of breaking the screen', async () => {
-    await open({ icon: 5, list: [{ name: '复查', icon: { url: 'x' }, type: 4 }, { name: '其他', icon: 'svc.png', type: 7 }] });
+    await open({
+      icon: 5,
+      list: [
+        { name: '复查', icon: { url: 'x' }, type: 4 },
+        { name: '其他', icon: 'svc.png', type: 7 },
+      ],
+    });
     expect(s().find('[data-allergy]').text()).toBe('过敏史 : 无');
-    expect(s().findAll('[data-service] img.service-icon').map((i) => i.attributes('src'))).toEqual([`${TEST_SETTINGS.imageUrl}svc.png`]);
+    expect(
+      s()
+        .findAll('[data-service] img.service-icon')
+        .map((i) => i.attributes('src')),
+    ).toEqual([`${TEST_SETTINGS.imageUrl}svc.png`]);
   });
 
   it('a failed first load keeps the content hidden, the buttons stay', async () => {
@@ -83,7 +116,11 @@ describe('patient detail screen', () => {
     await click('[data-toggle-delete]');
     expect(s().find('[data-toggle-delete]').text()).toBe('取消删除');
     await click('[data-tag]:nth-child(2) [data-delete]');
-    expect(fake().http.calls(DELETE).map((r) => r.fields)).toEqual([{ bq: '慢病随访', memberId: '7' }]);
+    expect(
+      fake()
+        .http.calls(DELETE)
+        .map((r) => r.fields),
+    ).toEqual([{ bq: '慢病随访', memberId: '7' }]);
     expect(fake().feedback.lastToast()).toBe('删除成功！');
     expect(fake().http.calls(DETAIL)).toHaveLength(2);
     expect(s().findAll('[data-delete]').length).toBe(2);
@@ -97,13 +134,25 @@ describe('patient detail screen', () => {
     await click('[data-tag]:nth-child(1) [data-delete]');
     await click('[data-tag]:nth-child(1) [data-delete]');
     await click('[data-tag]:nth-child(2) [data-delete]');
-    expect(fake().http.calls(DELETE).map((r) => r.fields.bq)).toEqual(['高血压']);
+    expect(
+      fake()
+        .http.calls(DELETE)
+        .map((r) => r.fields.bq),
+    ).toEqual(['高血压']);
     answers[0]!();
     await app.settle();
-    expect(fake().http.calls(DELETE).map((r) => r.fields.bq)).toEqual(['高血压', '慢病随访']);
+    expect(
+      fake()
+        .http.calls(DELETE)
+        .map((r) => r.fields.bq),
+    ).toEqual(['高血压', '慢病随访']);
     answers[1]!();
     await app.settle();
-    expect(fake().feedback.toastTexts().filter((t) => t === '删除成功！')).toHaveLength(2);
+    expect(
+      fake()
+        .feedback.toastTexts()
+        .filter((t) => t === '删除成功！'),
+    ).toHaveLength(2);
   });
 
   it('a refused tag change leaves the next one free to go', async () => {
@@ -134,7 +183,11 @@ describe('patient detail screen', () => {
     }
     await click('.btn.ok', app.screenOf(SHEET));
     expect(app.route()).toBe(ROUTE);
-    expect(fake().http.calls(ADD).map((r) => r.fields)).toEqual([{ bq: '复诊,随访,', memberId: '7' }]);
+    expect(
+      fake()
+        .http.calls(ADD)
+        .map((r) => r.fields),
+    ).toEqual([{ bq: '复诊,随访,', memberId: '7' }]);
     expect(fake().feedback.loadings).toContain('提交中...');
     expect(fake().feedback.lastToast()).toBe('添加成功！');
     expect(fake().http.calls(DETAIL)).toHaveLength(2);
@@ -151,7 +204,11 @@ describe('patient detail screen', () => {
         await click('.add', app.screenOf(SHEET));
       }
     };
-    const chips = () => app.screenOf(SHEET).findAll('[data-chip]').map((c) => c.text());
+    const chips = () =>
+      app
+        .screenOf(SHEET)
+        .findAll('[data-chip]')
+        .map((c) => c.text());
     await collect(['复诊', '随访']);
     await click('.btn.ok', app.screenOf(SHEET));
     expect(fake().feedback.lastToast()).toBe('服务繁忙');
@@ -159,7 +216,11 @@ describe('patient detail screen', () => {
     expect(chips()).toEqual(['复诊', '随访']);
     fake().http.on(ADD, ok(null));
     await click('.btn.ok', app.screenOf(SHEET));
-    expect(fake().http.calls(ADD).map((r) => r.fields.bq)).toEqual(['复诊,随访,', '复诊,随访,']);
+    expect(
+      fake()
+        .http.calls(ADD)
+        .map((r) => r.fields.bq),
+    ).toEqual(['复诊,随访,', '复诊,随访,']);
     expect(fake().feedback.lastToast()).toBe('添加成功！');
     // Saved: the next sheet starts empty again.
     await collect([]);

@@ -32,7 +32,12 @@ describe('my patients screen', () => {
   afterEach(() => app.unmount());
 
   const patients = (from: number, n: number) =>
-    Array.from({ length: n }, (_, i) => ({ memberId: from + i, name: `患者${from + i}`, time: '2024-05-06 10:00:00', bqList: ['甲', '乙', '丙'] }));
+    Array.from({ length: n }, (_, i) => ({
+      memberId: from + i,
+      name: `患者${from + i}`,
+      time: '2024-05-06 10:00:00',
+      bqList: ['甲', '乙', '丙'],
+    }));
 
   /** Answers pages of 16 out of `total` patients; a search or day narrows to one patient. */
   function serve(total: number) {
@@ -40,7 +45,11 @@ describe('my patients screen', () => {
       const page = Number(req.fields.pageNum);
       if (req.fields.name || req.fields.time) return ok({ dataList: patients(500, 1), currentPage: 1, pageCount: 1 });
       const start = (page - 1) * 16;
-      return ok({ dataList: patients(start + 1, Math.max(0, Math.min(16, total - start))), currentPage: page, pageCount: Math.ceil(total / 16) });
+      return ok({
+        dataList: patients(start + 1, Math.max(0, Math.min(16, total - start))),
+        currentPage: page,
+        pageCount: Math.ceil(total / 16),
+      });
     });
   }
 
@@ -55,7 +64,10 @@ describe('my patients screen', () => {
   const rows = () => s().findAll('[data-row]');
   /** The patients the list holds; only those near the viewport are drawn. */
   const held = () => Number(s().find('[data-list]').attributes('data-rows'));
-  const calls = () => fake().http.calls(LIST).map((r) => r.fields);
+  const calls = () =>
+    fake()
+      .http.calls(LIST)
+      .map((r) => r.fields);
   async function scrollToEnd() {
     const list = s().find('[data-list]');
     Object.defineProperties(list.element, {
@@ -79,7 +91,11 @@ describe('my patients screen', () => {
 
   it('shows at most two tags a row', async () => {
     await open(1);
-    expect(rows()[0]!.findAll('.tag').map((t) => t.text())).toEqual(['甲', '乙']);
+    expect(
+      rows()[0]!
+        .findAll('.tag')
+        .map((t) => t.text()),
+    ).toEqual(['甲', '乙']);
   });
 
   it('the search key searches page 1 again; a typed but unconfirmed text is sent when the screen shows again', async () => {

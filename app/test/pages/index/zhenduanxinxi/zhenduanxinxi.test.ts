@@ -25,7 +25,13 @@ describe('diagnosis rules', () => {
 
   it('ends every chosen id with a comma, repeats included', () => {
     expect(diagnosticIdOf([{ id: 5, name: 'x' }])).toBe('5,');
-    expect(diagnosticIdOf([{ id: 12, name: 'a' }, { id: 7, name: 'b' }, { id: 12, name: 'a' }])).toBe('12,7,12,');
+    expect(
+      diagnosticIdOf([
+        { id: 12, name: 'a' },
+        { id: 7, name: 'b' },
+        { id: 12, name: 'a' },
+      ]),
+    ).toBe('12,7,12,');
   });
 
   it.each([
@@ -43,7 +49,12 @@ describe('diagnosis screen', () => {
 
   async function open(query: Record<string, string>) {
     fake().storage.seed({ userinfo: JSON.stringify({ id: 1 }), MEMBERID: 1 });
-    fake().http.on(SEARCH_PATH, (req) => ok([{ id: 12, name: `${req.fields.name}病` }, { id: 7, name: '头痛' }]));
+    fake().http.on(SEARCH_PATH, (req) =>
+      ok([
+        { id: 12, name: `${req.fields.name}病` },
+        { id: 7, name: '头痛' },
+      ]),
+    );
     app = await mountApp('pages/index/index');
     await app.open(ROUTE, query);
     await vi.waitFor(() => expect(app.screen().find('[data-field="diagnosis"]').exists()).toBe(true));
@@ -80,7 +91,9 @@ describe('diagnosis screen', () => {
     await s().findAll('.chip-remove')[2]!.trigger('click');
     await app.settle();
     await next();
-    expect(fake().http.last(SAVE_PATH)!.body).toBe(`chiefComplaint=${encodeURIComponent('头痛三天')}&diagnosisId=31&diagnosticId=${encodeURIComponent('12,12,')}`);
+    expect(fake().http.last(SAVE_PATH)!.body).toBe(
+      `chiefComplaint=${encodeURIComponent('头痛三天')}&diagnosisId=31&diagnosticId=${encodeURIComponent('12,12,')}`,
+    );
     expect(heard).toHaveBeenCalledTimes(1);
     expect(app.routes()).toEqual(['pages/index/index', EDITOR_ROUTE]);
     expect(app.route()).toBe(EDITOR_ROUTE);
@@ -102,13 +115,19 @@ describe('diagnosis screen', () => {
     await open({ data: DATA, laiyuan: '1' });
     let answerFirst!: () => void;
     fake().http.on(SEARCH_PATH, (req) =>
-      req.fields.name === '偏' ? new Promise((done) => (answerFirst = () => done(ok([{ id: 1, name: '旧的' }])))) : ok([{ id: 12, name: '偏头痛' }]),
+      req.fields.name === '偏'
+        ? new Promise((done) => (answerFirst = () => done(ok([{ id: 1, name: '旧的' }]))))
+        : ok([{ id: 12, name: '偏头痛' }]),
     );
     await type('diagnosis', '偏');
     await type('diagnosis', '偏头');
     answerFirst();
     await app.settle();
-    expect(s().findAll('[data-panel="diagnosis"] .suggestion').map((x) => x.text())).toEqual(['偏头痛']);
+    expect(
+      s()
+        .findAll('[data-panel="diagnosis"] .suggestion')
+        .map((x) => x.text()),
+    ).toEqual(['偏头痛']);
   });
 
   it('a tap outside the search box closes the panel that covers the chips; a tap in the field keeps it', async () => {

@@ -31,4 +31,13 @@ const GROUPS = [
   '皮肤擦伤、皮肤裂伤、挫伤、烧伤、烫伤、动物咬伤、犬咬伤、蜂蜇伤、食物中毒、一氧化碳中毒、酒精中毒、药物过敏、食物过敏、中暑、晕动病、健康查体、疫苗接种、术后复查、慢病随访',
 ];
 
-export const DIAGNOSES: readonly string[] = [...new Set(GROUPS.flatMap((g) => g.split('、').map((s) => s.trim()).filter(Boolean)))];
+export const DIAGNOSES: readonly string[] = [
+  ...new Set(
+    GROUPS.flatMap((g) =>
+      g
+        .split('、')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
+  ),
+];

@@ -6,13 +6,43 @@ export const USAGE_PLACEHOLDER = '请选择使用方法';
 export const FREQUENCY_PLACEHOLDER = '请选择使用频率';
 
 export const YONGFA = [
-  '口服', '滴眼', '皮下注射', '皮肤外用', '眼用', '耳用', '口吸入', '口腔用', '含服', '含漱',
-  '呼吸道给药', '喷雾吸入', '直肠给药', '肌注', '舌下含服', '阴道给药', '静注', '静滴', '鼻用',
+  '口服',
+  '滴眼',
+  '皮下注射',
+  '皮肤外用',
+  '眼用',
+  '耳用',
+  '口吸入',
+  '口腔用',
+  '含服',
+  '含漱',
+  '呼吸道给药',
+  '喷雾吸入',
+  '直肠给药',
+  '肌注',
+  '舌下含服',
+  '阴道给药',
+  '静注',
+  '静滴',
+  '鼻用',
 ] as const;
 
 export const PINLV = [
-  '每天一次', '每天二次', '每天三次', '每天四次', '每晚一次', '每二小时一次', '每四小时一次', '每六小时一次',
-  '每八小时一次', '每十二小时一次', '隔日一次', '每周一次', '每周二次', '紧急时服用', '立即使用',
+  '每天一次',
+  '每天二次',
+  '每天三次',
+  '每天四次',
+  '每晚一次',
+  '每二小时一次',
+  '每四小时一次',
+  '每六小时一次',
+  '每八小时一次',
+  '每十二小时一次',
+  '隔日一次',
+  '每周一次',
+  '每周二次',
+  '紧急时服用',
+  '立即使用',
 ] as const;
 
 export const PATHS = {
@@ -128,7 +158,12 @@ export function formFromDrug(form: EntryForm, d: Record<string, unknown>): Entry
 }
 
 /** "0.25g" "x" "24" "粒" "/" "盒". */
-export function packageText(l: { specifications?: unknown; conversionCoefficient?: unknown; minimumPackagingUnit?: unknown; packagingUnit?: unknown }): string {
+export function packageText(l: {
+  specifications?: unknown;
+  conversionCoefficient?: unknown;
+  minimumPackagingUnit?: unknown;
+  packagingUnit?: unknown;
+}): string {
   const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
   // A drug typed by hand has no package data; a bare "(x/)" would only puzzle the doctor.
   if (!t(l.specifications) && !t(l.conversionCoefficient) && !t(l.packagingUnit)) return '';
@@ -158,9 +193,7 @@ export function specificationAndNumbers(list: readonly { id?: unknown; number?: 
 /** Records from the service become lines with `num` taken from `number`. */
 export function linesFromService(reply: unknown): Line[] {
   if (!Array.isArray(reply)) return [];
-  return reply
-    .filter(isRecord)
-    .map((r) => ({ ...(r as Line), num: (r as { number?: Text }).number ?? '' }));
+  return reply.filter(isRecord).map((r) => ({ ...(r as Line), num: (r as { number?: Text }).number ?? '' }));
 }
 
 /** Lines handed back by the history, which has set their quantities already. */
