@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../fake-platform';
 
+// The browser platform, imported through the start, fetches the toast's code once loads are
+// released; the real UI kit would still be loading when the file's environment is torn down.
+vi.mock('@/platform/vant-toast', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
+
 // Fresh modules per case: the background loads are released once per app start.
 async function start(consentDue: boolean) {
   vi.resetModules();
