@@ -160,7 +160,14 @@ class FaultRun {
   }
 
   async fill(action: Action | undefined): Promise<void> {
-    for (const [selector, value] of Object.entries(action?.typed ?? {})) await this.app.current().locator(selector).fill(value);
+    for (const [selector, value] of Object.entries(action?.typed ?? {})) {
+      // A whole identity number asks for a known patient and fills the form from it; the next
+      // field is typed once that answer is in, as a doctor sees the form filled before going on
+      // (typed into while it fills, the caret lands after the filled name).
+      const lookedUp = /sid/.test(selector) && value.length === 18 ? this.answered('/umsmember/findumsMemberVOBySId') : null;
+      await this.app.current().locator(selector).fill(value);
+      await lookedUp;
+    }
   }
 
   async expectTyped(action: Action | undefined): Promise<void> {
