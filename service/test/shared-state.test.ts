@@ -145,12 +145,17 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     await until(() => relayOf(B.ctx).connected(m));
     for (let i = 0; i < 3; i++) onA.send(frame(m, 'd1', `A${i}`, sim.zhenid));
     for (let i = 0; i < 3; i++) onB.send(frame(m, 'd1', `B${i}`, sim.zhenid));
-    // Four frames pass between them; the fifth and sixth are refused, the first refusal answered.
+    // Four frames pass between them, whichever process counted first; each sender's in its own
+    // order. The fifth and sixth are refused and the refused sender is told.
     const passed: string[] = [];
     for (let i = 0; i < 4; i++) passed.push(contentOf(await patient.next())!);
-    expect(passed.sort()).toEqual(['A0', 'A1', 'A2', 'B0'].sort());
     await patient.quiet(150);
-    const busy = onB.frames.find((f) => f.split(S)[6] === '20');
+    const fromA = passed.filter((c) => c.startsWith('A'));
+    const fromB = passed.filter((c) => c.startsWith('B'));
+    expect(fromA.length + fromB.length).toBe(4);
+    expect(fromA).toEqual(['A0', 'A1', 'A2'].slice(0, fromA.length));
+    expect(fromB).toEqual(['B0', 'B1', 'B2'].slice(0, fromB.length));
+    const busy = [...onA.frames, ...onB.frames].find((f) => f.split(S)[6] === '20');
     expect(busy).toBeDefined();
   });
 
