@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCheckpointer, type Checkpointer } from './db/checkpointer.js';
 import { databaseFile, migrate, openDatabase, type Db } from './db/index.js';
-import { createRepositories, type Repositories } from './db/repos/index.js';
+import { repositoriesOf, type Repositories } from './db/repos/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import { DoctorChanges } from './doctor-changes.js';
 import { DeadlineTimer } from './lifecycle/deadline-timer.js';
@@ -91,7 +91,7 @@ export function createContext(opts: ContextOptions): AppContext {
   checkpointer?.onPresenceFailed((json) => presence.requeue(json));
   const storage = createStorage(settings, db, uploadsDir, now, { tempDir: opts.tempDir, sweeps: lead });
   const doctorChanges = new DoctorChanges(db);
-  const repos = createRepositories(db);
+  const repos = repositoriesOf(db);
   const telling = new Set<Promise<void>>();
   if (shared.spans) {
     // A sign-out here must refuse the cookie on every other process before it is answered.

@@ -43,6 +43,12 @@ export function text(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim();
 }
 
+/** A positive whole id from a form field, or null. */
+export function idOf(value: string | undefined): number | null {
+  const n = Number((value ?? '').trim());
+  return Number.isInteger(n) && n > 0 && (value ?? '').trim() !== '' ? n : null;
+}
+
 // Most fields (ids, numbers) carry no escapes: they are taken as they are.
 const decoded = (raw: string) => (raw.includes('%') || raw.includes('+') ? decodeURIComponent(raw.replace(/\+/g, ' ')) : raw);
 

@@ -2,24 +2,17 @@
 import { omsring as api } from '../../../contract/api/omsring.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
+import { consultationRequests } from '../db/repos/consultation-requests.js';
 import { pictureList, requireConsultation } from './chat-shared.js';
 import { route } from './route.js';
 
-interface MemberFacts {
-  name: string;
-  sid: string;
-  phone: string;
-  gender: number;
-  age: number | null;
-  icon: string;
-}
-
 export const omsringChat: RouteModule = (app, ctx) => {
-  const memberFacts = ctx.db.prepare('SELECT name, sid, phone, gender, age, icon FROM member WHERE id = ?');
+  const consultations = ctx.repos.consultations;
+  const requests = consultationRequests(ctx.db);
 
   route(app, api.findTextMemberVO, ({ fields, doctorId }) => {
     const c = requireConsultation(ctx.db, doctorId, fields.zhenid);
-    const m = (memberFacts.get(c.memberId) as MemberFacts | undefined) ?? null;
+    const m = consultations.patientFacts(c.memberId) ?? null;
     return ok({
       zhenid: c.id,
       memberId: c.memberId,
@@ -37,11 +30,10 @@ export const omsringChat: RouteModule = (app, ctx) => {
   });
 
   // The patient-report record of an image-and-text request (twid = the request's id).
-  const twRequest = ctx.db.prepare("SELECT doctorId, memberId, consultationId FROM consultation_request WHERE id = ? AND kind = 'tw'");
   route(app, api.findUmsMemberReceptionDeskTwVO, ({ fields, doctorId }) => {
-    const req = twRequest.get(fields.twid) as { doctorId: number; memberId: number; consultationId: number | null } | undefined;
-    if (!req || req.doctorId !== doctorId) throw fail('问诊申请不存在');
-    const m = (memberFacts.get(req.memberId) as MemberFacts | undefined) ?? null;
+    const req = requests.byId(fields.twid);
+    if (!req || req.kind !== 'tw' || req.doctorId !== doctorId) throw fail('问诊申请不存在');
+    const m = consultations.patientFacts(req.memberId) ?? null;
     const c = req.consultationId === null ? null : requireConsultation(ctx.db, doctorId, req.consultationId);
     return ok({
       name: m?.name ?? '',

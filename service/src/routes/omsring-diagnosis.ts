@@ -4,7 +4,8 @@ import type { RouteModule } from '../context.js';
 import { DiagnosisRepo } from '../db/repos/diagnoses.js';
 import { fail, ok } from '../envelope.js';
 import { route } from './route.js';
-import { idOf, likePattern } from '../db/repos/prescribing.js';
+import { idOf } from '../fields.js';
+import { likePattern } from '../db/like.js';
 
 const MAX_CHOSEN = 20;
 

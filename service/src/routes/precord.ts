@@ -3,65 +3,43 @@
 import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { text } from '../fields.js';
+import { idOf, text } from '../fields.js';
 import { formatTime } from '../time.js';
 import { isCardNo, isMobile, patientAge } from '../validation.js';
 import { HISTORY_FIELDS, MemberLookupRepo } from '../db/repos/member-lookup.js';
 import { route } from './route.js';
-import { amountOf, idOf, likePattern, prescribingRepo } from '../db/repos/prescribing.js';
+import { amountOf, checkLines, earlierSubmission, ownOrder } from './prescribing-rules.js';
 
-const SEARCH_LIMIT = 30;
+const MAX_SEARCH = 40;
 /** Drug order states (settlementStat): 1 waiting for the prescription, 2 prescribed and under review. */
 const WAITING = 1;
 const PRESCRIBED = 2;
 
 export const precord: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const store = prescribingRepo(db);
-
-  const searchDrugs = db.prepare(
-    `SELECT * FROM pharmacy_drug WHERE pharmacyId = ? AND (name LIKE ? ESCAPE '\\' OR mallCommodityName LIKE ? ESCAPE '\\')
-     ORDER BY instr(name, ?) = 0, instr(name, ?), length(name), id LIMIT ${SEARCH_LIMIT}`,
-  );
-  const hasPrescription = db.prepare('SELECT 1 FROM prescription WHERE drugOrderId = ? LIMIT 1');
-  const consultation = db.prepare('SELECT id, diagnosis, chiefComplaint FROM consultation WHERE id = ?');
-  const setOrderPrescribed = db.prepare('UPDATE orders SET settlementStat = ?, amount = ? WHERE id = ?');
-  const history = db.prepare(
-    `SELECT p.id, p.no, p.createTime, p.preliminaryDiagnosis, d.nickname AS doctorName
-     FROM prescription p JOIN doctor d ON d.id = p.doctorId
-     WHERE p.memberId = ? AND p.pharmacyId = ? ORDER BY p.createTime DESC, p.id DESC LIMIT 100`,
-  );
-  const historyLines = db.prepare(
-    `SELECT l.drugId AS id, l.num AS number, l.usages, l.frequency, l.dosage, l.drunit, l.useDays,
-       g.name, g.specifications, g.conversionCoefficient, g.minimumPackagingUnit, g.packagingUnit, g.hospDrugManuf, g.price
-     FROM prescription_line l JOIN pharmacy_drug g ON g.id = l.drugId
-     WHERE l.prescriptionId = ? ORDER BY l.position`,
-  );
+  const { prescribing: store, prescriptions, consultations } = ctx.repos;
   const members = new MemberLookupRepo(db);
 
   route(app, api.findPharmDrugsVOList, ({ fields: { id: pharmacyId, memberId, name: search = '' }, doctorId }) => {
     if (!store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
     if (memberId !== undefined && !store.knowsMember(doctorId, memberId)) throw fail('患者不存在');
-    const name = search.slice(0, 40);
+    const name = search.slice(0, MAX_SEARCH);
     if (name === '') return ok([]);
-    const like = likePattern(name);
-    return ok(searchDrugs.all(pharmacyId, like, like, name, name));
+    return ok(store.searchDrugs(pharmacyId, name));
   });
 
   // From a consultation (type 1 video room, 2 image-and-text): the consultation's order gets a
   // prescription, carried to the pharmacy by a new drug order.
   route(app, api.addDrugsOrder, ({ fields, doctorId }) => {
-    const order = store.ownOrder(doctorId, fields.orderId);
+    const order = ownOrder(store, doctorId, fields.orderId);
     const submitKey = fields.submitKey ?? null;
-    const first = store.submitted(doctorId, submitKey, order.id);
+    const first = earlierSubmission(store, doctorId, submitKey, order.id);
     if (first !== null) return ok({ id: first }, '处方已提交');
     if (fields.memberId !== undefined && fields.memberId !== order.memberId) throw fail('患者与订单不符');
     const pharmacyId = fields.pharmInspectionId;
     if (!store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
-    const lines = store.checkLines(fields.drugsList ?? '', pharmacyId);
-    const c = order.consultationId
-      ? (consultation.get(order.consultationId) as { id: number; diagnosis: string; chiefComplaint: string } | undefined)
-      : undefined;
+    const lines = checkLines(fields.drugsList ?? '', (drugId) => store.drugAt(drugId, pharmacyId));
+    const c = order.consultationId ? consultations.byId(order.consultationId) : undefined;
     const now = ctx.now();
     const prescriptionId = db.transaction(() => {
       const drugOrderId = store.addDrugOrder({
@@ -94,14 +72,15 @@ export const precord: RouteModule = (app, ctx) => {
 
   // Quick prescribing and the order centre: the drug order itself gets its one prescription.
   route(app, api.addKsDrugsOrder, ({ fields, doctorId }) => {
-    const order = store.ownOrder(doctorId, fields.orderId);
+    const order = ownOrder(store, doctorId, fields.orderId);
     const submitKey = fields.submitKey ?? null;
-    const first = store.submitted(doctorId, submitKey, order.id);
+    const first = earlierSubmission(store, doctorId, submitKey, order.id);
     if (first !== null) return ok({ id: first }, '处方已提交');
     if (order.kind !== '01') throw fail('该订单不是药品订单');
-    if (hasPrescription.get(order.id) || order.settlementStat !== WAITING) throw fail('该订单已开具处方');
-    if (order.pharmInspectionId === null) throw fail('请先为患者选择药房');
-    const lines = store.checkLines(fields.drugsList ?? '', order.pharmInspectionId);
+    if (store.hasPrescription(order.id) || order.settlementStat !== WAITING) throw fail('该订单已开具处方');
+    const pharmacyId = order.pharmInspectionId;
+    if (pharmacyId === null) throw fail('请先为患者选择药房');
+    const lines = checkLines(fields.drugsList ?? '', (drugId) => store.drugAt(drugId, pharmacyId));
     const now = ctx.now();
     const prescriptionId = db.transaction(() => {
       const id = store.storePrescription({
@@ -110,13 +89,13 @@ export const precord: RouteModule = (app, ctx) => {
         drugOrderId: order.id,
         doctorId,
         memberId: order.memberId,
-        pharmacyId: order.pharmInspectionId!,
+        pharmacyId,
         consultationId: order.consultationId,
         preliminaryDiagnosis: order.preliminaryDiagnosis,
         lines,
         submitKey,
       });
-      setOrderPrescribed.run(PRESCRIBED, amountOf(lines), order.id);
+      store.setSettlement(order.id, PRESCRIBED, amountOf(lines));
       return id;
     })();
     return ok({ id: prescriptionId }, '处方已提交');
@@ -126,11 +105,10 @@ export const precord: RouteModule = (app, ctx) => {
     // Earlier prescriptions are for the patient's own doctors: a request not yet taken is not enough.
     if (!ctx.repos.doctorPatients.linked(doctorId, memberId)) throw fail('患者不存在');
     if (pharmacyId === undefined) return ok([]);
-    const rows = history.all(memberId, pharmacyId) as { id: number; doctorName: string; createTime: string }[];
     return ok(
-      rows.map((p) => ({
+      prescriptions.history(memberId, pharmacyId).map((p) => ({
         ...p,
-        list: (historyLines.all(p.id) as Record<string, unknown>[]).map((l) => ({ ...l, packing: l.drunit })),
+        list: prescriptions.historyLines(p.id).map((l) => ({ ...l, packing: l.drunit })),
       })),
     );
   });

@@ -3,12 +3,13 @@ import { prescribing as api } from '../../../contract/api/prescribing.js';
 import type { RouteModule } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { route } from './route.js';
-import { idOf, MAX_QUANTITY, prescribingRepo, wholeIn } from '../db/repos/prescribing.js';
+import { idOf } from '../fields.js';
+import { MAX_QUANTITY, wholeIn } from './prescribing-rules.js';
 
 const MAX_PAIRS = 100;
 
 export const ringPrescribing: RouteModule = (app, ctx) => {
-  const store = prescribingRepo(ctx.db);
+  const store = ctx.repos.prescribing;
 
   route(app, api.changeNewToOld, ({ fields }) => {
     const raw = fields.specificationAndNumbers ?? '';

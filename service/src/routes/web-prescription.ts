@@ -3,7 +3,7 @@
 import { isPractising, NOT_APPROVED, sessionDoctorId } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { fenOf, yuanText } from '../money.js';
-import { idOf } from '../db/repos/prescribing.js';
+import { idOf } from '../fields.js';
 import { escapeHtml } from '../web/html.js';
 
 const CSP =
@@ -44,55 +44,10 @@ function page(title: string, body: string): string {
 `;
 }
 
-interface PrescriptionSheet {
-  id: number;
-  no: string;
-  doctorId: number;
-  pharmacyId: number;
-  drugOrderId: number;
-  department: string;
-  preliminaryDiagnosis: string;
-  sydoctorName: string;
-  fhdoctorName: string;
-  createTime: string;
-  doctorName: string;
-  memberName: string;
-  gender: number;
-  age: number | string | null;
-}
-
-interface SheetLine {
-  num: number;
-  usages: string;
-  frequency: string;
-  dosage: string;
-  drunit: string;
-  useDays: string;
-  name: string;
-  specifications: string;
-  conversionCoefficient: number;
-  minimumPackagingUnit: string;
-  packagingUnit: string;
-  hospDrugManuf: string;
-  price: number;
-}
-
 const notice = (text: string) => page('处方详情', `<div class="empty">${escapeHtml(text)}</div>`);
 
 export const webPrescription: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const prescription = db.prepare(
-    `SELECT p.*, d.nickname AS doctorName, m.name AS memberName, m.gender, m.age
-     FROM prescription p JOIN doctor d ON d.id = p.doctorId JOIN member m ON m.id = p.memberId
-     WHERE (p.orderId = ? OR p.drugOrderId = ?) AND p.pharmacyId = ? ORDER BY p.id DESC LIMIT 1`,
-  );
-  const lines = db.prepare(
-    `SELECT l.num, l.usages, l.frequency, l.dosage, l.drunit, l.useDays, g.name, g.specifications,
-       g.conversionCoefficient, g.minimumPackagingUnit, g.packagingUnit, g.hospDrugManuf, g.price
-     FROM prescription_line l JOIN pharmacy_drug g ON g.id = l.drugId WHERE l.prescriptionId = ? ORDER BY l.position`,
-  );
-  const pharmacy = db.prepare('SELECT name, address, phone FROM pharmacy WHERE id = ?');
-  const drugOrder = db.prepare('SELECT drugMethod, amount FROM orders WHERE id = ?');
+  const { prescribing, prescriptions } = ctx.repos;
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/yao.html', async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', CSP);
@@ -101,11 +56,11 @@ export const webPrescription: RouteModule = (app, ctx) => {
     if (!isPractising(ctx, doctorId)) return reply.code(403).send(notice(NOT_APPROVED));
     const cfid = idOf(typeof request.query.cfid === 'string' ? request.query.cfid : '');
     const ydid = idOf(typeof request.query.ydid === 'string' ? request.query.ydid : '');
-    const p = cfid && ydid ? (prescription.get(cfid, cfid, ydid) as PrescriptionSheet | undefined) : undefined;
+    const p = cfid && ydid ? prescriptions.sheet(cfid, ydid) : undefined;
     if (!p || p.doctorId !== doctorId) return reply.code(404).send(notice('未找到该处方'));
-    const ph = pharmacy.get(p.pharmacyId) as { name: string; address: string; phone: string };
-    const rows = lines.all(p.id) as SheetLine[];
-    const order = drugOrder.get(p.drugOrderId) as { drugMethod: number | null; amount: number } | undefined;
+    const ph = prescribing.pharmacy(p.pharmacyId)!;
+    const rows = prescriptions.sheetLines(p.id);
+    const order = prescribing.order(p.drugOrderId);
     const method = order?.drugMethod;
     const items = rows
       .map(

@@ -1,8 +1,14 @@
 import type { Db } from '../index.js';
+import { preparedFor } from '../prepared.js';
+import { ConsultationRepo } from './consultations.js';
 import { DepartmentRepo } from './departments.js';
 import { DoctorPatientRepo } from './doctor-patients.js';
 import { DoctorRepo } from './doctors.js';
 import { LoginGuardRepo } from './login-guard.js';
+import { NoticeRepo } from './notices.js';
+import { prescribingRepo, type PrescribingRepo } from './prescribing.js';
+import { PrescriptionRepo } from './prescriptions.js';
+import { ServicePackRepo } from './service-packs.js';
 import { SessionRepo } from './sessions.js';
 import { UploadRepo } from './uploads.js';
 
@@ -13,10 +19,14 @@ export interface Repositories {
   sessions: SessionRepo;
   loginGuard: LoginGuardRepo;
   uploads: UploadRepo;
+  consultations: ConsultationRepo;
+  notices: NoticeRepo;
+  prescribing: PrescribingRepo;
+  prescriptions: PrescriptionRepo;
+  servicePacks: ServicePackRepo;
 }
 
-/** Built after migrating: statements are prepared once, against the current schema. */
-export function createRepositories(db: Db): Repositories {
+function createRepositories(db: Db): Repositories {
   return {
     departments: new DepartmentRepo(db),
     doctors: new DoctorRepo(db),
@@ -24,5 +34,17 @@ export function createRepositories(db: Db): Repositories {
     sessions: new SessionRepo(db),
     loginGuard: new LoginGuardRepo(db),
     uploads: new UploadRepo(db),
+    consultations: new ConsultationRepo(db),
+    notices: new NoticeRepo(db),
+    prescribing: prescribingRepo(db),
+    prescriptions: new PrescriptionRepo(db),
+    servicePacks: new ServicePackRepo(db),
   };
 }
+
+/**
+ * The repositories of a database, built on first use: statements are prepared once per database,
+ * against the schema of that moment, so the first use must come after migrating. The context's
+ * `repos` is the same object; modules handed only a `Db` reach the same statements through it.
+ */
+export const repositoriesOf = preparedFor(createRepositories);

@@ -4,7 +4,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../index.js';
 import { fail } from '../../envelope.js';
 import { keysetParams, lastKey, type Page as PageRequest } from '../../routes/paging.js';
-import { likePattern } from './prescribing.js';
+import { likePattern } from '../like.js';
 
 export const MSG = {
   noPatient: '患者不存在',

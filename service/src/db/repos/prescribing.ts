@@ -1,11 +1,10 @@
-// Queries shared by the prescribing paths (prepared once per database).
+// Prescribing: the pharmacies' drugs, drug orders, and storing a prescription with its lines.
 import type { Db } from '../index.js';
 import { DoctorPatientRepo } from './doctor-patients.js';
 import { nextNumber } from '../order-numbers.js';
-import { fail } from '../../envelope.js';
-import { checkLength } from '../../fields.js';
+import { likePattern } from '../like.js';
+import { preparedFor } from '../prepared.js';
 import { formatTime } from '../../time.js';
-import { lineFen } from '../../money.js';
 import { prescriptionNotice } from '../../notices.js';
 
 export interface DrugRow {
@@ -36,13 +35,15 @@ export interface OrderRow {
   consultationId: number | null;
   drugMethod: number | null;
   settlementStat: number;
+  /** In whole fen. */
+  amount: number;
   pharmInspectionId: number | null;
   preliminaryDiagnosis: string;
   createTime: string;
 }
 
-/** A line as the editor sends it, checked. */
-export interface CheckedLine {
+/** A prescription line to store: the catalogue drug and what the doctor wrote for it. */
+export interface PrescriptionLine {
   drug: DrugRow;
   num: number;
   usages: string;
@@ -52,31 +53,9 @@ export interface CheckedLine {
   useDays: string;
 }
 
-const MAX_LINES = 100;
-const MAX_TEXT = 40;
-/** Packages per line; a pharmacy never hands out more on one prescription line. */
-export const MAX_QUANTITY = 999;
-/** Smallest units per intake (tablets, ml, drops...). */
-export const MAX_DOSE = 1000;
-/** Days one prescription may cover (long prescriptions for chronic illness run 12 weeks). */
-export const MAX_DAYS = 90;
-const DOSE = /^\d{1,4}(\.\d{1,3})?$/;
+const SEARCH_LIMIT = 30;
 
-/** A text value of a line, within the shared length limit (never cut short). */
-const cell = (v: unknown, label: string): string => (v === undefined || v === null ? '' : checkLength(String(v).trim(), MAX_TEXT, label));
-
-/** A whole number from min to max given as a number or digits, or null. */
-export function wholeIn(v: unknown, min: number, max: number): number | null {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d{1,6}$/.test(s)) return null;
-  const n = Number(s);
-  return n >= min && n <= max ? n : null;
-}
-
-/** `%` and `_` typed by the doctor are searched for as themselves. */
-export const likePattern = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-export function prescribingRepo(db: Db) {
+function buildPrescribingRepo(db: Db) {
   const patients = new DoctorPatientRepo(db);
   const q = {
     drug: db.prepare('SELECT * FROM pharmacy_drug WHERE id = ? AND pharmacyId = ?'),
@@ -102,6 +81,13 @@ export function prescribingRepo(db: Db) {
     ),
     department: db.prepare('SELECT d.name FROM doctor JOIN department d ON d.id = doctor.departmentId WHERE doctor.id = ?'),
     byKey: db.prepare('SELECT id, orderId FROM prescription WHERE doctorId = ? AND submitKey = ?'),
+    // Names that start with the text first, then the shorter ones.
+    searchDrugs: db.prepare(
+      `SELECT * FROM pharmacy_drug WHERE pharmacyId = ? AND (name LIKE ? ESCAPE '\\' OR mallCommodityName LIKE ? ESCAPE '\\')
+       ORDER BY instr(name, ?) = 0, instr(name, ?), length(name), id LIMIT ${SEARCH_LIMIT}`,
+    ),
+    hasPrescription: db.prepare('SELECT 1 FROM prescription WHERE drugOrderId = ? LIMIT 1'),
+    setSettlement: db.prepare('UPDATE orders SET settlementStat = ?, amount = ? WHERE id = ?'),
   };
 
   return {
@@ -112,60 +98,21 @@ export function prescribingRepo(db: Db) {
     drugAt: (id: number, pharmacyId: number) => q.drug.get(id, pharmacyId) as DrugRow | undefined,
     knowsMember: (doctorId: number, memberId: number) => patients.knows(doctorId, memberId),
 
-    /**
-     * The prescription this doctor already stored under the submit key, for a retry to answer;
-     * a key used for another order is refused rather than taken for a retry.
-     */
-    submitted(doctorId: number, submitKey: string | null, orderId: number): number | null {
-      if (submitKey === null) return null;
-      const row = q.byKey.get(doctorId, submitKey) as { id: number; orderId: number } | undefined;
-      if (!row) return null;
-      if (row.orderId !== orderId) throw fail('提交编号已用于其他处方，请重新提交');
-      return row.id;
+    /** The prescription the doctor stored under the submit key, with the order it was written for. */
+    bySubmitKey: (doctorId: number, submitKey: string) => q.byKey.get(doctorId, submitKey) as { id: number; orderId: number } | undefined,
+
+    /** The pharmacy's drugs whose name or trade name holds the text, the best matches first. */
+    searchDrugs(pharmacyId: number, name: string): DrugRow[] {
+      const like = likePattern(name);
+      return q.searchDrugs.all(pharmacyId, like, like, name, name) as DrugRow[];
     },
 
-    /** The doctor's own order, or a clear failure. */
-    ownOrder(doctorId: number, id: number): OrderRow {
-      const order = q.order.get(id) as OrderRow | undefined;
-      if (!order || order.doctorId !== doctorId) throw fail('订单不存在');
-      return order;
-    },
+    /** Whether the drug order already carries a prescription. */
+    hasPrescription: (drugOrderId: number) => q.hasPrescription.get(drugOrderId) !== undefined,
 
-    /** Parses and checks the editor's `drugsList` against the pharmacy's catalogue. */
-    checkLines(drugsList: string, pharmacyId: number): CheckedLine[] {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(drugsList);
-      } catch {
-        throw fail('药品清单格式错误');
-      }
-      if (!Array.isArray(parsed)) throw fail('药品清单格式错误');
-      if (parsed.length === 0) throw fail('请添加药品！');
-      if (parsed.length > MAX_LINES) throw fail(`一张处方最多${MAX_LINES}种药品`);
-      return parsed.map((raw, i) => {
-        if (typeof raw !== 'object' || raw === null) throw fail('药品清单格式错误');
-        const line = raw as Record<string, unknown>;
-        const id = Number(line.id);
-        const drug = Number.isInteger(id) && id > 0 ? (q.drug.get(id, pharmacyId) as DrugRow | undefined) : undefined;
-        if (!drug) throw fail(`第${i + 1}种药品不在该药房的药品目录中，请从药品搜索结果中选择`);
-        const num = wholeIn(line.num, 1, MAX_QUANTITY);
-        if (num === null) throw fail(`${drug.name}的数量须为1至${MAX_QUANTITY}的整数`);
-        const dosage = cell(line.dosage, '每次用量');
-        if (!DOSE.test(dosage) || Number(dosage) <= 0 || Number(dosage) > MAX_DOSE) {
-          throw fail(`${drug.name}的每次用量须为大于0且不超过${MAX_DOSE}的数字`);
-        }
-        const useDays = cell(line.useDays, '用药天数');
-        if (wholeIn(useDays, 1, MAX_DAYS) === null) throw fail(`${drug.name}的用药天数须为1至${MAX_DAYS}的整数`);
-        return {
-          drug,
-          num,
-          usages: cell(line.usages, '用法'),
-          frequency: cell(line.frequency, '频率'),
-          dosage,
-          drunit: cell(line.drunit, '计量单位'),
-          useDays,
-        };
-      });
+    /** The drug order's settlement state and amount, once its prescription is stored. */
+    setSettlement(orderId: number, settlementStat: number, amount: number): void {
+      q.setSettlement.run(settlementStat, amount, orderId);
     },
 
     /** Stores a prescription with its lines and announces it to the doctor; returns its id. */
@@ -178,7 +125,7 @@ export function prescribingRepo(db: Db) {
       pharmacyId: number;
       consultationId: number | null;
       preliminaryDiagnosis: string;
-      lines: CheckedLine[];
+      lines: PrescriptionLine[];
       submitKey: string | null;
     }): number {
       const createTime = formatTime(p.now);
@@ -235,13 +182,7 @@ export function prescribingRepo(db: Db) {
   };
 }
 
-export type PrescribingRepo = ReturnType<typeof prescribingRepo>;
+/** The prescribing statements of a database, prepared on first use. */
+export const prescribingRepo = preparedFor(buildPrescribingRepo);
 
-/** The order amount of the lines, in whole fen. */
-export const amountOf = (lines: CheckedLine[]): number => lines.reduce((s, l) => s + lineFen(l.drug.price, l.num), 0);
-
-/** A positive whole id from a form field, or null. */
-export function idOf(value: string | undefined): number | null {
-  const n = Number((value ?? '').trim());
-  return Number.isInteger(n) && n > 0 && (value ?? '').trim() !== '' ? n : null;
-}
+export type PrescribingRepo = ReturnType<typeof buildPrescribingRepo>;

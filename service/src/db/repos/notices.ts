@@ -1,0 +1,61 @@
+// The doctor's notices as the workbench and the message centre read them: the latest one, the
+// consultation notices of this doctor and the system notices. (The roads that write them use
+// notices.ts.)
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../index.js';
+
+/** A system notice is for every doctor (no doctorId) or for this one. */
+const SYSTEM = "kind = 'system' AND (doctorId IS NULL OR doctorId = @doctorId)";
+
+export class NoticeRepo {
+  /** Counts the system notices (`@doctorId`), for paging. */
+  readonly systemCount: Statement;
+  /** A page of system notices (`@doctorId` and the keyset parameters), newest first. */
+  readonly systemPage: Statement;
+  /** Counts the doctor's consultation notices (`@doctorId`). */
+  readonly consultCount: Statement;
+  /** A page of the doctor's consultation notices, newest first. */
+  readonly consultPage: Statement;
+  private readonly latestStmt;
+  private readonly latestSystemStmt;
+
+  constructor(db: Db) {
+    // type 2 marks a system notice, 1 a consultation notice of this doctor.
+    this.latestStmt = db.prepare(
+      `SELECT id, CASE kind WHEN 'system' THEN 2 ELSE 1 END AS type, types, doctorId, memberId, memberName, tx, title,
+              message, orderId, glId, textId, state, createTime
+         FROM notice
+        WHERE (kind = 'consult' AND doctorId = ?) OR (kind = 'system' AND (doctorId IS NULL OR doctorId = ?))
+        ORDER BY createTime DESC, id DESC LIMIT 1`,
+    );
+    this.latestSystemStmt = db.prepare(
+      `SELECT id, message, createTime FROM notice WHERE ${SYSTEM} ORDER BY createTime DESC, id DESC LIMIT 1`,
+    );
+    this.systemCount = db.prepare(`SELECT COUNT(*) AS n FROM notice WHERE ${SYSTEM}`);
+    this.systemPage = db.prepare(
+      `SELECT id, tx, CASE memberName WHEN '' THEN '系统通知' ELSE memberName END AS doctorName, title, message, createTime
+         FROM notice WHERE ${SYSTEM} AND (createTime, id) < (@afterTime, @afterId)
+        ORDER BY createTime DESC, id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.consultCount = db.prepare("SELECT COUNT(*) AS n FROM notice WHERE kind = 'consult' AND doctorId = @doctorId");
+    // A notice that names a consultation carries its pharmacy, which the screens it opens prescribe from.
+    this.consultPage = db.prepare(
+      `SELECT n.id, n.types, n.memberId, n.memberName, COALESCE(NULLIF(n.tx, ''), m.icon, '') AS tx, n.title, n.message,
+              n.orderId, n.glId, n.textId, n.state, n.createTime, c.cyydId, COALESCE(c.pharmacyName, '') AS pharmacyName
+         FROM notice n
+         LEFT JOIN member m ON m.id = n.memberId
+         LEFT JOIN consultation c ON c.id = n.glId AND c.doctorId = n.doctorId AND (n.types IN (1, 2) OR n.state = 2)
+        WHERE n.kind = 'consult' AND n.doctorId = @doctorId AND (n.createTime, n.id) < (@afterTime, @afterId)
+        ORDER BY n.createTime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
+    );
+  }
+
+  /** The doctor's latest notice of either kind. */
+  latest(doctorId: number): unknown {
+    return this.latestStmt.get(doctorId, doctorId);
+  }
+
+  latestSystem(doctorId: number): unknown {
+    return this.latestSystemStmt.get({ doctorId });
+  }
+}
