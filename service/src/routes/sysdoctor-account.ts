@@ -5,21 +5,12 @@ import { sysdoctor as api } from '../../../contract/api/sysdoctor.js';
 import { SESSION_COOKIE, sessionToken } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { doctorRecord } from '../db/repos/doctors.js';
+import type { OrderSettings } from '../db/repos/order-settings.js';
 import { fail, ok } from '../envelope.js';
 import { text } from '../fields.js';
 import { qrPictureAddress } from '../invitation.js';
 import { formatTime } from '../time.js';
 import { route } from './route.js';
-
-export interface OrderSettings {
-  videoPrice: string;
-  twPrice: string;
-  startTime: string;
-  endTime: string;
-  enabled: number;
-  repeat: number;
-  weekdays: string;
-}
 
 export const DEFAULT_ORDER_SETTINGS: OrderSettings = {
   videoPrice: '',
@@ -61,18 +52,6 @@ export function parseOrderSettings(f: Record<string, string>): OrderSettings {
 }
 
 export const sysdoctorAccount: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const findSettings = db.prepare(
-    'SELECT videoPrice, twPrice, startTime, endTime, enabled, repeat, weekdays FROM order_settings WHERE doctorId = ?',
-  );
-  const saveSettings = db.prepare(
-    `INSERT INTO order_settings (doctorId, videoPrice, twPrice, startTime, endTime, enabled, repeat, weekdays, updateTime)
-     VALUES (@doctorId, @videoPrice, @twPrice, @startTime, @endTime, @enabled, @repeat, @weekdays, @updateTime)
-     ON CONFLICT (doctorId) DO UPDATE SET videoPrice = excluded.videoPrice, twPrice = excluded.twPrice,
-       startTime = excluded.startTime, endTime = excluded.endTime, enabled = excluded.enabled, repeat = excluded.repeat,
-       weekdays = excluded.weekdays, updateTime = excluded.updateTime`,
-  );
-
   route(app, api.findSysDoctorById, ({ doctorId, request }) => {
     const doctor = ctx.repos.doctors.byId(doctorId);
     if (!doctor) throw fail('医生不存在');
@@ -91,13 +70,11 @@ export const sysdoctorAccount: RouteModule = (app, ctx) => {
 
   route(app, api.finDYsEwm, ({ request }) => ok(qrPictureAddress(addressesFor(request, ctx.settings), 'doctor')));
 
-  route(app, api.findOrderSettings, ({ doctorId }) =>
-    ok({ ...DEFAULT_ORDER_SETTINGS, ...((findSettings.get(doctorId) as OrderSettings | undefined) ?? {}) }),
-  );
+  route(app, api.findOrderSettings, ({ doctorId }) => ok({ ...DEFAULT_ORDER_SETTINGS, ...(ctx.repos.orderSettings.find(doctorId) ?? {}) }));
 
   route(app, api.saveOrderSettings, ({ raw, doctorId }) => {
     const s = parseOrderSettings(raw);
-    saveSettings.run({ doctorId, ...s, updateTime: formatTime(ctx.now()) });
+    ctx.repos.orderSettings.save(doctorId, s, formatTime(ctx.now()));
     return ok(s, '保存成功');
   });
 };

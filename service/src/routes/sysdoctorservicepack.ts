@@ -8,14 +8,10 @@ import { pageOf, pageOfRows } from './paging.js';
 const MAX_PAGE_SIZE = 5000;
 
 export const sysdoctorservicepack: RouteModule = (app, ctx) => {
-  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM service_pack WHERE doctorId = ? AND state = 1');
-  const page = ctx.db.prepare(
-    `SELECT id, name, introduce, types, num, ageLimit, price FROM service_pack
-      WHERE doctorId = ? AND state = 1 ORDER BY id LIMIT ? OFFSET ?`,
-  );
+  const packs = ctx.repos.servicePacks;
 
   route(app, api.findSysDoctorServicePackByPage, ({ raw, doctorId }) => {
-    const total = (count.get(doctorId) as { n: number }).n;
-    return ok(pageOfRows(pageOf(raw, 10, MAX_PAGE_SIZE), total, (limit, offset) => page.all(doctorId, limit, offset)));
+    const total = packs.offeredCount(doctorId);
+    return ok(pageOfRows(pageOf(raw, 10, MAX_PAGE_SIZE), total, (limit, offset) => packs.offeredPage(doctorId, limit, offset)));
   });
 };

@@ -69,9 +69,8 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
     if (!cover || cover.doctorId !== doctorId || !(cover.mime in IMAGE_TYPES)) throw fail(NOT_UPLOADED);
 
     // A second tap on "提交" publishes the same file once.
-    const existing = ctx.db.prepare('SELECT id FROM video WHERE doctorId = ? AND url = ?').get(doctorId, video.name) as
-      { id: number } | undefined;
-    if (existing) return ok({ id: existing.id }, '提交成功');
+    const existing = store.idByFile(doctorId, video.name);
+    if (existing !== undefined) return ok({ id: existing }, '提交成功');
     const now = formatTime(ctx.now());
     // One transaction: an auto-approved video is never left half published.
     const id = ctx.db.transaction(() => {

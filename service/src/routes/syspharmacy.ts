@@ -5,7 +5,6 @@ import { ok } from '../envelope.js';
 import { route } from './route.js';
 
 export const syspharmacy: RouteModule = (app, ctx) => {
-  const all = ctx.db.prepare('SELECT id, name, address AS detailsAddress, phone FROM pharmacy ORDER BY id');
   // The list sits in the reply data's own `data` field.
-  route(app, api.findAll, () => ok({ data: all.all() }));
+  route(app, api.findAll, () => ok({ data: ctx.repos.pharmacies.all() }));
 };

@@ -5,14 +5,11 @@ import { fail, ok } from '../envelope.js';
 import { doctorKnowsMember } from './chat-shared.js';
 import { route } from './route.js';
 
-const MEMBER_FIELDS =
-  'id, name, sid, phone, gender, age, weight, bloodPressure, bloodSugar, historyDrugAllergy, pastMedicalHistory, historySurgeryTrauma, familyHistory, icon';
-
 export const umsmemberChat: RouteModule = (app, ctx) => {
   route(app, api.findUmsMemberVOById, ({ fields: { memberId }, doctorId }) => {
     // A patient the doctor has never seen reads the same as one that does not exist.
     if (!doctorKnowsMember(ctx.db, doctorId, memberId)) throw fail('患者不存在');
-    const row = ctx.db.prepare(`SELECT ${MEMBER_FIELDS} FROM member WHERE id = ?`).get(memberId);
+    const row = ctx.repos.members.record(memberId);
     if (!row) throw fail('患者不存在');
     return ok(row);
   });

@@ -83,6 +83,7 @@ export class VideoStore {
          VALUES (@doctorId, @title, @label, @introduce, @url, @fm, @duration, @sate, @createTime)`,
       ),
       byId: db.prepare(`${SELECT} WHERE v.id = ?`),
+      idByFile: db.prepare('SELECT id FROM video WHERE doctorId = ? AND url = ?'),
       count: db.prepare(
         `SELECT COUNT(*) AS n FROM video WHERE doctorId = @doctorId AND (@sate = 0 OR sate = @sate)
            AND (@title = '' OR instr(title, @title) > 0)`,
@@ -124,6 +125,11 @@ export class VideoStore {
 
   byId(id: number): VideoRow | undefined {
     return this.stmts.byId.get(id) as VideoRow | undefined;
+  }
+
+  /** The doctor's video of the file `url` (an upload name), if the doctor published it before. */
+  idByFile(doctorId: number, url: string): number | undefined {
+    return (this.stmts.idByFile.get(doctorId, url) as { id: number } | undefined)?.id;
   }
 
   /** The doctor's own video, or undefined: another doctor's video reads as an unknown one. */

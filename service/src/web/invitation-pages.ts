@@ -26,11 +26,6 @@ function page(title: string, body: string): string {
 }
 
 export const invitationPages: RouteModule = (app, ctx) => {
-  const doctor = ctx.db.prepare(
-    `SELECT d.nickname, d.doctorTitleName, d.beGoodAt, dep.name AS deptName
-       FROM doctor d LEFT JOIN department dep ON dep.id = d.departmentId WHERE d.id = ? AND d.stat = 3`,
-  );
-
   for (const kind of INVITE_KINDS) {
     app.get(`/img/qr/invite-${kind}.png`, async (request, reply) => {
       const doctorId = sessionDoctorId(request);
@@ -45,10 +40,7 @@ export const invitationPages: RouteModule = (app, ctx) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', CSP);
     const kind = request.params.kind as InviteKind;
     const raw = typeof request.query.doctorId === 'string' ? request.query.doctorId : '';
-    const d =
-      INVITE_KINDS.includes(kind) && /^\d{1,9}$/.test(raw)
-        ? (doctor.get(Number(raw)) as { nickname: string; doctorTitleName: string; beGoodAt: string; deptName: string | null } | undefined)
-        : undefined;
+    const d = INVITE_KINDS.includes(kind) && /^\d{1,9}$/.test(raw) ? ctx.repos.doctors.invitationCard(Number(raw)) : undefined;
     if (!d) return reply.code(404).send(page('邀请已失效', '<h1>邀请已失效</h1><p class="muted">该邀请链接无效或医生暂未开放问诊。</p>'));
     const who = `<p class="name">${escapeHtml(d.nickname)} ${escapeHtml(d.doctorTitleName)}</p><p class="muted">${escapeHtml(d.deptName ?? '')}</p>`;
     const web = addressesFor(request, ctx.settings).web;

@@ -24,26 +24,16 @@ export function viewerOf(ctx: AppContext, request: FastifyRequest): Viewer {
 }
 
 export function privateFiles(ctx: AppContext) {
-  const photoOf = ctx.db.prepare(
-    'SELECT id FROM doctor WHERE physicianQualification = @n OR doctorWork = @n OR frontId = @n OR reverseId = @n',
-  );
-  const chatOf = ctx.db.prepare(
-    'SELECT c.doctorId, c.memberId FROM chat_picture p JOIN consultation c ON c.id = p.consultationId WHERE p.name = ?',
-  );
-  const uploaderStat = ctx.db.prepare('SELECT stat FROM doctor WHERE id = ?');
-  const videoUse = ctx.db.prepare(
-    `SELECT EXISTS (SELECT 1 FROM video_file WHERE name = @n) OR EXISTS (SELECT 1 FROM video WHERE url = @n OR fm = @n) AS isVideo,
-            EXISTS (SELECT 1 FROM video WHERE (url = @n OR fm = @n) AND sate = 2) AS published`,
-  );
+  const { uploads, doctors } = ctx.repos;
 
   function audience(upload: Upload): Audience {
     const own = {
       doctorIds: upload.doctorId === null ? [] : [upload.doctorId],
       memberIds: upload.memberId === null ? [] : [upload.memberId],
     };
-    const photo = photoOf.all({ n: upload.name }) as { id: number }[];
-    if (photo.length > 0) return { doctorIds: photo.map((d) => d.id), memberIds: [] };
-    const chats = chatOf.all(upload.name) as { doctorId: number; memberId: number }[];
+    const photoOwners = uploads.photoOwners(upload.name);
+    if (photoOwners.length > 0) return { doctorIds: photoOwners, memberIds: [] };
+    const chats = uploads.chatParties(upload.name);
     if (chats.length > 0) {
       return {
         doctorIds: [...own.doctorIds, ...chats.map((c) => c.doctorId)],
@@ -51,10 +41,10 @@ export function privateFiles(ctx: AppContext) {
       };
     }
     // In review, refused or never submitted: the doctor's own until it is published.
-    const video = videoUse.get({ n: upload.name }) as { isVideo: number; published: number };
+    const video = uploads.videoUse(upload.name);
     if (video.isVideo && !video.published) return own;
     // A doctor under review or still registering uploads nothing but registration photos.
-    if (upload.doctorId !== null && (uploaderStat.get(upload.doctorId) as { stat: number } | undefined)?.stat !== 3) return own;
+    if (upload.doctorId !== null && doctors.stat(upload.doctorId) !== 3) return own;
     return null;
   }
 

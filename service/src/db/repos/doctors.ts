@@ -147,12 +147,21 @@ const INSERTABLE = [
   'createTime',
 ] as const;
 
+export interface InvitationCard {
+  nickname: string;
+  doctorTitleName: string;
+  beGoodAt: string;
+  deptName: string | null;
+}
+
 export class DoctorRepo {
   private readonly byIdStmt;
   private readonly byPhoneStmt;
   private readonly incomeStmt;
   private readonly registerStmt;
   private readonly statStmt;
+  private readonly currentStatStmt;
+  private readonly invitationCardStmt;
 
   constructor(private readonly db: Db) {
     this.byIdStmt = db.prepare(`${SELECT} WHERE d.id = ?`);
@@ -169,6 +178,11 @@ export class DoctorRepo {
       WHERE id = @id`);
     this.statStmt = db.prepare(
       `UPDATE doctor SET stat = @stat, approveTime = CASE WHEN @stat = 3 THEN @time ELSE approveTime END WHERE id = @id`,
+    );
+    this.currentStatStmt = db.prepare('SELECT stat FROM doctor WHERE id = ?');
+    this.invitationCardStmt = db.prepare(
+      `SELECT d.nickname, d.doctorTitleName, d.beGoodAt, dep.name AS deptName
+         FROM doctor d LEFT JOIN department dep ON dep.id = d.departmentId WHERE d.id = ? AND d.stat = 3`,
     );
   }
 
@@ -198,5 +212,15 @@ export class DoctorRepo {
 
   setStat(id: number, stat: 1 | 2 | 3, time: string): void {
     this.statStmt.run({ id, stat, time });
+  }
+
+  /** The doctor's review state alone (3 approved); undefined for an unknown doctor. */
+  stat(id: number): number | undefined {
+    return (this.currentStatStmt.get(id) as { stat: number } | undefined)?.stat;
+  }
+
+  /** What an invitation page shows of an approved doctor; undefined for anyone else. */
+  invitationCard(id: number): InvitationCard | undefined {
+    return this.invitationCardStmt.get(id) as InvitationCard | undefined;
   }
 }

@@ -4,13 +4,18 @@ import { ConsultationRepo } from './consultations.js';
 import { DepartmentRepo } from './departments.js';
 import { DoctorPatientRepo } from './doctor-patients.js';
 import { DoctorRepo } from './doctors.js';
+import { IncomeRepo } from './income.js';
 import { LoginGuardRepo } from './login-guard.js';
 import { NoticeRepo } from './notices.js';
 import { prescribingRepo, type PrescribingRepo } from './prescribing.js';
 import { PrescriptionRepo } from './prescriptions.js';
+import { MemberRepo } from './members.js';
+import { OrderSettingsRepo } from './order-settings.js';
+import { PharmacyRepo } from './pharmacies.js';
 import { ServicePackRepo } from './service-packs.js';
 import { SessionRepo } from './sessions.js';
 import { UploadRepo } from './uploads.js';
+import { VideoAppointmentRepo } from './video-appointments.js';
 
 export interface Repositories {
   departments: DepartmentRepo;
@@ -24,6 +29,11 @@ export interface Repositories {
   prescribing: PrescribingRepo;
   prescriptions: PrescriptionRepo;
   servicePacks: ServicePackRepo;
+  orderSettings: OrderSettingsRepo;
+  income: IncomeRepo;
+  pharmacies: PharmacyRepo;
+  members: MemberRepo;
+  videoAppointments: VideoAppointmentRepo;
 }
 
 function createRepositories(db: Db): Repositories {
@@ -39,6 +49,11 @@ function createRepositories(db: Db): Repositories {
     prescribing: prescribingRepo(db),
     prescriptions: new PrescriptionRepo(db),
     servicePacks: new ServicePackRepo(db),
+    orderSettings: new OrderSettingsRepo(db),
+    income: new IncomeRepo(db),
+    pharmacies: new PharmacyRepo(db),
+    members: new MemberRepo(db),
+    videoAppointments: new VideoAppointmentRepo(db),
   };
 }
 
