@@ -89,8 +89,8 @@ export function createContext(opts: ContextOptions): AppContext {
   const checkpointer: Checkpointer | null = file === ':memory:' ? null : startCheckpointer(db, file, PRESENCE_SQL, lead ? undefined : 0);
   const presence = new PresenceBook(db, checkpointer && ((json) => checkpointer.writePresence(json)));
   checkpointer?.onPresenceFailed((json) => presence.requeue(json));
-  const storage = createStorage(settings, db, uploadsDir, now, { tempDir: opts.tempDir, sweeps: lead });
-  const doctorChanges = new DoctorChanges(db);
+  const storage = createStorage(settings, db, uploadsDir, now, { tempDir: opts.tempDir, sweeps: lead, shared });
+  const doctorChanges = new DoctorChanges(db, { prunes: lead });
   const repos = repositoriesOf(db);
   const telling = new Set<Promise<void>>();
   if (shared.spans) {

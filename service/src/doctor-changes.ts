@@ -1,10 +1,13 @@
 // Open sockets of doctors, re-checked as soon as a doctor's approval or sessions change. The
 // changes are rows of `doctor_change`, written by triggers whichever process made them (the approve
 // command runs beside the service); reading the new ones is one indexed statement, cheap enough to
-// run four times a second whatever the load, and only new rows cost anything more.
+// run four times a second whatever the load, and only new rows cost anything more. Every process
+// reads the rows at its own pace, so none deletes what it has read: the lead one deletes the rows
+// that were there a minute ago, read by every process by then.
 import type { Db } from './db/index.js';
 
 export const CHANGE_POLL_MS = 250;
+export const CHANGE_KEEP_MS = 60_000;
 const BATCH = 1000;
 
 /** Polls while some socket is watched: a service with no doctor connected reads nothing. */
@@ -13,17 +16,34 @@ export class DoctorChanges {
   private readonly pruneStmt;
   private readonly latestStmt;
   private readonly watchers = new Map<number, Set<() => void>>();
+  private readonly intervalMs: number;
   private last = 0;
   private timer: NodeJS.Timeout | null = null;
+  private readonly pruneTimer: NodeJS.Timeout | null = null;
+  /** The last row there was at the previous prune: what the next one deletes. */
+  private pruneMark = 0;
   private stopped = false;
 
-  constructor(
-    db: Db,
-    private readonly intervalMs = CHANGE_POLL_MS,
-  ) {
+  /** `prunes`: this process deletes the old rows (one process per database does). */
+  constructor(db: Db, opts: { prunes: boolean; intervalMs?: number }) {
+    this.intervalMs = opts.intervalMs ?? CHANGE_POLL_MS;
     this.readStmt = db.prepare('SELECT seq, doctorId FROM doctor_change WHERE seq > ? ORDER BY seq LIMIT ?');
     this.pruneStmt = db.prepare('DELETE FROM doctor_change WHERE seq <= ?');
     this.latestStmt = db.prepare('SELECT coalesce(max(seq), 0) AS seq FROM doctor_change');
+    if (opts.prunes) {
+      this.pruneTimer = setInterval(() => this.prune(), CHANGE_KEEP_MS);
+      this.pruneTimer.unref();
+    }
+  }
+
+  /** Deletes the rows older than a prune period; those after the mark are kept for the next time. */
+  prune(): void {
+    try {
+      if (this.pruneMark > 0) this.pruneStmt.run(this.pruneMark);
+      this.pruneMark = (this.latestStmt.get() as { seq: number }).seq;
+    } catch {
+      // busy or closing: the next round deletes them
+    }
   }
 
   /** Calls `recheck` whenever the doctor's approval or sessions change, until the returned function is called. */
@@ -46,7 +66,6 @@ export class DoctorChanges {
       const rows = this.readStmt.all(this.last, BATCH) as { seq: number; doctorId: number }[];
       if (rows.length === 0) return;
       this.last = rows.at(-1)!.seq;
-      this.pruneStmt.run(this.last);
       for (const doctorId of new Set(rows.map((r) => r.doctorId))) {
         for (const recheck of [...(this.watchers.get(doctorId) ?? [])]) recheck();
       }
@@ -57,6 +76,7 @@ export class DoctorChanges {
   /** For good (the service is closing). */
   stop(): void {
     this.stopped = true;
+    if (this.pruneTimer) clearInterval(this.pruneTimer);
     this.end();
   }
 
@@ -64,7 +84,6 @@ export class DoctorChanges {
     if (this.stopped || this.timer) return;
     // What changed while nobody was watched concerns no open socket.
     this.last = (this.latestStmt.get() as { seq: number }).seq;
-    this.pruneStmt.run(this.last);
     this.timer = setInterval(() => this.poll(), this.intervalMs);
     this.timer.unref();
   }

@@ -91,7 +91,7 @@ export async function withUpload<T>(
   limit: { maxBytes: number; what: string },
   use: (file: ReceivedFile) => Promise<T>,
 ): Promise<T> {
-  const release = ctx.storage.gate.enter(doctorId);
+  const release = await ctx.storage.gate.enter(doctorId);
   if (!release) throw fail(TOO_MANY_UPLOADS);
   const path = join(ctx.storage.tempDir, `${randomBytes(16).toString('hex')}.part`);
   try {
@@ -101,7 +101,7 @@ export async function withUpload<T>(
     throw isDiskFull(err) ? diskFull() : err;
   } finally {
     await unlink(path).catch(() => undefined);
-    release();
+    await release();
   }
 }
 

@@ -7,7 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startService, type RunningService } from '../../e2e/harness/service.js';
 import { BOUND_PORTS_FILE } from '../src/bound-ports.js';
-import { APPROVED, PASSWORD } from './helpers.js';
+import { TOO_MANY_UPLOADS } from '../src/uploads.js';
+import { APPROVED, PASSWORD, tinyPng } from './helpers.js';
+import { streamUpload } from './upload-stream.js';
 
 const S = '#ms12#';
 type Envelope = { code: number; data: Record<string, unknown> };
@@ -45,6 +47,17 @@ function socket(url: string, auth: { cookie?: string; token?: string }) {
   return { ws, frames, opened: new Promise((r, j) => (ws.once('open', r), ws.once('error', j))) };
 }
 
+async function signIn(service: RunningService): Promise<string> {
+  const login = await fetch(`${service.api2}/sysdoctor/doctorsLoginApp`, form({ phone: APPROVED, type: '2', password: PASSWORD }));
+  return login.headers
+    .getSetCookie()
+    .find((c) => c.startsWith('vd_session='))!
+    .split(';')[0]!;
+}
+
+const primaryOf = (service: RunningService) =>
+  (JSON.parse(execFileSync('cat', [join(service.dataDir, BOUND_PORTS_FILE)], { encoding: 'utf8' })) as { pid: number }).pid;
+
 describe('several worker processes', () => {
   let service: RunningService | null = null;
   const sockets: WebSocket[] = [];
@@ -59,11 +72,7 @@ describe('several worker processes', () => {
     const ports = JSON.parse(execFileSync('cat', [join(service.dataDir, BOUND_PORTS_FILE)], { encoding: 'utf8' })) as { pid: number };
     await until(() => childrenOf(ports.pid).length === 3);
 
-    const login = await fetch(`${service.api2}/sysdoctor/doctorsLoginApp`, form({ phone: APPROVED, type: '2', password: PASSWORD }));
-    const cookie = login.headers
-      .getSetCookie()
-      .find((c) => c.startsWith('vd_session='))!
-      .split(';')[0]!;
+    const cookie = await signIn(service);
     const sim = (await json(await fetch(`${service.web}/sim/request`, form({ doctorId: '1', kind: 'tw' })))).data as unknown as {
       zhenid: number;
       memberId: number;
@@ -103,5 +112,31 @@ describe('several worker processes', () => {
     await stopping.stop();
     expect(childrenOf(ports.pid)).toEqual([]);
     expect(existsSync(join(dataDir, BOUND_PORTS_FILE))).toBe(false);
+  });
+
+  it('count a doctor’s uploads over all of them, and free the slots of one that dies', async () => {
+    service = await startService({ SERVICE_WORKERS: '3', UPLOAD_CONCURRENT_PER_DOCTOR: '1' });
+    const primary = primaryOf(service);
+    await until(() => childrenOf(primary).length === 3);
+    const cookie = await signIn(service);
+    const port = Number(new URL(service.api3).port);
+    const upload = (hold = false) =>
+      streamUpload(port, '/umsmember/uploadImage', cookie, tinyPng(), hold ? 64 * 1024 : 0, { hold, filename: 'a.png' });
+    const held = upload(true);
+    await until(async () => (await upload().reply).body.msg === TOO_MANY_UPLOADS);
+    // Connections are dealt to the workers in turn: three in a row reach every one of them.
+    for (let i = 0; i < 3; i++) expect((await upload().reply).body.msg).toBe(TOO_MANY_UPLOADS);
+
+    // The workers end one by one, without giving anything back, until the one holding the upload has.
+    let cut = false;
+    held.reply.catch(() => (cut = true));
+    for (const pid of childrenOf(primary)) {
+      process.kill(pid, 'SIGKILL');
+      // Its replacement takes far longer to start than the cut takes to reach this end.
+      await until(() => childrenOf(primary).length === 3 && !childrenOf(primary).includes(pid));
+      if (cut) break;
+    }
+    expect(cut).toBe(true);
+    await until(async () => (await upload().reply).body.code === 200);
   });
 });

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
 import { relayOf } from '../src/relay/relay.js';
@@ -11,10 +12,12 @@ import type { Shared } from '../src/shared/index.js';
 import { Hub, HubClient } from '../src/shared/ipc.js';
 import { RedisShared } from '../src/shared/redis.js';
 import type { Env } from '../src/settings.js';
-import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
+import { TOO_MANY_UPLOADS } from '../src/uploads.js';
+import { APPROVED, IN_REVIEW, postForm, setup, signIn, tinyPng, type TestServices } from './helpers.js';
 import { hasRedisServer, startRedis } from './redis-server.js';
 import { connect, listen, simRequest, type Client } from './relay-support.js';
 import { open as openRoom, takeRoom, type Peer } from './room-support.js';
+import { listen as listenApi, streamUpload } from './upload-stream.js';
 
 const S = '#ms12#';
 const frame = (receiver: string, sender: string, content: string, zhenid: number) =>
@@ -32,8 +35,15 @@ const until = async (what: () => boolean | Promise<boolean>) => {
 interface Pair {
   a: Shared;
   b: Shared;
+  /** Process A dies unseen: nothing it held is given back by it. */
+  killA(): Promise<void>;
+  /** Redis only: when the lease of a slot under `key` lapses, by Redis's clock. */
+  leaseOf?(key: string): Promise<number>;
   stop(): Promise<void>;
 }
+
+/** Short enough for a test to see a dead process's slots lapse, long enough to be renewed in time. */
+const TEST_LEASE_MS = 300;
 
 /** Messages cross the hub as they cross the IPC channel: later, and as copies. */
 async function throughPrimary(): Promise<Pair> {
@@ -43,15 +53,40 @@ async function throughPrimary(): Promise<Pair> {
     hub.attach(end, (m) => setImmediate(() => c.receive(structuredClone(m))));
     return c;
   };
-  return { a: client('pA'), b: client('pB'), stop: async () => hub.stop() };
+  const a = client('pA');
+  return {
+    a,
+    b: client('pB'),
+    // As when the worker's process ends: the primary hears of it; the worker says nothing more.
+    killA: async () => {
+      hub.detach('pA');
+      await a.close();
+    },
+    stop: async () => hub.stop(),
+  };
 }
 
 async function throughRedis(): Promise<Pair> {
   const server = await startRedis();
-  const a = new RedisShared(server.url, 'pA');
-  const b = new RedisShared(server.url, 'pB');
+  const a = new RedisShared(server.url, 'pA', { slotLeaseMs: TEST_LEASE_MS });
+  const b = new RedisShared(server.url, 'pB', { slotLeaseMs: TEST_LEASE_MS });
+  const look = new Redis(server.url);
   await Promise.all([a.ready(), b.ready()]);
-  return { a, b, stop: () => server.stop() };
+  return {
+    a,
+    b,
+    // Its connections are cut as by a process that ends without closing them.
+    killA: async () => {
+      const connections = a as unknown as { cmd: Redis; sub: Redis };
+      connections.cmd.disconnect();
+      connections.sub.disconnect();
+    },
+    leaseOf: async (key) => Number((await look.zrange(`vd:${key}`, 0, 0, 'WITHSCORES'))[1]),
+    stop: async () => {
+      look.disconnect();
+      await server.stop();
+    },
+  };
 }
 
 const BUSES: [string, () => Promise<Pair>, boolean][] = [
@@ -189,6 +224,72 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     expect(ended.n).toBe(1);
   });
 
+  const IMAGE = '/umsmember/uploadImage';
+  const upload = (port: number, cookie: string, hold = false) =>
+    streamUpload(port, IMAGE, cookie, tinyPng(), hold ? 64 * 1024 : 0, { hold, filename: 'a.png' });
+
+  it.skipIf(!available)('uploads at once are counted over both processes, per doctor and in all, and freed as each ends', async () => {
+    await start({ UPLOAD_CONCURRENT_PER_DOCTOR: '2', UPLOAD_CONCURRENT_TOTAL: '3' });
+    const [portA, portB] = [await listenApi(A.api3), await listenApi(B.api3)];
+    const doctor = (await signIn(A, APPROVED)).cookie;
+    const other = (await signIn(B, IN_REVIEW)).cookie;
+    const onA = upload(portA, doctor, true);
+    const onB = upload(portB, doctor, true);
+    await until(() => A.ctx.storage.gate.active === 1 && B.ctx.storage.gate.active === 1);
+    // The doctor's third, on either process, is one too many for the doctor.
+    expect((await upload(portA, doctor).reply).body.msg).toBe(TOO_MANY_UPLOADS);
+    expect((await upload(portB, doctor).reply).body.msg).toBe(TOO_MANY_UPLOADS);
+    // The other doctor's first fits; a second is one too many in all.
+    const otherHeld = upload(portB, other, true);
+    await until(() => B.ctx.storage.gate.active === 2);
+    expect((await upload(portA, other).reply).body.msg).toBe(TOO_MANY_UPLOADS);
+
+    onB.finish();
+    expect((await onB.reply).body.code).toBe(200);
+    expect((await upload(portA, other).reply).body.code).toBe(200);
+    onA.finish();
+    otherHeld.finish();
+    expect([(await onA.reply).body.code, (await otherHeld.reply).body.code]).toEqual([200, 200]);
+    expect((await upload(portB, doctor).reply).body.code).toBe(200);
+  });
+
+  it.skipIf(!available)('a process that dies holding upload slots leaves them to the others', async () => {
+    await start({ UPLOAD_CONCURRENT_PER_DOCTOR: '1' });
+    const [portA, portB] = [await listenApi(A.api3), await listenApi(B.api3)];
+    const doctor = (await signIn(A, APPROVED)).cookie;
+    const held = upload(portA, doctor, true);
+    await until(() => A.ctx.storage.gate.active === 1);
+    if (pair.leaseOf) {
+      // While its process lives the slot outlasts its first lease: renewed, still taken.
+      const first = await pair.leaseOf('uploads:d1');
+      await until(async () => (await pair.leaseOf!('uploads:d1')) > first + TEST_LEASE_MS);
+    }
+    expect((await upload(portB, doctor).reply).body.msg).toBe(TOO_MANY_UPLOADS);
+
+    await pair.killA();
+    await until(async () => {
+      const release = await B.ctx.storage.gate.enter(1);
+      await release?.();
+      return release !== null;
+    });
+    expect((await upload(portB, doctor).reply).body.code).toBe(200);
+    held.cut();
+  });
+
+  it.skipIf(!available)('a refusal armed on one process is answered once by whichever takes the call', async () => {
+    await start();
+    const { cookie } = await signIn(A, APPROVED);
+    const call = (t: TestServices) => postForm(t.api2, '/sysdoctor/findSysDoctorById', { doctorId: '1' }, cookie).then((r) => r.json());
+    const arm = (t: TestServices, msg: string) =>
+      postForm(t.web, '/sim/refuse-next', { path: '/sysdoctor/findSysDoctorById', code: '503', msg }).then((r) => r.json());
+    expect(await arm(B, '维护中')).toMatchObject({ data: { waiting: 1 } });
+    expect(await arm(A, '再等等')).toMatchObject({ data: { waiting: 2 } });
+    expect(await call(A)).toEqual({ code: 503, msg: '维护中', data: null });
+    expect(await call(B)).toEqual({ code: 503, msg: '再等等', data: null });
+    expect((await call(A)).code).toBe(200);
+    expect((await call(B)).code).toBe(200);
+  });
+
   it.skipIf(!available)('a video visit’s members meet and signal across processes; a hang-up on either is heard', async () => {
     const { urlA, urlB } = await start();
     const roomUrl = (url: string) => url.replace('/wss/websocket', '/wss/room');
@@ -227,6 +328,26 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
 });
 
 describe('one database file under several processes', () => {
+  it('each process re-checks the doctors whose standing changed, whichever read the change first', async () => {
+    const pair = await throughPrimary();
+    const A = setup({}, {}, { fileDb: true, shared: pair.a });
+    const B = setup({}, {}, { dataDir: A.dataDir, fileDb: true, shared: pair.b, lead: false });
+    try {
+      const rechecked: string[] = [];
+      const unwatch = [A, B].map((t, i) => t.ctx.doctorChanges.watch(1, () => rechecked.push('AB'[i]!)));
+      A.ctx.db.prepare('UPDATE doctor SET stat = 2 WHERE id = 1').run();
+      A.ctx.doctorChanges.poll();
+      A.ctx.doctorChanges.prune();
+      B.ctx.doctorChanges.poll();
+      expect(rechecked.sort()).toEqual(['A', 'B']);
+      unwatch.forEach((u) => u());
+    } finally {
+      await B.stop();
+      await A.close();
+      await pair.stop();
+    }
+  });
+
   it('a transaction takes the write lock as it begins: what it read stays true until it writes', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vd-lock-'));
     const file = join(dir, 'verdane.db');

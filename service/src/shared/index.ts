@@ -1,9 +1,9 @@
 // What the service's processes share when there are several: messages by channel (a party's
 // frames, revoked sessions, new deadlines) and a few counters that must be one for all of them
-// (a party's frame budget, its open sockets, a room's members). One process answers all of it from
-// its own memory; several on one machine go through the cluster primary; several machines through
-// Redis. Whatever acts only once (ending a consultation, booking income) is decided by the
-// database's conditional updates and unique keys, never here.
+// (a party's frame budget, its open sockets, a room's members, the uploads being received). One
+// process answers all of it from its own memory; several on one machine go through the cluster
+// primary; several machines through Redis. Whatever acts only once (ending a consultation,
+// booking income) is decided by the database's conditional updates and unique keys, never here.
 import { MemoryOps } from './memory.js';
 
 export type Message = Record<string, unknown>;
@@ -25,6 +25,16 @@ export interface SharedOps {
   hgetall(key: string): Promise<Record<string, string>>;
   hincr(key: string, field: string): Promise<void>;
   del(key: string): Promise<void>;
+  /**
+   * One slot under each key together (key i holding at most limits[i] holders), or none when any
+   * is full: false then. Held until released, or until the holder's process ends.
+   */
+  takeSlots(keys: string[], limits: number[], holder: string): Promise<boolean>;
+  releaseSlots(keys: string[], holder: string): Promise<void>;
+  /** Appends to the list unless it holds `max` already; answers the list after, or null when full. */
+  push(key: string, value: string, max: number): Promise<string[] | null>;
+  /** Removes and answers the list's first entry that starts with `prefix`; null when none does. */
+  shiftMatching(key: string, prefix: string): Promise<string | null>;
 }
 
 export interface Shared extends SharedOps {

@@ -38,11 +38,11 @@ export class Hub {
     this.ends.set(end, send);
   }
 
-  /** The worker ended: its subscriptions and sockets go with it; nobody waits for its answers. */
+  /** The worker ended: its subscriptions, sockets and slots go with it; nobody waits for its answers. */
   detach(end: string): void {
     this.ends.delete(end);
     for (const [ch, set] of this.subs) if (set.delete(end) && set.size === 0) this.subs.delete(ch);
-    this.ops.closeSocketsOf(end);
+    this.ops.forgetProcess(end);
     for (const w of [...this.waiting.values()]) if (w.from === end) this.settle(w);
   }
 
@@ -108,6 +108,7 @@ export class HubClient implements Shared {
   private readonly calls = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly acks = new Map<number, () => void>();
   private seq = 0;
+  private closed = false;
 
   constructor(
     readonly processId: string,
@@ -156,6 +157,7 @@ export class HubClient implements Shared {
   }
 
   private call<T>(op: string, ...args: unknown[]): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('closed'));
     const id = ++this.seq;
     return new Promise<T>((resolve, reject) => {
       this.calls.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -173,8 +175,13 @@ export class HubClient implements Shared {
   hgetall = (key: string) => this.call<Record<string, string>>('hgetall', key);
   hincr = (key: string, field: string) => this.call<void>('hincr', key, field);
   del = (key: string) => this.call<void>('del', key);
+  takeSlots = (keys: string[], limits: number[], holder: string) => this.call<boolean>('takeSlots', keys, limits, holder);
+  releaseSlots = (keys: string[], holder: string) => this.call<void>('releaseSlots', keys, holder);
+  push = (key: string, value: string, max: number) => this.call<string[] | null>('push', key, value, max);
+  shiftMatching = (key: string, prefix: string) => this.call<string | null>('shiftMatching', key, prefix);
 
   async close(): Promise<void> {
+    this.closed = true;
     for (const call of this.calls.values()) call.reject(new Error('closing'));
     this.calls.clear();
   }

@@ -1,5 +1,5 @@
 // The shared counters kept in one process's memory: the cluster primary's for its workers, and a
-// one-process service's own.
+// one-process service's own. Slots need no expiry here: the primary forgets a worker's as it ends.
 import type { SharedOps } from './index.js';
 
 interface Bucket {
@@ -17,6 +17,8 @@ export class MemoryOps implements SharedOps {
   private readonly buckets = new Map<string, Bucket>();
   private readonly socketSets = new Map<string, Set<string>>();
   private readonly hashes = new Map<string, Map<string, string>>();
+  private readonly slotSets = new Map<string, Set<string>>();
+  private readonly lists = new Map<string, string[]>();
 
   private readonly timer: NodeJS.Timeout;
 
@@ -73,11 +75,13 @@ export class MemoryOps implements SharedOps {
     if (set?.delete(socketId) && set.size === 0) this.socketSets.delete(key);
   }
 
-  /** Forgets every socket of a process that ended. */
-  closeSocketsOf(processId: string): void {
-    for (const [key, set] of this.socketSets) {
-      for (const id of set) if (id.startsWith(`${processId}:`)) set.delete(id);
-      if (set.size === 0) this.socketSets.delete(key);
+  /** Forgets every socket and slot of a process that ended. */
+  forgetProcess(processId: string): void {
+    for (const sets of [this.socketSets, this.slotSets]) {
+      for (const [key, set] of sets) {
+        for (const id of set) if (id.startsWith(`${processId}:`)) set.delete(id);
+        if (set.size === 0) sets.delete(key);
+      }
     }
   }
 
@@ -124,6 +128,40 @@ export class MemoryOps implements SharedOps {
     this.hashes.delete(key);
   }
 
+  async takeSlots(keys: string[], limits: number[], holder: string): Promise<boolean> {
+    if (keys.some((key, i) => (this.slotSets.get(key)?.size ?? 0) >= limits[i]!)) return false;
+    for (const key of keys) {
+      let set = this.slotSets.get(key);
+      if (!set) this.slotSets.set(key, (set = new Set()));
+      set.add(holder);
+    }
+    return true;
+  }
+
+  async releaseSlots(keys: string[], holder: string): Promise<void> {
+    for (const key of keys) {
+      const set = this.slotSets.get(key);
+      if (set?.delete(holder) && set.size === 0) this.slotSets.delete(key);
+    }
+  }
+
+  async push(key: string, value: string, max: number): Promise<string[] | null> {
+    let list = this.lists.get(key);
+    if (!list) this.lists.set(key, (list = []));
+    if (list.length >= max) return null;
+    list.push(value);
+    return [...list];
+  }
+
+  async shiftMatching(key: string, prefix: string): Promise<string | null> {
+    const list = this.lists.get(key);
+    const i = list?.findIndex((v) => v.startsWith(prefix)) ?? -1;
+    if (i < 0) return null;
+    const [value] = list!.splice(i, 1);
+    if (list!.length === 0) this.lists.delete(key);
+    return value!;
+  }
+
   /** Calls an operation by name, as the primary does for its workers. */
   call(op: string, args: unknown[]): Promise<unknown> {
     if (!OPS.has(op)) return Promise.reject(new Error(`no shared operation ${op}`));
@@ -131,4 +169,19 @@ export class MemoryOps implements SharedOps {
   }
 }
 
-export const OPS = new Set(['take', 'openSocket', 'closeSocket', 'sockets', 'claim', 'hset', 'hdel', 'hgetall', 'hincr', 'del']);
+export const OPS = new Set([
+  'take',
+  'openSocket',
+  'closeSocket',
+  'sockets',
+  'claim',
+  'hset',
+  'hdel',
+  'hgetall',
+  'hincr',
+  'del',
+  'takeSlots',
+  'releaseSlots',
+  'push',
+  'shiftMatching',
+]);

@@ -45,6 +45,50 @@ redis.call('HSETNX', KEYS[1], ARGV[1], ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 return redis.call('HGET', KEYS[1], ARGV[1])`;
 
+// Slots are sorted sets of holders scored by when their lease lapses: a process renews its own
+// while it lives, so one that dies unseen frees its slots within a lease.
+const TAKE_SLOTS = `
+local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+local lease = tonumber(ARGV[2])
+for i, key in ipairs(KEYS) do
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', now)
+  if redis.call('ZCARD', key) >= tonumber(ARGV[2 + i]) then return 0 end
+end
+for _, key in ipairs(KEYS) do
+  redis.call('ZADD', key, now + lease, ARGV[1])
+  redis.call('PEXPIRE', key, lease)
+end
+return 1`;
+
+/** KEYS and ARGV[2..] in pairs: each key's holder is given a new lease of ARGV[1] ms, if still held. */
+const RENEW_SLOTS = `
+local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+local lease = tonumber(ARGV[1])
+for i, key in ipairs(KEYS) do
+  if redis.call('ZADD', key, 'XX', 'CH', now + lease, ARGV[1 + i]) > 0 then redis.call('PEXPIRE', key, lease) end
+end
+return 1`;
+
+const PUSH = `
+if redis.call('LLEN', KEYS[1]) >= tonumber(ARGV[2]) then return false end
+redis.call('RPUSH', KEYS[1], ARGV[1])
+redis.call('PEXPIRE', KEYS[1], ARGV[3])
+return redis.call('LRANGE', KEYS[1], 0, -1)`;
+
+const SHIFT_MATCHING = `
+for _, v in ipairs(redis.call('LRANGE', KEYS[1], 0, -1)) do
+  if string.sub(v, 1, string.len(ARGV[1])) == ARGV[1] then
+    redis.call('LREM', KEYS[1], 1, v)
+    return v
+  end
+end
+return false`;
+
+/** How long a slot outlives its process's last renewal. */
+export const SLOT_LEASE_MS = 15_000;
+
 interface Envelope {
   from: string;
   msg: Message;
@@ -64,11 +108,19 @@ export class RedisShared implements Shared {
   private readonly listeners = new Listeners();
   private readonly waiting = new Map<number, Waiting>();
   private seq = 0;
+  /** The slots this process holds, renewed every third of a lease. */
+  private readonly held = new Map<string, string[]>();
+  private readonly renewal: NodeJS.Timeout;
+  private readonly slotLeaseMs: number;
 
   constructor(
     url: string,
     readonly processId: string,
+    opts: { slotLeaseMs?: number } = {},
   ) {
+    this.slotLeaseMs = opts.slotLeaseMs ?? SLOT_LEASE_MS;
+    this.renewal = setInterval(() => void this.renewSlots(), Math.max(10, Math.floor(this.slotLeaseMs / 3)));
+    this.renewal.unref();
     // Commands wait in the client while Redis is briefly away; a request fails only if it stays away.
     this.cmd = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: 3 });
     this.sub = this.cmd.duplicate();
@@ -199,7 +251,45 @@ export class RedisShared implements Shared {
     await this.cmd.del(PREFIX + key);
   }
 
+  async takeSlots(keys: string[], limits: number[], holder: string): Promise<boolean> {
+    const taken = await this.cmd.eval(TAKE_SLOTS, keys.length, ...keys.map((k) => PREFIX + k), holder, this.slotLeaseMs, ...limits);
+    if (Number(taken) !== 1) return false;
+    this.held.set(holder, keys);
+    return true;
+  }
+
+  async releaseSlots(keys: string[], holder: string): Promise<void> {
+    this.held.delete(holder);
+    const batch = this.cmd.multi();
+    for (const key of keys) batch.zrem(PREFIX + key, holder);
+    await batch.exec();
+  }
+
+  private async renewSlots(): Promise<void> {
+    if (this.held.size === 0) return;
+    const keys: string[] = [];
+    const holders: string[] = [];
+    for (const [holder, slotKeys] of this.held)
+      for (const key of slotKeys) {
+        keys.push(PREFIX + key);
+        holders.push(holder);
+      }
+    // Redis away: the leases run on; renewed again once it is back, unless they lapsed meanwhile.
+    await this.cmd.eval(RENEW_SLOTS, keys.length, ...keys, this.slotLeaseMs, ...holders).catch(() => undefined);
+  }
+
+  async push(key: string, value: string, max: number): Promise<string[] | null> {
+    return (await this.cmd.eval(PUSH, 1, PREFIX + key, value, max, STATE_TTL_MS)) as string[] | null;
+  }
+
+  async shiftMatching(key: string, prefix: string): Promise<string | null> {
+    return (await this.cmd.eval(SHIFT_MATCHING, 1, PREFIX + key, prefix)) as string | null;
+  }
+
   async close(): Promise<void> {
+    clearInterval(this.renewal);
+    // What is still held at a stop is nobody's now.
+    await Promise.allSettled([...this.held].map(([holder, keys]) => this.releaseSlots(keys, holder)));
     for (const w of this.waiting.values()) w.done();
     await Promise.allSettled([this.cmd.quit(), this.sub.quit()]);
   }

@@ -15,13 +15,31 @@ export const DEFAULT_REFUSAL: Refusal = { code: 500, msg: '服务暂时不可用
 const MAX_ARMED = 100;
 const PATH = /^\/[A-Za-z0-9]+\/[A-Za-z0-9]+$/;
 
-const armedByContext = new WeakMap<AppContext, Map<string, Refusal[]>>();
+/** The armed refusals of every process, in one shared list: "<path> <refusal as JSON>" each. */
+const BOOK = 'sim:refusals';
+/** Tells the processes that a path was armed, so each looks it up in the book on its next call. */
+const ARMED = 'sim:refusals-armed';
 
-function armed(ctx: AppContext): Map<string, Refusal[]> {
-  let m = armedByContext.get(ctx);
-  if (!m) armedByContext.set(ctx, (m = new Map()));
-  return m;
+/** The paths this process may find armed, each with a count of the times it was told so. */
+interface Marks {
+  paths: Map<string, number>;
+  told: number;
 }
+
+const marksByContext = new WeakMap<AppContext, Marks>();
+
+function marksOf(ctx: AppContext): Marks {
+  let marks = marksByContext.get(ctx);
+  if (!marks) {
+    const made: Marks = { paths: new Map(), told: 0 };
+    marksByContext.set(ctx, (marks = made));
+    void ctx.shared.subscribe(ARMED, (m) => mark(made, String(m.path)));
+  }
+  return marks;
+}
+
+const mark = (marks: Marks, path: string) => marks.paths.set(path, ++marks.told);
+const entryPrefix = (path: string) => `${path} `;
 
 function parseRefusal(f: Record<string, string>): { path: string; refusal: Refusal } {
   const path = text(f, 'path');
@@ -36,26 +54,37 @@ function parseRefusal(f: Record<string, string>): { path: string; refusal: Refus
 }
 
 export function simRefusals(app: FastifyInstance, ctx: AppContext): void {
+  const marks = marksOf(ctx);
   app.post('/sim/refuse-next', async (request) => {
     const { path, refusal } = parseRefusal(fieldsOf(request));
-    const book = armed(ctx);
-    const count = [...book.values()].reduce((n, list) => n + list.length, 0);
-    if (count >= MAX_ARMED) throw fail('待拒绝的调用过多');
-    book.set(path, [...(book.get(path) ?? []), refusal]);
-    return ok({ path, ...refusal, waiting: book.get(path)!.length });
+    const book = await ctx.shared.push(BOOK, entryPrefix(path) + JSON.stringify(refusal), MAX_ARMED);
+    if (!book) throw fail('待拒绝的调用过多');
+    mark(marks, path);
+    // Answered once every process knows: the next call is refused whichever process takes it.
+    await ctx.shared.publishAndWait(ARMED, { path });
+    return ok({ path, ...refusal, waiting: book.filter((entry) => entry.startsWith(entryPrefix(path))).length });
   });
 }
 
 /** On an API service: answers an armed path's next call with its refusal instead of the route. */
 export function refuseArmedCalls(ctx: AppContext): preHandlerHookHandler {
+  const marks = marksOf(ctx);
   return (request, reply, done) => {
-    const book = armedByContext.get(ctx);
-    if (!book || book.size === 0 || request.method === 'OPTIONS') return done();
+    if (marks.paths.size === 0 || request.method === 'OPTIONS') return done();
     const path = request.url.split('?')[0]!.replace(/\/+$/, '');
-    const list = book.get(path);
-    if (!list) return done();
-    const refusal = list.shift()!;
-    if (list.length === 0) book.delete(path);
-    reply.code(200).send(failure(refusal.msg, refusal.code));
+    const told = marks.paths.get(path);
+    if (told === undefined) return done();
+    ctx.shared.shiftMatching(BOOK, entryPrefix(path)).then(
+      (entry) => {
+        if (entry === null) {
+          // None left anywhere, unless the path was armed again while this looked.
+          if (marks.paths.get(path) === told) marks.paths.delete(path);
+          return done();
+        }
+        const refusal = JSON.parse(entry.slice(entryPrefix(path).length)) as Refusal;
+        reply.code(200).send(failure(refusal.msg, refusal.code));
+      },
+      () => done(),
+    );
   };
 }

@@ -1,32 +1,39 @@
-// How many uploads may be received at once: per doctor and in all. A body is written to disk as
-// it arrives, so what this bounds is open files and disk bandwidth, not memory.
+// How many uploads may be received at once: per doctor and in all, over every process of the
+// service (the slots are kept in the shared state). A body is written to disk as it arrives, so
+// what this bounds is open files and disk bandwidth, not memory.
+import type { Shared } from '../shared/index.js';
+
+const ALL = 'uploads';
+
 export class UploadGate {
-  private total = 0;
-  private readonly perDoctor = new Map<number, number>();
+  private held = 0;
+  private seq = 0;
 
   constructor(
+    private readonly shared: Pick<Shared, 'processId' | 'takeSlots' | 'releaseSlots'>,
     private readonly maxPerDoctor: number,
     private readonly maxTotal: number,
   ) {}
 
   /** A release function when there is room for one more of this doctor's uploads, else null. */
-  enter(doctorId: number): (() => void) | null {
-    const mine = this.perDoctor.get(doctorId) ?? 0;
-    if (mine >= this.maxPerDoctor || this.total >= this.maxTotal) return null;
-    this.perDoctor.set(doctorId, mine + 1);
-    this.total += 1;
+  async enter(doctorId: number): Promise<(() => Promise<void>) | null> {
+    const keys = [ALL, `${ALL}:d${doctorId}`];
+    // The process's id first: the primary forgets a worker's slots by it when the worker ends.
+    const holder = `${this.shared.processId}:u${++this.seq}`;
+    if (!(await this.shared.takeSlots(keys, [this.maxTotal, this.maxPerDoctor], holder))) return null;
+    this.held += 1;
     let released = false;
-    return () => {
+    return async () => {
       if (released) return;
       released = true;
-      this.total -= 1;
-      const left = (this.perDoctor.get(doctorId) ?? 1) - 1;
-      if (left > 0) this.perDoctor.set(doctorId, left);
-      else this.perDoctor.delete(doctorId);
+      this.held -= 1;
+      // Unreachable shared state: the slot lapses with its lease (Redis) or its process (primary).
+      await this.shared.releaseSlots(keys, holder).catch(() => undefined);
     };
   }
 
+  /** Uploads this process is receiving. */
   get active(): number {
-    return this.total;
+    return this.held;
   }
 }

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import type { Shared } from '../shared/index.js';
 import { UploadGate } from './gate.js';
 import { unpublishedVideoSweep } from './sweep.js';
 
@@ -48,20 +49,16 @@ export interface StorageRole {
   tempDir?: string;
   /** Whether this process runs the sweep (one process per machine does). */
   sweeps: boolean;
+  /** Where the upload slots are counted. */
+  shared: Shared;
 }
 
-export function createStorage(
-  settings: Settings,
-  db: Db,
-  uploadsDir: string,
-  now: () => number,
-  role: StorageRole = { sweeps: true },
-): Storage {
+export function createStorage(settings: Settings, db: Db, uploadsDir: string, now: () => number, role: StorageRole): Storage {
   const tempDir = role.tempDir ?? join(settings.dataDir, 'upload-tmp');
   // What a stopped process was receiving can never be finished.
   rmSync(tempDir, { recursive: true, force: true });
   mkdirSync(tempDir, { recursive: true });
-  const gate = new UploadGate(settings.uploadConcurrentPerDoctor, settings.uploadConcurrentTotal);
+  const gate = new UploadGate(role.shared, settings.uploadConcurrentPerDoctor, settings.uploadConcurrentTotal);
   const sweepAt = unpublishedVideoSweep(db, uploadsDir, settings.videoUnpublishedKeepHours * 60 * 60 * 1000);
   const sweep = () => sweepAt(now());
   // A sweep that fails (a full disk cannot take the deletions either) is tried again next time.
