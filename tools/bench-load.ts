@@ -1,7 +1,7 @@
 // Benchmark: N signed-in doctors polling the workbench as the client does, against the reference
 // service and, from the same generator in the same run, bare Fastify routes at the same paths.
 //   npm run bench:load --workspace tools [-- --doctors 5000 --seconds 60 --warmup 8 --waiting 3
-//     --past 40 --flood --profile DIR --find-knee --max-doctors N --workers 1 --generators 1]
+//     --past 40 --flood --profile DIR --find-knee --refine 0 --max-doctors N --workers 1 --generators 1]
 // Each doctor ticks every 4,000 ms (first tick at a random offset): the video list, then, on its
 // reply, the image-and-text list; the presence call beside the video list. Every doctor has one
 // keep-alive connection of its own (no agent limit shared between doctors), as a phone has.
@@ -11,18 +11,22 @@
 // --flood adds one doctor socket sending message frames at the relay's frame limit and one socket
 // far over it (reconnecting each time the relay closes it). --find-knee raises the doctors step by
 // step (from --doctors) until a service path's p99 passes 100 ms or a request fails, and prints
-// the last count that passed as the capacity. --workers N runs the service with SERVICE_WORKERS=N
+// the last count that passed as the capacity; --refine R then tries R counts halfway between the
+// last that passed and the first that failed. --workers N runs the service with SERVICE_WORKERS=N
 // and the bare routes as as many processes (one listener shared the same way); CPU and memory
 // are then the sums over each side's processes. --generators G splits the doctors over G generator
-// processes (each from its own loopback address, so no one runs out of source ports), for loads
-// one generator's event loop cannot send on time.
+// processes, for loads one generator's event loop cannot send on time; each step prints how busy
+// the busiest generator was and how late its ticks went out, so a step the generator could not
+// drive shows as such. Doctors connect from loopback source addresses of their own, 5,000 a
+// address (127.0.1.1, 127.0.2.1, …), so no address runs out of ephemeral ports however many
+// doctors there are, with the previous step's closed connections still waiting out TIME_WAIT.
 // Everything goes to 127.0.0.1, the run is bounded by --seconds and stops by itself.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 import { migrate, openDatabase } from '../service/src/db/index.js';
@@ -42,6 +46,7 @@ function arg(name: string, fallback: number, max: number): number {
 }
 
 const FIND_KNEE = process.argv.includes('--find-knee');
+const REFINE = process.argv.includes('--refine') ? arg('refine', 0, 6) : 0;
 // Each doctor holds one socket to the service or the bare routes at a time; a process's file limit
 // is the bound, for each generator and each process holding the service's sockets.
 const SOCKET_BOUND =
@@ -70,8 +75,13 @@ const GENERATOR_ENV = 'BENCH_LOAD_GENERATOR';
 const PROFILE = process.argv.includes('--profile') ? resolve(process.argv[process.argv.indexOf('--profile') + 1] ?? '.') : null;
 const TICK_MS = 4000;
 const HOST = '127.0.0.1';
-/** This generator's own source address (127.0.0.2, .3, …), or the default one. */
-const LOCAL_ADDRESS = process.env[GENERATOR_ENV] ? `127.0.0.${2 + Number(process.env[GENERATOR_ENV])}` : undefined;
+/**
+ * Doctors per source address: their connections to the bare routes and to the service, and the
+ * last step's in TIME_WAIT, stay well inside one address's 28,000 ephemeral ports.
+ */
+const DOCTORS_PER_SOURCE = 5000;
+/** The loopback source address of the i-th doctor. */
+const sourceOf = (i: number) => `127.0.${1 + Math.floor(i / DOCTORS_PER_SOURCE)}.1`;
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -84,8 +94,15 @@ function freePort(): Promise<number> {
   });
 }
 
+interface Doctor {
+  id: number;
+  cookie: string;
+  /** The source address its connections come from. */
+  from: string;
+}
+
 interface Seeded {
-  doctors: { id: number; cookie: string }[];
+  doctors: Doctor[];
   /** Two doctors with a consultation each: one socket at the frame limit, one far over it. */
   flood: FloodParty[];
 }
@@ -124,7 +141,7 @@ function seed(dataDir: string, count: number): Seeded {
         addRequest.run(id, memberId, 'tw', 'waiting', at);
       }
       const { token } = sessions.create({ doctorId: id, memberId: null }, now, 24 * 3600 * 1000);
-      doctors.push({ id, cookie: `vd_session=${token}` });
+      doctors.push({ id, cookie: `vd_session=${token}`, from: sourceOf(i) });
     }
   })();
   const flood = doctors.slice(0, 2).map((d, i) => {
@@ -241,7 +258,7 @@ let measuring = false;
 let cutting = false;
 let stopping = false;
 
-function post(agent: Agent, port: number, path: string, body: string, cookie: string, samples: Samples): Promise<void> {
+function post(agent: Agent, port: number, path: string, body: string, doctor: Doctor, samples: Samples): Promise<void> {
   const t0 = performance.now();
   // Counted when sent inside the measured window: a request of the warm-up (a connection still
   // being accepted, say) is not a sample of the steady state, even when its reply comes in later.
@@ -254,8 +271,8 @@ function post(agent: Agent, port: number, path: string, body: string, cookie: st
         path,
         method: 'POST',
         agent,
-        ...(LOCAL_ADDRESS ? { localAddress: LOCAL_ADDRESS } : {}),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), cookie },
+        localAddress: doctor.from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), cookie: doctor.cookie },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -331,7 +348,7 @@ function floodSocket(url: string, f: FloodParty, perSecond: number, stats: { sen
  * where it was. (With a timer per doctor, late ticks would be rescheduled together and stay
  * together, so after a minute the service would get bursts that separate phones never send.)
  */
-function schedule(ticks: (() => void)[], periodMs: number): () => void {
+function schedule(ticks: (() => void)[], periodMs: number, late: Samples): () => void {
   const phases = ticks.map(() => Math.random() * periodMs);
   const order = phases.map((_, i) => i).sort((a, b) => phases[a]! - phases[b]!);
   const start = performance.now();
@@ -344,6 +361,7 @@ function schedule(ticks: (() => void)[], periodMs: number): () => void {
     if (stopped) return;
     const now = performance.now();
     while (due() <= now) {
+      if (measuring) late.add(now - due());
       ticks[order[next]!]!();
       if (++next === order.length) {
         next = 0;
@@ -364,15 +382,32 @@ const fmt = (n: number) => (Number.isNaN(n) ? '-' : n < 10 ? n.toFixed(2) : n < 
 const PATHS = ['/omsring/findOmsRingList', '/omsring/finOmsImageTextAppVOList', '/sysdoctor/updateLastTime'] as const;
 const NAMES = ['video list', 'image-and-text list', 'presence'];
 
+/** How hard a generator process worked in the measured window. */
+interface Generated {
+  /** Its CPU time over the window's length: 1 is a core, all a Node event loop can give. */
+  busy: number;
+  /** How late its ticks went out, p99 and max, in ms. */
+  lateP99: number;
+  lateMax: number;
+}
+
 interface Phase {
   rows: ReturnType<Samples['summary']>[];
   requestsPerSecond: number;
   cpuUsPerRequest: number;
+  /** The busiest generator's figures. */
+  generator: Generated;
+}
+
+interface Driven {
+  samples: Samples[];
+  generated: Generated;
 }
 
 /** The doctors poll `port`: `SECONDS` measured after the warm-up, each doctor on its own connection. */
-async function drive(doctors: Seeded['doctors'], port: number, marks: { start(): void; end(): void }): Promise<Samples[]> {
+async function drive(doctors: Seeded['doctors'], port: number, marks: { start(): void; end(): void }): Promise<Driven> {
   const samples = PATHS.map(() => new Samples());
+  const late = new Samples();
   const [video, tw, presence] = samples as [Samples, Samples, Samples];
   const agents = doctors.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
   stopping = false;
@@ -381,21 +416,26 @@ async function drive(doctors: Seeded['doctors'], port: number, marks: { start():
     const body = `doctorId=${d.id}`;
     const agent = agents[i]!;
     return () => {
-      void post(agent, port, PATHS[0], body, d.cookie, video).then(() => {
-        if (!stopping) void post(agent, port, PATHS[1], body, d.cookie, tw);
+      void post(agent, port, PATHS[0], body, d, video).then(() => {
+        if (!stopping) void post(agent, port, PATHS[1], body, d, tw);
       });
-      void post(agent, port, PATHS[2], body, d.cookie, presence);
+      void post(agent, port, PATHS[2], body, d, presence);
     };
   });
-  const stop = schedule(ticks, TICK_MS);
+  const stop = schedule(ticks, TICK_MS, late);
   try {
     await new Promise((r) => setTimeout(r, WARMUP * 1000));
     marks.start();
     measuring = true;
+    const cpu0 = process.cpuUsage();
+    const t0 = performance.now();
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    const cpu = process.cpuUsage(cpu0);
+    const elapsed = performance.now() - t0;
     measuring = false;
     marks.end();
-    return samples;
+    const lateness = late.summary();
+    return { samples, generated: { busy: (cpu.user + cpu.system) / 1000 / elapsed, lateP99: lateness.p99, lateMax: lateness.max } };
   } finally {
     stopping = true;
     stop();
@@ -421,13 +461,22 @@ function startGenerators(): void {
   }
 }
 
+type Share = { samples: { values: number[]; errors: number }[]; generated: Generated };
+
+/** The busiest of several generators' figures. */
+const busiest = (all: Generated[]): Generated => ({
+  busy: Math.max(...all.map((g) => g.busy)),
+  lateP99: Math.max(...all.map((g) => g.lateP99)),
+  lateMax: Math.max(...all.map((g) => g.lateMax)),
+});
+
 /** The same with the doctors dealt over the generator processes, their latencies gathered here. */
-async function driveElsewhere(doctors: Seeded['doctors'], port: number, marks: { start(): void; end(): void }): Promise<Samples[]> {
+async function driveElsewhere(doctors: Seeded['doctors'], port: number, marks: { start(): void; end(): void }): Promise<Driven> {
   const samples = PATHS.map(() => new Samples());
   const shares = generators.map(
     (child, g) =>
-      new Promise<{ values: number[]; errors: number }[]>((resolve, reject) => {
-        child.once('message', (m) => resolve(m as { values: number[]; errors: number }[]));
+      new Promise<Share>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as Share));
         child.once('exit', (code) => reject(new Error(`generator ${g} exited with ${code}`)));
         child.send({ doctors: doctors.filter((_, i) => i % generators.length === g), port });
       }),
@@ -439,9 +488,10 @@ async function driveElsewhere(doctors: Seeded['doctors'], port: number, marks: {
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     marks.end();
   })();
-  for (const share of await Promise.all(shares)) share.forEach((s, i) => samples[i]!.take(s));
+  const all = await Promise.all(shares);
+  for (const share of all) share.samples.forEach((s, i) => samples[i]!.take(s));
   await window;
-  return samples;
+  return { samples, generated: busiest(all.map((share) => share.generated)) };
 }
 
 /** `doctors` poll `port` for `SECONDS` after the warm-up; the CPU is that of `pid` and its workers. */
@@ -461,9 +511,9 @@ async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMe
       elapsed = (performance.now() - t0) / 1000;
     },
   };
-  const samples = GENERATORS > 1 ? await driveElsewhere(doctors, port, marks) : await drive(doctors, port, marks);
+  const { samples, generated } = GENERATORS > 1 ? await driveElsewhere(doctors, port, marks) : await drive(doctors, port, marks);
   const n = samples.reduce((sum, x) => sum + x.n, 0);
-  return { rows: samples.map((x) => x.summary()), requestsPerSecond: n / elapsed, cpuUsPerRequest: (cpu * 1000) / n };
+  return { rows: samples.map((x) => x.summary()), requestsPerSecond: n / elapsed, cpuUsPerRequest: (cpu * 1000) / n, generator: generated };
 }
 
 function printStep(count: number, bare: Phase, service: Phase): void {
@@ -489,6 +539,13 @@ function printStep(count: number, bare: Phase, service: Phase): void {
     console.log(`  ${''.padEnd(66)} p99 ${fmt(service.rows[i]!.p99 / bare.rows[i]!.p99)}× the bare route's`);
   });
   console.log(`  CPU per request: service ${Math.round(service.cpuUsPerRequest)} µs, bare routes ${Math.round(bare.cpuUsPerRequest)} µs`);
+  const gen = (g: Generated) => `${Math.round(g.busy * 100)} % of a core, ticks late p99 ${fmt(g.lateP99)} ms (max ${fmt(g.lateMax)})`;
+  console.log(`  busiest generator: service phase ${gen(service.generator)}; bare phase ${gen(bare.generator)}`);
+  console.log(
+    `  load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' / ')} (1, 5, 15 min)`,
+  );
 }
 
 const passes = (p: Phase) => p.rows.every((r) => r.errors === 0 && r.p99 <= KNEE_P99_MS);
@@ -500,13 +557,15 @@ async function main(): Promise<void> {
   const steps: number[] = [];
   if (FIND_KNEE) for (let n = DOCTORS; n <= MAX_DOCTORS; n = Math.round(n * 1.5)) steps.push(n);
   else steps.push(DOCTORS);
+  // What the machine was doing before this run added to it.
+  const loadBefore = loadavg();
   const hardStop = setTimeout(
     () => {
       console.error('benchmark ran over its time; stopping');
       for (const c of children) c.kill('SIGKILL');
       process.exit(1);
     },
-    steps.length * (2 * (WARMUP + SECONDS) + 120) * 1000 + 180_000,
+    (steps.length + REFINE) * (2 * (WARMUP + SECONDS) + 120) * 1000 + 180_000,
   );
   hardStop.unref();
   try {
@@ -566,8 +625,9 @@ async function main(): Promise<void> {
     };
 
     let capacity = 0;
-    const results: { doctors: number; bare: Phase; service: Phase }[] = [];
-    for (const count of steps) {
+    let failedAt = 0;
+    const results: { doctors: number; bare: Phase; service: Phase; load: number[] }[] = [];
+    const step = async (count: number) => {
       const doctors = seeded.doctors.slice(0, count);
       console.log(
         `polling: ${count} doctors every ${TICK_MS} ms, ${WARMUP} s warm-up and ${SECONDS} s measured, bare routes then service${FLOOD ? ', with the flooding sockets' : ''}…`,
@@ -575,9 +635,22 @@ async function main(): Promise<void> {
       const barePhase = await phase(doctors, barePort, bare.child.pid!);
       const servicePhase = await phase(doctors, api2, service.pid!, results.length === 0 ? startFlood : undefined);
       printStep(count, barePhase, servicePhase);
-      results.push({ doctors: count, bare: barePhase, service: servicePhase });
-      if (!passes(servicePhase)) break;
+      results.push({ doctors: count, bare: barePhase, service: servicePhase, load: loadavg() });
+      return passes(servicePhase);
+    };
+    for (const count of steps) {
+      if (!(await step(count))) {
+        failedAt = count;
+        break;
+      }
       capacity = count;
+    }
+    // Halfway between the last that passed and the first that failed, to the nearest 250.
+    for (let r = 0; r < REFINE && capacity > 0 && failedAt > 0; r++) {
+      const middle = Math.round((capacity + failedAt) / 2 / 250) * 250;
+      if (middle <= capacity || middle >= failedAt) break;
+      if (await step(middle)) capacity = middle;
+      else failedAt = middle;
     }
     for (const s of stops) s();
     console.log(`  service peak memory (VmHWM) ${peakMb(service.pid!)} MB`);
@@ -588,15 +661,15 @@ async function main(): Promise<void> {
       console.log(`  socket at 10,000/s: ${floodStats.over.sent} frames sent, closes ${JSON.stringify(floodStats.over.closes)}`);
     }
     if (FIND_KNEE) {
-      const last = results[results.length - 1]!;
       console.log(
         capacity === 0
           ? `capacity: below ${steps[0]} doctors (p99 over ${KNEE_P99_MS} ms or a failed request already there)`
-          : passes(last.service)
+          : failedAt === 0
             ? `capacity: at least ${capacity} doctors (every step passed, up to the generator's ${MAX_DOCTORS})`
-            : `capacity: ${capacity} doctors (p99 ≤ ${KNEE_P99_MS} ms, no failed request); ${last.doctors} failed`,
+            : `capacity: ${capacity} doctors (p99 ≤ ${KNEE_P99_MS} ms, no failed request); ${failedAt} failed`,
       );
     }
+    console.log(`  load average before the run ${loadBefore.map((l) => l.toFixed(1)).join(' / ')}`);
     console.log(
       JSON.stringify({
         workers: WORKERS,
@@ -607,6 +680,8 @@ async function main(): Promise<void> {
         flood: FLOOD,
         results,
         capacity: FIND_KNEE ? capacity : undefined,
+        failedAt: FIND_KNEE ? failedAt : undefined,
+        loadBefore,
         peakMb: peakMb(service.pid!),
         floodStats,
       }),
@@ -629,7 +704,9 @@ async function main(): Promise<void> {
 /** A generator process: drives each share of doctors it is sent and answers their latencies. */
 function generator(): void {
   process.on('message', (m: { doctors: Seeded['doctors']; port: number }) => {
-    void drive(m.doctors, m.port, { start() {}, end() {} }).then((samples) => process.send!(samples.map((s) => s.share())));
+    void drive(m.doctors, m.port, { start() {}, end() {} }).then(({ samples, generated }) =>
+      process.send!({ samples: samples.map((s) => s.share()), generated } satisfies Share),
+    );
   });
   process.on('disconnect', () => process.exit(0));
 }
