@@ -1,7 +1,7 @@
 // The service as several worker processes (SERVICE_WORKERS): started as the harness starts it (ports
 // picked by the system, read from ports.json), the relay and sign-out crossing the primary's bus.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -130,10 +130,14 @@ describe('several worker processes', () => {
     // The workers end one by one, without giving anything back, until the one holding the upload has.
     let cut = false;
     held.reply.catch(() => (cut = true));
+    const portsFile = join(service.dataDir, BOUND_PORTS_FILE);
     for (const pid of childrenOf(primary)) {
+      // The primary writes ports.json anew once the replacement listens too: the listeners never
+      // lose their last worker (which would close them).
+      const written = statSync(portsFile).ino;
       process.kill(pid, 'SIGKILL');
-      // Its replacement takes far longer to start than the cut takes to reach this end.
-      await until(() => childrenOf(primary).length === 3 && !childrenOf(primary).includes(pid));
+      // The replacement takes far longer to start than the cut takes to reach this end.
+      await until(() => existsSync(portsFile) && statSync(portsFile).ino !== written);
       if (cut) break;
     }
     expect(cut).toBe(true);
