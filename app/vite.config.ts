@@ -6,7 +6,11 @@ import { rpx } from './postcss-rpx.ts';
 import { vantIconFont, vantStyles } from './build/vant-styles.ts';
 import { precompress } from './build/precompress.ts';
 import { APP_MANIFEST } from './build/manifest.ts';
-import { firstScreenPreload } from './build/first-screen-preload.ts';
+import { firstScreenPreload, firstStartPreload } from './build/first-screen-preload.ts';
+import { firstScreensGroups } from './build/first-screens-chunk.ts';
+import { CONSENT_FLAG } from './src/core/consent-flag.ts';
+
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
 export default defineConfig({
   plugins: [
@@ -14,6 +18,7 @@ export default defineConfig({
     vantStyles(),
     vantIconFont(),
     firstScreenPreload('/pages/guide/judge.vue'),
+    firstStartPreload('next-screens', CONSENT_FLAG),
     VitePWA({
       // The app registers the worker itself (platform/app-update.ts) and asks before it takes over.
       injectRegister: false,
@@ -40,6 +45,23 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // Browsers without modulepreload (older Safari) only lose the early fetch; no polyfill in the entry.
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: firstScreensGroups({
+            // The start-up screen's rules, which the workbench reads too: in the entry rather than
+            // in two more files of a few hundred bytes.
+            entry: [src('main.ts'), src('pages/guide/startup.ts'), src('pages/guide/version-handover.ts')],
+            startUp: [src('pages/guide/judge.vue')],
+            next: [src('pages/index/index.vue'), src('shell/TabBar.vue'), src('pages/modal/yinsimodal.vue')],
+          }),
+        },
+      },
+    },
+  },
   server: { port: 5173 },
 });

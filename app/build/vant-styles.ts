@@ -45,18 +45,32 @@ export function kebab(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 }
 
-/** The style modules the `import { ... } from 'vant'` statements of `code` need. */
-export function vantStyleImports(code: string, hasStyle = (dir: string) => existsSync(join(VANT_ES, dir, 'style/index.mjs'))): string[] {
-  const sheets = new Set<string>();
+/** The component folders (`vant/es/<folder>`) the `import { ... } from 'vant'` statements of `code` name. */
+export function vantImportedDirs(code: string): string[] {
+  const dirs = new Set<string>();
   for (const m of code.matchAll(VANT_IMPORT)) {
     for (const raw of m[1]!.split(',')) {
       const specifier = raw.trim();
       if (!specifier || specifier.startsWith('type ')) continue;
       const name = specifier.split(/\s+as\s+/)[0]!.trim();
-      const dir = FUNCTION_OWNERS[name] ?? kebab(name);
-      if (LEAN_SETS[dir]) LEAN_SETS[dir].forEach((css) => sheets.add(`vant/es/${css}`));
-      else if (hasStyle(dir)) sheets.add(`vant/es/${dir}/style/index.mjs`);
+      dirs.add(FUNCTION_OWNERS[name] ?? kebab(name));
     }
+  }
+  return [...dirs];
+}
+
+/** The module of a component folder, as the bundler names it. */
+export const vantModule = (dir: string): string => join(VANT_ES, dir, 'index.mjs');
+
+/** The kit's index, which imports every component. */
+export const VANT_INDEX = join(VANT_ES, 'index.mjs');
+
+/** The style modules the `import { ... } from 'vant'` statements of `code` need. */
+export function vantStyleImports(code: string, hasStyle = (dir: string) => existsSync(join(VANT_ES, dir, 'style/index.mjs'))): string[] {
+  const sheets = new Set<string>();
+  for (const dir of vantImportedDirs(code)) {
+    if (LEAN_SETS[dir]) LEAN_SETS[dir].forEach((css) => sheets.add(`vant/es/${css}`));
+    else if (hasStyle(dir)) sheets.add(`vant/es/${dir}/style/index.mjs`);
   }
   return [...sheets];
 }

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from './app-harness';
 import { ROUTES } from '@/core/routes';
-import { hasPage } from '@/core/screens';
+import { hasPage, PAGES } from '@/core/page-table';
+import { FIRST_PAGES } from '@/core/screens';
+import { APP, CONSENT_ROUTE, TAB_BAR } from '@/core/app-config';
 
 let app: MountedApp | null = null;
 afterEach(() => app?.unmount());
@@ -19,6 +21,11 @@ describe('app shell', () => {
 
   it('has a page for every route', () => {
     expect(ROUTES.filter((r) => !hasPage(r.path)).map((r) => r.path)).toEqual([]);
+  });
+
+  it('imports the first screens itself, the same pages as the table', async () => {
+    expect(Object.keys(FIRST_PAGES).sort()).toEqual([APP.entryRoute, TAB_BAR.items[0]!.route, CONSENT_ROUTE].sort());
+    for (const [path, load] of Object.entries(FIRST_PAGES)) expect(await load()).toBe(await PAGES[`../${path}.vue`]!());
   });
 
   it('keeps the screen under a sheet drawn', async () => {

@@ -61,6 +61,21 @@ function firstScreenJs(dist: string): { br: number; gzip: number } {
   const files = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+\.js)"/g))
     files.add(m[1] ?? m[2]!);
+  return sizes(dist, files);
+}
+
+/**
+ * What a first start also fetches alongside the entry (the page's own script adds these hints
+ * when the consent sheet was never offered): the next screens' code, not needed by the first
+ * paint, fetched with it.
+ */
+function firstStartJs(dist: string): { br: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = new Set([...html.matchAll(/\["modulepreload","\/([^"]+\.js)"\]/g)].map((m) => m[1]!));
+  return sizes(dist, files);
+}
+
+function sizes(dist: string, files: Set<string>): { br: number; gzip: number } {
   let br = 0;
   let gzip = 0;
   for (const f of files) {
@@ -216,6 +231,8 @@ async function main(): Promise<void> {
     console.log(
       `| the app | ${kib(js.br)} | ${(js.br / bareJs.br).toFixed(2)} | ${kib(js.gzip)} | ${(js.gzip / bareJs.gzip).toFixed(2)} |`,
     );
+    const early = firstStartJs(join(ROOT, 'app', 'dist'));
+    console.log(`| a first start also fetches with it (the next screens) | ${kib(early.br)} | — | ${kib(early.gzip)} | — |`);
   } finally {
     await app.stop();
     await bare.stop();

@@ -2,6 +2,7 @@
 // other local settings. UserInfos is the only writer of "userinfo" and "MEMBERID".
 import { platform } from '@/platform';
 import { isRecord } from './util';
+import { CONSENT_FLAG } from './consent-flag';
 
 export const STORAGE_KEYS = {
   userinfo: 'userinfo',
@@ -9,12 +10,12 @@ export const STORAGE_KEYS = {
   /** 1 = full feature set, 0 = review mode (iOS only). */
   iosshenhe: 'iosshenhe',
   /** "txnmb" once the privacy consent sheet was offered. */
-  yszc: 'yszc',
+  yszc: CONSENT_FLAG.key,
   longitude: 'longitude',
   latitude: 'latitude',
 } as const;
 
-export const PRIVACY_OFFERED = 'txnmb';
+export const PRIVACY_OFFERED = CONSENT_FLAG.offered;
 
 export type MemberId = number | string;
 

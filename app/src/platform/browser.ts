@@ -2,12 +2,10 @@ import { browserShell } from './app-shell';
 import { loadInBackground } from './background-loads';
 import { browserNotifications } from './notifications';
 import {
-  TransportError,
   type Device,
   type Feedback,
   type Http,
   type HttpResponse,
-  type HttpStream,
   type KeyValueStorage,
   type LoopingAudio,
   type Media,
@@ -16,19 +14,7 @@ import {
   type SystemInfo,
 } from './types';
 import { lazyRtc } from './rtc-lazy';
-
-function withTimeout(timeoutMs: number): { signal: AbortSignal; done: () => void } {
-  const ctrl = new AbortController();
-  const t = window.setTimeout(() => ctrl.abort(), timeoutMs);
-  return { signal: ctrl.signal, done: () => window.clearTimeout(t) };
-}
-
-// The browser's own texts ("Failed to fetch", ...) are English and differ by engine: the doctor
-// reads ours, the original stays on the error as its cause.
-function transportError(e: unknown): TransportError {
-  if (e instanceof DOMException && e.name === 'AbortError') return new TransportError('请求超时', { cause: e });
-  return new TransportError('网络连接失败，请检查网络', { cause: e });
-}
+import { transportError, withTimeout } from './fetch-errors';
 
 function browserHttp(withCredentials: boolean): Http {
   const credentials: RequestCredentials = withCredentials ? 'include' : 'same-origin';
@@ -43,99 +29,27 @@ function browserHttp(withCredentials: boolean): Http {
       done();
     }
   };
+  // Streams, uploads and downloads load with their first use (or in the background): no first
+  // screen makes one.
+  const transfers = () => import('./browser-transfers');
+  loadInBackground(() => void transfers().catch(() => undefined));
   return {
     request: (req) => send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs),
-    async openStream(req): Promise<HttpStream> {
-      const ctrl = new AbortController();
-      const timer = window.setTimeout(() => ctrl.abort(), req.timeoutMs);
-      let finished = false;
-      const finish = () => {
-        finished = true;
-        window.clearTimeout(timer);
-      };
-      let res: Response;
-      try {
-        res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, credentials, signal: ctrl.signal });
-      } catch (e) {
-        finish();
-        throw transportError(e);
-      }
-      const reader = res.body?.getReader();
-      const decoder = new TextDecoder();
-      return {
-        status: res.status,
-        async read() {
-          if (finished || !reader) {
-            finish();
-            return null;
-          }
-          try {
-            const { done, value } = await reader.read();
-            if (!done) return decoder.decode(value, { stream: true });
-            finish();
-            const rest = decoder.decode();
-            return rest === '' ? null : rest;
-          } catch (e) {
-            finish();
-            throw transportError(e);
-          }
-        },
-        cancel() {
-          if (finished) return;
-          finish();
-          ctrl.abort();
-        },
-      };
-    },
-    upload(url, field, file, timeoutMs) {
-      const form = new FormData();
-      form.append(field, file, file instanceof File ? file.name : 'file');
-      return send(url, { method: 'POST', body: form }, timeoutMs);
-    },
-    // fetch tells nothing about the request body going out; XMLHttpRequest does.
-    uploadWithProgress(url, field, file, timeoutMs, onProgress) {
-      return new Promise((resolve, reject) => {
-        const form = new FormData();
-        form.append(field, file, file instanceof File ? file.name : 'file');
-        const xhr = new XMLHttpRequest();
-        xhr.open('POST', url);
-        xhr.withCredentials = withCredentials;
-        xhr.timeout = timeoutMs;
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.floor((e.loaded * 100) / e.total)));
-        };
-        xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-        xhr.onerror = () => reject(new TransportError('网络连接失败，请检查网络'));
-        xhr.ontimeout = () => reject(new TransportError('请求超时'));
-        xhr.onabort = () => reject(new TransportError('请求超时'));
-        xhr.send(form);
-      });
-    },
-    async download(url, onProgress, timeoutMs) {
-      const { signal, done } = withTimeout(timeoutMs);
-      try {
-        const res = await fetch(url, { signal });
-        if (res.status !== 200 || !res.body) return { status: res.status };
-        const total = Number(res.headers.get('content-length')) || 0;
-        const reader = res.body.getReader();
-        const chunks: Uint8Array[] = [];
-        let received = 0;
-        for (;;) {
-          const { done: end, value } = await reader.read();
-          if (end) break;
-          chunks.push(value);
-          received += value.length;
-          if (total) onProgress(Math.min(100, Math.floor((received * 100) / total)));
-        }
-        onProgress(100);
-        return { status: 200, file: new Blob(chunks as BlobPart[]) };
-      } catch (e) {
-        throw transportError(e);
-      } finally {
-        done();
-      }
-    },
+    openStream: async (req) => (await loaded(transfers)).openStream(req, credentials),
+    upload: async (url, field, file, timeoutMs) => (await loaded(transfers)).upload(url, field, file, timeoutMs, credentials),
+    uploadWithProgress: async (url, field, file, timeoutMs, onProgress) =>
+      (await loaded(transfers)).uploadWithProgress(url, field, file, timeoutMs, onProgress, withCredentials),
+    download: async (url, onProgress, timeoutMs) => (await loaded(transfers)).download(url, onProgress, timeoutMs),
   };
+}
+
+/** A module fetched on demand; without it (offline before it was ever fetched) the call fails as one without a network. */
+async function loaded<M>(load: () => Promise<M>): Promise<M> {
+  try {
+    return await load();
+  } catch (e) {
+    throw transportError(e);
+  }
 }
 
 const browserStorage: KeyValueStorage = {
@@ -335,33 +249,13 @@ function browserDevice(): Device {
   };
 }
 
-function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.multiple = multiple;
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      resolve(Array.from(input.files ?? []));
-      input.remove();
-    });
-    input.addEventListener('cancel', () => {
-      resolve([]);
-      input.remove();
-    });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
+// The pickers load with their first use, or in the background before any tap can ask for them.
+const pickers = () => import('./browser-pickers');
+loadInBackground(() => void pickers().catch(() => undefined));
 
 const browserMedia: Media = {
-  async pickImages(count) {
-    return (await pickFiles('image/*', count > 1)).slice(0, count);
-  },
-  async pickVideo() {
-    return (await pickFiles('video/*', false))[0] ?? null;
-  },
+  pickImages: async (count) => (await pickers()).pickImages(count),
+  pickVideo: async () => (await pickers()).pickVideo(),
   previewImages(urls, current, loop = false) {
     void import('./vant-image-preview').then(({ showImagePreview }) =>
       showImagePreview({ images: urls, startPosition: current, loop, closeable: true }),

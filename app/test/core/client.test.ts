@@ -416,6 +416,8 @@ describe('a list read as it arrives', () => {
   async function streamed(reply: FakeAnswer, onRecords: (records: unknown[]) => void | boolean = () => {}) {
     setSettings(TEST_SETTINGS);
     fake().http.on('/list', reply);
+    // The reader's code is fetched by the first such call; here it is in before, as after one.
+    await import('@/core/api/list-stream');
     const runs: unknown[][] = [];
     let o: Outcome = { state: 'pending' };
     request3.post('/list', {}, { listText: true, onRecords: (r) => (runs.push(r), onRecords(r)) }).then(

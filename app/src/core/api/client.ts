@@ -6,10 +6,13 @@ import { platform, TransportError, type HttpResponse, type HttpStream } from '@/
 import { TIMEOUTS } from '../app-config';
 import { settings } from '../settings';
 import { ApiCall, ApiFailure } from './call';
-import { ListSplitter, MalformedList } from './list-records';
+import { LIST_ENVELOPE, LIST_ENVELOPE_TEXT_CODE, headOf } from './envelope-head';
+import type { StreamOutcome } from './list-stream';
 import { debugJson, encodeForm, MASK, type Fields } from './encode';
 import { isRecord } from '../util';
 import type { Replies1, Replies2, Replies3 } from './replies';
+
+type ListReader = typeof import('./list-stream');
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -69,21 +72,6 @@ export interface StreamedList {
 export const isStreamedList = (v: unknown): v is StreamedList => isRecord(v) && typeof v.streamedRecords === 'number';
 
 export const isListText = (v: unknown): v is ListText => isRecord(v) && typeof v.arrayText === 'string';
-
-// The service's envelope around a list, as it writes it; the code as a number, or as text where
-// the client takes that for success.
-const LIST_ENVELOPE = /^\{"code":200,"msg":(?:"(?:[^"\\]|\\.)*"|null),"data":\[/;
-const LIST_ENVELOPE_TEXT_CODE = /^\{"code":(?:200|"200"),"msg":(?:"(?:[^"\\]|\\.)*"|null),"data":\[/;
-
-/**
- * The start of a long reply as a text of its own. A slice would keep the whole reply alive: the
- * engine holds the subject of the last regular-expression match, and a slice holds its parent
- * (a 100,000-record history, 26 MB, stayed in memory after the chat had mapped it).
- */
-const headOf = (text: string): string => Array.from(text.slice(0, 512)).join('');
-
-/** Characters of a reply's start within which a list's envelope head must show. */
-const HEAD_LIMIT = 512;
 
 /** Per-call extras accepted by post/get/del. */
 export type CallExtras = Omit<CallOptions, 'url' | 'data' | 'method'>;
@@ -280,76 +268,49 @@ function run(rules: ClientRules, common: ClientCommon, options: CallOptions): Ap
     };
 
     const onRecords = options.onRecords;
-    const envelopeHead = rules.textCode200 ? LIST_ENVELOPE_TEXT_CODE : LIST_ENVELOPE;
-    /**
-     * The reply read as it arrives. Until its start shows a list in the plain envelope its text is
-     * kept; after that only what the splitter keeps over. Anything else ends in `onReply` whole.
-     */
-    const streamReply = async (stream: HttpStream): Promise<HttpResponse | null> => {
-      let text = '';
-      let list: ListSplitter | null = null;
-      /** Known to be no list in the plain envelope: read whole, handled as usual. */
-      let plain = stream.status !== 200;
-      let streamed = 0;
-      const give = async (records: unknown[]): Promise<boolean> => {
-        if (!records.length) return true;
-        streamed += records.length;
-        return (await onRecords!(records)) !== false;
-      };
+    /** The reply read as it arrives (see `onRecords`); anything but a list ends in `onReply` whole. */
+    const streamReply = async (stream: HttpStream, reader: ListReader): Promise<HttpResponse | null> => {
+      const give = async (records: unknown[]) => (await onRecords!(records)) !== false;
+      let outcome: StreamOutcome;
       try {
-        for (;;) {
-          const piece = await stream.read();
-          if (piece === null) break;
-          if (list) {
-            if (!(await give(list.push(piece)))) {
-              stream.cancel();
-              return resolveStreamed(streamed);
-            }
-            continue;
-          }
-          text += piece;
-          if (plain) continue;
-          const head = envelopeHead.exec(headOf(text));
-          if (!head) {
-            plain = text.length >= HEAD_LIMIT;
-            continue;
-          }
-          list = new ListSplitter();
-          const first = text.slice(head[0].length);
-          text = '';
-          if (!(await give(list.push(first)))) {
-            stream.cancel();
-            return resolveStreamed(streamed);
-          }
-        }
-        if (!list) return { status: stream.status, text };
-        list.end();
-        if (list.after.trim() !== '}') throw new MalformedList('the envelope does not end after the list');
+        outcome = await reader.readListAsItArrives(stream, rules.textCode200 ? LIST_ENVELOPE_TEXT_CODE : LIST_ENVELOPE, give);
       } catch (e) {
-        stream.cancel();
         if (e instanceof TransportError) throw e;
-        if (e instanceof MalformedList) {
-          if (rules.log.everyReply) debug(`[${rules.name}] list cut or malformed`, maskUrl(url), e.message);
-          if (toast) say(SERVER_FAILED);
-        } else {
-          // A fault in the records' handling must not leave an unexplained screen.
-          debug(`[${rules.name}] reply handling failed`, e);
-          tell(SERVER_FAILED);
-        }
+        // A fault in the records' handling must not leave an unexplained screen.
+        debug(`[${rules.name}] reply handling failed`, e);
+        tell(SERVER_FAILED);
         reject(new ApiFailure('body', String(e)));
         return null;
       }
-      return resolveStreamed(streamed);
-    };
-    const resolveStreamed = (streamedRecords: number): null => {
-      resolve({ streamedRecords } satisfies StreamedList);
+      if ('whole' in outcome) return { status: stream.status, text: outcome.whole };
+      if ('malformed' in outcome) {
+        if (rules.log.everyReply) debug(`[${rules.name}] list cut or malformed`, maskUrl(url), outcome.malformed);
+        if (toast) say(SERVER_FAILED);
+        reject(new ApiFailure('body', outcome.malformed));
+        return null;
+      }
+      resolve({ streamedRecords: outcome.streamed } satisfies StreamedList);
       return null;
     };
 
     const request = { url, method, headers, body, timeoutMs: TIMEOUTS.request };
     let sent: Promise<HttpResponse | null>;
     try {
-      sent = onRecords ? platform().http.openStream(request).then(streamReply) : platform().http.request(request);
+      // The reader's code is fetched while the reply is on its way; without it (offline) the call
+      // fails as one without a reply.
+      sent = onRecords
+        ? platform()
+            .http.openStream(request)
+            .then((stream) =>
+              import('./list-stream').then(
+                (reader) => streamReply(stream, reader),
+                (e: unknown) => {
+                  stream.cancel();
+                  throw e;
+                },
+              ),
+            )
+        : platform().http.request(request);
     } catch (e) {
       onTransport(e);
       return;

@@ -62,6 +62,18 @@ describe('start-up screen', () => {
     expect(fake().feedback.toastTexts()).toEqual(toasts);
   });
 
+  it.each<[string, FakeAnswer, number, number]>([
+    ['a review build on iOS: the workbench draws its review entries from the record handed over', ok({ ysPgVersionCode: 102 }), 1, 3],
+    ['no record (an error code): the workbench asks again', envelope(500, '系统繁忙'), 2, 5],
+  ])('%s', async (_, reply, versionCalls, entries) => {
+    await start('ios', reply);
+    vi.advanceTimersByTime(1500);
+    await settle();
+    expect(app!.routes()).toEqual([WORKBENCH]);
+    await vi.waitFor(() => expect(app!.screenOf(WORKBENCH).findAll('.entry-name')).toHaveLength(entries));
+    expect(fake().http.calls('/sysdoctor/findUpgradedVersionVO')).toHaveLength(versionCalls);
+  });
+
   it('"not signed in" leaves sign-in open: no second toast, no switch to the workbench later', async () => {
     await start('android', envelope(100, ''));
     vi.advanceTimersByTime(3000);
