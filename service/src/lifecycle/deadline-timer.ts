@@ -2,7 +2,6 @@
 // consultations, so they survive a restart: on start the overdue ones are ended at once. One
 // timer waits for the earliest deadline only (an indexed question), not one per consultation.
 import type { AppContext } from '../context.js';
-import { preparedFor } from '../db/prepared.js';
 import { endConsultation } from './ending.js';
 
 /** setTimeout's longest wait; a later deadline is reached in steps. */
@@ -10,22 +9,6 @@ const MAX_WAIT_MS = 2 ** 31 - 1;
 /** After a failed round (a locked database, say) the timer tries again this much later. */
 const RETRY_MS = 60_000;
 const BATCH = 100;
-
-const q = preparedFor((db) => ({
-  due: db.prepare('SELECT id FROM consultation WHERE state = 1 AND deadline IS NOT NULL AND deadline <= ? ORDER BY deadline LIMIT ?'),
-  next: db.prepare('SELECT MIN(deadline) AS at FROM consultation WHERE state = 1 AND deadline IS NOT NULL'),
-  // One that cannot be ended (a request never taken) must not wake the timer again and again.
-  forget: db.prepare('UPDATE consultation SET deadline = NULL WHERE id = ?'),
-  // Taken before deadlines were stored: their time counts from now.
-  backfill: db.prepare(
-    `UPDATE consultation SET deadline = ?
-      WHERE state = 1 AND kind = 'tw' AND deadline IS NULL
-        AND id IN (SELECT consultationId FROM consultation_request WHERE state = 'taken' AND consultationId IS NOT NULL)
-        AND id NOT IN (SELECT consultationId FROM member_chat)`,
-  ),
-  set: db.prepare('UPDATE consultation SET deadline = COALESCE(deadline, ?) WHERE id = ? AND state = 1'),
-  deadlineOf: db.prepare('SELECT deadline FROM consultation WHERE id = ? AND state = 1'),
-}));
 
 export class DeadlineTimer {
   private timer: NodeJS.Timeout | null = null;
@@ -48,7 +31,8 @@ export class DeadlineTimer {
   /** Gives consultations taken before deadlines existed theirs, ends what is overdue, waits for the next. */
   start(): void {
     this.started = true;
-    q(this.ctx.db).backfill.run(this.ctx.now() + this.runMs);
+    // Taken before deadlines were stored: their time counts from now.
+    this.ctx.repos.deadlines.backfill(this.ctx.now() + this.runMs);
     this.sweep();
   }
 
@@ -57,9 +41,7 @@ export class DeadlineTimer {
    * timer wakes for it if it is the earliest.
    */
   taken(consultationId: number): void {
-    const s = q(this.ctx.db);
-    s.set.run(this.ctx.now() + this.runMs, consultationId);
-    const at = (s.deadlineOf.get(consultationId) as { deadline: number | null } | undefined)?.deadline ?? null;
+    const at = this.ctx.repos.deadlines.set(consultationId, this.ctx.now() + this.runMs);
     if (at === null) return;
     // The timer runs in the lead process of each machine; the database decides which one ends it.
     if (this.ctx.shared.spans) this.ctx.shared.publish('deadlines', { at });
@@ -74,17 +56,18 @@ export class DeadlineTimer {
 
   /** Ends every consultation whose time is up, then waits for the next deadline. Answers how many ended. */
   sweep(): number {
-    const s = q(this.ctx.db);
+    const deadlines = this.ctx.repos.deadlines;
     let ended = 0;
     for (;;) {
-      const due = s.due.all(this.ctx.now(), BATCH) as { id: number }[];
-      for (const { id } of due) {
+      const due = deadlines.due(this.ctx.now(), BATCH);
+      for (const id of due) {
         if (endConsultation(this.ctx, id, 'timeout').ok) ended++;
-        else s.forget.run(id);
+        // One that cannot be ended (a request never taken) must not wake the timer again and again.
+        else deadlines.forget(id);
       }
       if (due.length < BATCH) break;
     }
-    const next = (s.next.get() as { at: number | null }).at;
+    const next = deadlines.next();
     if (next === null) this.disarm();
     else this.arm(next);
     return ended;

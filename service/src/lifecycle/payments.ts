@@ -3,25 +3,16 @@
 // The status is changed only from the state it was read in, so a retry or a parallel call finds
 // the order moved on and is refused; it never books twice.
 import type { Db } from '../db/index.js';
-import { preparedFor } from '../db/prepared.js';
+import { repositoriesOf } from '../db/repos/index.js';
+import type { SettlementRow } from '../db/repos/orders.js';
 import { fail } from '../envelope.js';
 import { yuanText } from '../money.js';
 import { orderNotice } from '../notices.js';
-import { bookIncome, reverseIncome } from './income.js';
-import { stateText, transition, type Effect, type OrderAction, type OrderState } from './order-states.js';
+import { stateText, transition, type Effect, type OrderAction } from './order-states.js';
 
 export const ORDER_MISSING = '订单不存在';
 export const NOT_PATIENTS_ORDER = '该订单不属于这位患者';
 export const STATE_MOVED = '订单状态已变化，请刷新后再试';
-
-interface OrderRow extends OrderState {
-  id: number;
-  orderNo: string;
-  doctorId: number;
-  memberId: number;
-  amount: number;
-  memberName: string;
-}
 
 export interface Settled {
   orderId: number;
@@ -34,20 +25,7 @@ export interface Settled {
 
 const KIND_NAMES: Record<string, string> = { '01': '处方', '04': '服务包', '05': '检查' };
 
-const q = preparedFor((db) => ({
-  order: db.prepare(
-    `SELECT o.id, o.orderNo, o.kind, o.doctorId, o.memberId, o.stat, o.settlementStat, o.drugMethod, o.amount, m.name AS memberName
-       FROM orders o JOIN member m ON m.id = o.memberId WHERE o.id = ?`,
-  ),
-  // Compare-and-set: only from the state the decision was made on.
-  moveStat: db.prepare('UPDATE orders SET stat = @to, finishTime = COALESCE(finishTime, @at) WHERE id = @id AND stat = @from'),
-  moveSettlement: db.prepare(
-    'UPDATE orders SET settlementStat = @to, finishTime = COALESCE(finishTime, @at) WHERE id = @id AND settlementStat = @from',
-  ),
-  packEnds: db.prepare('UPDATE service_pack_order SET state = 2, usesLeft = 0 WHERE orderId = ?'),
-}));
-
-function noticeText(o: OrderRow, effect: Effect): { title: string; message: string } {
+function noticeText(o: SettlementRow, effect: Effect): { title: string; message: string } {
   const what = `${KIND_NAMES[o.kind] ?? ''}订单 ${o.orderNo}`;
   const money = `￥${yuanText(o.amount)}`;
   if (effect === 'paid') return { title: '订单支付', message: `患者${o.memberName}已支付${what}，金额${money}` };
@@ -57,21 +35,20 @@ function noticeText(o: OrderRow, effect: Effect): { title: string; message: stri
 
 /** Pays or refunds the patient's order; refused (thrown) with the reason a patient is shown. */
 export function settleOrder(db: Db, action: OrderAction, orderId: number, memberId: number, at: string): Settled {
-  const s = q(db);
+  const { orders, income } = repositoriesOf(db);
   return db.transaction((): Settled => {
-    const o = s.order.get(orderId) as OrderRow | undefined;
+    const o = orders.forSettlement(orderId);
     if (!o) throw fail(ORDER_MISSING);
     if (o.memberId !== memberId) throw fail(NOT_PATIENTS_ORDER);
     const t = transition(o, action);
     if (!t.ok) throw fail(t.reason);
-    const move = t.column === 'stat' ? s.moveStat : s.moveSettlement;
     // Within one transaction on one connection the state cannot have moved; another process could.
-    if (move.run({ id: o.id, from: t.from, to: t.to, at }).changes !== 1) throw fail(STATE_MOVED);
-    if (t.income?.action === 'book') bookIncome(db, o.id, t.income.title, at);
-    if (t.income?.action === 'reverse') reverseIncome(db, o.id, t.income.title, at);
-    if (o.kind === '04' && t.effect !== 'paid') s.packEnds.run(o.id);
+    if (!orders.move(t.column, { id: o.id, from: t.from, to: t.to, at })) throw fail(STATE_MOVED);
+    if (t.income?.action === 'book') income.book(o.id, t.income.title, at);
+    if (t.income?.action === 'reverse') income.reverse(o.id, t.income.title, at);
+    if (o.kind === '04' && t.effect !== 'paid') orders.endPack(o.id);
     orderNotice(db, { doctorId: o.doctorId, createTime: at, ...noticeText(o, t.effect) });
-    const moved: OrderRow = { ...o, [t.column]: t.to };
+    const moved: SettlementRow = { ...o, [t.column]: t.to };
     return { orderId: o.id, kind: o.kind, stat: moved.stat, settlementStat: moved.settlementStat, stateText: stateText(moved) };
   })();
 }

@@ -1,7 +1,7 @@
 // The video room as the database knows it: a video request, its parties and its state.
 import type { Db } from '../db/index.js';
 import { preparedFor } from '../db/prepared.js';
-import { bookIncome } from '../lifecycle/income.js';
+import { repositoriesOf } from '../db/repos/index.js';
 
 export interface RoomRow {
   id: number;
@@ -76,6 +76,6 @@ export function endVisit(db: Db, room: RoomRow, at: string): void {
     if (room.consultationId !== null) s.endConsultation.run(at, room.consultationId);
     if (room.orderId === null) return;
     // Only the end that finished the order books it; a refunded order books nothing.
-    if (s.finishOrder.run(at, room.orderId, room.doctorId).changes > 0) bookIncome(db, room.orderId, '视频问诊', at);
+    if (s.finishOrder.run(at, room.orderId, room.doctorId).changes > 0) repositoriesOf(db).income.book(room.orderId, '视频问诊', at);
   })();
 }

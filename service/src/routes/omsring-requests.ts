@@ -1,7 +1,7 @@
 // /omsring on api2: the workbench's request lists, taking and refusing requests.
 import { omsring as api } from '../../../contract/api/omsring.js';
 import type { RouteModule } from '../context.js';
-import { consultationRecord, consultationRequests, linkPatient, type RequestRow } from '../db/repos/consultation-requests.js';
+import { consultationRecord, consultationRequests, type RequestRow } from '../db/repos/consultation-requests.js';
 import { fail, ok } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { addConsultNotice, DIAGNOSIS_DONE, DIAGNOSIS_PENDING } from '../notices.js';
@@ -43,7 +43,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       if (cid !== null && requests.consultationEnded(cid)) throw fail(ALREADY_ENDED);
       if (cid === null) cid = requests.addTwConsultation(doctorId, row, at);
       requests.markTwTaken(row, cid, at);
-      linkPatient(db, doctorId, row.memberId, at);
+      ctx.repos.doctorPatients.link(doctorId, row.memberId, at);
       addConsultNotice(
         db,
         {
@@ -75,7 +75,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       let cid = row.consultationId;
       if (cid === null) cid = requests.addVideoConsultation(doctorId, row, at, requests.orderComplaint(row.orderId));
       requests.markVideoTaken(row, cid, at);
-      linkPatient(db, doctorId, row.memberId, at);
+      ctx.repos.doctorPatients.link(doctorId, row.memberId, at);
       // A quick-prescribing video waits for its diagnosis; the notice leads there until a prescription is recorded.
       const quick = row.type === 1;
       addConsultNotice(

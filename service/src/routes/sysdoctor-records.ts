@@ -5,10 +5,10 @@ import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
 import { route } from './route.js';
 import { pageOf, pageResult } from './paging.js';
-import { patientsRepo } from '../db/repos/patients.js';
+import { requirePatient } from './patient-rules.js';
 
 export const sysdoctorRecords: RouteModule = (app, ctx) => {
-  const store = patientsRepo(ctx.db);
+  const store = ctx.repos.patients;
 
   route(app, api.findDoctorDiagnosisAppListVO, ({ raw, doctorId }) => {
     const page = pageOf(raw, 16);
@@ -27,14 +27,14 @@ export const sysdoctorRecords: RouteModule = (app, ctx) => {
   });
 
   route(app, api.DoctorMemberPrecordAppVO, ({ fields, raw, doctorId }) => {
-    const m = store.requireMine(doctorId, fields.id);
+    const m = requirePatient(store, doctorId, fields.id);
     const page = pageOf(raw, 16);
     const { total, rows, after } = store.prescriptions(doctorId, fields.id, page);
     return ok(patientWith(m, pageResult(page, total, rows, after)));
   });
 
   route(app, api.DoctorMemberInspectVO, ({ fields, raw, doctorId }) => {
-    const m = store.requireMine(doctorId, fields.id);
+    const m = requirePatient(store, doctorId, fields.id);
     const page = pageOf(raw, 16);
     const { total, rows, after } = store.inspections(doctorId, fields.id, page);
     return ok(patientWith(m, pageResult(page, total, rows, after)));

@@ -6,12 +6,12 @@ import { fail, ok } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { route } from './route.js';
 import { pageOf, pageResult } from './paging.js';
-import { dayOf, MSG, monthOf, parseTags, patientsRepo } from '../db/repos/patients.js';
+import { dayOf, MSG, monthOf, parseTags, requirePatient } from './patient-rules.js';
 
 const MAX_SEARCH = 30;
 
 export const umsmemberdoctor: RouteModule = (app, ctx) => {
-  const store = patientsRepo(ctx.db);
+  const store = ctx.repos.patients;
 
   route(app, api.findUmsMemberDoctorVOByPage, ({ fields, raw, doctorId }) => {
     const page = pageOf(raw, 16);
@@ -21,7 +21,7 @@ export const umsmemberdoctor: RouteModule = (app, ctx) => {
   });
 
   route(app, api.findUmsMemberDoctorDetailsAppVO, ({ fields: { memberId }, doctorId }) => {
-    const m = store.requireMine(doctorId, memberId);
+    const m = requirePatient(store, doctorId, memberId);
     return ok({
       memberId: m.id,
       icon: m.icon,
@@ -40,21 +40,32 @@ export const umsmemberdoctor: RouteModule = (app, ctx) => {
   });
 
   route(app, api.find01updateBq, ({ fields: { memberId, bq }, doctorId }) => {
-    store.requireMine(doctorId, memberId);
+    requirePatient(store, doctorId, memberId);
     const tags = parseTags(bq ?? '');
     return ok(store.addTags(doctorId, memberId, tags, formatTime(ctx.now())), '添加成功');
   });
 
   route(app, api.find02DeBq, ({ fields: { memberId, bq }, doctorId }) => {
-    store.requireMine(doctorId, memberId);
+    requirePatient(store, doctorId, memberId);
     // The client sends one tag's text; a trailing comma from the tag text form is tolerated.
     const tag = (bq ?? '').replace(/,+$/, '').trim();
     if (tag === '') throw fail(MSG.noTag);
-    return ok(store.deleteTag(doctorId, memberId, tag), '删除成功');
+    if (!store.deleteTag(doctorId, memberId, tag)) throw fail(MSG.tagMissing);
+    return ok(store.tagsOf(doctorId, memberId), '删除成功');
   });
 
   route(app, api.find03Pm, ({ fields, doctorId }) => {
     const month = monthOf(fields.time ?? '');
-    return ok(store.statistics(doctorId, month, formatTime(ctx.now()).slice(0, 7)));
+    const { rank, total, inMonth, month: shown } = store.statistics(doctorId, month, formatTime(ctx.now()).slice(0, 7));
+    return ok({
+      pm: rank,
+      zsmx: total.download,
+      zsmt: total.add,
+      zsmw: total.online,
+      ysmx: inMonth.download,
+      ysmt: inMonth.add,
+      ysmw: inMonth.online,
+      time: shown,
+    });
   });
 };

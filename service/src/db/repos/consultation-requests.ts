@@ -48,7 +48,6 @@ const statements = preparedFor((db: Db) => ({
        LEFT JOIN doctor_member dm ON dm.doctorId = c.doctorId AND dm.memberId = c.memberId
       WHERE c.id = ? AND c.doctorId = ?`,
   ),
-  linkPatient: db.prepare("INSERT OR IGNORE INTO doctor_member (doctorId, memberId, bq, firstTime) VALUES (?, ?, '', ?)"),
   addTwConsultation: db.prepare("INSERT INTO consultation (doctorId, memberId, kind, orderId, createTime) VALUES (?, ?, 'tw', ?, ?)"),
   takeTw: db.prepare(
     `UPDATE consultation_request SET state = 'taken', stat = 2, yidu = 1, consultationId = ?,
@@ -90,11 +89,6 @@ export function consultationRecord(db: Db, consultationId: number, doctorId: num
     lsList: list,
     bsList: [],
   };
-}
-
-/** Links the patient to the doctor: from now on the patient is one of "my patients". */
-export function linkPatient(db: Db, doctorId: number, memberId: number, at: string): void {
-  statements(db).linkPatient.run(doctorId, memberId, at);
 }
 
 /** The request statements of one database; the callers hold the transactions. */

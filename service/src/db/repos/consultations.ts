@@ -1,5 +1,5 @@
-// Consultations: one by its id, the patient facts its screen shows, and the drugs the patient
-// asked for in it.
+// Consultations: one by its id, the patient facts its screen shows, the drugs the patient asked
+// for in it, and closing it.
 import type { Db } from '../index.js';
 
 export interface ConsultationRow {
@@ -35,11 +35,26 @@ export interface DrugRequest {
   pharmacyAddress: string;
 }
 
+/** What ending a consultation decides on. */
+export interface EndingRow {
+  id: number;
+  doctorId: number;
+  memberId: number;
+  kind: string;
+  state: number;
+  orderId: number | null;
+  memberChat: number;
+  /** The request the doctor took (the notice's patient report comes from it), or null. */
+  takenRequest: number | null;
+}
+
 export class ConsultationRepo {
   private readonly byIdStmt;
   private readonly patientFactsStmt;
   private readonly drugRequestStmt;
   private readonly drugRequestLinesStmt;
+  private readonly endingStmt;
+  private readonly closeStmt;
 
   constructor(db: Db) {
     this.byIdStmt = db.prepare('SELECT * FROM consultation WHERE id = ?');
@@ -49,6 +64,16 @@ export class ConsultationRepo {
       `SELECT drugId AS id, mallCommodityName, name, conversionCoefficient, minimumPackagingUnit, packagingUnit,
               number, price, hospDrugManuf, cover
          FROM drug_request_line WHERE requestId = ? ORDER BY sort, id`,
+    );
+    this.endingStmt = db.prepare(
+      `SELECT c.id, c.doctorId, c.memberId, c.kind, c.state, c.orderId,
+              EXISTS (SELECT 1 FROM member_chat mc WHERE mc.consultationId = c.id) AS memberChat,
+              (SELECT r.id FROM consultation_request r WHERE r.consultationId = c.id AND r.state = 'taken' ORDER BY r.id DESC LIMIT 1) AS takenRequest
+         FROM consultation c WHERE c.id = ?`,
+    );
+    // Only from open: of two calls at once, one closes it and the other finds it closed.
+    this.closeStmt = db.prepare(
+      'UPDATE consultation SET state = 2, endTime = COALESCE(endTime, @at), deadline = NULL WHERE id = @id AND state = 1',
     );
   }
 
@@ -67,5 +92,15 @@ export class ConsultationRepo {
 
   drugRequestLines(requestId: number): unknown[] {
     return this.drugRequestLinesStmt.all(requestId);
+  }
+
+  /** The consultation with whether it is a member chat and the request taken for it. */
+  forEnding(id: number): EndingRow | undefined {
+    return this.endingStmt.get(id) as EndingRow | undefined;
+  }
+
+  /** Closes the open consultation; false when it was closed already. */
+  close(id: number, at: string): boolean {
+    return this.closeStmt.run({ id, at }).changes === 1;
   }
 }

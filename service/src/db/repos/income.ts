@@ -1,5 +1,7 @@
-// The doctor's income entries as the income page reads them (amounts in fen). What books and
-// reverses an entry is the order lifecycle's.
+// The doctor's income ledger (amounts in fen): an order's money booked once, and taken back once
+// by a reversal entry (a negative amount) when the order is refunded; and the entries as the
+// income page reads them. Rows are never deleted or changed; a unique index on (orderId, kind)
+// makes a second booking or reversal of the same order a no-op.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../index.js';
 
@@ -9,6 +11,8 @@ export class IncomeRepo {
   /** A page of the doctor's entries (`@doctorId` and the keyset parameters), newest first. */
   readonly page: Statement;
   private readonly totalsStmt;
+  private readonly bookStmt;
+  private readonly reverseStmt;
 
   constructor(db: Db) {
     this.totalsStmt = db.prepare(
@@ -22,11 +26,34 @@ export class IncomeRepo {
        WHERE doctorId = @doctorId AND (createTime, id) < (@afterTime, @afterId)
        ORDER BY createTime DESC, id DESC LIMIT @limit OFFSET @offset`,
     );
+    // The amount is copied from the order in SQL, so its unit (fen) stays the order's.
+    this.bookStmt = db.prepare(
+      `INSERT INTO income (doctorId, orderId, title, memberName, tx, money, kind, createTime)
+       SELECT o.doctorId, o.id, @title, m.name, m.icon, o.amount, 'booking', @at
+         FROM orders o JOIN member m ON m.id = o.memberId WHERE o.id = @orderId
+       ON CONFLICT (orderId, kind) DO NOTHING`,
+    );
+    this.reverseStmt = db.prepare(
+      `INSERT INTO income (doctorId, orderId, title, memberName, tx, money, kind, createTime)
+       SELECT doctorId, orderId, @title, memberName, tx, -money, 'reversal', @at
+         FROM income WHERE orderId = @orderId AND kind = 'booking'
+       ON CONFLICT (orderId, kind) DO NOTHING`,
+    );
   }
 
   /** All the doctor's income and that of `month` ("2025-03"), in fen. */
   totals(doctorId: number, month: string): { all: number; month: number } {
     const t = this.totalsStmt.get({ doctorId, month }) as { zsr: number; ysr: number };
     return { all: t.zsr, month: t.ysr };
+  }
+
+  /** Books the order's amount as the doctor's income; false when it was booked before. */
+  book(orderId: number, title: string, at: string): boolean {
+    return this.bookStmt.run({ orderId, title, at }).changes > 0;
+  }
+
+  /** Takes back what was booked for the order; false when nothing was booked or it was taken back already. */
+  reverse(orderId: number, title: string, at: string): boolean {
+    return this.reverseStmt.run({ orderId, title, at }).changes > 0;
   }
 }

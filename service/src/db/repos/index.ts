@@ -1,17 +1,20 @@
 import type { Db } from '../index.js';
 import { preparedFor } from '../prepared.js';
+import { ConsultationDeadlineRepo } from './consultation-deadlines.js';
 import { ConsultationRepo } from './consultations.js';
 import { DepartmentRepo } from './departments.js';
 import { DoctorPatientRepo } from './doctor-patients.js';
 import { DoctorRepo } from './doctors.js';
 import { IncomeRepo } from './income.js';
 import { LoginGuardRepo } from './login-guard.js';
+import { MemberRepo } from './members.js';
 import { NoticeRepo } from './notices.js';
+import { OrderSettingsRepo } from './order-settings.js';
+import { OrderRepo } from './orders.js';
+import { patientsRepo, type PatientsRepo } from './patients.js';
+import { PharmacyRepo } from './pharmacies.js';
 import { prescribingRepo, type PrescribingRepo } from './prescribing.js';
 import { PrescriptionRepo } from './prescriptions.js';
-import { MemberRepo } from './members.js';
-import { OrderSettingsRepo } from './order-settings.js';
-import { PharmacyRepo } from './pharmacies.js';
 import { ServicePackRepo } from './service-packs.js';
 import { SessionRepo } from './sessions.js';
 import { UploadRepo } from './uploads.js';
@@ -25,12 +28,15 @@ export interface Repositories {
   loginGuard: LoginGuardRepo;
   uploads: UploadRepo;
   consultations: ConsultationRepo;
+  deadlines: ConsultationDeadlineRepo;
+  orders: OrderRepo;
+  income: IncomeRepo;
   notices: NoticeRepo;
+  patients: PatientsRepo;
   prescribing: PrescribingRepo;
   prescriptions: PrescriptionRepo;
   servicePacks: ServicePackRepo;
   orderSettings: OrderSettingsRepo;
-  income: IncomeRepo;
   pharmacies: PharmacyRepo;
   members: MemberRepo;
   videoAppointments: VideoAppointmentRepo;
@@ -45,12 +51,15 @@ function createRepositories(db: Db): Repositories {
     loginGuard: new LoginGuardRepo(db),
     uploads: new UploadRepo(db),
     consultations: new ConsultationRepo(db),
+    deadlines: new ConsultationDeadlineRepo(db),
+    orders: new OrderRepo(db),
+    income: new IncomeRepo(db),
     notices: new NoticeRepo(db),
+    patients: patientsRepo(db),
     prescribing: prescribingRepo(db),
     prescriptions: new PrescriptionRepo(db),
     servicePacks: new ServicePackRepo(db),
     orderSettings: new OrderSettingsRepo(db),
-    income: new IncomeRepo(db),
     pharmacies: new PharmacyRepo(db),
     members: new MemberRepo(db),
     videoAppointments: new VideoAppointmentRepo(db),

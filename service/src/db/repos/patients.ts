@@ -2,20 +2,10 @@
 // the prescriptions and examination orders written for a patient, and the doctor's statistics.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../index.js';
-import { fail } from '../../envelope.js';
 import { keysetParams, lastKey, type Page as PageRequest } from '../../routes/paging.js';
 import { likePattern } from '../like.js';
+import { preparedFor } from '../prepared.js';
 
-export const MSG = {
-  noPatient: '患者不存在',
-  noTag: '请输入标签',
-  tagTooLong: '标签不能超过20个字',
-  tagMissing: '标签不存在',
-  badDay: '日期格式不正确',
-  badMonth: '月份格式不正确',
-} as const;
-
-export const MAX_TAG_LENGTH = 20;
 const MAX_SERVICES = 200;
 
 /** Every time the doctor met the patient: becoming theirs, consultations, orders of any kind. */
@@ -42,48 +32,27 @@ const MINE_ORDER = `(mine.time, mine.memberId) < (@afterTime, @afterId)
 const NAME_OR_TAG = `(@like = '' OR m.name LIKE @like ESCAPE '\\' OR EXISTS (
   SELECT 1 FROM member_tag t WHERE t.doctorId = @d AND t.memberId = m.id AND t.tag LIKE @like ESCAPE '\\'))`;
 
+/** Codes scanned to download the app and to add the doctor, and online consultations. */
+export interface DoctorFigures {
+  download: number;
+  add: number;
+  online: number;
+}
+
+export interface DoctorStatistics {
+  /** 1 for the doctor with the most online consultations. */
+  rank: number;
+  total: DoctorFigures;
+  inMonth: DoctorFigures;
+  month: string;
+}
+
 export interface PatientFilter {
   name: string;
   day: string;
 }
 
-/** "2024-05-06" or "2024-5-6" as the picker may give it; '' for none. Anything else fails. */
-export function dayOf(value: string): string {
-  if (value === '') return '';
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value);
-  if (!m) throw fail(MSG.badDay);
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (mo < 1 || mo > 12 || d < 1 || d > new Date(y, mo, 0).getDate()) throw fail(MSG.badDay);
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
-/** "2024-05" or "2024-5"; '' for none. */
-export function monthOf(value: string): string {
-  if (value === '') return '';
-  const m = /^(\d{4})-(\d{1,2})$/.exec(value);
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw fail(MSG.badMonth);
-  return `${m[1]}-${m[2].padStart(2, '0')}`;
-}
-
-/**
- * The tags of one add call: "A,B," split on commas, trimmed, blanks and repeats dropped.
- * Fails when nothing is left or a tag is too long, so a call stores all of its tags or none.
- */
-export function parseTags(bq: string): string[] {
-  const tags = [
-    ...new Set(
-      bq
-        .split(',')
-        .map((t) => t.trim())
-        .filter((t) => t !== ''),
-    ),
-  ];
-  if (tags.length === 0) throw fail(MSG.noTag);
-  if (tags.some((t) => [...t].length > MAX_TAG_LENGTH)) throw fail(MSG.tagTooLong);
-  return tags;
-}
-
-export function patientsRepo(db: Db) {
+function buildPatientsRepo(db: Db) {
   const q = {
     isMine: db.prepare('SELECT 1 FROM doctor_member WHERE doctorId = ? AND memberId = ?'),
     member: db.prepare('SELECT * FROM member WHERE id = ?'),
@@ -171,12 +140,10 @@ export function patientsRepo(db: Db) {
   const tagsOf = (doctorId: number, memberId: number) => (q.tags.all(doctorId, memberId) as { tag: string }[]).map((r) => r.tag);
 
   return {
-    /** The patient when they are the doctor's own; another doctor's patient is as unknown as a missing one. */
-    requireMine(doctorId: number, memberId: number | null): Record<string, unknown> {
-      if (memberId === null || q.isMine.get(doctorId, memberId) === undefined) throw fail(MSG.noPatient);
-      const member = q.member.get(memberId) as Record<string, unknown> | undefined;
-      if (!member) throw fail(MSG.noPatient);
-      return member;
+    /** The patient's record when they are the doctor's own; undefined for anyone else's. */
+    ownPatient(doctorId: number, memberId: number): Record<string, unknown> | undefined {
+      if (q.isMine.get(doctorId, memberId) === undefined) return undefined;
+      return q.member.get(memberId) as Record<string, unknown> | undefined;
     },
 
     tagsOf,
@@ -212,10 +179,8 @@ export function patientsRepo(db: Db) {
       return tagsOf(doctorId, memberId);
     },
 
-    deleteTag(doctorId: number, memberId: number, tag: string): string[] {
-      if (q.deleteTag.run(doctorId, memberId, tag).changes === 0) throw fail(MSG.tagMissing);
-      return tagsOf(doctorId, memberId);
-    },
+    /** False when the patient has no such tag. */
+    deleteTag: (doctorId: number, memberId: number, tag: string): boolean => q.deleteTag.run(doctorId, memberId, tag).changes > 0,
 
     prescriptions(doctorId: number, memberId: number, page: PageRequest) {
       const p = { d: doctorId, m: memberId };
@@ -241,7 +206,7 @@ export function patientsRepo(db: Db) {
      * Totals, and the figures of the month asked (of `thisMonth` when none is asked); the rank is by
      * online consultations among approved doctors, in the month asked or in total.
      */
-    statistics(doctorId: number, month: string, thisMonth: string) {
+    statistics(doctorId: number, month: string, thisMonth: string): DoctorStatistics {
       const figures = (m: string) => ({
         download: count(q.scans, { d: doctorId, kind: 'download', month: m }),
         add: count(q.scans, { d: doctorId, kind: 'add', month: m }),
@@ -250,17 +215,12 @@ export function patientsRepo(db: Db) {
       const total = figures('');
       const inMonth = figures(month || thisMonth);
       const mine = month === '' ? total.online : inMonth.online;
-      const pm = count(q.ahead, { d: doctorId, month, mine }) + 1;
-      return {
-        pm,
-        zsmx: total.download,
-        zsmt: total.add,
-        zsmw: total.online,
-        ysmx: inMonth.download,
-        ysmt: inMonth.add,
-        ysmw: inMonth.online,
-        time: month || thisMonth,
-      };
+      return { rank: count(q.ahead, { d: doctorId, month, mine }) + 1, total, inMonth, month: month || thisMonth };
     },
   };
 }
+
+/** The patient statements of a database, prepared on first use. */
+export const patientsRepo = preparedFor(buildPatientsRepo);
+
+export type PatientsRepo = ReturnType<typeof buildPatientsRepo>;

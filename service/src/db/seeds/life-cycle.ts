@@ -4,7 +4,7 @@
 // refunded (with the reversal), and one image-and-text consultation ended with its conversation.
 // It runs last and changes the states of orders the other seeds wrote, rather than adding more;
 // what it changes lies more than a week back, so the newest notices stay the other seeds' own.
-import { bookIncome, reverseIncome } from '../../lifecycle/income.js';
+import { repositoriesOf } from '../repos/index.js';
 import { ENDED_TEXTS } from '../../lifecycle/ending.js';
 import { consultationEndedNotice, orderNotice } from '../../notices.js';
 import { ENDED_TYPE } from '../../relay/framing.js';
@@ -28,6 +28,7 @@ interface OrderRow {
 const SETTLED_BEFORE_MS = 9 * DAY;
 
 export function seedLifeCycle(db: Db, opts: SeedOptions): void {
+  const income = repositoriesOf(db).income;
   const before = formatTime(opts.now - SETTLED_BEFORE_MS);
   const orders = (kind: string, where = '1 = 1') =>
     db
@@ -58,7 +59,7 @@ export function seedLifeCycle(db: Db, opts: SeedOptions): void {
   const nowText = formatTime(opts.now);
   const bookedAt = (o: OrderRow) => (o.finishTime !== null && o.finishTime < nowText ? o.finishTime : nowText);
   for (const kind of ['02', '03']) {
-    for (const o of finished(kind)) bookIncome(db, o.id, kind === '02' ? '视频问诊' : '图文问诊', bookedAt(o));
+    for (const o of finished(kind)) income.book(o.id, kind === '02' ? '视频问诊' : '图文问诊', bookedAt(o));
   }
 
   // Drug orders (seeded paid at the pharmacy): one refunded, some delivered or still unpaid.
@@ -134,11 +135,11 @@ export function seedLifeCycle(db: Db, opts: SeedOptions): void {
     );
     if (fate === 'unpaid') return;
     const o = { id: orderId, memberId: patient.memberId, createTime: at, finishTime: paidAt };
-    bookIncome(db, orderId, '服务包', paidAt);
+    income.book(orderId, '服务包', paidAt);
     notice(o, '订单支付', '已支付服务包订单');
     if (fate === 'refunded') {
       const refundedAt = formatTime(given + 3 * 60 * MINUTE);
-      reverseIncome(db, orderId, '服务包退款', refundedAt);
+      income.reverse(orderId, '服务包退款', refundedAt);
       notice({ ...o, finishTime: refundedAt }, '订单退款', '的服务包订单已退款');
     }
   });
