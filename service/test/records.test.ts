@@ -2,7 +2,7 @@
 // examination: what is recorded for the patient is never erased or replaced by what is typed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PATIENTS } from '../src/db/seeds/patients.js';
-import { mergedHistory } from '../src/db/repos/member-lookup.js';
+import { mergedHistory } from '../src/routes/patient-registration.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 
 const LIU = DEMO_PATIENTS.find((p) => p.id === 3)!; // 磺胺类 allergy, 2 型糖尿病 3 年

@@ -3,7 +3,7 @@
 import { examination as api } from '../../../contract/api/examination.js';
 import type { RouteModule } from '../context.js';
 import { InspectRepo } from '../db/repos/inspect.js';
-import { MemberLookupRepo } from '../db/repos/member-lookup.js';
+import { registerPatient } from './patient-registration.js';
 import { fail, ok } from '../envelope.js';
 import { text } from '../fields.js';
 import { formatTime } from '../time.js';
@@ -49,7 +49,6 @@ export function parseInspectList(raw: string): number[] {
 
 export const inspect: RouteModule = (app, ctx) => {
   const repo = new InspectRepo(ctx.db);
-  const members = new MemberLookupRepo(ctx.db);
 
   const institutionOf = (id: number) => {
     const inst = repo.institution(id);
@@ -100,7 +99,14 @@ export const inspect: RouteModule = (app, ctx) => {
     if (gender !== '1' && gender !== '2') throw fail('请选择性别！');
     const createTime = formatTime(ctx.now());
     const id = ctx.db.transaction(() => {
-      const memberId = members.register({ sid, name, age: ageValue, phone, gender: gender === '1' ? 1 : 2, createTime });
+      const memberId = registerPatient(ctx.repos.memberLookup, {
+        sid,
+        name,
+        age: ageValue,
+        phone,
+        gender: gender === '1' ? 1 : 2,
+        createTime,
+      });
       ctx.repos.doctorPatients.link(doctorId, memberId, createTime);
       return memberId;
     })();

@@ -1,7 +1,7 @@
 // /omsring on api2: the workbench's request lists, taking and refusing requests.
 import { omsring as api } from '../../../contract/api/omsring.js';
 import type { RouteModule } from '../context.js';
-import { consultationRecord, consultationRequests, type RequestRow } from '../db/repos/consultation-requests.js';
+import { consultationRequests, type RequestRow } from '../db/repos/consultation-requests.js';
 import { fail, ok } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { addConsultNotice, DIAGNOSIS_DONE, DIAGNOSIS_PENDING } from '../notices.js';
@@ -16,6 +16,31 @@ function stateFailure(state: RequestRow['state']): Error {
   if (state === 'taken') return fail(ALREADY_TAKEN);
   if (state === 'refused') return fail(ALREADY_REFUSED);
   return fail(ALREADY_ENDED);
+}
+
+/** The consultation record a consultation screen starts from: the consultation and its patient. */
+function consultationRecord(row: Record<string, unknown> | undefined): Record<string, unknown> | null {
+  if (!row) return null;
+  let pictures: unknown = [];
+  try {
+    pictures = JSON.parse(String(row.illnessPictures ?? '[]'));
+  } catch {
+    pictures = [];
+  }
+  const list = Array.isArray(pictures) ? pictures.filter((p) => typeof p === 'string') : [];
+  const { illnessPictures: _raw, bq, ...rest } = row;
+  return {
+    ...rest,
+    cyydId: rest.cyydId ?? '',
+    orderId: rest.orderId ?? '',
+    tx: rest.icon,
+    bqList: String(bq ?? '')
+      .split(',')
+      .filter((t) => t !== ''),
+    pictureIllness: list,
+    lsList: list,
+    bsList: [],
+  };
 }
 
 export const omsringRequests: RouteModule = (app, ctx) => {
@@ -63,7 +88,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
     })();
     // From now on the consultation runs for its set time, then the service ends it.
     ctx.deadlines.taken(consultationId);
-    return ok(consultationRecord(db, consultationId, doctorId));
+    return ok(consultationRecord(requests.record(consultationId, doctorId)));
   });
 
   route(app, api.QuickCmtreatment, ({ fields, doctorId }) => {
@@ -95,7 +120,7 @@ export const omsringRequests: RouteModule = (app, ctx) => {
       );
       return cid;
     })();
-    return ok(consultationRecord(db, consultationId, doctorId));
+    return ok(consultationRecord(requests.record(consultationId, doctorId)));
   });
 
   route(app, api.RefuseVideoConsultation, ({ fields, doctorId }) => {

@@ -6,7 +6,8 @@ import { fail, ok } from '../envelope.js';
 import { idOf, text } from '../fields.js';
 import { formatTime } from '../time.js';
 import { isCardNo, isMobile, patientAge } from '../validation.js';
-import { HISTORY_FIELDS, MemberLookupRepo } from '../db/repos/member-lookup.js';
+import { HISTORY_FIELDS } from '../db/repos/member-lookup.js';
+import { registerPatient } from './patient-registration.js';
 import { route } from './route.js';
 import { amountOf, checkLines, earlierSubmission, ownOrder } from './prescribing-rules.js';
 
@@ -17,8 +18,7 @@ const PRESCRIBED = 2;
 
 export const precord: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const { prescribing: store, prescriptions, consultations } = ctx.repos;
-  const members = new MemberLookupRepo(db);
+  const { prescribing: store, prescriptions, consultations, memberLookup } = ctx.repos;
 
   route(app, api.findPharmDrugsVOList, ({ fields: { id: pharmacyId, memberId, name: search = '' }, doctorId }) => {
     if (!store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
@@ -138,7 +138,7 @@ export const precord: RouteModule = (app, ctx) => {
     const now = ctx.now();
     const createTime = formatTime(now);
     const result = db.transaction(() => {
-      const memberId = members.register({ sid, name, age: ageValue, phone, gender, createTime, histories });
+      const memberId = registerPatient(memberLookup, { sid, name, age: ageValue, phone, gender, createTime, histories });
       ctx.repos.doctorPatients.link(doctorId, memberId, createTime);
       const orderId = store.addDrugOrder({
         now,

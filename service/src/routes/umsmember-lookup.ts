@@ -1,14 +1,13 @@
 // /umsmember on api3: a patient by identity number, for the quick prescribing and examination screens.
 import { consultation as api } from '../../../contract/api/consultation.js';
 import type { RouteModule } from '../context.js';
-import { MemberLookupRepo } from '../db/repos/member-lookup.js';
 import { ok } from '../envelope.js';
 import { route } from './route.js';
 
 export const NOT_FOUND_MSG = '未找到该患者';
 
 export const umsmemberLookup: RouteModule = (app, ctx) => {
-  const members = new MemberLookupRepo(ctx.db);
+  const members = ctx.repos.memberLookup;
 
   // An unknown number is not an error: the doctor is about to register a new patient.
   route(app, api.findumsMemberVOBySId, ({ fields }) => {

@@ -65,32 +65,6 @@ const statements = preparedFor((db: Db) => ({
   orderRefused: db.prepare('UPDATE orders SET stat = 4 WHERE id = ? AND stat = 1'),
 }));
 
-/** The consultation record a consultation screen starts from: the consultation and its patient. */
-export function consultationRecord(db: Db, consultationId: number, doctorId: number): Record<string, unknown> | null {
-  const row = statements(db).record.get(consultationId, doctorId) as Record<string, unknown> | undefined;
-  if (!row) return null;
-  let pictures: unknown = [];
-  try {
-    pictures = JSON.parse(String(row.illnessPictures ?? '[]'));
-  } catch {
-    pictures = [];
-  }
-  const list = Array.isArray(pictures) ? pictures.filter((p) => typeof p === 'string') : [];
-  const { illnessPictures: _raw, bq, ...rest } = row;
-  return {
-    ...rest,
-    cyydId: rest.cyydId ?? '',
-    orderId: rest.orderId ?? '',
-    tx: rest.icon,
-    bqList: String(bq ?? '')
-      .split(',')
-      .filter((t) => t !== ''),
-    pictureIllness: list,
-    lsList: list,
-    bsList: [],
-  };
-}
-
 /** The request statements of one database; the callers hold the transactions. */
 export function consultationRequests(db: Db) {
   const q = statements(db);
@@ -101,6 +75,8 @@ export function consultationRequests(db: Db) {
     byId: (id: number) => q.byId.get(id) as RequestRow | undefined,
     waitingVideo: (doctorId: number) => q.videoList.all(doctorId),
     openTw: (doctorId: number) => q.twList.all(doctorId),
+    /** The consultation with its patient and the patient's tags, as stored. */
+    record: (consultationId: number, doctorId: number) => q.record.get(consultationId, doctorId) as Record<string, unknown> | undefined,
     consultationEnded: (consultationId: number) => q.consultationEnded.get(consultationId) !== undefined,
     /** The patient's complaint that came with the request, on its order. */
     orderComplaint: (orderId: number | null): string =>

@@ -7,6 +7,7 @@ import { DoctorPatientRepo } from './doctor-patients.js';
 import { DoctorRepo } from './doctors.js';
 import { IncomeRepo } from './income.js';
 import { LoginGuardRepo } from './login-guard.js';
+import { MemberLookupRepo } from './member-lookup.js';
 import { MemberRepo } from './members.js';
 import { NoticeRepo } from './notices.js';
 import { OrderSettingsRepo } from './order-settings.js';
@@ -33,6 +34,7 @@ export interface Repositories {
   income: IncomeRepo;
   notices: NoticeRepo;
   patients: PatientsRepo;
+  memberLookup: MemberLookupRepo;
   prescribing: PrescribingRepo;
   prescriptions: PrescriptionRepo;
   servicePacks: ServicePackRepo;
@@ -56,6 +58,7 @@ function createRepositories(db: Db): Repositories {
     income: new IncomeRepo(db),
     notices: new NoticeRepo(db),
     patients: patientsRepo(db),
+    memberLookup: new MemberLookupRepo(db),
     prescribing: prescribingRepo(db),
     prescriptions: new PrescriptionRepo(db),
     servicePacks: new ServicePackRepo(db),

@@ -1,6 +1,5 @@
-// Patients by identity number, and registering one from a quick screen. A known identity number
-// keeps what is recorded for it: its name, its phone, and every allergy and history noted so far.
-import { fail } from '../../envelope.js';
+// Patients by identity number, and the rows a quick screen's registration writes
+// (routes/patient-registration holds what a registration may change).
 import type { Db } from '../index.js';
 
 export interface MemberCard {
@@ -13,7 +12,8 @@ export interface MemberCard {
 }
 
 export const HISTORY_FIELDS = ['historyDrugAllergy', 'pastMedicalHistory', 'historySurgeryTrauma', 'familyHistory'] as const;
-export type Histories = Partial<Record<(typeof HISTORY_FIELDS)[number], string>>;
+export type HistoryField = (typeof HISTORY_FIELDS)[number];
+export type Histories = Partial<Record<HistoryField, string>>;
 
 export interface NewMember {
   name: string;
@@ -25,31 +25,6 @@ export interface NewMember {
   createTime: string;
   histories?: Histories;
 }
-
-export const NAME_MISMATCH = '该身份证号已登记为其他姓名，请核对患者姓名与身份证号';
-
-/** "无", "暂无", "否认过敏史"...: the doctor recorded that there is nothing to record. */
-const NOTHING = /^(无|暂无|没有|否认|不详)(药物)?(过敏|过敏史|病史|既往史|现病史|慢病史|慢性病史|特殊)?[。.]?$/;
-
-export const saysNothing = (text: string): boolean => NOTHING.test(text.trim());
-
-/**
- * What a history reads after the doctor's new text: an empty text changes nothing, nor does a
- * "无" over a recorded finding or a text already recorded; a finding replaces a recorded "无";
- * anything else is added after what is recorded.
- */
-export function mergedHistory(recorded: string, typed: string): string {
-  const add = typed.trim();
-  const old = recorded.trim();
-  if (add === '') return recorded;
-  if (old === '') return add;
-  if (saysNothing(add)) return recorded;
-  if (saysNothing(old)) return add;
-  if (old.split('；').includes(add)) return recorded;
-  return `${old}；${add}`;
-}
-
-const sameName = (a: string, b: string) => a.normalize('NFKC').replace(/\s+/g, '') === b.normalize('NFKC').replace(/\s+/g, '');
 
 export class MemberLookupRepo {
   private readonly bySidStmt;
@@ -76,21 +51,17 @@ export class MemberLookupRepo {
     return this.bySidStmt.get(sid.toUpperCase(), sid.toLowerCase()) as MemberCard | undefined;
   }
 
-  /**
-   * The patient of this identity number, created when new. A known patient keeps name, gender
-   * and phone; histories only grow. A different name for a known number is refused.
-   */
-  register(m: NewMember): number {
-    const typed = m.histories ?? {};
-    const known = this.bySid(m.sid);
-    if (!known) {
-      const histories = Object.fromEntries(HISTORY_FIELDS.map((f) => [f, mergedHistory('', typed[f] ?? '')]));
-      return Number(this.insertStmt.run({ ...m, ...histories, sid: m.sid.toUpperCase() }).lastInsertRowid);
-    }
-    if (!sameName(known.name, m.name)) throw fail(NAME_MISMATCH);
-    const recorded = this.historiesStmt.get(known.id) as Record<(typeof HISTORY_FIELDS)[number], string>;
-    const histories = Object.fromEntries(HISTORY_FIELDS.map((f) => [f, mergedHistory(recorded[f], typed[f] ?? '')]));
-    this.updateStmt.run({ id: known.id, age: m.age, phone: m.phone, ...histories });
-    return known.id;
+  /** The histories recorded for the patient. */
+  histories(memberId: number): Record<HistoryField, string> {
+    return this.historiesStmt.get(memberId) as Record<HistoryField, string>;
+  }
+
+  /** Stores a new patient (the identity number in capitals); returns its id. */
+  insert(m: NewMember, histories: Record<HistoryField, string>): number {
+    return Number(this.insertStmt.run({ ...m, ...histories, sid: m.sid.toUpperCase() }).lastInsertRowid);
+  }
+
+  update(memberId: number, change: { age: number | string; phone: string; histories: Record<HistoryField, string> }): void {
+    this.updateStmt.run({ id: memberId, age: change.age, phone: change.phone, ...change.histories });
   }
 }
