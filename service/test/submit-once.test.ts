@@ -1,6 +1,7 @@
 // No lost and no doubled prescription: order numbers are unique by construction, even many in
 // the same second, and a submit retried with its key stores nothing a second time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseFile, openDatabase, type Db } from '../src/db/index.js';
 import { InspectRepo } from '../src/db/repos/inspect.js';
 import { prescribingRepo } from '../src/db/repos/prescribing.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
@@ -207,5 +208,118 @@ describe('a prescription submitted with its key', () => {
     expect((await quick(theirs, 'shared', other)).code).toBe(200);
     expect(count(mine)).toBe(1);
     expect(count(theirs)).toBe(1);
+  });
+});
+
+// With several service processes a second tap may be served by another one. What a submit decides
+// on (the submit key, the order still waiting) is read under the write lock it writes with, so the
+// other process's submit cannot land between this one's checks and its write.
+describe('a second tap served by another process', () => {
+  let t: TestServices;
+  let other: Db;
+  let cookie: string;
+  beforeEach(async () => {
+    t = setup({}, {}, { fileDb: true });
+    other = openDatabase(databaseFile(t.dataDir));
+    // The other process's write fails at once where it would wait for this one's.
+    other.pragma('busy_timeout = 0');
+    cookie = (await signIn(t, APPROVED)).cookie;
+  });
+  afterEach(async () => {
+    other.close();
+    await t.close();
+  });
+
+  const quickOrder = async () =>
+    (
+      await postForm(
+        t.api2,
+        '/precord/addUmsMember',
+        {
+          age: '40',
+          chiefComplaint: '头晕',
+          doctorId: '1',
+          drugMethod: '1',
+          gender: '1',
+          name: '王建国',
+          pharmId: '1',
+          phone: '13911020301',
+          preliminaryDiagnosis: '高血压',
+          sid: '11010819850614123X',
+        },
+        cookie,
+      )
+    ).json().data.orderId as number;
+
+  /** The seeded image-and-text consultation's order, prescribed from pharmacy 1. */
+  const consultationOrder = () => {
+    const c = t.ctx.db
+      .prepare("SELECT orderId, memberId FROM consultation WHERE doctorId = 1 AND kind = 'tw' ORDER BY id LIMIT 1")
+      .get() as { orderId: number; memberId: number };
+    return { orderId: c.orderId, memberId: c.memberId, pharmacyId: 1 };
+  };
+  const drugOrder = async () => {
+    const orderId = await quickOrder();
+    const o = t.ctx.db.prepare('SELECT memberId, pharmInspectionId AS pharmacyId FROM orders WHERE id = ?').get(orderId) as {
+      memberId: number;
+      pharmacyId: number;
+    };
+    return { orderId, ...o };
+  };
+
+  it.each([
+    ['quick prescribing', drugOrder, '/precord/addKsDrugsOrder', (_o: { pharmacyId: number }) => ({})],
+    [
+      'from a consultation, with its key',
+      async () => consultationOrder(),
+      '/precord/addDrugsOrder',
+      (o: { pharmacyId: number }) => ({ doctorId: '1', type: '2', pharmInspectionId: String(o.pharmacyId), submitKey: 'tap-1' }),
+    ],
+  ])('%s: the other process stores nothing between the checks and the write', async (_label, orderOf, path, fieldsOf) => {
+    const order = await orderOf();
+    const extra: Record<string, string> = fieldsOf(order);
+    const drug = t.ctx.db.prepare('SELECT id FROM pharmacy_drug WHERE pharmacyId = ? ORDER BY id LIMIT 1').get(order.pharmacyId) as {
+      id: number;
+    };
+    // The other process stores its prescription of the same order while this one looks at the drugs.
+    const store = t.ctx.repos.prescribing;
+    const drugAt = store.drugAt;
+    let theOther: 'stored' | 'waited' | null = null;
+    store.drugAt = (id, pharmacyId) => {
+      if (theOther === null) {
+        try {
+          other.transaction(() => {
+            const theirs = prescribingRepo(other);
+            theirs.storePrescription({
+              now: t.ctx.now(),
+              orderId: order.orderId,
+              drugOrderId: order.orderId,
+              doctorId: 1,
+              memberId: order.memberId,
+              pharmacyId: order.pharmacyId,
+              consultationId: null,
+              preliminaryDiagnosis: '',
+              lines: [{ drug: drugAt(id, pharmacyId)!, num: 1, usages: '', frequency: '', dosage: '1', drunit: '', useDays: '7' }],
+              submitKey: extra.submitKey ?? null,
+            });
+            theirs.setSettlement(order.orderId, 2, 0);
+          })();
+          theOther = 'stored';
+        } catch (err) {
+          if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
+          theOther = 'waited';
+        }
+      }
+      return drugAt(id, pharmacyId);
+    };
+    const drugsList = JSON.stringify([
+      { id: drug.id, num: 1, usages: '口服', frequency: '每天一次', dosage: '1', drunit: '片', useDays: '7' },
+    ]);
+    const reply = (
+      await postForm(t.api2, path, { orderId: String(order.orderId), memberId: String(order.memberId), drugsList, ...extra }, cookie)
+    ).json();
+    store.drugAt = drugAt;
+    const count = (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM prescription WHERE orderId = ?').get(order.orderId) as { n: number }).n;
+    expect({ theOther, reply, count }).toMatchObject({ theOther: 'waited', reply: { code: 200, msg: '处方已提交' }, count: 1 });
   });
 });

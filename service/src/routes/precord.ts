@@ -28,20 +28,23 @@ export const precord: RouteModule = (app, ctx) => {
     return ok(store.searchDrugs(pharmacyId, name));
   });
 
+  // Each submit decides and writes in one transaction, which takes the write lock first: a second
+  // tap served by another process waits, then finds the first one's prescription.
+
   // From a consultation (type 1 video room, 2 image-and-text): the consultation's order gets a
   // prescription, carried to the pharmacy by a new drug order.
   route(app, api.addDrugsOrder, ({ fields, doctorId }) => {
-    const order = ownOrder(store, doctorId, fields.orderId);
     const submitKey = fields.submitKey ?? null;
-    const first = earlierSubmission(store, doctorId, submitKey, order.id);
-    if (first !== null) return ok({ id: first }, '处方已提交');
-    if (fields.memberId !== undefined && fields.memberId !== order.memberId) throw fail('患者与订单不符');
-    const pharmacyId = fields.pharmInspectionId;
-    if (!store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
-    const lines = checkLines(fields.drugsList ?? '', (drugId) => store.drugAt(drugId, pharmacyId));
-    const c = order.consultationId ? consultations.byId(order.consultationId) : undefined;
     const now = ctx.now();
     const prescriptionId = db.transaction(() => {
+      const order = ownOrder(store, doctorId, fields.orderId);
+      const first = earlierSubmission(store, doctorId, submitKey, order.id);
+      if (first !== null) return first;
+      if (fields.memberId !== undefined && fields.memberId !== order.memberId) throw fail('患者与订单不符');
+      const pharmacyId = fields.pharmInspectionId;
+      if (!store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
+      const lines = checkLines(fields.drugsList ?? '', (drugId) => store.drugAt(drugId, pharmacyId));
+      const c = order.consultationId ? consultations.byId(order.consultationId) : undefined;
       const drugOrderId = store.addDrugOrder({
         now,
         doctorId,
@@ -72,17 +75,17 @@ export const precord: RouteModule = (app, ctx) => {
 
   // Quick prescribing and the order centre: the drug order itself gets its one prescription.
   route(app, api.addKsDrugsOrder, ({ fields, doctorId }) => {
-    const order = ownOrder(store, doctorId, fields.orderId);
     const submitKey = fields.submitKey ?? null;
-    const first = earlierSubmission(store, doctorId, submitKey, order.id);
-    if (first !== null) return ok({ id: first }, '处方已提交');
-    if (order.kind !== '01') throw fail('该订单不是药品订单');
-    if (store.hasPrescription(order.id) || order.settlementStat !== WAITING) throw fail('该订单已开具处方');
-    const pharmacyId = order.pharmInspectionId;
-    if (pharmacyId === null) throw fail('请先为患者选择药房');
-    const lines = checkLines(fields.drugsList ?? '', (drugId) => store.drugAt(drugId, pharmacyId));
     const now = ctx.now();
     const prescriptionId = db.transaction(() => {
+      const order = ownOrder(store, doctorId, fields.orderId);
+      const first = earlierSubmission(store, doctorId, submitKey, order.id);
+      if (first !== null) return first;
+      if (order.kind !== '01') throw fail('该订单不是药品订单');
+      if (store.hasPrescription(order.id) || order.settlementStat !== WAITING) throw fail('该订单已开具处方');
+      const pharmacyId = order.pharmInspectionId;
+      if (pharmacyId === null) throw fail('请先为患者选择药房');
+      const lines = checkLines(fields.drugsList ?? '', (drugId) => store.drugAt(drugId, pharmacyId));
       const id = store.storePrescription({
         now,
         orderId: order.id,
