@@ -6,12 +6,12 @@ import { startService, type RunningService } from './service.js';
 const SHOTS = resolve(import.meta.dirname, '..', '..', '.tmp');
 const WORKBENCH = 'pages/index/index';
 
-export const test = base.extend<{ app: AppDriver; service: RunningService }>({
+export const test = base.extend<{ app: AppDriver; service: RunningService; serviceEnv: Record<string, string> }>({
+  /** Settings for the test's service (`test.use({ serviceEnv })` in a group that needs other ones). */
+  serviceEnv: [{}, { option: true }],
   // A service of its own per test: no test sees what another left behind.
-  // Playwright reads fixture needs from the destructuring pattern, so it stays empty.
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use) => {
-    const s = await startService();
+  service: async ({ serviceEnv }, use) => {
+    const s = await startService(serviceEnv);
     await use(s);
     await s.stop();
   },
@@ -32,6 +32,26 @@ export async function animationsSettled(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Resolves once the page has drawn two frames from now: what it was handed before (a scroll, a reply) has been acted on. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))));
+}
+
+let markers = 0;
+
+/**
+ * Resolves once every request the page started before (scroll handlers included) has been
+ * reported to the test: a marker request the page makes after them is reported after them.
+ * A check that nothing was asked reads its request log after this.
+ */
+export async function requestsReported(page: Page): Promise<void> {
+  await framesDrawn(page);
+  const marker = `/__requests-reported-${++markers}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(marker));
+  await page.evaluate((m) => void fetch(m).catch(() => undefined), marker);
+  await seen;
 }
 
 export class AppDriver {

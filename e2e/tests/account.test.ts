@@ -3,8 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { devices, type Page, type Request } from '@playwright/test';
-import { test, expect, AppDriver } from '../harness/fixtures.js';
-import { startService, type RunningService } from '../harness/service.js';
+import { test, expect, AppDriver, requestsReported } from '../harness/fixtures.js';
 import { CREDENTIAL_PHOTOS } from '../fixtures/png.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -80,7 +79,7 @@ test.describe('sign-in', () => {
     await openSignIn(app);
     await signInWith(app, '1380013800');
     await expect(toast(page)).toHaveText('请输入正确的手机号码');
-    await page.waitForTimeout(300);
+    await requestsReported(page);
     expect(sent).toHaveLength(0);
     await app.expectRoute(SIGN_IN);
   });
@@ -146,13 +145,10 @@ test.describe('consent sheet', () => {
 });
 
 test.describe('registration', () => {
-  let svc: RunningService;
-  test.beforeAll(async () => {
-    svc = await startService();
-  });
-  test.afterAll(async () => svc?.stop());
-
-  test('the unfinished doctor registers with four photos, waits for review and after approval reaches the workbench', async ({ page }) => {
+  test('the unfinished doctor registers with four photos, waits for review and after approval reaches the workbench', async ({
+    page,
+    service: svc,
+  }) => {
     test.setTimeout(90_000);
     const app = new AppDriver(page, svc);
     await openSignIn(app);
@@ -245,18 +241,16 @@ test.describe('start-up and the update sheet', () => {
   });
 
   test.describe('service reporting 136', () => {
-    let svc: RunningService;
-    test.beforeAll(async () => {
-      svc = await startService({
+    test.use({
+      serviceEnv: {
         VERSION_AZ: '136',
         VERSION_PG: '136',
         UPDATE_URL_ANDROID: 'http://127.0.0.1:9/verdane-136.apk',
         UPDATE_URL_IOS: 'https://apps.example/verdane',
-      });
+      },
     });
-    test.afterAll(async () => svc?.stop());
 
-    test('Android: the sheet opens on start and waits; closing it opens the workbench at once', async ({ page }) => {
+    test('Android: the sheet opens on start and waits; closing it opens the workbench at once', async ({ page, service: svc }) => {
       await page.clock.install();
       const app = new AppDriver(page, svc);
       await skipConsent(page);
@@ -274,7 +268,7 @@ test.describe('start-up and the update sheet', () => {
       expect(Date.now() - closed).toBeLessThan(1400);
     });
 
-    test('Android: a download that fails says "更新失败，请稍后再试" and closes the sheet', async ({ page }) => {
+    test('Android: a download that fails says "更新失败，请稍后再试" and closes the sheet', async ({ page, service: svc }) => {
       const app = new AppDriver(page, svc);
       await skipConsent(page);
       await app.open();
@@ -287,7 +281,7 @@ test.describe('start-up and the update sheet', () => {
       await app.expectRoute(WORKBENCH);
     });
 
-    test('Android: a package that arrives is handed to the browser, then the sheet offers the restart', async ({ page }) => {
+    test('Android: a package that arrives is handed to the browser, then the sheet offers the restart', async ({ page, service: svc }) => {
       const app = new AppDriver(page, svc);
       await skipConsent(page);
       const apk = Buffer.alloc(256 * 1024, 7);
@@ -310,7 +304,7 @@ test.describe('start-up and the update sheet', () => {
       await expect(page.locator('[data-testid="version-update"]')).toBeVisible();
     });
 
-    test('iOS emulation: the workbench opens 1500 ms after the reply whatever the sheet does', async ({ browser }) => {
+    test('iOS emulation: the workbench opens 1500 ms after the reply whatever the sheet does', async ({ browser, service: svc }) => {
       const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN' });
       const page = await context.newPage();
       const app = new AppDriver(page, svc);

@@ -54,12 +54,12 @@ test('the road of one image-and-text consultation, a dropped connection included
   await expect(entry(1, '最近一周的血糖记录')).toHaveClass(/right/);
   await expect(field).toHaveValue('');
   expect((await inbox(page, service.web, req)).frames.some((f) => f.from === 'd1' && f.content.includes('血糖记录'))).toBe(true);
-  await page.waitForTimeout(500);
-  await expect(entry(1, '最近一周的血糖记录')).toHaveCount(1);
 
   await say(page, service.web, req, '好的，我马上整理');
   await expect(entry(0, '我马上整理')).toHaveCount(1);
   await expect(entry(0, '我马上整理')).toHaveClass(/left/);
+  // The reply came over the same socket after any echo of the doctor's words: still shown once.
+  await expect(entry(1, '最近一周的血糖记录')).toHaveCount(1);
 
   // A picture: picked, uploaded, delivered back, previewed.
   const chooser = page.waitForEvent('filechooser');

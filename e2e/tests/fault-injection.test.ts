@@ -6,7 +6,7 @@
 // their actions are the table in fault-screens.ts; docs/ARCHITECTURE.md shows it.
 import type { Page, Route } from '@playwright/test';
 import { CALL_PATHS } from '../../app/src/core/api/paths.js';
-import { test, expect, type AppDriver } from '../harness/fixtures.js';
+import { framesDrawn, test, expect, type AppDriver } from '../harness/fixtures.js';
 import { NOT_WALKED, SCREENS, WORKBENCH, type Action, type Fixtures, type Screen, type ServiceCalls } from './fault-screens.js';
 
 const SIGN_IN = 'pages/login/phonelogin';
@@ -226,8 +226,9 @@ class FaultRun {
       if (!screen.tab) await this.noIndicatorLeft();
       const late = this.answered(path);
       armed.release();
-      await late;
-      await page.waitForTimeout(300);
+      // The late reply has reached the page and the page has drawn what it did with it.
+      await (await late).finished();
+      await framesDrawn(page);
       await this.noIndicatorLeft();
       await armed.disarm();
       return;

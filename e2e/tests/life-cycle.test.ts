@@ -3,7 +3,6 @@
 // service ending one whose time ran out.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { AppDriver, test, expect } from '../harness/fixtures.js';
-import { startService, type RunningService } from '../harness/service.js';
 
 const CHAT = 'pages/chat/chat';
 const ORDERS = 'pages/gerenzhongxin/wodedingdan/order';
@@ -126,16 +125,10 @@ test('taken, chatted, prescribed, paid and ended by the patient: every screen fo
 });
 
 test.describe('a consultation whose time runs out', () => {
-  let own: RunningService;
-  test.beforeAll(async () => {
-    // 0.001 h: the service ends a taken consultation 3.6 s later.
-    own = await startService({ CONSULTATION_HOURS: '0.001' });
-  });
-  test.afterAll(async () => {
-    await own.stop();
-  });
+  // 0.001 h: the service ends a taken consultation 3.6 s later.
+  test.use({ serviceEnv: { CONSULTATION_HOURS: '0.001' } });
 
-  test('is ended by the service while the chat is open: the entry, the order, the workbench', async ({ page }) => {
+  test('is ended by the service while the chat is open: the entry, the order, the workbench', async ({ page, service: own }) => {
     test.setTimeout(60_000);
     const app = new AppDriver(page, own);
     await app.openSignedIn();

@@ -1,8 +1,7 @@
 // The messages tab, member chats, the personal centre, settings with sign-out, and sharing.
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsqr from 'jsqr';
-import { AppDriver, test, expect } from '../harness/fixtures.js';
-import { startService, type RunningService } from '../harness/service.js';
+import { AppDriver, requestsReported, test, expect } from '../harness/fixtures.js';
 
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
 const jsQR: Decode = (jsqr as unknown as { default?: Decode }).default ?? (jsqr as unknown as Decode);
@@ -25,30 +24,22 @@ async function openMessages(app: AppDriver): Promise<void> {
   await app.expectRoute(MESSAGES);
 }
 
-// A service of its own: these roads add many requests and notices for the demo doctor.
+// Each road adds requests and notices for the demo doctor on a service of its own, so the
+// newest row is always its own.
 test.describe('messages tab', () => {
-  test.describe.configure({ mode: 'serial' });
-  let own: RunningService;
-  test.beforeAll(async () => {
-    own = await startService();
-  });
-  test.afterAll(async () => {
-    await own.stop();
-  });
-
-  test('45 consultation messages page 20, 40, 45 and stop; an image-and-text message opens its chat', async ({ page }) => {
+  test('45 consultation messages page 20, 40, 45 and stop; an image-and-text message opens its chat', async ({ page, service }) => {
     test.setTimeout(90_000);
-    const app = new AppDriver(page, own);
+    const app = new AppDriver(page, service);
     await app.openSignedIn();
     const count = async () =>
       (
         await (
-          await page.request.post(own.api2 + '/sysdoctornews/find02List', { form: { doctorId: '1', pageNum: '1', pageSize: '100' } })
+          await page.request.post(service.api2 + '/sysdoctornews/find02List', { form: { doctorId: '1', pageNum: '1', pageSize: '100' } })
         ).json()
       ).data.total as number;
     const have = await count();
     for (let i = have; i < 45; i++)
-      await sim(page.request, own.web + '/sim/request', { doctorId: '1', kind: 'tw', memberId: '3', complaint: `血糖复查第${i}次` });
+      await sim(page.request, service.web + '/sim/request', { doctorId: '1', kind: 'tw', memberId: '3', complaint: `血糖复查第${i}次` });
     expect(await count()).toBe(45);
 
     const pages: string[] = [];
@@ -66,7 +57,8 @@ test.describe('messages tab', () => {
     await scrollToEnd();
     await expect(list).toHaveAttribute('data-rows', '45');
     await scrollToEnd();
-    await page.waitForTimeout(500);
+    // The last page is in: the scroll to its end asks for nothing more.
+    await requestsReported(page);
     await expect(list).toHaveAttribute('data-rows', '45');
     await list.evaluate((el) => el.scrollTo(0, 0));
     expect(pages).toEqual(['1', '2', '3']);
@@ -78,12 +70,12 @@ test.describe('messages tab', () => {
     await expect(app.current().locator('[data-test="notice"]')).toHaveCount(0);
   });
 
-  test('a quick-prescribing notice in state 2 opens the diagnosis, and its save succeeds', async ({ page }) => {
-    const app = new AppDriver(page, own);
+  test('a quick-prescribing notice in state 2 opens the diagnosis, and its save succeeds', async ({ page, service }) => {
+    const app = new AppDriver(page, service);
     await app.openSignedIn();
-    const req = await sim(page.request, own.web + '/sim/request', { doctorId: '1', kind: 'video', type: '1', memberId: '2' });
+    const req = await sim(page.request, service.web + '/sim/request', { doctorId: '1', kind: 'video', type: '1', memberId: '2' });
     const taken = await (
-      await page.request.post(own.api2 + '/omsring/QuickCmtreatment', { form: { doctorid: '1', roomid: String(req.id) } })
+      await page.request.post(service.api2 + '/omsring/QuickCmtreatment', { form: { doctorid: '1', roomid: String(req.id) } })
     ).json();
     expect(taken.code).toBe(200);
 
@@ -101,10 +93,10 @@ test.describe('messages tab', () => {
     await app.expectRoute('pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob');
   });
 
-  test('a member chat opened by the simulator shows the three notices and relays both ways', async ({ page }) => {
-    const app = new AppDriver(page, own);
+  test('a member chat opened by the simulator shows the three notices and relays both ways', async ({ page, service }) => {
+    const app = new AppDriver(page, service);
     await app.openSignedIn();
-    const chat = await sim(page.request, own.web + '/sim/memberchat', { doctorId: '1', memberId: '4' });
+    const chat = await sim(page.request, service.web + '/sim/memberchat', { doctorId: '1', memberId: '4' });
     await openMessages(app);
     const row = app.current().locator('[data-test="message"]').first();
     await expect(row).toContainText('图文问诊');
@@ -120,12 +112,12 @@ test.describe('messages tab', () => {
     await screen.locator('[data-test="send"]').click();
     await expect(screen.locator('[data-test="entry"][data-kind="1"]', { hasText: '预约哪项服务' })).toHaveCount(1);
     const inbox = async () =>
-      (await (await page.request.get(`${own.web}/sim/inbox?zhenid=${chat.zhenid}&memberId=4`)).json()).data.frames as {
+      (await (await page.request.get(`${service.web}/sim/inbox?zhenid=${chat.zhenid}&memberId=4`)).json()).data.frames as {
         from: string;
         content: string;
       }[];
     await expect.poll(async () => (await inbox()).some((f) => f.from === 'd1' && f.content.includes('预约哪项服务'))).toBe(true);
-    await sim(page.request, own.web + '/sim/say', { zhenid: chat.zhenid, memberId: '4', type: '1', content: '想预约下周的复诊陪同' });
+    await sim(page.request, service.web + '/sim/say', { zhenid: chat.zhenid, memberId: '4', type: '1', content: '想预约下周的复诊陪同' });
     await expect(screen.locator('[data-test="entry"][data-kind="0"]', { hasText: '复诊陪同' })).toHaveCount(1);
     await app.screenshot('messages-2-member-chat');
   });
@@ -203,16 +195,10 @@ test('the sharing screen shows two scannable QR codes of the doctor', async ({ a
 });
 
 test.describe('with a newer Android version on the service', () => {
-  let newer: RunningService;
-  test.beforeAll(async () => {
-    newer = await startService({ VERSION_AZ: '136', VERSION_PG: '136', UPDATE_URL_ANDROID: 'http://127.0.0.1:9/verdane-136.apk' });
-  });
-  test.afterAll(async () => {
-    await newer.stop();
-  });
+  test.use({ serviceEnv: { VERSION_AZ: '136', VERSION_PG: '136', UPDATE_URL_ANDROID: 'http://127.0.0.1:9/verdane-136.apk' } });
 
-  test('the version check opens the update sheet', async ({ page }) => {
-    const app = new AppDriver(page, newer);
+  test('the version check opens the update sheet', async ({ page, service }) => {
+    const app = new AppDriver(page, service);
     await app.consentAlreadyOffered();
     await app.open();
     await app.push(SETTINGS);

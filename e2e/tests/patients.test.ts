@@ -2,8 +2,8 @@
 // consultation records with a prescription written in the same scenario.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
-import { animationsSettled, test, expect, type AppDriver } from '../harness/fixtures.js';
+import type { Locator, Page, Request } from '@playwright/test';
+import { animationsSettled, requestsReported, test, expect, type AppDriver } from '../harness/fixtures.js';
 
 const LIST = 'pages/index/wodehuanzhe/wodehuanzhe';
 const DETAIL = 'pages/index/wodehuanzhe/huanzhedetail';
@@ -17,17 +17,27 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The rows a list holds; a long list draws only those near its viewport. */
 const held = async (list: Locator): Promise<number> => Number(await list.getAttribute('data-rows'));
 
-/** Scrolls a list to its end until no more rows arrive; returns the row count. */
+/** Scrolls a list to its end until a scroll there asks for no further page; returns the row count. */
 async function scrollToEnd(page: Page, list: Locator): Promise<number> {
-  let count = -1;
-  for (let round = 0; round < 20; round++) {
-    const now = await held(list);
-    if (now === count) return now;
-    count = now;
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(400);
+  let asked = 0;
+  const onRequest = (r: Request) => {
+    if (/(^|&)pageNum=/.test(r.postData() ?? '')) asked++;
+  };
+  page.on('request', onRequest);
+  try {
+    for (let round = 0; round < 20; round++) {
+      const rows = await held(list);
+      const before = asked;
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await requestsReported(page);
+      if (asked === before) return rows;
+      // The page asked for comes in before the next scroll.
+      await expect.poll(() => held(list)).toBeGreaterThan(rows);
+    }
+    throw new Error('the list still asks for pages after 20 scrolls');
+  } finally {
+    page.off('request', onRequest);
   }
-  return count;
 }
 
 /** Scrolls a list from its top a viewport at a time until the row is drawn. */
@@ -104,7 +114,7 @@ test('the list pages to its end and stops, narrows by name, tag and day; statist
   const asked = pages.length;
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await page.waitForTimeout(500);
+  await requestsReported(page);
   expect(pages.length).toBe(asked); // the last page is in: nothing more is asked
   expect(pages).toEqual(pages.map((_, i) => String(i + 2)));
 

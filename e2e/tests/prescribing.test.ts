@@ -95,7 +95,7 @@ test('in a consultation "开处方" leads through diagnosis and editor to the ph
   await expect(choice.locator('[data-saved] .mark.on')).toHaveCount(1);
   // The page follows the tab.
   await expect(choice.locator('[data-saved]').first()).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(350);
+  // The screenshot waits for the slide to end.
   await app.screenshot('prescribing-5-pharmacy-choice');
   await choice.locator('button.right', { hasText: '确认修改' }).click();
   await app.expectRoute(CHAT);

@@ -104,6 +104,7 @@ test("relay only: the visit meets through coturn, and stays on it past its first
   const firstExpiry = Math.min(...doctorAllocations());
   expect(firstExpiry).toBeLessThan(Infinity);
   await expect.poll(() => Math.max(...doctorAllocations()), { timeout: 30_000 }).toBeGreaterThan(firstExpiry);
+  // The relay judges a credential by its own clock: the first one must really have run out.
   await v.doctor.waitForTimeout(Math.max(0, firstExpiry * 1000 + 2_000 - Date.now()));
   await expectPlaying(v.doctor.locator(REMOTE));
   await expectPlaying(v.patient.locator(PATIENT_REMOTE));
@@ -118,6 +119,7 @@ test("the doctor's link cut for 5 s after the room noticed: video again within 3
   await watchFrames(v.doctor, REMOTE);
   await v.bed.partitionDoctor(true);
   await expect(v.app.current().locator('[data-test="recovering"]')).toHaveText('网络不稳定，正在重新连接…');
+  // The cut itself: a real partition of this length (the browser's ICE checks keep their own time).
   await v.doctor.waitForTimeout(5_000);
   const cut = await readFrames(v.doctor);
   await v.bed.partitionDoctor(false);
@@ -136,11 +138,13 @@ test("5 % loss and 150 ± 30 ms delay on the doctor's link: the patient's pictur
 }) => {
   const v = await visitOn({ policy: 'relay', lossyDoctorLink: true });
   await v.bed.impairDoctor({ lossPercent: 5, delayMs: 150, jitterMs: 30 });
-  // The receiver's jitter buffer settles on the new delay first.
+  // The receiver's jitter buffer settles on the new delay first: it adapts to packets as they
+  // arrive, in real time, so there is nothing to wait for but time.
   await v.doctor.waitForTimeout(3_000);
   await watchFrames(v.doctor, REMOTE);
   const start = await readFrames(v.doctor);
   const t0 = Date.now();
+  // The measured window: frames over ten real seconds.
   await v.doctor.waitForTimeout(10_000);
   const end = await readFrames(v.doctor);
   const seconds = (Date.now() - t0) / 1000;
@@ -199,6 +203,7 @@ test("the doctor's link cut for 40 s: both sides are told, and the visit resumes
   await expect(v.patient.locator('#sim-video-state')).toHaveText('网络连接已断开，正在重新连接…', { timeout: 20_000 });
   while (Date.now() - cutAt < 40_000) {
     await watch(`${Math.round((Date.now() - cutAt) / 1000)} s into the cut`);
+    // A look every second through a real 40 s partition.
     await v.doctor.waitForTimeout(1_000);
   }
   await v.bed.partitionDoctor(false);

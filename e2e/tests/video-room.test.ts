@@ -136,7 +136,7 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
     await expectPlaying(remote);
   });
 
-  await test.step('five seconds offline and back keep the visit without a new join', async () => {
+  await test.step('offline and back keep the visit without a new join', async () => {
     const visitState = async () =>
       (await (await page.request.get(`${service.web}/sim/room-joins?id=${req.id}`)).json()).data as {
         joins: Record<string, number>;
@@ -146,7 +146,8 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
     await page.context().setOffline(true);
     await expect(room.locator('[data-test="recovering"]')).toHaveText('网络不稳定，正在重新连接…');
     await app.screenshot('video-4-recovering');
-    await page.waitForTimeout(5_000);
+    // The room has noticed; the browser keeps open sockets open while offline, so what follows
+    // depends on the return, not on how long it was away.
     await page.context().setOffline(false);
     await expect(room.locator('[data-test="recovering"]')).toBeHidden({ timeout: 15_000 });
     await expect(remote).toHaveCount(1);

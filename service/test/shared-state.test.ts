@@ -290,6 +290,36 @@ describe.each(BUSES)('two processes sharing state through %s', (_, join, availab
     expect((await call(B)).code).toBe(200);
   });
 
+  it.skipIf(!available)('members joining at once on the two processes each hear of the other, visit after visit', async () => {
+    const { urlA, urlB } = await start();
+    const roomUrl = (url: string) => url.replace('/wss/websocket', '/wss/room');
+    const { cookie } = await signIn(A, APPROVED);
+    /** Whom the member knows to be in the room: the peers it joined with and those who joined after. */
+    const known = (p: Peer) =>
+      p.messages.flatMap((m) => (m.type === 'joined' ? (m.peers as string[]) : m.type === 'peer-joined' ? [m.userId as string] : []));
+    for (let visit = 0; visit < 25; visit++) {
+      const room = await takeRoom(A, cookie);
+      const m = `m${room.memberId}`;
+      const doctorToken = (await postForm(A.api2, '/omsring/getRoomToken', { roomid: String(room.id), userId: 'dev-1' }, cookie)).json()
+        .data.token;
+      const patientToken = (await postForm(B.web, '/sim/room-token', { id: String(room.id), token: room.token })).json().data.token;
+      const [doctor, patient] = await Promise.all([
+        openRoom(roomUrl(urlA), [`room-token.${doctorToken}`], cookie),
+        openRoom(roomUrl(urlB), [`room-token.${patientToken}`, `sim-token.${room.token}`]),
+      ]);
+      peers.push(doctor, patient);
+      doctor.send({ type: 'join' });
+      patient.send({ type: 'join' });
+      await doctor.next('joined');
+      await patient.next('joined');
+      await until(() => known(doctor).includes(m) && known(patient).includes('dev-1')).catch(() => {
+        throw new Error(`visit ${visit}: doctor knows ${JSON.stringify(known(doctor))}, patient ${JSON.stringify(known(patient))}`);
+      });
+      expect((await postForm(A.web, '/sim/hangup', { id: String(room.id), memberId: String(room.memberId) })).json().data.left).toBe(1);
+      doctor.ws.terminate();
+    }
+  });
+
   it.skipIf(!available)('a video visit’s members meet and signal across processes; a hang-up on either is heard', async () => {
     const { urlA, urlB } = await start();
     const roomUrl = (url: string) => url.replace('/wss/websocket', '/wss/room');
