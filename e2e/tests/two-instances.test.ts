@@ -97,7 +97,15 @@ test('two instances: request, chat both ways, a dropped socket catching up, a vi
     await card.getByRole('button', { name: '处理' }).click();
     await app.expectRoute(ROOM);
     const room = app.current();
-    await expect(room.getByText('等待接听中...')).toBeHidden({ timeout: 20_000 });
+    await expect(room.getByText('等待接听中...'))
+      .toBeHidden({ timeout: 20_000 })
+      .catch(async (e: Error) => {
+        // Who each instance counts in the room, and what the patient's page says, name the side that is missing.
+        const joins = async (s: RunningService) => (await page.request.get(`${s.web}/sim/room-joins?id=${req.id}`)).json();
+        const seen = { doctorSide: await joins(doctorSide), patientSide: await joins(patientSide) };
+        const patientSays = await patient.locator('#sim-video-state').textContent();
+        throw new Error(`${e.message}\nroom: ${JSON.stringify(seen)}\npatient page: ${patientSays}`);
+      });
     await expectPlaying(room.locator('[data-test="remote-view"] video'));
     await expectPlaying(patient.locator('#sim-video-remote'));
     await patient.locator('#sim-video-hangup').click();

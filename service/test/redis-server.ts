@@ -19,14 +19,21 @@ function freePort(): Promise<number> {
   });
 }
 
-const answers = (port: number) =>
+/** Whether the server on the port is the process `pid`: another test's server may have started on the same pick. */
+const answers = (port: number, pid: number) =>
   new Promise<boolean>((resolve) => {
-    const c = createConnection({ port, host: '127.0.0.1' }, () => c.write('PING\r\n'));
-    c.once('data', (d) => {
+    let reply = '';
+    const c = createConnection({ port, host: '127.0.0.1' }, () => c.write('INFO server\r\n'));
+    c.setEncoding('utf8');
+    c.on('data', (d: string) => {
+      reply += d;
+      const own = /process_id:(\d+)/.exec(reply);
+      if (!own) return;
       c.destroy();
-      resolve(d.toString().startsWith('+PONG'));
+      resolve(Number(own[1]) === pid);
     });
     c.once('error', () => resolve(false));
+    c.once('close', () => resolve(false));
   });
 
 export interface RedisServer {
@@ -36,15 +43,17 @@ export interface RedisServer {
 
 export async function startRedis(): Promise<RedisServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vd-redis-'));
-  // A port taken between the pick and the start makes the server exit: pick again.
+  // A port taken between the pick and the start makes the server exit (and another test's server
+  // may answer on it): pick again.
   for (let attempt = 0; attempt < 5; attempt++) {
     const port = await freePort();
     const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
       stdio: 'ignore',
     });
+    const pid = child.pid ?? -1;
     const until = Date.now() + 10_000;
-    while (child.exitCode === null && Date.now() < until && !(await answers(port))) await new Promise((r) => setTimeout(r, 25));
-    if (child.exitCode !== null || !(await answers(port))) {
+    while (child.exitCode === null && Date.now() < until && !(await answers(port, pid))) await new Promise((r) => setTimeout(r, 25));
+    if (child.exitCode !== null || !(await answers(port, pid))) {
       child.kill('SIGKILL');
       continue;
     }
