@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 export const hasRedisServer = (): boolean => spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -41,12 +41,13 @@ export interface RedisServer {
   stop(): Promise<void>;
 }
 
-export async function startRedis(): Promise<RedisServer> {
+/** `pickPort` chooses the port to try (a test of this helper gives it one already taken). */
+export async function startRedis(pickPort: () => Promise<number> = freePort): Promise<RedisServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vd-redis-'));
   // A port taken between the pick and the start makes the server exit (and another test's server
   // may answer on it): pick again.
   for (let attempt = 0; attempt < 5; attempt++) {
-    const port = await freePort();
+    const port = await pickPort();
     const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
       stdio: 'ignore',
     });
