@@ -215,24 +215,43 @@ test.describe('registration', () => {
   });
 });
 
-/** The moment the version reply reached the page, and the moment the workbench showed. */
+/**
+ * The moment the version reply reached the page and the moment the workbench became the current
+ * screen, both on the page's own clock (read by the test, they would carry its polling too).
+ */
 async function timeStartup(page: Page, app: AppDriver): Promise<{ reply: number; workbench: number }> {
-  const replied = page.waitForResponse((r) => r.url().endsWith('/sysdoctor/findUpgradedVersionVO')).then(() => Date.now());
+  await page.addInitScript((route) => {
+    const w = window as unknown as { __workbenchAt?: number };
+    new MutationObserver(() => {
+      w.__workbenchAt ??= document.querySelector(`section.screen[data-current="true"][data-route="${route}"]`)
+        ? performance.now()
+        : undefined;
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  }, WORKBENCH);
   await app.open();
-  const reply = await replied;
   await app.expectRoute(WORKBENCH, 15_000);
-  return { reply, workbench: Date.now() };
+  return page.evaluate(() => {
+    const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+      e.name.endsWith('/sysdoctor/findUpgradedVersionVO'),
+    );
+    return { reply: reply?.responseEnd ?? NaN, workbench: (window as unknown as { __workbenchAt?: number }).__workbenchAt ?? NaN };
+  });
 }
 
 test.describe('start-up and the update sheet', () => {
   test('Android, service at 135: no sheet, the workbench 1500 ms after the reply', async ({ app, page }) => {
     await skipConsent(page);
-    // A slow reply leaves time to look at the start-up screen.
+    // The reply waits until the start-up screen has been looked at.
+    let looked!: () => void;
+    const lookedAt = new Promise<void>((ok) => (looked = ok));
     await page.route('**/sysdoctor/findUpgradedVersionVO', async (r) => {
-      await new Promise((ok) => setTimeout(ok, 1200));
+      await lookedAt;
       await r.continue();
     });
-    const shown = app.expectRoute('pages/guide/judge').then(() => app.screenshot('account-judge'));
+    const shown = app
+      .expectRoute('pages/guide/judge')
+      .then(() => app.screenshot('account-judge'))
+      .finally(() => looked());
     const t = await timeStartup(page, app);
     await shown;
     expect(t.workbench - t.reply).toBeGreaterThanOrEqual(1400);
@@ -262,10 +281,11 @@ test.describe('start-up and the update sheet', () => {
       // Well past the start-up screen's own 1500 ms.
       await page.clock.runFor(2_500);
       await app.expectRoute('pages/guide/judge');
-      const closed = Date.now();
+      // The page's clock moves only as the test says from here: 1 s of it, short of another 1500 ms wait.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
       await sheet.getByRole('button', { name: '关闭' }).click();
+      await page.clock.runFor(1_000);
       await app.expectRoute(WORKBENCH);
-      expect(Date.now() - closed).toBeLessThan(1400);
     });
 
     test('Android: a download that fails says "更新失败，请稍后再试" and closes the sheet', async ({ page, service: svc }) => {
