@@ -25,7 +25,7 @@ async function scrollToEnd(page: Page, list: Locator): Promise<number> {
   };
   page.on('request', onRequest);
   try {
-    for (let round = 0; round < 20; round++) {
+    for (let round = 0; round < 200; round++) {
       const rows = await held(list);
       const before = asked;
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -34,7 +34,7 @@ async function scrollToEnd(page: Page, list: Locator): Promise<number> {
       // The page asked for comes in before the next scroll.
       await expect.poll(() => held(list)).toBeGreaterThan(rows);
     }
-    throw new Error('the list still asks for pages after 20 scrolls');
+    throw new Error('the list still asks for pages after 200 scrolls');
   } finally {
     page.off('request', onRequest);
   }
@@ -279,24 +279,18 @@ test('the records show a prescription written just before through quick prescrib
   await app.screenshot('patients-9-record-examinations');
 });
 
-test('after 2,000 patients the list still draws only the rows near its viewport, and the last one opens', async ({ app, service }) => {
+test('after 2,000 patients the list still draws only the rows near its viewport, and the last one opens', async ({
+  app,
+  page,
+  service,
+}) => {
   test.setTimeout(180_000);
   seedPatients(service.dataDir, 2000);
   await app.openSignedIn();
   await openList(app);
   const list = app.current().locator('[data-list]');
-  // Page after page to the end: scroll, wait for the next page, until the list stops growing.
-  const total = await list.evaluate(async (el) => {
-    const rows = () => Number(el.getAttribute('data-rows'));
-    for (;;) {
-      const before = rows();
-      el.scrollTo({ top: el.scrollHeight });
-      el.dispatchEvent(new Event('scroll'));
-      const until = performance.now() + 3000;
-      while (rows() === before && performance.now() < until) await new Promise((r) => requestAnimationFrame(r));
-      if (rows() === before) return before;
-    }
-  });
+  // Page after page to the end: scroll, wait for the next page, until a scroll asks for none.
+  const total = await scrollToEnd(page, list);
   expect(total).toBeGreaterThanOrEqual(2000);
   const nodes = () =>
     list.evaluate((el) => {
