@@ -2,7 +2,7 @@
 // writes docs/api/openapi.json; a test fails when the committed one is not current).
 import type { Endpoint } from './endpoint.js';
 import { DEFAULT_FIELD_LIMIT, FIELD_LIMITS } from './limits.js';
-import { KEYSET_PATTERN, refusalOf, type FieldSchema, type ReplySchema } from './schema.js';
+import { KEYSET_PATTERN, PAGE_MAX, refusalOf, type FieldSchema, type ReplySchema } from './schema.js';
 
 export const SESSION_COOKIE = 'vd_session';
 
@@ -14,7 +14,7 @@ function fieldSchema(name: string, field: FieldSchema): Json {
   const missing = field.required ? `缺少时答“${refusalOf(field, true)}”。` : '';
   const invalid = `格式不对时答“${refusalOf(field, false)}”。`;
   const described = (checks: string, out: Json): Json => ({
-    description: `${field.label}。${missing}${checks}`,
+    description: `${field.label}${field.note === undefined ? '' : `（${field.note}）`}。${missing}${checks}`,
     ...out,
     ...(field.example === undefined ? {} : { example: field.example }),
   });
@@ -38,10 +38,12 @@ function fieldSchema(name: string, field: FieldSchema): Json {
         type: 'string',
         pattern: '^[1-9]\\d{16}[\\dXx]$',
       });
-    case 'page': {
-      const pattern = field.part === 'after' ? KEYSET_PATTERN : '^\\d{1,9}$';
-      return described(field.strict ? invalid : '不合格式时按默认值处理，不会拒绝。', { type: 'string', pattern });
-    }
+    case 'page':
+      if (field.part === 'after') return described(`须为上一页回复中的 after，${invalid}`, { type: 'string', pattern: KEYSET_PATTERN });
+      return described(`须为 1 到 ${PAGE_MAX} 的整数${field.part === 'size' ? '（超过本列表的上限时按上限返回）' : ''}，${invalid}`, {
+        type: 'string',
+        pattern: '^\\d{1,9}$',
+      });
   }
 }
 

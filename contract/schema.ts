@@ -12,6 +12,8 @@ interface FieldCommon {
   messages?: { missing?: string; invalid?: string };
   /** A value the field takes (documented; the tests send it where a pattern leaves no obvious one). */
   example?: string;
+  /** More about the field for the document, beside its label. */
+  note?: string;
 }
 
 export interface IdField extends FieldCommon {
@@ -32,10 +34,12 @@ export interface OneOfField extends FieldCommon {
   kind: 'oneOf';
   values: readonly string[];
 }
-/** Paging fields: `lenient` ones take anything out of shape as their default, `strict` ones refuse it. */
+/**
+ * Paging fields: a page number or size is a whole number from 1 to `PAGE_MAX` (a size above a
+ * list's own maximum gets that maximum), a key is one a reply gave; anything else is refused.
+ */
 export interface PageField extends FieldCommon {
   kind: 'page';
-  strict: boolean;
   part: 'number' | 'size' | 'after';
 }
 
@@ -118,10 +122,9 @@ oneOf.optional = <const V extends readonly string[]>(
 });
 
 /** `pageNum`, `pageSize` and `after` of a paged list (read by the service's paging helpers). */
-export function paging(strict = false) {
+export function paging() {
   const field = (part: PageField['part'], label: string): PageField & { required: false } => ({
     kind: 'page',
-    strict,
     part,
     label,
     required: false,
@@ -132,8 +135,11 @@ export function paging(strict = false) {
 /** A doctor id the client names along (doctorId, id...): absent, or the signed-in doctor's own. */
 export const doctorClaim = (label = '医生编号') => id.optional(label);
 
-/** What a strict list answers a page number, size or key out of shape with. */
-export const BAD_PAGE = '分页参数不正确';
+/** The largest page number or size a list takes. */
+export const PAGE_MAX = 999_999_999;
+
+/** The refusal of a page number or size that is not a whole number from 1 to `PAGE_MAX`. */
+export const pageRefusal = (label: string) => `${label}应为1到${PAGE_MAX}之间的整数`;
 
 /** The text of a page key as the lists write it: the last row's id, and its time where the list is by time. */
 export const KEYSET_PATTERN = '^(\\d{1,15})(?:,(.{1,40}))?$';
@@ -144,7 +150,7 @@ export function refusalOf(field: FieldSchema, missing: boolean): string {
   if (field.messages?.invalid) return field.messages.invalid;
   switch (field.kind) {
     case 'page':
-      return BAD_PAGE;
+      return field.part === 'after' ? `${field.label}不正确` : pageRefusal(field.label);
     case 'int':
       return `${field.label}应为${field.min}到${field.max}之间的整数`;
     case 'text':

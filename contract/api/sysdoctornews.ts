@@ -48,7 +48,7 @@ export const sysdoctornews = {
     guard: 'doctor',
     claims: ['doctorId'],
     summary: '系统通知，最新在前',
-    fields: { doctorId: doctorClaim(), ...paging(true) },
+    fields: { doctorId: doctorClaim(), ...paging() },
     reply: paged(
       r.obj({ id: r.int(), tx: r.str('头像地址'), doctorName: r.str('发送方'), title: r.str(), message: r.str(), createTime: r.str() }),
     ),
@@ -60,7 +60,7 @@ export const sysdoctornews = {
     guard: 'doctor',
     claims: ['doctorId'],
     summary: '问诊消息，最新在前；关联问诊的消息带上患者选择的药房',
-    fields: { doctorId: doctorClaim(), ...paging(true) },
+    fields: { doctorId: doctorClaim(), ...paging() },
     reply: paged(
       r.obj({
         id: r.int(),

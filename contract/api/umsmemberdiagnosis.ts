@@ -1,10 +1,9 @@
 // /umsmemberdiagnosis on api3: a consultation's stored messages and whether it still takes any.
 import { endpoint } from '../endpoint.js';
-import { BAD_PAGE, int, r, text } from '../schema.js';
+import { int, PAGE_MAX, r, text } from '../schema.js';
 import { chatIdPattern } from './common.js';
 
-const MAX = 999_999_999;
-const pageNumber = (label: string) => int.optional(label, { min: 1, max: MAX, messages: { invalid: BAD_PAGE } });
+const pageNumber = (label: string, note?: string) => int.optional(label, { min: 1, max: PAGE_MAX, note });
 
 /** A stored message as the history answers it, oldest first. */
 const historyRecord = r.partial(
@@ -33,8 +32,8 @@ const history = <const Path extends string>(path: Path, summary: string) =>
     fields: {
       zhenid: text('问诊编号', { pattern: chatIdPattern, example: '12' }),
       page: pageNumber('页码'),
-      size: pageNumber('每页条数（默认全部）'),
-      last: pageNumber('只要最新的这些条（仍是先发在前），代替页码和条数'),
+      size: pageNumber('每页条数', '默认全部'),
+      last: pageNumber('最新条数', '只要最新的这些条（仍是先发在前），代替页码和条数'),
     },
     reply: r.arr(historyRecord),
   });

@@ -40,7 +40,7 @@ export const videos = {
       doctorId: doctorClaim(),
       sate: oneOf.optional('状态（0 全部，1 待审核，2 已发布，3 未通过）', ['0', '1', '2', '3'], { messages: { invalid: '状态参数错误' } }),
       title: text.optional('标题（前 50 个字）'),
-      ...paging(true),
+      ...paging(),
     },
     reply: videoPage(videoRecord),
   }),
@@ -79,7 +79,7 @@ export const videos = {
     guard: 'doctor',
     claims: ['doctorId', 'memberId'],
     summary: '视频的评论，最新在前',
-    fields: { doctorId: doctorClaim(), memberId: doctorClaim(), videoId, ...paging(true) },
+    fields: { doctorId: doctorClaim(), memberId: doctorClaim(), videoId, ...paging() },
     reply: videoPage(
       r.obj({ id: r.int(), name: r.str(), time: r.str('月-日'), message: r.str(), reply: r.str('回复对象'), createTime: r.str() }),
     ),

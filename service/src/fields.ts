@@ -2,7 +2,7 @@
 // length limit. Every path reads its fields here, so no text reaches the database unbounded.
 import type { FastifyRequest } from 'fastify';
 import { DEFAULT_FIELD_LIMIT, FIELD_LIMITS } from '../../contract/limits.js';
-import { KEYSET_PATTERN, refusalOf, type FieldSchema, type FieldsOf, type FieldsSchema } from '../../contract/schema.js';
+import { KEYSET_PATTERN, PAGE_MAX, refusalOf, type FieldSchema, type FieldsOf, type FieldsSchema } from '../../contract/schema.js';
 import { badRequest, fail } from './envelope.js';
 import { isCardNo, isMobile } from './validation.js';
 
@@ -105,8 +105,8 @@ function readValue(schema: FieldSchema, value: string, now: number): string | nu
       if (schema.pattern !== undefined && !patternOf(schema.pattern).test(value)) throw bad();
       return value;
     case 'page':
-      // The paging helpers read these (strictly or not); here only their shape is judged.
-      if (schema.strict && !pageFieldShaped(schema.part, value)) throw bad();
+      // The paging helpers read these; here their shape is judged.
+      if (!pageFieldShaped(schema.part, value)) throw bad();
       return value;
     case 'mobile':
       if (!isMobile(value)) throw bad();
@@ -122,7 +122,7 @@ const KEYSET = new RegExp(KEYSET_PATTERN, 's');
 
 function pageFieldShaped(part: 'number' | 'size' | 'after', value: string): boolean {
   if (part === 'after') return KEYSET.test(value);
-  return /^\d{1,9}$/.test(value) && Number(value) >= 1;
+  return /^\d{1,15}$/.test(value) && Number(value) >= 1 && Number(value) <= PAGE_MAX;
 }
 
 /**

@@ -117,25 +117,41 @@ describe('bounds', () => {
     expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual(before);
   });
 
+  const PAGED = [
+    ['api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1' }],
+    ['api3', '/umsmemberpharmacy/findByMemberId', { memberId: '1' }],
+  ] as const;
+
   it.each([
-    ['999999999999999', '10'],
+    ['999999999', '10'],
     ['100000000', '5000'],
-    ['0', '0'],
-    ['-1', '-5'],
-    ['abc', '1e3'],
+    ['1', '999999999'],
   ])('page %s of size %s answers a sane page, never a failure', async (pageNum, pageSize) => {
-    for (const [app, url, fields] of [
-      ['api2', '/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: '1' }],
-      ['api3', '/umsmemberpharmacy/findByMemberId', { memberId: '1' }],
-    ] as const) {
+    for (const [app, url, fields] of PAGED) {
       const res = await postForm(t[app], url, { ...fields, pageNum, pageSize }, cookie);
       expect(res.statusCode, url).toBe(200);
       const { data } = res.json();
       expect(data.pageCount, url).toBeGreaterThanOrEqual(1);
-      const num = /^\d+$/.test(pageNum) && Number(pageNum) >= 1 ? Number(pageNum) : 1;
-      expect(data.currentPage, url).toBe(num);
-      if (num > data.pageCount) expect(data.dataList, url).toEqual([]);
+      expect(data.currentPage, url).toBe(Number(pageNum));
+      if (Number(pageNum) > data.pageCount) expect(data.dataList, url).toEqual([]);
       else expect(data.dataList.length, url).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['999999999999999', '10', '页码'],
+    ['0', '10', '页码'],
+    ['-1', '10', '页码'],
+    ['abc', '10', '页码'],
+    ['1', '0', '每页条数'],
+    ['1', '-5', '每页条数'],
+    ['1', '1e3', '每页条数'],
+    ['1', '9999999999', '每页条数'],
+  ])('page %s of size %s is refused, naming the %s', async (pageNum, pageSize, label) => {
+    for (const [app, url, fields] of PAGED) {
+      const res = await postForm(t[app], url, { ...fields, pageNum, pageSize }, cookie);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.json(), url).toEqual({ code: 500, msg: `${label}应为1到999999999之间的整数`, data: null });
     }
   });
 

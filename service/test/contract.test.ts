@@ -9,7 +9,7 @@ import { endpoints } from '../../contract/api/index.js';
 import type { Endpoint } from '../../contract/endpoint.js';
 import { openApiText, SESSION_COOKIE as DOCUMENTED_COOKIE } from '../../contract/openapi.js';
 import { DEFAULT_FIELD_LIMIT, FIELD_LIMITS } from '../../contract/limits.js';
-import { refusalOf, type FieldSchema } from '../../contract/schema.js';
+import { PAGE_MAX, refusalOf, type FieldSchema } from '../../contract/schema.js';
 import { SESSION_COOKIE } from '../src/auth.js';
 import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
 
@@ -77,17 +77,25 @@ const CASES: Case[] = [
     missing: false,
   },
   {
-    name: 'a strict page number that is not one',
-    applies: (f) => f.kind === 'page' && f.strict && f.part === 'number',
+    name: 'a page number or size that is not a number',
+    applies: (f) => f.kind === 'page' && f.part !== 'after',
     value: () => 'abc',
     missing: false,
   },
+  { name: 'a page number or size of 0', applies: (f) => f.kind === 'page' && f.part !== 'after', value: () => '0', missing: false },
   {
-    name: 'a strict page key that is not one',
-    applies: (f) => f.kind === 'page' && f.strict && f.part === 'after',
-    value: () => 'x',
+    name: 'a page number or size that is not whole',
+    applies: (f) => f.kind === 'page' && f.part !== 'after',
+    value: () => '1.5',
     missing: false,
   },
+  {
+    name: 'a page number or size beyond the largest',
+    applies: (f) => f.kind === 'page' && f.part !== 'after',
+    value: () => String(PAGE_MAX + 1),
+    missing: false,
+  },
+  { name: 'a page key that is not one', applies: (f) => f.kind === 'page' && f.part === 'after', value: () => 'x', missing: false },
   {
     name: 'a text longer than its limit',
     applies: (f) => f.kind === 'text' && f.pattern === undefined,
@@ -188,6 +196,17 @@ describe('the declared API', () => {
       if (res.statusCode !== 200 || res.body !== expected) wrong.push(`${x.endpoint.path} ${x.name}: ${res.statusCode} ${res.body}`);
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('has a refusal case for every declared field, whatever its kind', () => {
+    const uncovered = endpoints
+      .filter((e) => e.body !== 'multipart')
+      .flatMap((e) =>
+        Object.entries(e.fields)
+          .filter(([name, field]) => !e.claims?.includes(name) && !CASES.some((c) => c.missing !== true && c.applies(field)))
+          .map(([name, field]) => `${e.path} ${name} (${field.kind})`),
+      );
+    expect(uncovered).toEqual([]);
   });
 
   it('reads the fields of a GET from its query alike', async () => {

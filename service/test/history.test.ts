@@ -85,7 +85,10 @@ describe('history calls', () => {
   });
 
   it.each(['0', '-3', 'x'])('last=%s is refused', async (last) => {
-    expect(await history('findTwList', { zhenid: String(zhenid), last })).toMatchObject({ code: 500, msg: '分页参数不正确' });
+    expect(await history('findTwList', { zhenid: String(zhenid), last })).toMatchObject({
+      code: 500,
+      msg: '最新条数应为1到999999999之间的整数',
+    });
   });
 
   it('pages through the messages', async () => {

@@ -190,18 +190,11 @@ describe('lists paged by the last row’s key', () => {
     },
   );
 
-  it('a key that is not one is refused by the lists that refuse a bad page, and ignored by the others', async () => {
-    const refused = await postForm(
-      t.api2,
-      '/sysdoctornews/find02List',
-      { doctorId: '1', pageNum: '2', pageSize: '20', after: 'x' },
-      cookie,
-    );
-    expect(refused.json()).toMatchObject({ code: 500, msg: '分页参数不正确' });
-    const patients = LISTS[0]!;
-    const p2 = await page(patients, 2, 'nonsense');
-    const byNumber = await walk(patients, false);
-    expect(p2.dataList.map(patients.idOf)).toEqual(byNumber.slice(16, 32));
+  it.each(LISTS.map((list) => [list.path, list] as const))('%s refuses a key that is not one, naming it', async (_, list) => {
+    const fields: Record<string, string> = { ...list.fields, pageNum: '2', pageSize: String(list.pageSize), after: 'nonsense' };
+    if (list.path.includes('Comment')) fields.videoId = String(videoId);
+    const refused = await postForm(t.api2 as FastifyInstance, list.path, fields, cookie);
+    expect(refused.json()).toEqual({ code: 500, msg: '上一页最后一行的位置不正确', data: null });
   });
 
   it('keeps my patients in order of their latest contact as consultations and orders come in', async () => {

@@ -81,7 +81,10 @@ describe('message centre paths', () => {
   });
 
   it.each([['0'], ['-1'], ['abc'], ['1e3']])('refuses the page number %s with a message', async (pageNum) => {
-    expect(await api2('/sysdoctornews/find02List', { doctorId: '1', pageNum })).toMatchObject({ code: 500, msg: '分页参数不正确' });
+    expect(await api2('/sysdoctornews/find02List', { doctorId: '1', pageNum })).toMatchObject({
+      code: 500,
+      msg: '页码应为1到999999999之间的整数',
+    });
   });
 
   it('lists system notices for every doctor and this doctor’s own, the latest on top', async () => {

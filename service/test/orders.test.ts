@@ -196,16 +196,26 @@ describe('orders, income and appointments', () => {
   describe('paging', () => {
     it.each([
       ['', '', 1],
-      ['abc', 'x', 1],
-      ['-1', '0', 1],
-      ['1.5', '1e3', 1],
       // Far beyond the last page: that page, empty, and no rows read for it.
-      ['99999999999999', '99999999999999', 99999999999999],
+      ['999999999', '999999999', 999999999],
       ['7', '16', 7],
     ])('pageNum %j pageSize %j answers a page (current %i)', async (pageNum, pageSize, current) => {
       const r = await call('api2', '/doctororder/find03OrderList', { doctorId: '1', pageNum, pageSize });
       expect(r.code).toBe(200);
       expect(r.data).toMatchObject({ currentPage: current, dataList: expect.any(Array), pageCount: expect.any(Number) });
+    });
+
+    it.each([
+      ['abc', '16', '页码'],
+      ['-1', '16', '页码'],
+      ['1.5', '16', '页码'],
+      ['99999999999999', '16', '页码'],
+      ['1', 'x', '每页条数'],
+      ['1', '0', '每页条数'],
+      ['1', '1e3', '每页条数'],
+    ])('pageNum %j pageSize %j is refused, naming the %s', async (pageNum, pageSize, label) => {
+      const r = await call('api2', '/doctororder/find03OrderList', { doctorId: '1', pageNum, pageSize });
+      expect(r).toEqual({ code: 500, msg: `${label}应为1到999999999之间的整数`, data: null });
     });
 
     it('walks the pages in order without repeating an order, and an empty list has no pages', async () => {

@@ -109,23 +109,30 @@ describe('paging', () => {
   });
 
   it.each([
-    ['size 0', { pageSize: '0' }, 16],
-    ['negative size', { pageSize: '-5' }, 16],
-    ['size not a number', { pageSize: 'abc' }, 16],
-    ['huge size is capped', { pageSize: '100000' }, 100],
-    ['page 0', { pageNum: '0', pageSize: '10' }, 10],
-    ['negative page', { pageNum: '-3', pageSize: '10' }, 10],
-    ['absurd page', { pageNum: '99999999999999999999', pageSize: '10' }, 10],
-    ['a page far beyond the last', { pageNum: '999999999999999', pageSize: '100' }, 100],
-  ])('%s gets a sane page, never a failure', async (_, fields: Record<string, string>, size) => {
+    ['size 0', { pageSize: '0' }, '每页条数应为1到999999999之间的整数'],
+    ['negative size', { pageSize: '-5' }, '每页条数应为1到999999999之间的整数'],
+    ['size not a number', { pageSize: 'abc' }, '每页条数应为1到999999999之间的整数'],
+    ['page 0', { pageNum: '0', pageSize: '10' }, '页码应为1到999999999之间的整数'],
+    ['negative page', { pageNum: '-3', pageSize: '10' }, '页码应为1到999999999之间的整数'],
+    ['page not a number', { pageNum: 'abc', pageSize: '10' }, '页码应为1到999999999之间的整数'],
+    ['absurd page', { pageNum: '99999999999999999999', pageSize: '10' }, '页码应为1到999999999之间的整数'],
+  ])('%s is refused with a message naming the field', async (_, fields: Record<string, string>, msg) => {
     for (const url of [LIST, RECEIVED]) {
       const res = await postForm(t.api2, url, { doctorId: '1', id: '1', ...fields }, cookie);
       expect(res.statusCode).toBe(200);
-      const body = res.json();
+      expect(res.json()).toEqual({ code: 500, msg, data: null });
+    }
+  });
+
+  it.each([
+    ['huge size is capped', { pageSize: '100000' }, 100, 1],
+    ['a page far beyond the last', { pageNum: '999999999', pageSize: '100' }, 100, 999999999],
+  ])('%s, never a failure', async (_, fields: Record<string, string>, size, currentPage) => {
+    for (const url of [LIST, RECEIVED]) {
+      const body = (await postForm(t.api2, url, { doctorId: '1', id: '1', ...fields }, cookie)).json();
       expect(body.code).toBe(200);
-      expect(body.data.pageSize).toBe(size);
-      if (fields.pageNum === '999999999999999') expect(body.data).toMatchObject({ currentPage: 999999999999999, dataList: [] });
-      else if (fields.pageNum !== '99999999999999999999') expect(body.data.currentPage).toBe(1);
+      expect(body.data).toMatchObject({ pageSize: size, currentPage });
+      if (currentPage > 1) expect(body.data.dataList).toEqual([]);
     }
   });
 

@@ -1,18 +1,17 @@
-// Paged lists: `pageNum` from 1 and `pageSize` as the client sends them. Most lists take anything
-// else as the first page and their own size rather than failing the call; the message centre's and
-// the short videos' lists refuse it with a message (`strictPageOf`). A page beyond the last comes back empty and still
-// says how many pages there are.
+// Paged lists: `pageNum` from 1 and `pageSize` as the client sends them, checked as the contract
+// declares page fields (anything but a whole number in range is refused with the field's message;
+// a size above the list's maximum gets the maximum). A page beyond the last comes back empty and
+// still says how many pages there are.
 //
 // Keyset: a reply carries `after`, the sort key of its last row; a client that sends it back with
 // the next `pageNum` gets the rows after that key, read from the index where the page starts
 // instead of counted past with OFFSET. Without `after` (or on page 1) the page is found by its number.
 import type { Statement } from 'better-sqlite3';
-import { BAD_PAGE, KEYSET_PATTERN } from '../../../contract/schema.js';
-import { fail } from '../envelope.js';
-import { text, type Fields } from '../fields.js';
+import { KEYSET_PATTERN, paging } from '../../../contract/schema.js';
+import { readFields, type Fields } from '../fields.js';
 
 const MAX_PAGE_SIZE = 100;
-export { BAD_PAGE };
+const PAGE_FIELDS = paging();
 
 /** The sort key of a list's last row: its time (descending lists by time) and its id. */
 export interface Keyset {
@@ -67,31 +66,18 @@ export function keysetParams(p: Page): { afterTime: string; afterId: number; off
   return { afterTime: key.time, afterId: key.id, offset: p.after ? 0 : p.offset };
 }
 
-/** A whole number of at least 1; null for anything else. */
-function whole(value: string): number | null {
-  if (!/^\+?\d{1,15}$/.test(value)) return null;
-  const n = Number(value);
-  return n >= 1 ? n : null;
-}
-
-/** A page size above `maxSize` gets `maxSize`. No rows are read for a page beyond the last, however far. */
+/**
+ * The page the fields ask for: the route has refused page fields out of shape already, and they
+ * are judged the same way here for a caller that did not declare them. No rows are read for a
+ * page beyond the last, however far.
+ */
 export function pageOf(f: Fields, defaultSize: number, maxSize = MAX_PAGE_SIZE): Page {
-  const size = whole(text(f, 'pageSize'));
-  return pageAt(whole(text(f, 'pageNum')) ?? 1, size === null ? defaultSize : Math.min(size, maxSize), keysetOf(text(f, 'after')));
-}
-
-/** The same, but a page number or size given and not a whole number from 1 is refused. */
-export function strictPageOf(f: Fields, defaultSize: number, maxSize = MAX_PAGE_SIZE): Page {
-  const num = (name: string, dflt: number) => {
-    const v = text(f, name);
-    if (v === '') return dflt;
-    if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw fail(BAD_PAGE);
-    return Number(v);
-  };
-  const after = text(f, 'after');
-  const key = after === '' ? null : keysetOf(after);
-  if (after !== '' && !key) throw fail(BAD_PAGE);
-  return pageAt(num('pageNum', 1), Math.min(num('pageSize', defaultSize), maxSize), key);
+  const { pageNum, pageSize, after } = readFields(PAGE_FIELDS, f);
+  return pageAt(
+    pageNum === undefined ? 1 : Number(pageNum),
+    Math.min(pageSize === undefined ? defaultSize : Number(pageSize), maxSize),
+    after === undefined ? null : keysetOf(after),
+  );
 }
 
 /** Where a row sits in its list: `createTime` and `id` unless the list says otherwise. */

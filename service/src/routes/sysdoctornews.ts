@@ -5,7 +5,7 @@ import { sysdoctornews as api } from '../../../contract/api/sysdoctornews.js';
 import type { RouteModule } from '../context.js';
 import { ok } from '../envelope.js';
 import { route } from './route.js';
-import { pageReply, strictPageOf } from './paging.js';
+import { pageReply, pageOf } from './paging.js';
 
 export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
   const notices = ctx.repos.notices;
@@ -20,13 +20,13 @@ export const sysdoctornewsLatest: RouteModule = (app, ctx) => {
 
   route(app, api.find01List, ({ raw, doctorId, request }) => {
     const img = addressesFor(request, ctx.settings).img;
-    const p = pageReply<{ tx: string }>(strictPageOf(raw, 16), notices.systemCount, notices.systemPage, { doctorId });
+    const p = pageReply<{ tx: string }>(pageOf(raw, 16), notices.systemCount, notices.systemPage, { doctorId });
     return ok({ ...p, dataList: p.dataList.map((r) => ({ ...r, tx: imageAddress(r.tx, img) })) });
   });
 
   route(app, api.find02List, ({ raw, doctorId, request }) => {
     const img = addressesFor(request, ctx.settings).img;
-    const p = pageReply<{ tx: string }>(strictPageOf(raw, 20), notices.consultCount, notices.consultPage, { doctorId });
+    const p = pageReply<{ tx: string }>(pageOf(raw, 20), notices.consultCount, notices.consultPage, { doctorId });
     return ok({ ...p, dataList: p.dataList.map((r) => ({ ...r, tx: imageAddress(r.tx, img) })) });
   });
 };

@@ -9,7 +9,7 @@ import { formatTime } from '../time.js';
 import { VIDEO_TYPES } from '../videos/media.js';
 import { labelList, monthDay, videoStore } from '../videos/store.js';
 import { route } from './route.js';
-import { afterText, strictPageOf } from './paging.js';
+import { afterText, pageOf } from './paging.js';
 
 export const NOT_UPLOADED = '视频或封面未上传成功，请重新上传';
 const MAX_TITLE = 50;
@@ -32,7 +32,7 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
   route(app, api.findAppDoctorVideoVOList, ({ fields, raw, doctorId, request }) => {
     const sate = FILTER_SATE[fields.sate ?? '0'];
     const title = (fields.title ?? '').slice(0, MAX_TITLE);
-    const page = strictPageOf(raw, 16, MAX_VIDEO_PAGE);
+    const page = pageOf(raw, 16, MAX_VIDEO_PAGE);
     const { rows, total } = store.page({ doctorId, sate, title, page });
     const img = addressesFor(request, ctx.settings).img;
     const doctor = store.doctor(doctorId);
@@ -94,7 +94,7 @@ export const sysdoctorvideo: RouteModule = (app, ctx) => {
   route(app, api.findSysDoctorVideoCommentVOList, ({ fields, raw, doctorId }) => {
     const video = store.own(doctorId, fields.videoId);
     if (!video) throw fail('视频不存在');
-    const page = strictPageOf(raw, 20, MAX_COMMENT_PAGE);
+    const page = pageOf(raw, 20, MAX_COMMENT_PAGE);
     const { rows, total } = store.commentPage(video.id, page);
     return ok({
       dataList: rows.map((c) => ({
