@@ -27,7 +27,7 @@
 // The frame format itself is shared with the relay.
 export { FRAME, FrameType, MSG_SEP, PRESENCE_SEP, parseFrame, readFrame, type MessageFrame } from '../../../contract/frames';
 import { FrameType, MSG_SEP, PRESENCE_SEP, parseFrame } from '../../../contract/frames';
-import { isRecord } from '@/core/util';
+import { isRecord, shownText } from '@/core/util';
 import { MessageIds, packTime, timeText } from './message-ids';
 
 export const MsgKind = {
@@ -268,8 +268,6 @@ export function historyPath(routeType: unknown): HistoryPath {
   return String(routeType) === '100' ? LT_HISTORY : TW_HISTORY;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 export function parseServicePackOrder(raw: unknown): ServicePackOrder | null {
   let v = raw;
   if (typeof raw === 'string') {
@@ -293,9 +291,9 @@ function mapHistory(records: unknown, ctx: HistoryContext, member: boolean): His
     const hasId = rec.id !== undefined && rec.id !== null && rec.id !== '';
     // findTwList compares the type as a number, findLtChatList as it came.
     const type = member ? rec.type : Number(rec.type);
-    const head = text(rec.ahead);
-    const content = text(rec.content);
-    const timer = text(rec.time2);
+    const head = shownText(rec.ahead);
+    const content = shownText(rec.content);
+    const timer = shownText(rec.time2);
     const time = packTime(timer);
     const entry = (msgtype: MsgType): ChatEntry => (time === null ? { msgtype, head, content, timer } : { msgtype, head, content, time });
     const own = rec.bid === ctx.tag;
@@ -303,7 +301,7 @@ function mapHistory(records: unknown, ctx: HistoryContext, member: boolean): His
     const isOther = member ? !own : own;
     const recordName = () => {
       if (out.fuwuname === '') {
-        out.fuwuname = text(rec.aname);
+        out.fuwuname = shownText(rec.aname);
         out.entries.push({ msgtype: MsgKind.marker });
       }
     };
@@ -328,7 +326,7 @@ function mapHistory(records: unknown, ctx: HistoryContext, member: boolean): His
     } else if (type === 9) {
       out.entries.push({ ...entry(MsgKind.ended), closing: true });
     } else if (type === 7 && member) {
-      out.entries.push({ msgtype: MsgKind.video, head: text(rec.ahead), content: text(rec.spfm), id: text(rec.spid) });
+      out.entries.push({ msgtype: MsgKind.video, head: shownText(rec.ahead), content: shownText(rec.spfm), id: shownText(rec.spid) });
     } else mapped = false;
     if (hasId && mapped) out.messageIds.push(rec.id);
   }

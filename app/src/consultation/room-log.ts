@@ -12,12 +12,10 @@ import {
   type HistoryRecord,
   type RoomStep,
 } from './protocol';
-import { isRecord } from '@/core/util';
+import { isRecord, shownText } from '@/core/util';
 
 export type RoomLog = ChatLog;
 export const newRoomLog = (): RoomLog => newChatLog();
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A live frame's result; false when that message is already in the transcript. */
 export function applyRoomStep(log: RoomLog, step: RoomStep): boolean {
@@ -54,10 +52,16 @@ export function appendRoomHistory(
   const own = roomDoctorTag(doctorId);
   const out = { entries: [] as ChatEntry[], prompts: [] as string[] };
   for (const rec of list) {
-    const mid = text(rec.id);
+    const mid = shownText(rec.id);
     if (mid) log.seen.add(mid);
     const tagMid = mid ? { mid } : {};
-    const fields = { name: text(rec.aname), head: text(rec.ahead), content: text(rec.content), timer: text(rec.time2), ...tagMid };
+    const fields = {
+      name: shownText(rec.aname),
+      head: shownText(rec.ahead),
+      content: shownText(rec.content),
+      timer: shownText(rec.time2),
+      ...tagMid,
+    };
     const type = Number(rec.type);
     if (type === 2) {
       log.images.push(fields.content);

@@ -8,14 +8,14 @@ import { navigator } from '@/platform/navigator';
 import { request2, request3, type CallExtras } from '@/core/api';
 import { ScreenBus } from '@/core/bus';
 import { screenTimeouts } from '@/core/screen-timeouts';
-import { isNullOrEmpty, showToast } from '@/core/util';
+import { isNullOrEmpty, showToast, shownText } from '@/core/util';
 import { isPharmacyId } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
 import { FrameType, buildFrame, type HistoryPath } from './protocol';
 import { openConsultationSocket, type ConsultationSocket } from './connection';
 import { recordsOf } from './history-slices';
 import { pickAndUploadPicture } from './picture';
 import { createSendQueue, notSentText, sentLaterText } from './send-queue';
-import { pageRecords, textOf, type Rec } from './record';
+import { pageRecords, type Rec } from './record';
 import {
   ANNOUNCED,
   CATCH_UP_HOLD_MS,
@@ -204,7 +204,7 @@ export function useConsultation(screen: Screen) {
   }
 
   function loadPacks(doctorId: unknown): void {
-    request2.post('/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: textOf(doctorId), ...PACKS_PAGE }).then((page) => {
+    request2.post('/sysdoctorservicepack/findSysDoctorServicePackByPage', { doctorId: shownText(doctorId), ...PACKS_PAGE }).then((page) => {
       fuwubaolist.value = pageRecords(page);
     });
   }
@@ -215,7 +215,7 @@ export function useConsultation(screen: Screen) {
       'fuwubao',
       ({ msg: pack }) => {
         if (isNullOrEmpty(pack.id)) return;
-        request3.post('/umsmemberservicepack/addUmsMemberServicePack', { id: textOf(pack.id), memberId }).then((orderId) => {
+        request3.post('/umsmemberservicepack/addUmsMemberServicePack', { id: shownText(pack.id), memberId }).then((orderId) => {
           if (unloaded) return;
           if (announce(ANNOUNCED.servicePack, link?.zhenid, FrameType.servicePack, orderId))
             later(() => showToast(PACK_SENT), SUCCESS_TOAST_DELAY_MS);

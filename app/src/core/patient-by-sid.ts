@@ -1,5 +1,6 @@
 // The identity-number look-up both quick screens share (quick prescribing, quick examination):
 // typing the 18th character asks the service for a known patient and fills the form from it.
+import { shownText } from './util';
 import { request3 } from './api';
 import { isCardNo, isRecord, showToast } from './util';
 
@@ -39,8 +40,6 @@ export interface PatientForm {
   gender: number;
 }
 
-const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 type PatientFields = Omit<PatientForm, 'sid'>;
 
 const snapshot = (form: PatientForm): PatientFields => ({ name: form.name, age: form.age, phone: form.phone, gender: form.gender });
@@ -55,9 +54,9 @@ export function fillPatient(form: PatientForm, record: unknown, asked?: PatientF
   const r = record;
   if (!('name' in r) && !('phone' in r) && !('age' in r)) return false;
   const untouched = (field: keyof PatientFields) => !asked || form[field] === asked[field];
-  if (untouched('name')) form.name = asText(r.name);
-  if (untouched('age')) form.age = asText(r.age);
-  if (untouched('phone')) form.phone = asText(r.phone);
+  if (untouched('name')) form.name = shownText(r.name);
+  if (untouched('age')) form.age = shownText(r.age);
+  if (untouched('phone')) form.phone = shownText(r.phone);
   const g = Number(r.gender);
   if ((g === 1 || g === 2) && untouched('gender')) form.gender = g;
   return true;

@@ -32,6 +32,12 @@ export function joinImageUrl(rel: string): string {
 /** A reply's picture field as an address; nothing for an empty or non-text value (a reply may hold anything). */
 export const pictureAddress = (v: unknown): string => (typeof v === 'string' && v !== '' ? joinImageUrl(v) : '');
 
+/**
+ * A reply's field as the screen shows or sends it: text as it is, a finite number written out,
+ * '' for anything else (absent, yes/no, records, lists), so a broken record shows blanks.
+ */
+export const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
 /** A plain record (not null, not a list): what a reply's `data` must be before its fields are read. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

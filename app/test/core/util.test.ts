@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCardNo, isMobile, isNullOrEmpty, joinImageUrl, showToast } from '@/core/util';
+import { isCardNo, isMobile, isNullOrEmpty, joinImageUrl, showToast, shownText } from '@/core/util';
 import { fake, TEST_SETTINGS } from '../fake-platform';
 
 // Check character by GB 11643, written out here independently of the code under test.
@@ -85,6 +85,24 @@ describe('isNullOrEmpty', () => {
     [{ a: 1 }, false],
     [false, false],
   ])('%j → %s', (v, want) => expect(isNullOrEmpty(v)).toBe(want));
+});
+
+describe('shownText', () => {
+  // A broken record shows blanks, never "undefined", "null", "NaN" or "[object Object]".
+  it.each([
+    ['a text', '王建国', '王建国'],
+    ['an empty text', '', ''],
+    ['a number', 12, '12'],
+    ['zero', 0, '0'],
+    ['a fraction', 36.5, '36.5'],
+    ['NaN', NaN, ''],
+    ['infinity', Infinity, ''],
+    ['undefined', undefined, ''],
+    ['null', null, ''],
+    ['true', true, ''],
+    ['a record', { a: 1 }, ''],
+    ['a list', ['x'], ''],
+  ])('%s shows as %j', (_, value, shown) => expect(shownText(value)).toBe(shown));
 });
 
 describe('showToast and joinImageUrl', () => {

@@ -1,6 +1,7 @@
 // How a message-list entry is drawn: its side, and the service-pack card's lines.
+import { shownText } from '@/core/util';
 import { MsgKind, type ChatEntry, type ServicePackOrder } from '@/consultation/protocol';
-import { textOf, type Rec } from '@/consultation/record';
+import { type Rec } from '@/consultation/record';
 
 export const isOwnSide = (e: ChatEntry): boolean =>
   e.msgtype === MsgKind.ownText || e.msgtype === MsgKind.ownImage || e.msgtype === MsgKind.prescription || e.msgtype === MsgKind.video;
@@ -15,10 +16,10 @@ export function packRows(d: ServicePackOrder | undefined): {
   const r: Rec = d ?? {};
   const types = String(r.types);
   return {
-    name: textOf(r.name),
-    introduce: textOf(r.introduce),
+    name: shownText(r.name),
+    introduce: shownText(r.introduce),
     type: types === '1' ? '时间包' : types === '2' ? '次包' : '',
-    times: `${textOf(r.num)}次`,
-    validity: `${textOf(r.ageLimit)}个月`,
+    times: `${shownText(r.num)}次`,
+    validity: `${shownText(r.ageLimit)}个月`,
   };
 }

@@ -89,7 +89,8 @@ export function reportOf(v: Ymd, fields: DateFields): DateReport {
   return r;
 }
 
-export function textOf(r: DateReport): string {
+/** A date report as the field shows it: "2025-03-09" (or "2025-03" by month). */
+export function dateText(r: DateReport): string {
   return [r.YYYY, r.MM, r.DD].filter((x) => x !== undefined).join('-');
 }
 

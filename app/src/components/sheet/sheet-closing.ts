@@ -59,25 +59,3 @@ export function createSheetCloser(close: () => void): SheetCloser {
     dispose: clearHold,
   };
 }
-
-/** The sheet argument `msg`: JSON text, given plain or percent-encoded; null when unreadable. */
-export function parseSheetArgument(raw: string | undefined): unknown {
-  if (raw === undefined || raw === '') return null;
-  for (const candidate of [raw, safeDecode(raw)]) {
-    if (candidate === null) continue;
-    try {
-      return JSON.parse(candidate);
-    } catch {
-      // try the next reading
-    }
-  }
-  return null;
-}
-
-function safeDecode(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}

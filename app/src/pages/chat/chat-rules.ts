@@ -1,7 +1,7 @@
 // Rules of the image-and-text consultation screen and its sheets, without effects.
-import { genderText, isNullOrEmpty } from '@/core/util';
+import { genderText, isNullOrEmpty, shownText, isRecord } from '@/core/util';
 import { FRAME, FrameType, MSG_SEP, MsgKind, type ChatEntry } from '@/consultation/protocol';
-import { isRecord, textOf, type Rec } from '@/consultation/record';
+import { type Rec } from '@/consultation/record';
 
 export const NONE = '无';
 export const INPUT_BOTTOM_PX = 86;
@@ -30,7 +30,7 @@ export interface LoadPlan {
 }
 
 export function loadPlan(record: Rec): LoadPlan {
-  const zhenid = textOf(record.zhenid);
+  const zhenid = shownText(record.zhenid);
   const history = !isNullOrEmpty(record.type);
   const memberChat = history && isMemberChat(zhenid);
   return { zhenid, history, textMember: !memberChat, memberChat, report: !isNullOrEmpty(record.twidsss) };
@@ -41,8 +41,8 @@ export function normalisePatient(raw: unknown): Rec {
   const p: Rec = isRecord(raw) ? { ...raw } : {};
   for (const f of ['weight', 'historyDrugAllergy', 'pastMedicalHistory']) if (isNullOrEmpty(p[f])) p[f] = NONE;
   // "135/88 mmHg": the unit once, after a space, also when the service already wrote it.
-  p.bloodPressure = isNullOrEmpty(p.bloodPressure) ? NONE : `${textOf(p.bloodPressure).replace(/\s*\/?\s*mmHg\s*$/i, '')} mmHg`;
-  p.bloodSugar = isNullOrEmpty(p.bloodSugar) ? NONE : `${textOf(p.bloodSugar)}mmol/L`;
+  p.bloodPressure = isNullOrEmpty(p.bloodPressure) ? NONE : `${shownText(p.bloodPressure).replace(/\s*\/?\s*mmHg\s*$/i, '')} mmHg`;
+  p.bloodSugar = isNullOrEmpty(p.bloodSugar) ? NONE : `${shownText(p.bloodSugar)}mmol/L`;
   return p;
 }
 
@@ -50,18 +50,18 @@ export function normalisePatient(raw: unknown): Rec {
 export function patientRows(p: Rec): [string, string][][] {
   return [
     [
-      ['患者姓名：', textOf(p.name)],
+      ['患者姓名：', shownText(p.name)],
       ['患者性别：', genderText(p.gender)],
-      ['患者年龄：', textOf(p.age)],
+      ['患者年龄：', shownText(p.age)],
     ],
     [
-      ['体重：', textOf(p.weight)],
-      ['血压：', textOf(p.bloodPressure)],
-      ['血糖：', textOf(p.bloodSugar)],
+      ['体重：', shownText(p.weight)],
+      ['血压：', shownText(p.bloodPressure)],
+      ['血糖：', shownText(p.bloodSugar)],
     ],
     [
-      ['过敏史：', textOf(p.historyDrugAllergy)],
-      ['慢病史 ：', textOf(p.pastMedicalHistory)],
+      ['过敏史：', shownText(p.historyDrugAllergy)],
+      ['慢病史 ：', shownText(p.pastMedicalHistory)],
     ],
   ];
 }
@@ -100,7 +100,7 @@ export function normaliseDrugRequest(raw: unknown): DrugRequest {
 
 /** name, "x", coefficient, smallest unit, "/", package unit, written together. */
 export const drugSpec = (d: DrugLine): string =>
-  `${textOf(d.name)}x${textOf(d.conversionCoefficient)}${textOf(d.minimumPackagingUnit)}/${textOf(d.packagingUnit)}`;
+  `${shownText(d.name)}x${shownText(d.conversionCoefficient)}${shownText(d.minimumPackagingUnit)}/${shownText(d.packagingUnit)}`;
 
 /** The footer count of the drug card: the quantities of all lines (a line without one counts once). */
 export function goodsCount(list: readonly DrugLine[]): number {
@@ -172,10 +172,10 @@ export function sendRefusal(text: string): string | null {
 /** The five rows of a drug in the drug consultation view. */
 export function drugRows(d: DrugLine): [string, string][] {
   return [
-    ['药品名称', textOf(d.mallCommodityName)],
+    ['药品名称', shownText(d.mallCommodityName)],
     ['药品规格', drugSpec(d)],
-    ['药品数量', `x${textOf(d.number)}`],
-    ['药品金额', `¥${textOf(d.price)}`],
-    ['生产企业', textOf(d.hospDrugManuf)],
+    ['药品数量', `x${shownText(d.number)}`],
+    ['药品金额', `¥${shownText(d.price)}`],
+    ['生产企业', shownText(d.hospDrugManuf)],
   ];
 }

@@ -1,5 +1,6 @@
 // The image-and-text consultation's own state and actions (the socket, packs, pharmacy,
 // prescribing and pictures are the consultation core's); chat.vue only draws them.
+import { routeRecord } from '@/core/route-argument';
 import { reactive, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import type { Screen } from '@/platform/screen';
@@ -7,7 +8,7 @@ import { navigator } from '@/platform/navigator';
 import { request2, request3 } from '@/core/api';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
-import { isNullOrEmpty, showToast } from '@/core/util';
+import { isNullOrEmpty, showToast, shownText } from '@/core/util';
 import {
   FrameType,
   appendHistory,
@@ -28,7 +29,7 @@ import {
 import { appendHistoryInSlices, sliceAppender, TAIL_RECORDS, tailLog } from '@/consultation/history-slices';
 import { useConsultation } from '@/consultation/use-consultation';
 import { ANNOUNCED, BAD_RECORD, CONNECTION_DOWN, CONSULTATION_ROUTES } from '@/consultation/constants';
-import { parseRouteRecord, textOf, type Rec } from '@/consultation/record';
+import { type Rec } from '@/consultation/record';
 import {
   CLEAR_FIELD_MS,
   CONSULTATION_ENDED,
@@ -139,12 +140,12 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   }
 
   screen.onLoad((query) => {
-    const record = parseRouteRecord(query.userinfos);
+    const record = routeRecord(query.userinfos);
     if (!record) showToast(BAD_RECORD);
     Object.assign(userinfo, record ?? {});
     const plan = loadPlan(userinfo);
     zhenid = plan.zhenid;
-    memberId = textOf(userinfo.memberId);
+    memberId = shownText(userinfo.memberId);
     const doctorId = UserInfos.getMemberId();
     const me = UserInfos.getUser();
     ownTag = doctorTag(doctorId);
@@ -299,7 +300,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   }
 
   function openPrescription(): void {
-    navigator.push(ROUTES.prescription, { id: textOf(userinfo.orderId), type: 1 });
+    navigator.push(ROUTES.prescription, { id: shownText(userinfo.orderId), type: 1 });
   }
 
   function openVideo(e: ChatEntry): void {
@@ -314,7 +315,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
       'FASONGSHIPIN',
       (list) => {
         for (const v of list) {
-          if (!isNullOrEmpty(v.id)) core.announce(ANNOUNCED.video, textOf(v.fm), FrameType.video, textOf(v.id));
+          if (!isNullOrEmpty(v.id)) core.announce(ANNOUNCED.video, shownText(v.fm), FrameType.video, shownText(v.id));
         }
       },
       screen.id,

@@ -1,7 +1,8 @@
 // The player's rules: the item built from a video record, its comments and the bus events
 // between the screen and its two sub-windows.
+import { shownText } from '@/core/util';
 import type { VideoComment } from '@/core/bus';
-import { isRecord, textOf, videoPage } from './video-record';
+import { videoPage } from './video-record';
 
 export const PATHS = {
   comments: '/sysdoctorvideo/findSysDoctorVideoCommentVOList',
@@ -48,54 +49,31 @@ const count = (v: unknown): number => {
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
 };
 
-/** The route's `msg`: the video record as JSON text (the library's arrives percent-encoded). */
-export function parseVideoRecord(msg: string | undefined): Record<string, unknown> | null {
-  if (!msg) return null;
-  for (const text of [msg, safeDecode(msg)]) {
-    if (text === null) continue;
-    try {
-      const v: unknown = JSON.parse(text);
-      if (isRecord(v)) return v;
-    } catch {
-      /* try the decoded form */
-    }
-  }
-  return null;
-}
-
-function safeDecode(s: string): string | null {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return null;
-  }
-}
-
 /** Nickname, blank, U+2981, blank, title. */
 export function caption(nickname: unknown, title: unknown): string {
-  return `${textOf(nickname)} \u2981 ${textOf(title)}`;
+  return `${shownText(nickname)} \u2981 ${shownText(title)}`;
 }
 
 export function buildItem(v: Record<string, unknown>, nickname: unknown): VideoItem {
   return {
-    src: textOf(v.url),
-    content: textOf(v.introduce),
+    src: shownText(v.url),
+    content: shownText(v.introduce),
     flag: false,
     check: Number(v.dz) === 1,
     like: count(v.fabulous),
     comment: count(v.commentnum),
     at: caption(nickname, v.title),
-    avater: textOf(v.doctorIcon),
+    avater: shownText(v.doctorIcon),
     initialTime: 0,
     duration: v.duration,
-    id: textOf(v.id),
-    doctorId: textOf(v.doctorId),
+    id: shownText(v.id),
+    doctorId: shownText(v.doctorId),
     plList: { pageNum: 1, list: [], isLoadMore: true },
   };
 }
 
 function asComment(r: Record<string, unknown>): Comment {
-  return { name: textOf(r.name), time: textOf(r.time), message: textOf(r.message), reply: textOf(r.reply) };
+  return { name: shownText(r.name), time: shownText(r.time), message: shownText(r.message), reply: shownText(r.reply) };
 }
 
 /** Page 1 of the comments replaces the list; the paging marks follow the reply. */

@@ -1,16 +1,13 @@
 // The video record as the service sends it, read defensively: one broken record must not
 // break a list.
-import { isRecord } from '@/core/util';
-export { isRecord };
+import { isRecord, shownText } from '@/core/util';
 
 export type VideoRecord = Record<string, unknown> & { id?: unknown; fm?: unknown; title?: unknown };
 
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 /** The label texts: `labelList`, or else the comma-ended `label` text. */
 export function labelsOf(v: VideoRecord): string[] {
-  if (Array.isArray(v.labelList)) return v.labelList.map(textOf).filter(Boolean);
-  return textOf(v.label)
+  if (Array.isArray(v.labelList)) return v.labelList.map(shownText).filter(Boolean);
+  return shownText(v.label)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);

@@ -5,7 +5,6 @@ import type { QueryInput } from '@/platform/route-query';
 import { versionCode } from '@/pages/guide/startup';
 import { isRecord } from '@/core/util';
 import { CONSENT_ROUTE } from '@/core/app-config';
-export { isRecord };
 
 export const POLL_MS = 4000;
 export const DRAW_DELAY_MS = 200;

@@ -1,8 +1,8 @@
 // Rules of the video room without effects: the remote views by the view's state events, the
 // information section's rows, the prompt records.
 import type { RtcStateType } from '@/platform';
-import { textOf, type Rec } from '@/consultation/record';
-import { genderText } from '@/core/util';
+import { type Rec } from '@/consultation/record';
+import { genderText, shownText } from '@/core/util';
 export { genderText };
 
 export const STATUS_DELAY_MS = 1000;
@@ -49,18 +49,18 @@ export const isWaiting = (players: readonly Player[]): boolean => players.length
 export function infoRows(r: Rec): [string, string][][] {
   return [
     [
-      ['患者姓名：', textOf(r.name)],
+      ['患者姓名：', shownText(r.name)],
       ['患者性别：', genderText(r.gender)],
-      ['患者年龄：', textOf(r.age)],
+      ['患者年龄：', shownText(r.age)],
     ],
     [
-      ['体重：', textOf(r.weight)],
-      ['血压：', `${textOf(r.bloodPressure)}/mmHg`],
-      ['血糖：', `${textOf(r.bloodSugar)}mmol/L`],
+      ['体重：', shownText(r.weight)],
+      ['血压：', `${shownText(r.bloodPressure)}/mmHg`],
+      ['血糖：', `${shownText(r.bloodSugar)}mmol/L`],
     ],
     [
-      ['过敏史：', textOf(r.historyDrugAllergy)],
-      ['慢病史 ：', textOf(r.pastMedicalHistory)],
+      ['过敏史：', shownText(r.historyDrugAllergy)],
+      ['慢病史 ：', shownText(r.pastMedicalHistory)],
     ],
   ];
 }

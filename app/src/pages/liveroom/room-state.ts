@@ -1,5 +1,6 @@
 // The video room's own state and actions (the socket, packs, pharmacy, prescribing and pictures
 // are the consultation core's); liveroom.vue only draws them.
+import { routeRecord } from '@/core/route-argument';
 import { reactive, ref } from 'vue';
 import { platform } from '@/platform';
 import type { Screen } from '@/platform/screen';
@@ -7,12 +8,12 @@ import { navigator } from '@/platform/navigator';
 import { request2 } from '@/core/api';
 import { ScreenBus } from '@/core/bus';
 import { UserInfos } from '@/core/session';
-import { showToast } from '@/core/util';
+import { showToast, shownText } from '@/core/util';
 import { FrameType, TW_HISTORY, buildFrame, messageHead, roomPresence, roomReceive, type ChatEntry } from '@/consultation/protocol';
 import { appendRoomHistory, applyRoomServicePack, applyRoomStep, newRoomLog } from '@/consultation/room-log';
 import { useConsultation } from '@/consultation/use-consultation';
 import { ANNOUNCED, BAD_RECORD, CONSULTATION_ROUTES } from '@/consultation/constants';
-import { parseRouteRecord, textOf, type Rec } from '@/consultation/record';
+import { type Rec } from '@/consultation/record';
 import { LOST_AFTER_MS, STATS_EVERY_MS, WATCH_START, watchStep } from '@/consultation/network-quality';
 import type { RtcStatsSample } from '@/platform';
 import type { StateChange } from '@/components/rtc-view/room-session';
@@ -182,15 +183,15 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
   screen.onLoad((query) => {
     const me = UserInfos.getUser();
     isShowJiancha.value = mayExamine(me?.label);
-    const record = parseRouteRecord(query.userinfos);
+    const record = routeRecord(query.userinfos);
     if (!record) showToast(BAD_RECORD);
     Object.assign(userinfos, record ?? {});
-    roomId.value = textOf(userinfos.roomID);
-    zhenid = textOf(userinfos.zhenid);
-    fmemberId = textOf(userinfos.fmemberId);
+    roomId.value = shownText(userinfos.roomID);
+    zhenid = shownText(userinfos.zhenid);
+    fmemberId = shownText(userinfos.fmemberId);
     doctorId = UserInfos.getMemberId();
-    names.doctorname = textOf(me?.nickname);
-    names.depname = textOf(me?.deptName);
+    names.doctorname = shownText(me?.nickname);
+    names.depname = shownText(me?.deptName);
     const head = messageHead(fmemberId, doctorId, me?.nickname, me?.icon);
 
     core.loadPacks(doctorId);
@@ -278,7 +279,7 @@ export function useRoom(screen: Screen, view: () => LocalView | null) {
     openChat,
     openReport,
     changePharmacy: () => core.changePharmacy(userinfos, fmemberId),
-    openPacks: () => core.openPacks(textOf(userinfos.memberId)),
+    openPacks: () => core.openPacks(shownText(userinfos.memberId)),
     sendPicture,
     prescribe,
     previewOne,

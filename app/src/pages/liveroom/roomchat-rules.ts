@@ -1,7 +1,7 @@
 // The room chat's reading of its argument and which entries it draws.
+import { routeJson } from '@/core/route-argument';
 import { isRecord } from '@/core/util';
 import { MsgKind, type ChatEntry } from '@/consultation/protocol';
-import { parseSheetArgument } from '@/components/sheet/sheet-closing';
 
 export interface Transcript {
   datalist: ChatEntry[];
@@ -11,7 +11,7 @@ export interface Transcript {
 
 /** The transcript under `data` (percent-encoded or plain JSON); empty when unreadable. */
 export function readTranscript(raw: string | undefined): { transcript: Transcript; ok: boolean } {
-  const v = parseSheetArgument(raw);
+  const v = routeJson(raw);
   const r = isRecord(v) ? v : null;
   const datalist = Array.isArray(r?.datalist) ? r.datalist.filter((e: unknown): e is ChatEntry => isRecord(e) && 'msgtype' in e) : [];
   const images = Array.isArray(r?.images) ? r.images.filter((x: unknown): x is string => typeof x === 'string') : [];

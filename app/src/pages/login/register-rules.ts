@@ -1,4 +1,5 @@
 // Registration: the checks of both steps, the hand-over record between them, and the submit.
+import { routeRecord } from '@/core/route-argument';
 import { isCardNo, isNullOrEmpty } from '@/core/util';
 
 export const DEPT_PLACEHOLDER = '请选择就诊科室';
@@ -101,22 +102,8 @@ export const encodeHandOver = (h: HandOver): string => encodeURIComponent(JSON.s
 
 /** Reads the hand-over record from the query (percent-encoded or not); null when unreadable. */
 export function decodeHandOver(raw: string | undefined): HandOver | null {
-  if (!raw) return null;
-  const attempts = [raw];
-  try {
-    attempts.push(decodeURIComponent(raw));
-  } catch {
-    /* not percent-encoded */
-  }
-  for (const text of attempts) {
-    try {
-      const v: unknown = JSON.parse(text);
-      if (v && typeof v === 'object' && !Array.isArray(v) && 'id' in v) return v as HandOver;
-    } catch {
-      /* try the next form */
-    }
-  }
-  return null;
+  const v = routeRecord(raw);
+  return v && 'id' in v ? (v as unknown as HandOver) : null;
 }
 
 /** Departments from the reply: records with an id and a name, anything else dropped. */

@@ -1,5 +1,5 @@
 // The prompt sheet: how it reads its prompt record, and which taps close it with which answer.
-import { isRecord } from '@/core/util';
+import { routeRecord } from '@/core/route-argument';
 
 export const MODAL_EVENT = 'modal';
 
@@ -38,30 +38,10 @@ export const defaultPrompt = (): PromptState => ({
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
-function parseRecord(raw: string): Record<string, unknown> | null {
-  const tries = [raw];
-  if (raw.includes('%')) {
-    try {
-      tries.push(decodeURIComponent(raw));
-    } catch {
-      /* not encoded after all */
-    }
-  }
-  for (const t of tries) {
-    try {
-      const v: unknown = JSON.parse(t);
-      if (isRecord(v)) return v;
-    } catch {
-      /* try the next form */
-    }
-  }
-  return null;
-}
-
 /** The sheet's state from its `msg` argument; `ok` false when the argument is no prompt record. */
 export function readPrompt(msg: string | undefined): { state: PromptState; ok: boolean } {
   const state = defaultPrompt();
-  const rec = msg ? parseRecord(msg) : null;
+  const rec = routeRecord(msg);
   if (!rec) return { state, ok: false };
   if (filled(rec.type)) {
     state.type = asText(rec.type);

@@ -1,5 +1,5 @@
 // Texts of the examination, video and service-pack order details.
-import { genderText, isRecord } from '@/core/util';
+import { genderText, isRecord, shownText } from '@/core/util';
 export { genderText };
 
 export const INSPECTION_PATH = '/doctororder/findDoctorInspectionOrderDetailsVO';
@@ -7,8 +7,6 @@ export const VIDEO_PATH = '/doctororder/find02OrderDetails';
 export const PACK_PATH = '/doctororder/findDoctorServiceOrderDetailsVOById';
 
 export type DetailRecord = Record<string, unknown>;
-
-export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A reply that is a record, else an empty one (the labels stay, the values stay empty). */
 export const recordOf = (reply: unknown): DetailRecord => (isRecord(reply) ? reply : {});
@@ -22,7 +20,7 @@ export function sourceText(panelType: unknown): string {
 export function usesLeftText(r: DetailRecord): string {
   const types = Number(r.types);
   if (types === 1) return '无限次';
-  if (types === 2) return `${textOf(r.surplus)}/${textOf(r.num)}`;
+  if (types === 2) return `${shownText(r.surplus)}/${shownText(r.num)}`;
   return '';
 }
 
@@ -32,5 +30,5 @@ export function inspectItemsOf(r: DetailRecord): string[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((e): e is { inspectName: unknown } => typeof e === 'object' && e !== null && 'inspectName' in e)
-    .map((e) => textOf(e.inspectName));
+    .map((e) => shownText(e.inspectName));
 }

@@ -1,6 +1,6 @@
 // Prescription details: the header rows, which depend on who opened the screen (`type`).
 import type { WireRecord } from '@/core/api/replies';
-import { isRecord } from '@/core/util';
+import { isRecord, shownText } from '@/core/util';
 
 export const DETAILS_PATH = '/doctororder/findPrescriptionDetailsVO';
 
@@ -9,20 +9,18 @@ export const DETAILS_PATH = '/doctororder/findPrescriptionDetailsVO';
  * doctorName, sydoctorName, fhdoctorName, and the lines doctorOrderDrugTiemVOList. */
 export type PrescriptionRecord = WireRecord;
 
-const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** Label and value of each header row; `type` "1" (from a consultation) shows the contact phone and no diagnosis. */
 export function headerRows(r: PrescriptionRecord, type: string): [string, string][] {
   const fromChat = type === '1';
   const rows: [string, string][] = [
-    ['患者姓名', t(r.name)],
+    ['患者姓名', shownText(r.name)],
     ['患者性别', Number(r.gender) === 1 ? '男' : '女'],
-    ['患者年龄', t(r.age)],
-    ['联系电话', t(fromChat ? r.personPhone : r.phone)],
-    ['诊断科别', t(r.departmentName)],
+    ['患者年龄', shownText(r.age)],
+    ['联系电话', shownText(fromChat ? r.personPhone : r.phone)],
+    ['诊断科别', shownText(r.departmentName)],
   ];
-  if (!fromChat) rows.push(['初步诊断', t(r.preliminaryDiagnosis)]);
-  rows.push(['处方日期', t(r.createTime)], ['取药地址', t(r.detailsAddress)]);
+  if (!fromChat) rows.push(['初步诊断', shownText(r.preliminaryDiagnosis)]);
+  rows.push(['处方日期', shownText(r.createTime)], ['取药地址', shownText(r.detailsAddress)]);
   return rows;
 }
 

@@ -1,7 +1,8 @@
 // The three steps of ordering examinations: what each step reads from its arguments, how
 // step 2 collects items and packages, and what step 3 sends.
+import { routeJson } from '@/core/route-argument';
 import type { Query } from '@/platform/route-query';
-import { isRecord } from '@/core/util';
+import { isRecord, shownText } from '@/core/util';
 
 export const STEP_ROUTES = {
   one: 'pages/index/kuaisujiancha/kaijianchaone',
@@ -54,45 +55,35 @@ export interface Pack {
 }
 
 type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const hasId = (v: Rec): v is Rec & { id: number | string } =>
   (typeof v.id === 'number' && Number.isFinite(v.id)) || (typeof v.id === 'string' && v.id !== '');
 
-function parseJson(raw: string | undefined): unknown {
-  if (raw === undefined || raw === '') return undefined;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The first character of the institution name, for its round badge. */
-export const badgeOf = (mechanism: unknown): string => Array.from(text(mechanism))[0] ?? '';
+export const badgeOf = (mechanism: unknown): string => Array.from(shownText(mechanism))[0] ?? '';
 
 export function toInstitution(v: unknown): Institution | null {
   if (!isRecord(v) || !hasId(v)) return null;
-  const mechanism = text(v.mechanism);
+  const mechanism = shownText(v.mechanism);
   return {
     ...v,
     id: v.id,
-    name: text(v.name),
+    name: shownText(v.name),
     mechanism,
-    num: text(v.num) || 0,
-    detailsAddress: text(v.detailsAddress),
+    num: shownText(v.num) || 0,
+    detailsAddress: shownText(v.detailsAddress),
     left: badgeOf(mechanism),
   };
 }
 
 export function toItem(v: unknown): Item | null {
   if (!isRecord(v) || !hasId(v)) return null;
-  return { ...v, id: v.id, inspectName: text(v.inspectName) };
+  return { ...v, id: v.id, inspectName: shownText(v.inspectName) };
 }
 
 export function toPack(v: unknown): Pack | null {
   if (!isRecord(v)) return null;
   const list = Array.isArray(v.list) ? v.list.map(toItem).filter((x): x is Item => x !== null) : [];
-  return { ...v, name: text(v.name), list };
+  return { ...v, name: shownText(v.name), list };
 }
 
 /** A reply list with the entries that are not records of the kind dropped. */
@@ -108,9 +99,9 @@ export function listOf<T>(data: unknown, map: (v: unknown) => T | null): T[] {
 export function memberIdOf(query: Query): string | null {
   const raw = query.data ?? '';
   if (!query.laiyuan) return raw.trim() === '' ? null : raw.trim();
-  const rec = parseJson(raw);
+  const rec = routeJson(raw);
   if (!isRecord(rec)) return null;
-  const id = text(rec.memberId);
+  const id = shownText(rec.memberId);
   return id === '' ? null : id;
 }
 
@@ -122,10 +113,10 @@ export interface Step2Args {
 export const step2Argument = (hospital: Institution, memberId: string) => ({ data: hospital, memberId });
 
 export function readStep2(query: Query): Step2Args | null {
-  const rec = parseJson(query.data);
+  const rec = routeJson(query.data);
   if (!isRecord(rec)) return null;
   const hospital = toInstitution(rec.data);
-  const memberId = text(rec.memberId);
+  const memberId = shownText(rec.memberId);
   return hospital && memberId ? { hospital, memberId } : null;
 }
 
@@ -136,10 +127,10 @@ export interface Step3Args extends Step2Args {
 export const step3Argument = (list: Item[], hospital: Institution, memberId: string) => ({ list, hospital, memberId });
 
 export function readStep3(query: Query): Step3Args | null {
-  const rec = parseJson(query.datas);
+  const rec = routeJson(query.datas);
   if (!isRecord(rec)) return null;
   const hospital = toInstitution(rec.hospital);
-  const memberId = text(rec.memberId);
+  const memberId = shownText(rec.memberId);
   if (!hospital || !memberId || !Array.isArray(rec.list)) return null;
   return { hospital, memberId, list: listOf(rec.list, toItem) };
 }

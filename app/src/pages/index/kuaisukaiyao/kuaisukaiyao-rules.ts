@@ -1,5 +1,5 @@
 // Quick prescribing rules: the check order of "下一步" and the registration's fields.
-import { isCardNo, isMobile, isNullOrEmpty, isRecord } from '@/core/util';
+import { isCardNo, isMobile, isNullOrEmpty, isRecord, shownText } from '@/core/util';
 import type { Fields } from '@/core/api';
 
 export const PHARMACY_PLACEHOLDER = '请选择药房地址';
@@ -59,8 +59,6 @@ export function checkNext(f: QuickForm, yaofangtxt: string): string | null {
   return null;
 }
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** The registration's fields, in the service's order; optional histories go as empty texts. */
 export function registrationFields(
   f: QuickForm,
@@ -69,10 +67,10 @@ export function registrationFields(
   pharmId: unknown,
 ): Fields {
   return {
-    address: `${textOf(position.longitude)},${textOf(position.latitude)}`,
+    address: `${shownText(position.longitude)},${shownText(position.latitude)}`,
     age: f.age,
     chiefComplaint: f.chiefComplaint,
-    doctorId: textOf(doctorId),
+    doctorId: shownText(doctorId),
     drugMethod: f.drugMethod,
     familyHistory: f.familyHistory || '',
     gender: f.gender,
@@ -81,7 +79,7 @@ export function registrationFields(
     name: f.name,
     panelType: 2,
     pastMedicalHistory: f.pastMedicalHistory || '',
-    pharmId: textOf(pharmId),
+    pharmId: shownText(pharmId),
     phone: f.phone,
     preliminaryDiagnosis: f.preliminaryDiagnosis,
     sid: f.sid,

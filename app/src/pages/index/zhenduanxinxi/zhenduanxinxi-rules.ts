@@ -75,14 +75,3 @@ export function suggestionsOf(reply: unknown): DictionaryRecord[] {
   if (!Array.isArray(reply)) return [];
   return reply.filter((r): r is DictionaryRecord => typeof r === 'object' && r !== null && typeof r.name === 'string');
 }
-
-/** The route record, or null when `data` is not a JSON record. */
-export function parseRecord(text: string | undefined): Record<string, unknown> | null {
-  if (isNullOrEmpty(text)) return null;
-  try {
-    const v = JSON.parse(text!);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : null;
-  } catch {
-    return null;
-  }
-}

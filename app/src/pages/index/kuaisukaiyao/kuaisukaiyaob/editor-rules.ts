@@ -1,6 +1,7 @@
 // Prescription editor rules: the entry form and its check order, the wheels, the lines as the
 // service wants them, and the submit that records the lines only once.
-import { isNullOrEmpty, isRecord } from '@/core/util';
+import { routeRecord } from '@/core/route-argument';
+import { isNullOrEmpty, isRecord, shownText } from '@/core/util';
 
 export const USAGE_PLACEHOLDER = '请选择使用方法';
 export const FREQUENCY_PLACEHOLDER = '请选择使用频率';
@@ -139,20 +140,19 @@ export function clearedForm(): EntryForm {
 
 /** The form after picking a drug from the suggestions; only the quantity is left to enter. */
 export function formFromDrug(form: EntryForm, d: Record<string, unknown>): EntryForm {
-  const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
   return {
     ...form,
     id: typeof d.id === 'string' || typeof d.id === 'number' ? d.id : form.id,
-    hospDrugManuf: t(d.hospDrugManuf),
-    usages: isNullOrEmpty(d.usages) ? USAGE_PLACEHOLDER : t(d.usages),
-    frequency: isNullOrEmpty(d.frequency) ? FREQUENCY_PLACEHOLDER : t(d.frequency),
-    dosage: t(d.dosage),
-    minimumPackagingUnit: t(d.minimumPackagingUnit),
-    useDays: t(d.useDays),
-    specifications: t(d.specifications),
-    conversionCoefficient: t(d.conversionCoefficient),
-    packagingUnit: t(d.packagingUnit),
-    drugClass: t(d.drugClass),
+    hospDrugManuf: shownText(d.hospDrugManuf),
+    usages: isNullOrEmpty(d.usages) ? USAGE_PLACEHOLDER : shownText(d.usages),
+    frequency: isNullOrEmpty(d.frequency) ? FREQUENCY_PLACEHOLDER : shownText(d.frequency),
+    dosage: shownText(d.dosage),
+    minimumPackagingUnit: shownText(d.minimumPackagingUnit),
+    useDays: shownText(d.useDays),
+    specifications: shownText(d.specifications),
+    conversionCoefficient: shownText(d.conversionCoefficient),
+    packagingUnit: shownText(d.packagingUnit),
+    drugClass: shownText(d.drugClass),
     num: '',
   };
 }
@@ -164,10 +164,9 @@ export function packageText(l: {
   minimumPackagingUnit?: unknown;
   packagingUnit?: unknown;
 }): string {
-  const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
   // A drug typed by hand has no package data; a bare "(x/)" would only puzzle the doctor.
-  if (!t(l.specifications) && !t(l.conversionCoefficient) && !t(l.packagingUnit)) return '';
-  return `(${t(l.specifications)}x${t(l.conversionCoefficient)}${t(l.minimumPackagingUnit)}/${t(l.packagingUnit)})`;
+  if (!shownText(l.specifications) && !shownText(l.conversionCoefficient) && !shownText(l.packagingUnit)) return '';
+  return `(${shownText(l.specifications)}x${shownText(l.conversionCoefficient)}${shownText(l.minimumPackagingUnit)}/${shownText(l.packagingUnit)})`;
 }
 
 /** The lines as the service wants them: exactly these keys, in this order. */
@@ -204,12 +203,8 @@ export function reusedLines(data: unknown): Line[] {
 
 /** The drug request's list, or null when the text is not a request with a list. */
 export function drugRequestLines(text: string): Readonly<Record<string, unknown>>[] | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) && Array.isArray(v.list) ? v.list.filter(isRecord) : null;
-  } catch {
-    return null;
-  }
+  const v = routeRecord(text);
+  return v && Array.isArray(v.list) ? v.list.filter(isRecord) : null;
 }
 
 /**
