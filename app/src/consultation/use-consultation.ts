@@ -9,7 +9,7 @@ import { request2, request3, type CallExtras } from '@/core/api';
 import { ScreenBus } from '@/core/bus';
 import { screenTimeouts } from '@/core/screen-timeouts';
 import { isNullOrEmpty, showToast, shownText } from '@/core/util';
-import { isPharmacyId } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
+import { isPharmacyId } from '@/core/pharmacies';
 import { FrameType, buildFrame, type HistoryPath } from './protocol';
 import { openConsultationSocket, type ConsultationSocket } from './connection';
 import { recordsOf } from './history-slices';

@@ -41,6 +41,9 @@ export const shownText = (v: unknown): string => (typeof v === 'string' ? v : ty
 /** A plain record (not null, not a list): what a reply's `data` must be before its fields are read. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A reply that is a record, else an empty one (the labels stay, the values stay empty). */
+export const recordOf = (reply: unknown): Record<string, unknown> => (isRecord(reply) ? reply : {});
+
 /** Texts by gender code: 1 男, 2 女, anything else nothing. */
 export function genderText(gender: unknown): string {
   const g = String(gender ?? '').trim();

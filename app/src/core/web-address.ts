@@ -16,3 +16,13 @@ export function isUnderWebBase(address: string, base = settings().weburl): boole
   const prefix = root.pathname.replace(/\/+$/, '');
   return prefix === '' || target.pathname === prefix || target.pathname.startsWith(prefix + '/');
 }
+
+/** The in-app web page screen; its `url` argument is the address to show. */
+export const WEB_VIEW_ROUTE = 'pages/web-view/web-view';
+
+export type WebPagePath = '/yi_fuwu.html' | '/yi_yinsi.html' | '/xieyi.html' | '/yinsi.html';
+
+/** The route query opening one of our web pages: the full address, percent-encoded. */
+export function webPageQuery(path: WebPagePath): { url: string } {
+  return { url: encodeURIComponent(settings().weburl + path) };
+}

@@ -2,7 +2,7 @@
 // handed to the consultation screens, polling conditions and the ringtone.
 import type { LoopingAudio, OsName } from '@/platform';
 import type { QueryInput } from '@/platform/route-query';
-import { versionCode } from '@/pages/guide/startup';
+import { versionCode } from '@/core/app-version';
 import { isRecord } from '@/core/util';
 import { CONSENT_ROUTE } from '@/core/app-config';
 

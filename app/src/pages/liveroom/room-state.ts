@@ -17,7 +17,7 @@ import { type Rec } from '@/consultation/record';
 import { LOST_AFTER_MS, STATS_EVERY_MS, WATCH_START, watchStep } from '@/consultation/network-quality';
 import type { RtcStatsSample } from '@/platform';
 import type { StateChange } from '@/components/rtc-view/room-session';
-import { MODAL_EVENT, promptArgument } from '../modal/modal-rules';
+import { MODAL_EVENT, PROMPT_ROUTE, promptArgument } from '@/core/sheets';
 import { HUNG_UP, STATUS_DELAY_MS, framePrompt, hangUpPrompt, mayExamine, onStateChange, type Player } from './room-rules';
 
 export const PICTURE_SENT = '发送成功！';
@@ -27,7 +27,7 @@ export const ROUTES = {
   ...CONSULTATION_ROUTES,
   chat: 'pages/liveroom/roomchat',
   report: 'pages/modal/modalhzbg-live',
-  prompt: 'pages/modal/modal',
+  prompt: PROMPT_ROUTE,
 } as const;
 
 /** The transcript the room chat shows a copy of. */

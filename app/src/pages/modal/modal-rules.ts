@@ -1,8 +1,6 @@
 // The prompt sheet: how it reads its prompt record, and which taps close it with which answer.
 import { routeRecord } from '@/core/route-argument';
 
-export const MODAL_EVENT = 'modal';
-
 export type Choice = 'left' | 'right' | 's';
 
 export interface PromptState {
@@ -76,15 +74,3 @@ export function tap(state: PromptState, t: Tap): Choice | null {
 }
 
 export const answerOf = (state: PromptState, choice: Choice): PromptAnswer => ({ msg: `#${choice}`, type: state.type });
-
-/** The record openers pass, percent-encoded, as `msg`. */
-export function promptArgument(prompt: {
-  title?: string;
-  content?: string;
-  twobtn?: string;
-  left?: string;
-  rigth?: string;
-  type?: string;
-}): string {
-  return encodeURIComponent(JSON.stringify(prompt));
-}

@@ -1,6 +1,5 @@
 // The tag sheet: collecting tags, and the result its opener receives.
 
-export const TAG_EVENT = 'BIAOQIANHUANZHE';
 export const TAG_MAX_LENGTH = 6;
 export const NO_TAG_TOAST = '请输入标签！';
 export const NO_TAG_TOAST_MS = 1500;

@@ -1,20 +1,11 @@
 // The in-app web page's address argument, and the pages the app opens in it.
-import { request3 } from '@/core/api';
 import { settings } from '@/core/settings';
 import { isUnderWebBase } from '@/core/web-address';
 import { platform } from '@/platform';
 import { decodeArgument } from '@/platform/route-query';
 import type { Screen } from '@/platform/screen';
 
-export const WEB_VIEW_ROUTE = 'pages/web-view/web-view';
 export const REFUSED_ADDRESS = '该页面无法在应用内打开';
-
-export type WebPagePath = '/yi_fuwu.html' | '/yi_yinsi.html' | '/xieyi.html' | '/yinsi.html';
-
-/** The route query opening one of our web pages: the full address, percent-encoded. */
-export function webPageQuery(path: WebPagePath): { url: string } {
-  return { url: encodeURIComponent(request3.common.weburl + path) };
-}
 
 export type UrlArgument = { kind: 'none' } | { kind: 'open'; url: string } | { kind: 'refused'; url: string };
 

@@ -1,4 +1,5 @@
 // Pharmacy choice rules: the patient's current pharmacy, marking a row, and what "确认修改" does.
+import { isPharmacyId } from '@/core/pharmacies';
 import { isRecord } from '@/core/util';
 
 export const PATHS = { all: '/syspharmacy/findAll', saved: '/umsmemberpharmacy/findByMemberId' } as const;
@@ -23,12 +24,6 @@ export interface Choice {
 export type Confirm = { kind: 'toast'; text: string } | { kind: 'emit'; payload: { pharmacyName: string; cyydId: number | string } };
 
 export const CHOOSE_PHARMACY = '请选择药店！';
-
-/** A pharmacy id that names a pharmacy (0, empty or junk is no choice). */
-export function isPharmacyId(id: unknown): boolean {
-  const n = Number(id);
-  return (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')) && Number.isInteger(n) && n > 0;
-}
 
 // Either tab: nothing chosen is refused, so the consultation's pharmacy is never erased.
 export function confirmChoice(c: Choice): Confirm {

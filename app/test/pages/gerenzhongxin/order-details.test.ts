@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INSPECTION_PATH, PACK_PATH, VIDEO_PATH, sourceText, usesLeftText } from '@/pages/gerenzhongxin/wodedingdan/detail-rules';
 import { ENTRIES_PATH, TOTALS_PATH } from '@/pages/gerenzhongxin/wodeshouru/wodeshouru-rules';
-import { DETAIL_PATH, LIST_PATH, appointmentTexts, nameLineOf } from '@/pages/gerenzhongxin/shipinyuyue/shipinyuyue-rules';
+import { LIST_PATH, nameLineOf } from '@/pages/gerenzhongxin/shipinyuyue/shipinyuyue-rules';
+import { DETAIL_PATH, appointmentTexts } from '@/pages/gerenzhongxin/yuyuexiangqing/yuyuexiangqing-rules';
 import { navigator } from '@/platform/navigator';
 import { mountApp, type MountedApp } from '../../app-harness';
 import { fake, hang, ok, status } from '../../fake-platform';

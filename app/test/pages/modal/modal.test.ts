@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenBus } from '@/core/bus';
-import { promptArgument } from '@/pages/modal/modal-rules';
+import { promptArgument } from '@/core/sheets';
 import { mountApp, type MountedApp } from '../../app-harness';
 import { fake } from '../../fake-platform';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenBus } from '@/core/bus';
-import { isPharmacyId, PATHS } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
+import { isPharmacyId } from '@/core/pharmacies';
+import { PATHS } from '@/pages/xiugaidizhi/xiugaidizhi-rules';
 import { mountApp, type MountedApp } from '../../app-harness';
 import { fake, hang, ok, status } from '../../fake-platform';
 

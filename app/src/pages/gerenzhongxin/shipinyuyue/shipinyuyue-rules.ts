@@ -1,7 +1,6 @@
-// Video appointments: the channel suffix after the patient name, and the detail's texts.
+// Video appointments: the list's path and the channel suffix after the patient name.
 
 export const LIST_PATH = '/umsMembervideoappointment/find02List';
-export const DETAIL_PATH = '/umsMembervideoappointment/find02xq';
 export const DETAIL_ROUTE = 'pages/gerenzhongxin/yuyuexiangqing/yuyuexiangqing';
 export const PAGE_SIZE = 20;
 
@@ -11,41 +10,4 @@ const SUFFIX: Record<number, string> = { 1: '（小程序）', 2: '（手机端�
 export function nameLineOf(item: { memberName?: unknown; panelType?: unknown }): string | null {
   const suffix = SUFFIX[Number(item.panelType)];
   return suffix === undefined ? null : `${item.memberName ?? ''}${suffix}`;
-}
-
-const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
-const t = (v: unknown): string => (blank(v) ? '' : String(v));
-
-/** "label + value (+ unit)", or "label + 无" when the value is empty. */
-const orNone = (label: string, v: unknown, unit = ''): string => (blank(v) ? `${label}无` : `${label}${t(v)}${unit}`);
-
-export interface AppointmentTexts {
-  name: string;
-  age: string;
-  gender: string | null;
-  chronic: string;
-  allergy: string;
-  pressure: string;
-  sugar: string;
-  channel: string;
-  time: string;
-  slot: string;
-  note: string;
-}
-
-export function appointmentTexts(r: Record<string, unknown>): AppointmentTexts {
-  const g = Number(r.gender);
-  return {
-    name: `患者姓名：${t(r.memberName)}`,
-    age: `患者年龄：${t(r.age)}`,
-    gender: g === 1 ? '患者性别：男' : g === 2 ? '患者性别：女' : null,
-    chronic: orNone('慢性病：', r.pastMedicalHistory),
-    allergy: orNone('过敏史：', r.historyDrugAllergy),
-    pressure: orNone('血压：', r.bloodPressure, 'mmHg'),
-    sugar: orNone('血糖：', r.bloodSugar, 'mmol/L'),
-    channel: `预约渠道：${t(r.sourceType)}`,
-    time: `预约时间：${t(r.makeTime)}`,
-    slot: `预约时间段：${t(r.appointmentStime)}`,
-    note: orNone('留言备注：', r.conditionDescription),
-  };
 }

@@ -1,15 +1,11 @@
 // Texts of the examination, video and service-pack order details.
-import { genderText, isRecord, shownText } from '@/core/util';
-export { genderText };
+import { shownText } from '@/core/util';
 
 export const INSPECTION_PATH = '/doctororder/findDoctorInspectionOrderDetailsVO';
 export const VIDEO_PATH = '/doctororder/find02OrderDetails';
 export const PACK_PATH = '/doctororder/findDoctorServiceOrderDetailsVOById';
 
 export type DetailRecord = Record<string, unknown>;
-
-/** A reply that is a record, else an empty one (the labels stay, the values stay empty). */
-export const recordOf = (reply: unknown): DetailRecord => (isRecord(reply) ? reply : {});
 
 /** Where the patient ordered the video consultation from. */
 export function sourceText(panelType: unknown): string {

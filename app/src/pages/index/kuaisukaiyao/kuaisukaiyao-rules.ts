@@ -1,6 +1,7 @@
 // Quick prescribing rules: the check order of "下一步" and the registration's fields.
-import { isCardNo, isMobile, isNullOrEmpty, isRecord, shownText } from '@/core/util';
+import { isCardNo, isMobile, isNullOrEmpty, shownText } from '@/core/util';
 import type { Fields } from '@/core/api';
+import type { Pharmacy } from '@/core/pharmacies';
 
 export const PHARMACY_PLACEHOLDER = '请选择药房地址';
 export const EDITOR_ROUTE = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
@@ -23,11 +24,6 @@ export interface QuickForm {
   historySurgeryTrauma: string;
   familyHistory: string;
   historyDrugAllergy: string;
-}
-
-export interface Pharmacy {
-  id: number | string;
-  name: string;
 }
 
 export function emptyQuickForm(): QuickForm {
@@ -87,12 +83,6 @@ export function registrationFields(
 }
 
 /** The pharmacies of the reply's `data` field that have a name. */
-export function pharmaciesOf(reply: unknown): Pharmacy[] {
-  const list = isRecord(reply) ? reply.data : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.filter((p): p is Pharmacy => typeof p === 'object' && p !== null && typeof p.name === 'string');
-}
-
 /** The pharmacy wheel: "确定" shows the entry at the position; the shown one is the one sent. */
 export class PharmacyWheel {
   pickers: Pharmacy[] = [];

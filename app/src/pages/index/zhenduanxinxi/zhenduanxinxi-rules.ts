@@ -1,17 +1,13 @@
 // Diagnosis screen rules: the check order of "下一步", the chosen ids as the service wants
 // them, and where the screen goes next by its opener.
 import { isNullOrEmpty } from '@/core/util';
+import type { DictionaryRecord } from '@/core/diagnoses';
 import type { QueryInput } from '@/platform/route-query';
 
 export const EDITOR_ROUTE = 'pages/index/kuaisukaiyao/kuaisukaiyaob/kuaisukaiyaob';
 export const WIZARD_ROUTE = 'pages/index/kuaisujiancha/kaijianchaone';
 export const SAVE_PATH = '/omsring/updateUmsMemberDiagnosis';
 export const SEARCH_PATH = '/omsring/findSmsDiagnosticName';
-
-export interface DictionaryRecord {
-  id: number | string;
-  name: string;
-}
 
 /** The toast that stops "下一步", or null when the form may be saved. */
 export function checkDiagnosis(chiefComplaint: string, chosen: readonly DictionaryRecord[]): string | null {
@@ -68,10 +64,4 @@ export function nextStep(laiyuan: string, s: string, data: string, drugRequestTe
     default:
       return null;
   }
-}
-
-/** Suggestions from a reply: only records with a name are shown. */
-export function suggestionsOf(reply: unknown): DictionaryRecord[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter((r): r is DictionaryRecord => typeof r === 'object' && r !== null && typeof r.name === 'string');
 }
