@@ -5,6 +5,9 @@ import { r, text } from '../schema.js';
 // The room is the video request's id; another doctor's room answers like an unknown one.
 const roomid = text('房间号', { pattern: '^\\d{1,15}$', example: '1', messages: { invalid: '该视频问诊不存在' } });
 
+/** A user id a view may join a room as: short, printable, no separators. */
+export const ROOM_USER_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+
 const iceServer = r.partial({ urls: r.anyOf(r.str(), r.arr(r.str())), username: r.str(), credential: r.str() }, ['username', 'credential']);
 
 export const room = {
@@ -34,7 +37,7 @@ export const room = {
     summary: '医生进入视频房间的令牌与 ICE 服务器（TURN 凭据有时效）',
     fields: {
       roomid,
-      userId: text('视频用户编号', { pattern: '^[A-Za-z0-9_-]{1,64}$', example: 'd1-a', messages: { invalid: '视频用户编号不正确' } }),
+      userId: text('视频用户编号', { pattern: ROOM_USER_ID_PATTERN, example: 'd1-a', messages: { invalid: '视频用户编号不正确' } }),
     },
     reply: r.obj({
       token: r.str(),

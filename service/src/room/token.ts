@@ -47,6 +47,3 @@ export function verifyRoomToken(key: string, token: unknown, now: number, longes
   if (c.e <= now || c.e - now > longestMs) return null;
   return { room: c.r, user: c.u, party: c.p, exp: c.e };
 }
-
-/** A user id a view may join as: short, printable, no separators. */
-export const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
