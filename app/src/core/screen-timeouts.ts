@@ -1,5 +1,6 @@
 // Timeouts owned by a screen (or a part of one): once it goes, none of them runs.
 import { platform } from '@/platform';
+import type { Screen } from '@/platform/screen';
 
 export interface ScreenTimeouts {
   /** Runs fn after ms, unless everything was cancelled before. */
@@ -8,10 +9,11 @@ export interface ScreenTimeouts {
   cancelAll(): void;
 }
 
-export function screenTimeouts(): ScreenTimeouts {
+/** Timeouts cancelled together; given a screen, they are cancelled when it unloads. */
+export function screenTimeouts(screen?: Pick<Screen, 'onUnload'>): ScreenTimeouts {
   const pending = new Set<unknown>();
   let gone = false;
-  return {
+  const timeouts: ScreenTimeouts = {
     later(fn, ms) {
       if (gone) return;
       const handle = platform().timers.setTimeout(() => {
@@ -26,4 +28,6 @@ export function screenTimeouts(): ScreenTimeouts {
       pending.clear();
     },
   };
+  screen?.onUnload(timeouts.cancelAll);
+  return timeouts;
 }

@@ -37,4 +37,18 @@ describe('screen timeouts', () => {
     vi.advanceTimersByTime(10);
     expect(ran).toEqual(['staying']);
   });
+
+  it('given a screen, all are cancelled when it unloads', () => {
+    const unloads: (() => void)[] = [];
+    const t = screenTimeouts({ onUnload: (fn) => void unloads.push(fn) });
+    const ran: string[] = [];
+    t.later(() => ran.push('early'), 10);
+    t.later(() => ran.push('late'), 100);
+    vi.advanceTimersByTime(50);
+    unloads.forEach((fn) => fn());
+    t.later(() => ran.push('after'), 10);
+    vi.advanceTimersByTime(1000);
+    expect(ran).toEqual(['early']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
