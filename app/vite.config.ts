@@ -53,9 +53,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: firstScreensGroups({
-            // The start-up screen's rules, which the workbench reads too: in the entry rather than
-            // in two more files of a few hundred bytes.
-            entry: [src('main.ts'), src('pages/guide/startup.ts'), src('pages/guide/version-handover.ts')],
+            // The start-up screen's rules and what the workbench reads of them (the version codes,
+            // the handed-over record): in the entry rather than in more files of a few hundred bytes.
+            entry: [src('main.ts'), src('pages/guide/startup.ts'), src('core/version-handover.ts')],
             startUp: [src('pages/guide/judge.vue')],
             next: [src('pages/index/index.vue'), src('shell/TabBar.vue'), src('pages/modal/yinsimodal.vue')],
           }),

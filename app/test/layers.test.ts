@@ -1,6 +1,7 @@
 // Which code may import which: the shared layers never reach into a page, and a page folder
 // takes what another page folder also needs from a shared layer (core, consultation,
 // components), never from that folder. A folder's sub-screens may use what it keeps for them.
+// Screens themselves are loaded by route (`import()` of a page), which any layer may do.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -31,6 +32,8 @@ function layerViolations(files: readonly string[]): string[] {
     const from = relative(SRC, dirname(file));
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
       const spec = m[1] ?? m[2]!;
+      // Loading a screen by its route (import() of its page) is what the route table is for.
+      if (m[2] !== undefined && spec.endsWith('.vue')) continue;
       const to = targetFolder(file, spec);
       if (to === null || !within(to, 'pages')) continue;
       // A page folder may use its own modules, its sub-folders' and those of the folders above it.
