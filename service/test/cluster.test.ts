@@ -122,8 +122,24 @@ describe('several worker processes', () => {
     const port = Number(new URL(service.api3).port);
     const upload = (hold = false) =>
       streamUpload(port, '/umsmember/uploadImage', cookie, tinyPng(), hold ? 64 * 1024 : 0, { hold, filename: 'a.png' });
-    const held = upload(true);
-    await until(async () => (await upload().reply).body.msg === TOO_MANY_UPLOADS);
+    // The held upload is to take the doctor's one slot, but a quick one asked meanwhile may reach a
+    // worker first and take it: the held one is refused then, and sent again.
+    let held = upload(true);
+    let heldOver = false;
+    const watch = (h: typeof held) =>
+      h.reply.then(
+        () => (heldOver ||= h === held),
+        () => (heldOver ||= h === held),
+      );
+    void watch(held);
+    await until(async () => {
+      if (heldOver) {
+        held = upload(true);
+        heldOver = false;
+        void watch(held);
+      }
+      return (await upload().reply).body.msg === TOO_MANY_UPLOADS;
+    });
     // Connections are dealt to the workers in turn: three in a row reach every one of them.
     for (let i = 0; i < 3; i++) expect((await upload().reply).body.msg).toBe(TOO_MANY_UPLOADS);
 
