@@ -28,6 +28,7 @@ import {
 } from '@/consultation/protocol';
 import { appendHistoryInSlices, sliceAppender, TAIL_RECORDS, tailLog } from '@/consultation/history-slices';
 import { useConsultation } from '@/consultation/use-consultation';
+import { DrawnEntries } from '@/consultation/drawn-entries';
 import { ANNOUNCED, BAD_RECORD, CONNECTION_DOWN, CONSULTATION_ROUTES } from '@/consultation/constants';
 import { type Rec } from '@/consultation/record';
 import {
@@ -74,9 +75,11 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   const sendmsg = ref('');
   const InputBottom = ref(INPUT_BOTTOM_PX);
   /** Entries that draw something, in list order (a new list after every change). */
-  const drawn = shallowRef<ChatEntry[]>([]);
+  const drawn = shallowRef<readonly ChatEntry[]>([]);
 
   const log = newChatLog();
+  /** The log's drawn entries, gathered as it grows (a long history's while it is read). */
+  const logDrawn = new DrawnEntries<ChatEntry>(isDrawn, (e) => holdsEnd([e]));
   /** The pictures of the list drawn: the newest records' own while only they are shown. */
   let shownImages = log.images;
   let zhenid = '';
@@ -89,10 +92,11 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
   const unsubscribers: (() => void)[] = [];
 
   const refresh = () => {
-    drawn.value = log.entries.filter(isDrawn);
+    logDrawn.catchUp(log.entries);
+    drawn.value = logDrawn.list();
     shownImages = log.images;
     // The end came in (live or in the history): the field refuses further sends at once.
-    if (holdsEnd(drawn.value)) messagesState.value = MESSAGES_ENDED;
+    if (logDrawn.holdsMarked) messagesState.value = MESSAGES_ENDED;
   };
   const scrollSoon = () => later(() => view()?.scrollToEnd(), SCROLL_DELAY_MS);
 
@@ -216,6 +220,7 @@ export function useChat(screen: Screen, view: () => ChatView | null) {
             if (gone()) return false;
             appendRead ??= sliceAppender(log, historyKind, slicer);
             await appendRead(records);
+            logDrawn.catchUp(log.entries);
           },
           keep: (records) => {
             // Only the newest part is in (what was read of the rest goes: it would leave a gap): a
