@@ -8,15 +8,74 @@
 //   npm run bench:chat --workspace tools [-- --records 10000 --runs 3 --link 9mbit,40ms]
 // --link emulates a phone's link (Chromium's network conditions: throughput both ways, latency)
 // while the chat opens; without it everything runs at loopback speed.
+// Chromium is driven over a DevTools connection of our own, not through Playwright: Playwright
+// turns on DevTools' network tracking in every page it drives, and that keeps a copy of each reply
+// body and decodes it as text when it ends (for a 100,000-record history, 18 MB in one 55-78 ms
+// task at the reply's end), work a phone does not do.
 import Database from 'better-sqlite3';
-import { chromium, type BrowserContext, type CDPSession } from '@playwright/test';
+import { launch } from 'chrome-launcher';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/harness/chromium.js';
 import { startService, type RunningService } from '../e2e/harness/service.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
+// The service's WebSocket client (Node 20 has none of its own).
+const { WebSocket } = createRequire(join(ROOT, 'service', 'package.json'))('ws') as typeof import('ws');
+
+/** One page of the browser, driven over its DevTools socket. */
+class DevtoolsPage {
+  private id = 0;
+  private readonly pending = new Map<number, { ok: (v: any) => void; fail: (e: Error) => void }>();
+  private constructor(private readonly ws: InstanceType<typeof WebSocket>) {
+    ws.on('message', (data: Buffer) => {
+      const m = JSON.parse(data.toString());
+      const waiting = m.id === undefined ? undefined : this.pending.get(m.id);
+      if (!waiting) return;
+      this.pending.delete(m.id);
+      if (m.error) waiting.fail(new Error(`${m.error.message} (${m.error.code})`));
+      else waiting.ok(m.result);
+    });
+  }
+
+  static async open(port: number): Promise<DevtoolsPage> {
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; webSocketDebuggerUrl: string }[];
+    const target = targets.find((t) => t.type === 'page');
+    if (!target) throw new Error('the browser has no page');
+    const ws = new WebSocket(target.webSocketDebuggerUrl, { perMessageDeflate: false, maxPayload: 1 << 30 });
+    await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
+    return new DevtoolsPage(ws);
+  }
+
+  send(method: string, params: Record<string, unknown> = {}): Promise<any> {
+    const id = ++this.id;
+    this.ws.send(JSON.stringify({ id, method, params }));
+    return new Promise((ok, fail) => this.pending.set(id, { ok, fail }));
+  }
+
+  /** Runs `fn(arg)` in the page (its text: no closure), answering what it resolves with. */
+  async evaluate<A, R>(fn: ((arg: A) => R | Promise<R>) | string, arg?: A): Promise<R> {
+    const expression = typeof fn === 'string' ? fn : `(${fn.toString()})(${JSON.stringify(arg)})`;
+    const r = await this.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(`in the page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+    return r.result.value as R;
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.send('Page.navigate', { url });
+    const until = Date.now() + 20000;
+    while ((await this.evaluate<void, string>('document.readyState')) !== 'complete') {
+      if (Date.now() > until) throw new Error(`${url} did not load`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -143,7 +202,7 @@ interface Run {
   heapMb: number;
 }
 
-async function emulateLink(cdp: CDPSession): Promise<void> {
+async function emulateLink(cdp: DevtoolsPage): Promise<void> {
   if (!LINK) return;
   // The emulation needs the Network domain; without these limits DevTools would also keep a copy
   // of every reply body in the page's process, work a phone does not do.
@@ -156,7 +215,7 @@ async function emulateLink(cdp: CDPSession): Promise<void> {
   });
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
+async function heapMb(cdp: DevtoolsPage): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
 }
@@ -171,15 +230,17 @@ const FRAME_RECORDER = `(() => {
   window.__frames = { peek: () => longest, stop: () => { on = false; return longest; }, tasks };
 })()`;
 
-async function measure(context: BrowserContext, web: string, record: Record<string, unknown>): Promise<Run> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+async function measure(page: DevtoolsPage, web: string, record: Record<string, unknown>): Promise<Run> {
   await page.goto(`${web}/`);
   // On the workbench, as a doctor opens a consultation (the start-up screen moves there by itself,
   // which would close a chat opened over it).
-  await page.waitForFunction(() => (window as any).__nav?.current()?.route.path === 'pages/index/index');
-  await emulateLink(cdp);
-  const heapBefore = await heapMb(cdp);
+  const until = Date.now() + 20000;
+  while ((await page.evaluate<void, string>(`window.__nav?.current()?.route.path ?? ''`)) !== 'pages/index/index') {
+    if (Date.now() > until) throw new Error('the workbench did not open');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await emulateLink(page);
+  const heapBefore = await heapMb(page);
   await page.evaluate(FRAME_RECORDER);
   const run = await page.evaluate(
     async ({ rec, lastText, records }) => {
@@ -258,8 +319,8 @@ async function measure(context: BrowserContext, web: string, record: Record<stri
     },
     { rec: record, lastText: LAST_TEXT, records: RECORDS },
   );
-  run.heapMb = (await heapMb(cdp)) - heapBefore;
-  await page.close();
+  run.heapMb = (await heapMb(page)) - heapBefore;
+  if (LINK) await page.send('Network.disable');
   return run;
 }
 
@@ -273,16 +334,13 @@ interface FloorRun {
  * The floor: the same number of records, made in the page (no network, no parsing), drawn by a
  * bare virtual list of fixed-height rows scrolled to its end. What no chat can beat.
  */
-async function measureFloor(context: BrowserContext, web: string): Promise<FloorRun> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.route(`${web}/__floor`, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><meta name="viewport" content="width=device-width"><div id="sc" style="height:100vh;overflow:auto;position:relative"><div id="in" style="position:relative"></div></div>',
-    }),
-  );
-  await page.goto(`${web}/__floor`);
+async function measureFloor(page: DevtoolsPage): Promise<FloorRun> {
+  await page.goto('about:blank');
+  await page.evaluate(() => {
+    document.documentElement.innerHTML =
+      '<head><meta name="viewport" content="width=device-width"></head><body><div id="sc" style="height:100vh;overflow:auto;position:relative"><div id="in" style="position:relative"></div></div></body>';
+  });
+  const cdp = page;
   const heapBefore = await heapMb(cdp);
   await page.evaluate(FRAME_RECORDER);
   const run = await page.evaluate(
@@ -327,7 +385,6 @@ async function measureFloor(context: BrowserContext, web: string): Promise<Floor
     { n: RECORDS, lastText: LAST_TEXT },
   );
   run.heapMb = (await heapMb(cdp)) - heapBefore;
-  await page.close();
   return run;
 }
 
@@ -339,40 +396,47 @@ async function main(): Promise<void> {
     execFileSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: ROOT, stdio: 'inherit' });
   }
   const service = await startService();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update'],
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--lang=zh-CN',
+    ],
   });
+  let page: DevtoolsPage | null = null;
   try {
     const { doctor, cookie, record } = await seed(service);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    // tsx keeps function names with a helper that the page does not have.
-    await context.addInitScript('globalThis.__name = (f) => f;');
+    page = await DevtoolsPage.open(chrome.port);
+    await page.send('Page.enable');
+    await page.send('Runtime.enable');
+    // A phone: 390×844 at 3 device pixels a point, touch.
+    await page.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true });
     const [name, value] = cookie.split('=') as [string, string];
-    await context.addCookies([{ name, value, url: service.web }]);
-    await context.addInitScript(
-      ([rec]) => {
-        localStorage.setItem('userinfo', JSON.stringify(JSON.stringify(rec)));
-        localStorage.setItem('MEMBERID', JSON.stringify((rec as { id: unknown }).id));
-        localStorage.setItem('yszc', JSON.stringify('txnmb'));
-      },
-      [doctor] as const,
-    );
+    await page.send('Storage.setCookies', { cookies: [{ name, value, url: service.web }] });
+    // tsx keeps function names with a helper that the page does not have; the doctor's phone
+    // holds the signed-in record and the consent already offered.
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `globalThis.__name = (f) => f;
+        if (location.origin === ${JSON.stringify(service.web)}) {
+          localStorage.setItem('userinfo', ${JSON.stringify(JSON.stringify(JSON.stringify(doctor)))});
+          localStorage.setItem('MEMBERID', ${JSON.stringify(JSON.stringify(doctor.id))});
+          localStorage.setItem('yszc', JSON.stringify('txnmb'));
+        }`,
+    });
     const runs: Run[] = [];
     const floors: FloorRun[] = [];
     for (let i = 0; i < RUNS; i++) {
-      runs.push(await measure(context, service.web, record));
-      floors.push(await measureFloor(context, service.web));
+      runs.push(await measure(page, service.web, record));
+      floors.push(await measureFloor(page));
     }
     const ms = (k: Exclude<keyof Run, 'longTasks'>) => Math.round(median(runs.map((r) => r[k])));
     const floor = (k: keyof FloorRun) => median(floors.map((r) => r[k]));
-    const chromeVersion = browser.version();
+    const chromeVersion = ((await page.send('Browser.getVersion')) as { product: string }).product.replace(/^\D+\//, '');
     const link = LINK ? `emulated link ${LINK.text}` : 'loopback';
     console.log(
       `chat history benchmark: ${RECORDS} records, ${RUNS} runs (median), Chromium ${chromeVersion}, 390×844 phone emulation, ${link}`,
@@ -398,7 +462,8 @@ async function main(): Promise<void> {
     );
     console.log(JSON.stringify({ records: RECORDS, link: LINK?.text ?? null, runs, floors }));
   } finally {
-    await browser.close();
+    page?.close();
+    await chrome.kill();
     await service.stop();
   }
 }
