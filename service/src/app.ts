@@ -9,7 +9,9 @@ import { allowedOrigins, requestFromOurPages } from './addresses.js';
 import type { AppContext, RouteModule } from './context.js';
 import { failure, installEnvelopeHandlers } from './envelope.js';
 import { parseForm } from './fields.js';
-import { apiModules, webModules, type ApiService } from './routes/index.js';
+import { apiGroups, webModules } from './routes/index.js';
+import { serviceOf, type RouteGroup } from './routes/group.js';
+import type { ApiService } from '../../contract/endpoint.js';
 import { webHost } from './web/index.js';
 import { refuseArmedCalls } from './simulator/refusals.js';
 
@@ -64,8 +66,18 @@ const COMPRESSION = {
   brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
 };
 
-function mount(app: FastifyInstance, ctx: AppContext, module: RouteModule, prefix?: string): void {
-  app.register(async (scope) => module(scope, ctx), prefix ? { prefix } : {});
+function mount(app: FastifyInstance, ctx: AppContext, module: RouteModule): void {
+  app.register(async (scope) => module(scope, ctx));
+}
+
+/** The group's prefix is the mount point of its modules, each in a scope of its own. */
+function mountGroup(app: FastifyInstance, ctx: AppContext, group: RouteGroup): void {
+  app.register(
+    async (scope) => {
+      for (const module of group.modules) mount(scope, ctx, module);
+    },
+    { prefix: group.prefix },
+  );
 }
 
 function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): FastifyInstance {
@@ -83,7 +95,7 @@ function apiService(ctx: AppContext, service: ApiService, opts: BuildOptions): F
   // A refusal armed through the simulator answers in place of the route (after CORS and the
   // origin check, so the page can read it).
   if (ctx.settings.simulator) app.addHook('preHandler', refuseArmedCalls(ctx));
-  for (const m of apiModules) if (m.service === service) mount(app, ctx, m.module, m.prefix);
+  for (const group of apiGroups) if (serviceOf(group) === service) mountGroup(app, ctx, group);
   return app;
 }
 

@@ -1,15 +1,15 @@
 // /sysdoctorvideo on api2: the doctor's short videos, publishing, likes and comments.
-import { addressesFor, uploadNameOf } from '../addresses.js';
-import { videos as api } from '../../../contract/api/videos.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { text } from '../fields.js';
-import { IMAGE_TYPES } from '../uploads.js';
-import { formatTime } from '../time.js';
-import { VIDEO_TYPES } from '../videos/media.js';
-import { labelList, monthDay, videoStore } from '../videos/store.js';
-import { route } from './route.js';
-import { afterText, pageOf } from './paging.js';
+import { addressesFor, uploadNameOf } from '../../addresses.js';
+import { videos as api } from '../../../../contract/api/videos.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { text } from '../../fields.js';
+import { IMAGE_TYPES } from '../../uploads.js';
+import { formatTime } from '../../time.js';
+import { VIDEO_TYPES } from '../../videos/media.js';
+import { labelList, monthDay, videoStore } from '../../videos/store.js';
+import { route } from '../route.js';
+import { afterText, pageOf } from '../paging.js';
 
 export const NOT_UPLOADED = '视频或封面未上传成功，请重新上传';
 const MAX_TITLE = 50;
@@ -26,7 +26,7 @@ const afterRow = (rows: { id: number }[]) => (rows.length === 0 ? '' : afterText
 
 const length = (s: string) => [...s].length;
 
-export const sysdoctorvideo: RouteModule = (app, ctx) => {
+export const sysdoctorvideoLibrary: RouteModule = (app, ctx) => {
   const store = videoStore(ctx);
 
   route(app, api.findAppDoctorVideoVOList, ({ fields, raw, doctorId, request }) => {

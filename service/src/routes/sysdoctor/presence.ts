@@ -1,9 +1,9 @@
 // /sysdoctor on api2: the doctor's presence while the workbench takes requests.
-import { sysdoctor as api } from '../../../contract/api/sysdoctor.js';
-import type { RouteModule } from '../context.js';
-import { ok } from '../envelope.js';
-import { formatTime } from '../time.js';
-import { route } from './route.js';
+import { sysdoctor as api } from '../../../../contract/api/sysdoctor.js';
+import type { RouteModule } from '../../context.js';
+import { ok } from '../../envelope.js';
+import { formatTime } from '../../time.js';
+import { route } from '../route.js';
 
 export const sysdoctorPresence: RouteModule = (app, ctx) => {
   // sate 1 = taking requests, 2 = not; type 2 = set from the phone client.

@@ -1,13 +1,13 @@
 // /umsmember on api3: image uploads (registration photos, consultation pictures, video covers).
 import multipart from '@fastify/multipart';
-import { addressesFor } from '../addresses.js';
-import { consultation as api } from '../../../contract/api/consultation.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { detectImage, storeUpload, uploadLimits, withUpload } from '../uploads.js';
-import { route } from './route.js';
+import { addressesFor } from '../../addresses.js';
+import { consultation as api } from '../../../../contract/api/consultation.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { detectImage, storeUpload, uploadLimits, withUpload } from '../../uploads.js';
+import { route } from '../route.js';
 
-export const umsmember: RouteModule = async (app, ctx) => {
+export const umsmemberUploads: RouteModule = async (app, ctx) => {
   const maxBytes = ctx.settings.uploadMaxBytes;
   await app.register(multipart, { limits: uploadLimits(maxBytes) });
 

@@ -1,12 +1,12 @@
 // /sysdoctor on api2: the doctor's income, totals and entries. Amounts are stored in fen and
 // answered as yuan with two decimals.
-import { sysdoctor as api } from '../../../contract/api/sysdoctor.js';
-import type { RouteModule } from '../context.js';
-import { ok } from '../envelope.js';
-import { yuanText } from '../money.js';
-import { formatTime } from '../time.js';
-import { route } from './route.js';
-import { pageOf, pageReply } from './paging.js';
+import { sysdoctor as api } from '../../../../contract/api/sysdoctor.js';
+import type { RouteModule } from '../../context.js';
+import { ok } from '../../envelope.js';
+import { yuanText } from '../../money.js';
+import { formatTime } from '../../time.js';
+import { route } from '../route.js';
+import { pageOf, pageReply } from '../paging.js';
 
 const PAGE_SIZE = 20;
 

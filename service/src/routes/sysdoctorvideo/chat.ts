@@ -1,10 +1,10 @@
 // /sysdoctorvideo on api2: a short video sent in a consultation, opened from its entry.
-import { addressesFor } from '../addresses.js';
-import { consultation as api } from '../../../contract/api/consultation.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { videoStore } from '../videos/store.js';
-import { route } from './route.js';
+import { addressesFor } from '../../addresses.js';
+import { consultation as api } from '../../../../contract/api/consultation.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { videoStore } from '../../videos/store.js';
+import { route } from '../route.js';
 
 export const sysdoctorvideoChat: RouteModule = (app, ctx) => {
   const store = videoStore(ctx);

@@ -1,19 +1,19 @@
 // /sysdoctor on api2: version record, sign-in, registration.
-import { addressesFor } from '../addresses.js';
-import { sysdoctor as api } from '../../../contract/api/sysdoctor.js';
-import { startDoctorSession } from '../auth.js';
-import type { RouteModule } from '../context.js';
-import { doctorRecord } from '../db/repos/doctors.js';
-import { fail, ok } from '../envelope.js';
-import { dummyPasswordHash, verifyPassword } from '../passwords.js';
-import { parseRegistration } from '../registration.js';
-import { formatTime } from '../time.js';
-import { route } from './route.js';
+import { addressesFor } from '../../addresses.js';
+import { sysdoctor as api } from '../../../../contract/api/sysdoctor.js';
+import { startDoctorSession } from '../../auth.js';
+import type { RouteModule } from '../../context.js';
+import { doctorRecord } from '../../db/repos/doctors.js';
+import { fail, ok } from '../../envelope.js';
+import { dummyPasswordHash, verifyPassword } from '../../passwords.js';
+import { parseRegistration } from '../../registration.js';
+import { formatTime } from '../../time.js';
+import { route } from '../route.js';
 
 export const LOGIN_FAILED = '账号或密码错误';
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
 
-export const sysdoctor: RouteModule = (app, ctx) => {
+export const sysdoctorSignIn: RouteModule = (app, ctx) => {
   const { doctors, loginGuard } = ctx.repos;
 
   route(app, api.findUpgradedVersionVO, () =>

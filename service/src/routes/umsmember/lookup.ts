@@ -1,8 +1,8 @@
 // /umsmember on api3: a patient by identity number, for the quick prescribing and examination screens.
-import { consultation as api } from '../../../contract/api/consultation.js';
-import type { RouteModule } from '../context.js';
-import { ok } from '../envelope.js';
-import { route } from './route.js';
+import { consultation as api } from '../../../../contract/api/consultation.js';
+import type { RouteModule } from '../../context.js';
+import { ok } from '../../envelope.js';
+import { route } from '../route.js';
 
 export const NOT_FOUND_MSG = '未找到该患者';
 

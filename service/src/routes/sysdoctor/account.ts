@@ -1,16 +1,16 @@
 // /sysdoctor on api2: the signed-in doctor's own record, sign-out, invitation QR codes and the
 // order-taking settings.
-import { addressesFor } from '../addresses.js';
-import { sysdoctor as api } from '../../../contract/api/sysdoctor.js';
-import { SESSION_COOKIE, sessionToken } from '../auth.js';
-import type { RouteModule } from '../context.js';
-import { doctorRecord } from '../db/repos/doctors.js';
-import type { OrderSettings } from '../db/repos/order-settings.js';
-import { fail, ok } from '../envelope.js';
-import { text } from '../fields.js';
-import { qrPictureAddress } from '../invitation.js';
-import { formatTime } from '../time.js';
-import { route } from './route.js';
+import { addressesFor } from '../../addresses.js';
+import { sysdoctor as api } from '../../../../contract/api/sysdoctor.js';
+import { SESSION_COOKIE, sessionToken } from '../../auth.js';
+import type { RouteModule } from '../../context.js';
+import { doctorRecord } from '../../db/repos/doctors.js';
+import type { OrderSettings } from '../../db/repos/order-settings.js';
+import { fail, ok } from '../../envelope.js';
+import { text } from '../../fields.js';
+import { qrPictureAddress } from '../../invitation.js';
+import { formatTime } from '../../time.js';
+import { route } from '../route.js';
 
 export const DEFAULT_ORDER_SETTINGS: OrderSettings = {
   videoPrice: '',

@@ -4,13 +4,13 @@
 // for the newest messages only (still oldest first), which the client draws before the rest.
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { umsmemberdiagnosis as api } from '../../../contract/api/umsmemberdiagnosis.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { chatByZhenid } from '../relay/member-chat.js';
-import { historyRecord, MessageStore } from '../relay/store.js';
-import { isMemberChatId, requireConsultation } from './chat-shared.js';
-import { route } from './route.js';
+import { umsmemberdiagnosis as api } from '../../../../contract/api/umsmemberdiagnosis.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { chatByZhenid } from '../../relay/member-chat.js';
+import { historyRecord, MessageStore } from '../../relay/store.js';
+import { isMemberChatId, requireConsultation } from '../chat-shared.js';
+import { route } from '../route.js';
 
 export const MAX_HISTORY_PAGE = 100000;
 

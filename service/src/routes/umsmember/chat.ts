@@ -1,9 +1,9 @@
 // /umsmember on api3, the consultation's patient block.
-import { consultation as api } from '../../../contract/api/consultation.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { doctorKnowsMember } from './chat-shared.js';
-import { route } from './route.js';
+import { consultation as api } from '../../../../contract/api/consultation.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { doctorKnowsMember } from '../chat-shared.js';
+import { route } from '../route.js';
 
 export const umsmemberChat: RouteModule = (app, ctx) => {
   route(app, api.findUmsMemberVOById, ({ fields: { memberId }, doctorId }) => {

@@ -1,11 +1,11 @@
 // /sysdoctor on api2: the patients the doctor received, and one patient's prescriptions and
 // examination orders written by this doctor, each paged on its own.
-import { sysdoctor as api } from '../../../contract/api/sysdoctor.js';
-import type { RouteModule } from '../context.js';
-import { ok } from '../envelope.js';
-import { route } from './route.js';
-import { pageOf, pageResult } from './paging.js';
-import { requirePatient } from './patient-rules.js';
+import { sysdoctor as api } from '../../../../contract/api/sysdoctor.js';
+import type { RouteModule } from '../../context.js';
+import { ok } from '../../envelope.js';
+import { route } from '../route.js';
+import { pageOf, pageResult } from '../paging.js';
+import { requirePatient } from '../patient-rules.js';
 
 export const sysdoctorRecords: RouteModule = (app, ctx) => {
   const store = ctx.repos.patients;

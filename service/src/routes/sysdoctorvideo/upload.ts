@@ -1,13 +1,13 @@
 // /sysdoctorvideo/uploadVideo on api2: a short video's file, checked by content and measured.
 import multipart from '@fastify/multipart';
-import { addressesFor } from '../addresses.js';
-import { videos as api } from '../../../contract/api/videos.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { sizeText, storeUpload, uploadLimits, withUpload } from '../uploads.js';
-import { detectVideo, videoSeconds } from '../videos/media.js';
-import { videoStore } from '../videos/store.js';
-import { route } from './route.js';
+import { addressesFor } from '../../addresses.js';
+import { videos as api } from '../../../../contract/api/videos.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { sizeText, storeUpload, uploadLimits, withUpload } from '../../uploads.js';
+import { detectVideo, videoSeconds } from '../../videos/media.js';
+import { videoStore } from '../../videos/store.js';
+import { route } from '../route.js';
 
 export const NOT_A_VIDEO = '仅支持MP4、MOV、WebM格式的视频';
 export const NO_LENGTH = '无法读取视频时长，请换一个视频';

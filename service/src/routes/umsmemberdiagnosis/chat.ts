@@ -1,9 +1,9 @@
 // /umsmemberdiagnosis on api3: whether a consultation still takes messages.
-import { umsmemberdiagnosis as api } from '../../../contract/api/umsmemberdiagnosis.js';
-import type { RouteModule } from '../context.js';
-import { ok } from '../envelope.js';
-import { isMemberChatId, requireConsultation } from './chat-shared.js';
-import { route } from './route.js';
+import { umsmemberdiagnosis as api } from '../../../../contract/api/umsmemberdiagnosis.js';
+import type { RouteModule } from '../../context.js';
+import { ok } from '../../envelope.js';
+import { isMemberChatId, requireConsultation } from '../chat-shared.js';
+import { route } from '../route.js';
 
 /** 1 while the consultation is open, 2 once it has ended. */
 export const MESSAGES_OPEN = 1;
