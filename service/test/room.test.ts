@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signRoomToken, verifyRoomToken } from '../src/room/token.js';
-import { ROOM_MISSING } from '../src/room/routes.js';
+import { ROOM_MISSING } from '../src/routes/omsring/room.js';
 import { NOT_APPROVED } from '../src/auth.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 import { open, takeRoom, videoRequest, type Peer } from './room-support.js';

@@ -9,30 +9,24 @@ import { sysdoctor } from './sysdoctor/index.js';
 import { umsmember } from './umsmember/index.js';
 import { umsmemberdiagnosis } from './umsmemberdiagnosis/index.js';
 import { sysdoctorvideo } from './sysdoctorvideo/index.js';
-import { omsringRequests } from './omsring-requests.js';
+import { omsring } from './omsring/index.js';
+import { ring } from './ring/index.js';
+import { order } from './order/index.js';
+import { doctororder } from './doctororder/index.js';
 import { sysdoctornewsLatest } from './sysdoctornews.js';
 import { simulator } from '../simulator/index.js';
-import { omsringChat } from './omsring-chat.js';
-import { orderChat } from './order-chat.js';
-import { ringChat } from './ring-chat.js';
 import { sysdoctorservicepack } from './sysdoctorservicepack.js';
 import { umsmemberservicepack } from './umsmemberservicepack.js';
 import { consultationSocket } from '../relay/index.js';
 import { inspect } from './inspect.js';
-import { doctororderPrescription } from './doctororder-prescription.js';
-import { omsringDiagnosis } from './omsring-diagnosis.js';
-import { orderPrescription } from './order-prescription.js';
 import { precord } from './precord.js';
-import { ringPrescribing } from './ring-prescribing.js';
 import { syspharmacy } from './syspharmacy.js';
 import { umsmemberpharmacy } from './umsmemberpharmacy.js';
 import { webPrescription } from './web-prescription.js';
-import { doctororderOrders } from './doctororder-orders.js';
 import { umsmembervideoappointment } from './umsmembervideoappointment.js';
 import { invitationPages } from '../web/invitation-pages.js';
 import { demoVideoMedia } from '../videos/demo-media.js';
 import { umsmemberdoctor } from './umsmemberdoctor.js';
-import { roomRoutes } from '../room/routes.js';
 import { roomSignalling } from '../room/signalling.js';
 
 /** Every prefix of the three API services, once. */
@@ -40,20 +34,20 @@ export const apiGroups: readonly RouteGroup[] = [
   routeGroup('/sysdepartment', sysdepartment),
   routeGroup('/syspharmacy', syspharmacy),
   sysdoctor,
-  routeGroup('/omsring', omsringRequests, omsringChat, omsringDiagnosis, roomRoutes),
+  omsring,
   routeGroup('/sysdoctornews', sysdoctornewsLatest),
-  routeGroup('/ring', ringChat, ringPrescribing),
+  ring,
   routeGroup('/sysdoctorservicepack', sysdoctorservicepack),
   sysdoctorvideo,
   routeGroup('/inspect', inspect),
   routeGroup('/precord', precord),
-  routeGroup('/doctororder', doctororderPrescription, doctororderOrders),
+  doctororder,
   routeGroup('/umsMembervideoappointment', umsmembervideoappointment),
   routeGroup('/umsmemberdoctor', umsmemberdoctor),
   umsmember,
   umsmemberdiagnosis,
   routeGroup('/umsmemberservicepack', umsmemberservicepack),
-  routeGroup('/order', orderChat, orderPrescription),
+  order,
   routeGroup('/umsmemberpharmacy', umsmemberpharmacy),
 ];
 

@@ -1,11 +1,11 @@
 // /omsring on api2: the workbench's request lists, taking and refusing requests.
-import { omsring as api } from '../../../contract/api/omsring.js';
-import type { RouteModule } from '../context.js';
-import { consultationRequests, type RequestRow } from '../db/repos/consultation-requests.js';
-import { fail, ok } from '../envelope.js';
-import { formatTime } from '../time.js';
-import { addConsultNotice, DIAGNOSIS_DONE, DIAGNOSIS_PENDING } from '../notices.js';
-import { route } from './route.js';
+import { omsring as api } from '../../../../contract/api/omsring.js';
+import type { RouteModule } from '../../context.js';
+import { consultationRequests, type RequestRow } from '../../db/repos/consultation-requests.js';
+import { fail, ok } from '../../envelope.js';
+import { formatTime } from '../../time.js';
+import { addConsultNotice, DIAGNOSIS_DONE, DIAGNOSIS_PENDING } from '../../notices.js';
+import { route } from '../route.js';
 
 export const REQUEST_MISSING = '该问诊请求不存在';
 export const ALREADY_TAKEN = '该问诊已被接诊';

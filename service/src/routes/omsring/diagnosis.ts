@@ -1,11 +1,11 @@
 // /omsring on api2: the diagnosis dictionary and saving a consultation's diagnosis.
-import { omsring as api } from '../../../contract/api/omsring.js';
-import type { RouteModule } from '../context.js';
-import { DiagnosisRepo } from '../db/repos/diagnoses.js';
-import { fail, ok } from '../envelope.js';
-import { route } from './route.js';
-import { idOf } from '../fields.js';
-import { likePattern } from '../db/like.js';
+import { omsring as api } from '../../../../contract/api/omsring.js';
+import type { RouteModule } from '../../context.js';
+import { DiagnosisRepo } from '../../db/repos/diagnoses.js';
+import { fail, ok } from '../../envelope.js';
+import { route } from '../route.js';
+import { idOf } from '../../fields.js';
+import { likePattern } from '../../db/like.js';
 
 const MAX_CHOSEN = 20;
 

@@ -1,9 +1,9 @@
 // /doctororder on api2: a prescription's details, found by the order it was written for or
 // the drug order that carries it (the chat, the order centre and the notices name either).
-import { prescribing as api } from '../../../contract/api/prescribing.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { route } from './route.js';
+import { prescribing as api } from '../../../../contract/api/prescribing.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { route } from '../route.js';
 
 export const doctororderPrescription: RouteModule = (app, ctx) => {
   const prescriptions = ctx.repos.prescriptions;

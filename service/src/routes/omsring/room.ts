@@ -1,14 +1,14 @@
 // /omsring on api2: the video room's status, its end, and the doctor's room token.
-import { room as api } from '../../../contract/api/room.js';
-import { sessionToken } from '../auth.js';
-import type { AppContext, RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { formatTime } from '../time.js';
-import { route } from '../routes/route.js';
-import { endVisit, findRoom, mayJoin, type RoomRow } from './rooms.js';
-import { identityRefusalAnywhere, roomsOf, sharedRoomsOf } from './signalling.js';
-import { signRoomToken } from './token.js';
-import { roomIce } from './turn.js';
+import { room as api } from '../../../../contract/api/room.js';
+import { sessionToken } from '../../auth.js';
+import type { AppContext, RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { formatTime } from '../../time.js';
+import { route } from '../route.js';
+import { endVisit, findRoom, mayJoin, type RoomRow } from '../../room/rooms.js';
+import { identityRefusalAnywhere, roomsOf, sharedRoomsOf } from '../../room/signalling.js';
+import { signRoomToken } from '../../room/token.js';
+import { roomIce } from '../../room/turn.js';
 
 export const ROOM_MISSING = '该视频问诊不存在';
 export const ROOM_NOT_OPEN = '该视频问诊未在进行中';
@@ -22,7 +22,7 @@ function ownRoom(ctx: AppContext, doctorId: number, roomid: string): RoomRow {
   return room;
 }
 
-export const roomRoutes: RouteModule = (app, ctx) => {
+export const omsringRoom: RouteModule = (app, ctx) => {
   route(app, api.getRoomZt, ({ fields, doctorId }) => ok(ownRoom(ctx, doctorId, fields.roomid).roomState));
 
   route(app, api.consultation, ({ fields, doctorId }) => {

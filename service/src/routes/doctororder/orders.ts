@@ -1,14 +1,14 @@
 // /doctororder on api2: the doctor's orders of the five kinds, page by page, and the details of
 // an examination, video, service-pack and image-and-text order. Only the doctor's own orders
 // are found; another doctor's id answers as an unknown one.
-import { orders as api } from '../../../contract/api/orders.js';
-import type { Endpoint } from '../../../contract/endpoint.js';
-import type { ReplySchema } from '../../../contract/schema.js';
-import type { RouteModule } from '../context.js';
-import { DoctorOrderRepo, type OrderKind, type OrderWithMember } from '../db/repos/doctor-orders.js';
-import { fail, ok } from '../envelope.js';
-import { route } from './route.js';
-import { pageOf, pageReply } from './paging.js';
+import { orders as api } from '../../../../contract/api/orders.js';
+import type { Endpoint } from '../../../../contract/endpoint.js';
+import type { ReplySchema } from '../../../../contract/schema.js';
+import type { RouteModule } from '../../context.js';
+import { DoctorOrderRepo, type OrderKind, type OrderWithMember } from '../../db/repos/doctor-orders.js';
+import { fail, ok } from '../../envelope.js';
+import { route } from '../route.js';
+import { pageOf, pageReply } from '../paging.js';
 
 /** The list of each kind and the page size it defaults to. */
 const LISTS: readonly { endpoint: Endpoint<typeof api.find01OrderList.fields, ReplySchema, 'doctor'>; kind: OrderKind; size: number }[] = [

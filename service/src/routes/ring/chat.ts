@@ -1,9 +1,9 @@
 // /ring on api2: the drugs the patient asked for in a consultation.
-import { prescribing as api } from '../../../contract/api/prescribing.js';
-import type { RouteModule } from '../context.js';
-import { ok } from '../envelope.js';
-import { isMemberChatId, requireConsultation } from './chat-shared.js';
-import { route } from './route.js';
+import { prescribing as api } from '../../../../contract/api/prescribing.js';
+import type { RouteModule } from '../../context.js';
+import { ok } from '../../envelope.js';
+import { isMemberChatId, requireConsultation } from '../chat-shared.js';
+import { route } from '../route.js';
 
 export const ringChat: RouteModule = (app, ctx) => {
   const consultations = ctx.repos.consultations;

@@ -1,9 +1,9 @@
 // /order on api3: which pharmacy serves the prescription of an order.
-import { prescribing as api } from '../../../contract/api/prescribing.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { route } from './route.js';
-import { ownOrder } from './prescribing-rules.js';
+import { prescribing as api } from '../../../../contract/api/prescribing.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { route } from '../route.js';
+import { ownOrder } from '../prescribing-rules.js';
 
 export const orderPrescription: RouteModule = (app, ctx) => {
   const { prescribing: store, prescriptions, consultations } = ctx.repos;

@@ -1,10 +1,10 @@
 // /ring on api2: a patient's drug request ("id:number,..." pairs) as prescription lines.
-import { prescribing as api } from '../../../contract/api/prescribing.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { route } from './route.js';
-import { idOf } from '../fields.js';
-import { MAX_QUANTITY, wholeIn } from './prescribing-rules.js';
+import { prescribing as api } from '../../../../contract/api/prescribing.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { route } from '../route.js';
+import { idOf } from '../../fields.js';
+import { MAX_QUANTITY, wholeIn } from '../prescribing-rules.js';
 
 const MAX_PAIRS = 100;
 

@@ -1,10 +1,10 @@
 // /omsring on api2: what the consultation screen reads about the patient's request.
-import { omsring as api } from '../../../contract/api/omsring.js';
-import type { RouteModule } from '../context.js';
-import { fail, ok } from '../envelope.js';
-import { consultationRequests } from '../db/repos/consultation-requests.js';
-import { pictureList, requireConsultation } from './chat-shared.js';
-import { route } from './route.js';
+import { omsring as api } from '../../../../contract/api/omsring.js';
+import type { RouteModule } from '../../context.js';
+import { fail, ok } from '../../envelope.js';
+import { consultationRequests } from '../../db/repos/consultation-requests.js';
+import { pictureList, requireConsultation } from '../chat-shared.js';
+import { route } from '../route.js';
 
 export const omsringChat: RouteModule = (app, ctx) => {
   const consultations = ctx.repos.consultations;
