@@ -2,7 +2,7 @@
 // in DATA_DIR's database.
 import { withDataDb } from './data-db.js';
 import { formatTime } from '../time.js';
-import { VideoStore } from '../videos/store.js';
+import { repositoriesOf } from '../db/repos/index.js';
 
 const STATES: Record<number, string> = { 1: '审核中', 2: '已发布', 3: '未通过' };
 
@@ -15,7 +15,7 @@ function run(args: string[]): number {
     return 2;
   }
   return withDataDb((db, file) => {
-    const store = new VideoStore(db);
+    const store = repositoriesOf(db).videos;
     const video = store.byId(Number(id));
     if (!video) {
       console.error(`no video #${id} in ${file}`);

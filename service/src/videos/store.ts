@@ -1,44 +1,12 @@
-// The short videos of the database, as the client's records read them.
+// The short videos as the client's records read them; the SQL is the videos repository's.
 import { imageAddress } from '../addresses.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import { keysetParams, type Page } from '../routes/paging.js';
+import { repositoriesOf } from '../db/repos/index.js';
+import type { CommentRow, NewVideo, VideoAuthor, VideoCounts, VideoRepo, VideoRow } from '../db/repos/videos.js';
+import type { Page } from '../routes/paging.js';
 
-export interface VideoRow {
-  id: number;
-  doctorId: number;
-  title: string;
-  label: string;
-  introduce: string;
-  url: string;
-  fm: string;
-  duration: number;
-  sate: number;
-  createTime: string;
-  reviewTime: string | null;
-}
-
-export interface NewVideo {
-  doctorId: number;
-  title: string;
-  label: string;
-  introduce: string;
-  url: string;
-  fm: string;
-  duration: number;
-  sate: number;
-  createTime: string;
-}
-
-export interface CommentRow {
-  id: number;
-  videoId: number;
-  memberId: number;
-  name: string;
-  content: string;
-  reply: string;
-  createTime: string;
-}
+export type { CommentRow, NewVideo, VideoRow } from '../db/repos/videos.js';
 
 /** Demo clips shipped with the service are addressed under the image base like uploads. */
 export const DEMO_CLIP = /^demo-video\/[a-z0-9-]{1,40}\.(webm|mp4|jpg|png)$/;
@@ -63,131 +31,48 @@ export function monthDay(time: string): string {
   return m ? `${m[1]}-${m[2]}` : '';
 }
 
-const COLUMNS = `v.id, v.doctorId, v.title, v.label, v.introduce, v.url, v.fm, v.duration, v.sate, v.createTime, v.reviewTime`;
-const SELECT = `SELECT ${COLUMNS} FROM video v`;
-
-/** What a record counts beside the video's own columns; a page reads them in its one statement. */
-interface VideoCounts {
-  fabulous: number;
-  commentnum: number;
-  dz: number;
-}
-
+/** The videos repository with the record the library, the picker and the player read. */
 export class VideoStore {
-  private readonly stmts;
-
-  constructor(readonly db: Db) {
-    this.stmts = {
-      insert: db.prepare(
-        `INSERT INTO video (doctorId, title, label, introduce, url, fm, duration, sate, createTime)
-         VALUES (@doctorId, @title, @label, @introduce, @url, @fm, @duration, @sate, @createTime)`,
-      ),
-      byId: db.prepare(`${SELECT} WHERE v.id = ?`),
-      idByFile: db.prepare('SELECT id FROM video WHERE doctorId = ? AND url = ?'),
-      count: db.prepare(
-        `SELECT COUNT(*) AS n FROM video WHERE doctorId = @doctorId AND (@sate = 0 OR sate = @sate)
-           AND (@title = '' OR instr(title, @title) > 0)`,
-      ),
-      page: db.prepare(
-        `SELECT ${COLUMNS},
-                (SELECT COUNT(*) FROM video_like l WHERE l.videoId = v.id) AS fabulous,
-                (SELECT COUNT(*) FROM video_comment c WHERE c.videoId = v.id) AS commentnum,
-                EXISTS (SELECT 1 FROM video_like l WHERE l.videoId = v.id AND l.memberId = @doctorId) AS dz
-           FROM video v WHERE v.doctorId = @doctorId AND (@sate = 0 OR v.sate = @sate)
-           AND (@title = '' OR instr(v.title, @title) > 0) AND v.id < @afterId ORDER BY v.id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      likes: db.prepare('SELECT COUNT(*) AS n FROM video_like WHERE videoId = ?'),
-      liked: db.prepare('SELECT 1 AS y FROM video_like WHERE videoId = ? AND memberId = ?'),
-      like: db.prepare('INSERT OR IGNORE INTO video_like (videoId, memberId, createTime) VALUES (?, ?, ?)'),
-      unlike: db.prepare('DELETE FROM video_like WHERE videoId = ? AND memberId = ?'),
-      comments: db.prepare('SELECT COUNT(*) AS n FROM video_comment WHERE videoId = ?'),
-      commentPage: db.prepare(
-        `SELECT id, videoId, memberId, name, content, reply, createTime FROM video_comment
-         WHERE videoId = @videoId AND id > @afterId ORDER BY id LIMIT @limit OFFSET @offset`,
-      ),
-      addComment: db.prepare(
-        `INSERT INTO video_comment (videoId, memberId, name, content, reply, createTime)
-         VALUES (@videoId, @memberId, @name, @content, @reply, @createTime)`,
-      ),
-      setSate: db.prepare('UPDATE video SET sate = ?, reviewTime = ? WHERE id = ?'),
-      fileDuration: db.prepare('SELECT duration FROM video_file WHERE name = ?'),
-      addFile: db.prepare('INSERT INTO video_file (name, duration) VALUES (?, ?)'),
-      doctor: db.prepare('SELECT id, nickname, icon, stat FROM doctor WHERE id = ?'),
-      storedBytes: db.prepare(
-        'SELECT COALESCE(SUM(u.size), 0) AS n FROM video_file f JOIN upload u ON u.name = f.name WHERE u.doctorId = ?',
-      ),
-    };
-  }
+  constructor(private readonly videos: VideoRepo) {}
 
   insert(v: NewVideo): number {
-    return Number(this.stmts.insert.run(v).lastInsertRowid);
+    return this.videos.insert(v);
   }
-
   byId(id: number): VideoRow | undefined {
-    return this.stmts.byId.get(id) as VideoRow | undefined;
+    return this.videos.byId(id);
   }
-
-  /** The doctor's video of the file `url` (an upload name), if the doctor published it before. */
   idByFile(doctorId: number, url: string): number | undefined {
-    return (this.stmts.idByFile.get(doctorId, url) as { id: number } | undefined)?.id;
+    return this.videos.idByFile(doctorId, url);
   }
-
-  /** The doctor's own video, or undefined: another doctor's video reads as an unknown one. */
   own(doctorId: number, id: number | null): VideoRow | undefined {
-    if (id === null) return undefined;
-    const v = this.byId(id);
-    return v && v.doctorId === doctorId ? v : undefined;
+    return this.videos.own(doctorId, id);
   }
-
-  /**
-   * One page of the doctor's videos, newest first, each with its counts as the doctor (the viewer)
-   * sees them; after a video's id (keyset) when the page has one.
-   */
   page(q: { doctorId: number; sate: number; title: string; page: Page }): { rows: (VideoRow & VideoCounts)[]; total: number } {
-    const args = { doctorId: q.doctorId, sate: q.sate, title: q.title };
-    const total = (this.stmts.count.get(args) as { n: number }).n;
-    const { afterId, offset } = keysetParams(q.page);
-    const rows = this.stmts.page.all({ ...args, afterId, offset, limit: q.page.pageSize }) as (VideoRow & VideoCounts)[];
-    return { rows, total };
+    return this.videos.page(q);
   }
-
-  /** Idempotent: a second like (or unlike) by the same person changes nothing. */
   setLike(videoId: number, memberId: number, liked: boolean, time: string): void {
-    if (liked) this.stmts.like.run(videoId, memberId, time);
-    else this.stmts.unlike.run(videoId, memberId);
+    this.videos.setLike(videoId, memberId, liked, time);
   }
-
-  /** One page of a video's comments, oldest first; after a comment's id (keyset) when the page has one. */
   commentPage(videoId: number, page: Page): { rows: CommentRow[]; total: number } {
-    const total = (this.stmts.comments.get(videoId) as { n: number }).n;
-    const at = page.after ? { afterId: page.after.id, offset: 0 } : { afterId: 0, offset: page.offset };
-    const rows = this.stmts.commentPage.all({ videoId, ...at, limit: page.pageSize }) as CommentRow[];
-    return { rows, total };
+    return this.videos.commentPage(videoId, page);
   }
-
   addComment(c: Omit<CommentRow, 'id'>): number {
-    return Number(this.stmts.addComment.run(c).lastInsertRowid);
+    return this.videos.addComment(c);
   }
-
   setSate(id: number, sate: 1 | 2 | 3, time: string): boolean {
-    return this.stmts.setSate.run(sate, time, id).changes > 0;
+    return this.videos.setSate(id, sate, time);
   }
-
   fileDuration(name: string): number | undefined {
-    return (this.stmts.fileDuration.get(name) as { duration: number } | undefined)?.duration;
+    return this.videos.fileDuration(name);
   }
-
   addFile(name: string, duration: number): void {
-    this.stmts.addFile.run(name, duration);
+    this.videos.addFile(name, duration);
   }
-
-  /** Bytes of short-video files the doctor keeps, published or not. */
   storedBytes(doctorId: number): number {
-    return (this.stmts.storedBytes.get(doctorId) as { n: number }).n;
+    return this.videos.storedBytes(doctorId);
   }
-
-  doctor(id: number): { id: number; nickname: string; icon: string; stat: number } | undefined {
-    return this.stmts.doctor.get(id) as { id: number; nickname: string; icon: string; stat: number } | undefined;
+  doctor(id: number): VideoAuthor | undefined {
+    return this.videos.doctor(id);
   }
 
   /**
@@ -195,6 +80,8 @@ export class VideoStore {
    * its doctor (the same for every row); a single video has them looked up here.
    */
   record(v: VideoRow & Partial<VideoCounts>, viewerId: number, imgBase: string, doctor = this.doctor(v.doctorId)): Record<string, unknown> {
+    const { fabulous, commentnum, dz } =
+      v.fabulous !== undefined && v.commentnum !== undefined && v.dz !== undefined ? v : this.videos.counts(v.id, viewerId);
     return {
       id: v.id,
       doctorId: v.doctorId,
@@ -207,19 +94,19 @@ export class VideoStore {
       duration: v.duration,
       sate: v.sate,
       createTime: v.createTime,
-      fabulous: v.fabulous ?? (this.stmts.likes.get(v.id) as { n: number }).n,
-      commentnum: v.commentnum ?? (this.stmts.comments.get(v.id) as { n: number }).n,
-      dz: v.dz ?? (this.stmts.liked.get(v.id, viewerId) ? 1 : 0),
+      fabulous,
+      commentnum,
+      dz,
       doctorIcon: doctor ? imageAddress(doctor.icon, imgBase) : '',
       nickname: doctor?.nickname ?? '',
     };
   }
 }
 
-const stores = new WeakMap<AppContext, VideoStore>();
+const stores = new WeakMap<Db, VideoStore>();
 
-export function videoStore(ctx: AppContext): VideoStore {
-  let s = stores.get(ctx);
-  if (!s) stores.set(ctx, (s = new VideoStore(ctx.db)));
+export function videoStore(ctx: Pick<AppContext, 'db'>): VideoStore {
+  let s = stores.get(ctx.db);
+  if (!s) stores.set(ctx.db, (s = new VideoStore(repositoriesOf(ctx.db).videos)));
   return s;
 }

@@ -20,6 +20,7 @@ import { ServicePackRepo } from './service-packs.js';
 import { SessionRepo } from './sessions.js';
 import { UploadRepo } from './uploads.js';
 import { VideoAppointmentRepo } from './video-appointments.js';
+import { VideoRepo } from './videos.js';
 
 export interface Repositories {
   departments: DepartmentRepo;
@@ -42,6 +43,7 @@ export interface Repositories {
   pharmacies: PharmacyRepo;
   members: MemberRepo;
   videoAppointments: VideoAppointmentRepo;
+  videos: VideoRepo;
 }
 
 function createRepositories(db: Db): Repositories {
@@ -66,6 +68,7 @@ function createRepositories(db: Db): Repositories {
     pharmacies: new PharmacyRepo(db),
     members: new MemberRepo(db),
     videoAppointments: new VideoAppointmentRepo(db),
+    videos: new VideoRepo(db),
   };
 }
 
