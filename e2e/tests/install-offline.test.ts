@@ -30,7 +30,8 @@ test('the manifest is valid, its icons load at their sizes, and assets arrive co
   }
 
   const html = await (await page.request.get(service.web + '/')).text();
-  expect(html).toContain('rel="manifest"');
+  // One link: a second one makes the browser fetch the manifest twice on every start.
+  expect(html.match(/rel="manifest"/g)).toHaveLength(1);
   const script = /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1]!;
   const css = /<link rel="stylesheet" crossorigin href="([^"]+)"/.exec(html)![1]!;
   for (const asset of [script, css]) {
