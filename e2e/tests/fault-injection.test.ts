@@ -159,6 +159,16 @@ class FaultRun {
     await action?.prepare?.(this.calls, this.fixtures);
   }
 
+  /** Opens the screen and types the action's fields once the screen's own loads are in, as a
+   * doctor sees the form before filling it (a stored value landing between selecting a field and
+   * typing into it would put the typing after it). */
+  async openAndFill(action: Action): Promise<void> {
+    const loaded = action.typed ? this.screen.onOpen.map((p) => this.answered(p)) : [];
+    await this.open();
+    await Promise.all(loaded);
+    await this.fill(action);
+  }
+
   async fill(action: Action | undefined): Promise<void> {
     for (const [selector, value] of Object.entries(action?.typed ?? {})) {
       // A whole identity number asks for a known patient and fills the form from it; the next
@@ -210,10 +220,7 @@ class FaultRun {
     const { app, page, screen } = this;
     await this.fresh();
     await this.prepare(action);
-    if (action) {
-      await this.open();
-      await this.fill(action);
-    }
+    if (action) await this.openAndFill(action);
     const armed = await this.arm(path, fault);
     const trigger = () => (action ? action.run(app.current(), page, this.fixtures) : this.open(false));
     await trigger();
@@ -329,8 +336,7 @@ for (const screen of SCREENS) {
         if (action.endsOn) continue;
         await run.fresh();
         await run.prepare(action);
-        await run.open();
-        await run.fill(action);
+        await run.openAndFill(action);
         const calls = action.paths.map((p) => run.answered(p));
         await action.run(app.current(), app.page, run.fixtures);
         await Promise.all(calls);
