@@ -4,7 +4,8 @@
 //     --past 40 --flood --profile DIR --find-knee --refine 0 --max-doctors N --workers 1 --generators 1]
 // Each doctor ticks every 4,000 ms (first tick at a random offset): the video list, then, on its
 // reply, the image-and-text list; the presence call beside the video list. Every doctor has one
-// keep-alive connection of its own (no agent limit shared between doctors), as a phone has.
+// keep-alive connection of its own, its requests sent one after the other on it (a plain socket
+// and the request bytes made once: see DoctorConnection).
 // The bare routes get the same requests at the same rate in a phase of their own just before the
 // service's, answering the bytes the service answered for that path (bench-load-bare.ts).
 // Each doctor has --waiting requests of each kind waiting and --past ended ones.
@@ -17,15 +18,14 @@
 // are then the sums over each side's processes. --generators G splits the doctors over G generator
 // processes, for loads one generator's event loop cannot send on time; each step prints how busy
 // the busiest generator was and how late its ticks went out, so a step the generator could not
-// drive shows as such. Doctors connect from loopback source addresses of their own, 5,000 a
-// address (127.0.1.1, 127.0.2.1, …), so no address runs out of ephemeral ports however many
+// drive shows as such, and how many cores each side's processes were given. Doctors connect from
+// loopback source addresses, 5,000 doctors an address (127.0.1.1, 127.0.2.1, …), so no address runs out of ephemeral ports however many
 // doctors there are, with the previous step's closed connections still waiting out TIME_WAIT.
 // Everything goes to 127.0.0.1, the run is bounded by --seconds and stops by itself.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
@@ -258,50 +258,119 @@ let measuring = false;
 let cutting = false;
 let stopping = false;
 
-function post(agent: Agent, port: number, path: string, body: string, doctor: Doctor, samples: Samples): Promise<void> {
-  const t0 = performance.now();
-  // Counted when sent inside the measured window: a request of the warm-up (a connection still
-  // being accepted, say) is not a sample of the steady state, even when its reply comes in later.
-  const counted = measuring;
-  return new Promise((done) => {
-    const req = request(
-      {
-        host: HOST,
-        port,
-        path,
-        method: 'POST',
-        agent,
-        localAddress: doctor.from,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), cookie: doctor.cookie },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const ms = performance.now() - t0;
-          let good = res.statusCode === 200;
-          if (good) {
-            try {
-              good = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number }).code === 200;
-            } catch {
-              good = false;
-            }
-          }
-          if (counted) {
-            samples.add(ms);
-            if (!good) samples.errors++;
-          }
-          done();
-        });
-      },
-    );
-    req.on('error', () => {
-      // The connections cut at the end of a phase are not failures of the service.
-      if (counted && !cutting) samples.errors++;
-      done();
+/** One request on a doctor's connection: its bytes, where its time goes, and when it ends. */
+interface Pending {
+  bytes: Buffer;
+  samples: Samples;
+  t0: number;
+  /** Sent inside the measured window (see DoctorConnection.send). */
+  counted: boolean;
+  done: () => void;
+}
+
+const HEAD_END = Buffer.from('\r\n\r\n');
+const CONTENT_LENGTH = /\r\ncontent-length:\s*(\d+)/i;
+const GOOD_ENVELOPE = '{"code":200,';
+
+/**
+ * A doctor's one keep-alive connection, a request at a time in the order asked, as a phone's
+ * client with one connection sends them. Written on a plain socket with the request bytes made
+ * once, and read by the content length: Node's HTTP client costs several times as much per
+ * request, which made the generator, not the service, the limit beyond a few thousand requests a
+ * second per process. Replies are always content-length ones on these paths.
+ */
+class DoctorConnection {
+  private socket: Socket | null = null;
+  private readonly queue: Pending[] = [];
+  private received: Buffer = Buffer.alloc(0);
+
+  constructor(
+    private readonly port: number,
+    private readonly from: string,
+  ) {}
+
+  send(bytes: Buffer, samples: Samples): Promise<void> {
+    return new Promise((done) => {
+      // Counted when sent inside the measured window: a request of the warm-up (a connection still
+      // being accepted, say) is not a sample of the steady state, even when its reply comes later.
+      this.queue.push({ bytes, samples, t0: performance.now(), counted: measuring, done });
+      if (this.queue.length === 1) this.writeNext();
     });
-    req.end(body);
-  });
+  }
+
+  close(): void {
+    this.socket?.destroy();
+  }
+
+  private writeNext(): void {
+    const next = this.queue[0];
+    if (!next) return;
+    if (!this.socket) this.open();
+    this.socket!.write(next.bytes);
+  }
+
+  private open(): void {
+    const socket = connect({ host: HOST, port: this.port, localAddress: this.from, noDelay: true });
+    this.socket = socket;
+    this.received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => this.read(chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      // What was asked on it is lost; the connections cut at the end of a phase are not failures.
+      for (const p of this.queue.splice(0)) {
+        if (p.counted && !cutting) p.samples.errors++;
+        p.done();
+      }
+    });
+  }
+
+  private read(chunk: Buffer): void {
+    this.received = this.received.length === 0 ? chunk : Buffer.concat([this.received, chunk]);
+    for (;;) {
+      const headEnd = this.received.indexOf(HEAD_END);
+      if (headEnd < 0) return;
+      const head = this.received.toString('latin1', 0, headEnd);
+      const length = CONTENT_LENGTH.exec(head);
+      if (!length) {
+        // Not a reply this reader knows how to end: counted as failed, the connection dropped.
+        this.socket?.destroy();
+        return;
+      }
+      const end = headEnd + HEAD_END.length + Number(length[1]);
+      if (this.received.length < end) return;
+      const body = this.received.toString('utf8', headEnd + HEAD_END.length, end);
+      this.received = this.received.subarray(end);
+      const p = this.queue.shift();
+      if (!p) continue;
+      const ms = performance.now() - p.t0;
+      if (p.counted) {
+        p.samples.add(ms);
+        if (!head.startsWith('HTTP/1.1 200') || !envelopeIsGood(body)) p.samples.errors++;
+      }
+      p.done();
+      this.writeNext();
+    }
+  }
+}
+
+function envelopeIsGood(body: string): boolean {
+  if (body.startsWith(GOOD_ENVELOPE)) return true;
+  try {
+    return (JSON.parse(body) as { code: number }).code === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** The bytes of one form POST a doctor sends, made once. */
+function requestBytes(port: number, path: string, doctor: Doctor): Buffer {
+  const body = `doctorId=${doctor.id}`;
+  return Buffer.from(
+    `POST ${path} HTTP/1.1\r\nHost: ${HOST}:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCookie: ${doctor.cookie}\r\nConnection: keep-alive\r\n\r\n${body}`,
+  );
 }
 
 const S = '#ms12#';
@@ -395,6 +464,8 @@ interface Phase {
   rows: ReturnType<Samples['summary']>[];
   requestsPerSecond: number;
   cpuUsPerRequest: number;
+  /** CPU time of the side's processes over the window's length: the cores it was given. */
+  cores: number;
   /** The busiest generator's figures. */
   generator: Generated;
 }
@@ -409,17 +480,17 @@ async function drive(doctors: Seeded['doctors'], port: number, marks: { start():
   const samples = PATHS.map(() => new Samples());
   const late = new Samples();
   const [video, tw, presence] = samples as [Samples, Samples, Samples];
-  const agents = doctors.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
+  const connections = doctors.map((d) => new DoctorConnection(port, d.from));
   stopping = false;
   cutting = false;
   const ticks = doctors.map((d, i) => {
-    const body = `doctorId=${d.id}`;
-    const agent = agents[i]!;
+    const connection = connections[i]!;
+    const [videoBytes, twBytes, presenceBytes] = PATHS.map((path) => requestBytes(port, path, d)) as [Buffer, Buffer, Buffer];
     return () => {
-      void post(agent, port, PATHS[0], body, d, video).then(() => {
-        if (!stopping) void post(agent, port, PATHS[1], body, d, tw);
+      void connection.send(videoBytes, video).then(() => {
+        if (!stopping) void connection.send(twBytes, tw);
       });
-      void post(agent, port, PATHS[2], body, d, presence);
+      void connection.send(presenceBytes, presence);
     };
   });
   const stop = schedule(ticks, TICK_MS, late);
@@ -443,7 +514,7 @@ async function drive(doctors: Seeded['doctors'], port: number, marks: { start():
     await new Promise((r) => setTimeout(r, 500));
     // Their errors come after this returns: the flag stays up until the next phase starts.
     cutting = true;
-    for (const a of agents) a.destroy();
+    for (const c of connections) c.close();
   }
 }
 
@@ -513,7 +584,13 @@ async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMe
   };
   const { samples, generated } = GENERATORS > 1 ? await driveElsewhere(doctors, port, marks) : await drive(doctors, port, marks);
   const n = samples.reduce((sum, x) => sum + x.n, 0);
-  return { rows: samples.map((x) => x.summary()), requestsPerSecond: n / elapsed, cpuUsPerRequest: (cpu * 1000) / n, generator: generated };
+  return {
+    rows: samples.map((x) => x.summary()),
+    requestsPerSecond: n / elapsed,
+    cpuUsPerRequest: (cpu * 1000) / n,
+    cores: cpu / 1000 / elapsed,
+    generator: generated,
+  };
 }
 
 function printStep(count: number, bare: Phase, service: Phase): void {
@@ -539,6 +616,9 @@ function printStep(count: number, bare: Phase, service: Phase): void {
     console.log(`  ${''.padEnd(66)} p99 ${fmt(service.rows[i]!.p99 / bare.rows[i]!.p99)}× the bare route's`);
   });
   console.log(`  CPU per request: service ${Math.round(service.cpuUsPerRequest)} µs, bare routes ${Math.round(bare.cpuUsPerRequest)} µs`);
+  console.log(
+    `  cores used: service ${service.cores.toFixed(2)}, bare routes ${bare.cores.toFixed(2)} (${WORKERS} process${WORKERS === 1 ? '' : 'es'} each)`,
+  );
   const gen = (g: Generated) => `${Math.round(g.busy * 100)} % of a core, ticks late p99 ${fmt(g.lateP99)} ms (max ${fmt(g.lateMax)})`;
   console.log(`  busiest generator: service phase ${gen(service.generator)}; bare phase ${gen(bare.generator)}`);
   console.log(
@@ -546,6 +626,7 @@ function printStep(count: number, bare: Phase, service: Phase): void {
       .map((l) => l.toFixed(1))
       .join(' / ')} (1, 5, 15 min)`,
   );
+  if (!passes(bare)) console.log('  the bare routes failed too: this step measured the generators or the machine, not the service');
 }
 
 const passes = (p: Phase) => p.rows.every((r) => r.errors === 0 && r.p99 <= KNEE_P99_MS);
@@ -666,7 +747,11 @@ async function main(): Promise<void> {
           ? `capacity: below ${steps[0]} doctors (p99 over ${KNEE_P99_MS} ms or a failed request already there)`
           : failedAt === 0
             ? `capacity: at least ${capacity} doctors (every step passed, up to the generator's ${MAX_DOCTORS})`
-            : `capacity: ${capacity} doctors (p99 ≤ ${KNEE_P99_MS} ms, no failed request); ${failedAt} failed`,
+            : `capacity: ${capacity} doctors (p99 ≤ ${KNEE_P99_MS} ms, no failed request); ${failedAt} failed${
+                passes(results.find((r) => r.doctors === failedAt)!.bare)
+                  ? ''
+                  : ', the bare routes as well: the generators or the machine were the limit there'
+              }`,
       );
     }
     console.log(`  load average before the run ${loadBefore.map((l) => l.toFixed(1)).join(' / ')}`);
