@@ -68,7 +68,7 @@ const SECONDS = arg('seconds', FIND_KNEE ? 20 : 60, 600);
 const WARMUP = arg('warmup', 8, 120);
 const FLOOD = process.argv.includes('--flood');
 const WORKERS = arg('workers', 1, 64);
-const GENERATORS = arg('generators', 1, 16);
+const GENERATORS = arg('generators', 1, 64);
 /** Set in a generator process's environment: it drives the doctors it is sent and reports back. */
 const GENERATOR_ENV = 'BENCH_LOAD_GENERATOR';
 // --profile DIR: the service writes a CPU profile there when it stops.
@@ -255,6 +255,8 @@ class Samples {
 }
 
 let measuring = false;
+/** Connections this process opened: one per doctor a phase, unless the other end closed some. */
+let connectionsOpened = 0;
 let cutting = false;
 let stopping = false;
 
@@ -298,6 +300,17 @@ class DoctorConnection {
     });
   }
 
+  /** Opens the connection ahead of the first request; settles once it is up, or could not be. */
+  connect(): Promise<void> {
+    if (!this.socket) this.open();
+    const socket = this.socket!;
+    if (!socket.connecting) return Promise.resolve();
+    return new Promise((settled) => {
+      socket.once('connect', () => settled());
+      socket.once('close', () => settled());
+    });
+  }
+
   close(): void {
     this.socket?.destroy();
   }
@@ -310,6 +323,7 @@ class DoctorConnection {
   }
 
   private open(): void {
+    connectionsOpened++;
     const socket = connect({ host: HOST, port: this.port, localAddress: this.from, noDelay: true });
     this.socket = socket;
     this.received = Buffer.alloc(0);
@@ -458,6 +472,8 @@ interface Generated {
   /** How late its ticks went out, p99 and max, in ms. */
   lateP99: number;
   lateMax: number;
+  /** Connections opened in the phase (the busiest generator's count). */
+  opened: number;
 }
 
 interface Phase {
@@ -476,11 +492,26 @@ interface Driven {
 }
 
 /** The doctors poll `port`: `SECONDS` measured after the warm-up, each doctor on its own connection. */
-async function drive(doctors: Seeded['doctors'], port: number, marks: { start(): void; end(): void }): Promise<Driven> {
+async function drive(
+  doctors: Seeded['doctors'],
+  port: number,
+  marks: { start(): void; end(): void },
+  connected: () => Promise<void> = async () => {},
+): Promise<Driven> {
   const samples = PATHS.map(() => new Samples());
   const late = new Samples();
   const [video, tw, presence] = samples as [Samples, Samples, Samples];
   const connections = doctors.map((d) => new DoctorConnection(port, d.from));
+  const opened0 = connectionsOpened;
+  // Every connection is up before the first tick: thousands opened in the same few seconds would
+  // overflow the listener's backlog, and a dropped SYN is retried a second or three later, a wait
+  // the first requests (and those queued behind them) would count as the service's.
+  let next = 0;
+  const opener = async () => {
+    while (next < connections.length) await connections[next++]!.connect();
+  };
+  await Promise.all(Array.from({ length: 64 }, opener));
+  await connected();
   stopping = false;
   cutting = false;
   const ticks = doctors.map((d, i) => {
@@ -506,7 +537,15 @@ async function drive(doctors: Seeded['doctors'], port: number, marks: { start():
     measuring = false;
     marks.end();
     const lateness = late.summary();
-    return { samples, generated: { busy: (cpu.user + cpu.system) / 1000 / elapsed, lateP99: lateness.p99, lateMax: lateness.max } };
+    return {
+      samples,
+      generated: {
+        busy: (cpu.user + cpu.system) / 1000 / elapsed,
+        lateP99: lateness.p99,
+        lateMax: lateness.max,
+        opened: connectionsOpened - opened0,
+      },
+    };
   } finally {
     stopping = true;
     stop();
@@ -539,19 +578,31 @@ const busiest = (all: Generated[]): Generated => ({
   busy: Math.max(...all.map((g) => g.busy)),
   lateP99: Math.max(...all.map((g) => g.lateP99)),
   lateMax: Math.max(...all.map((g) => g.lateMax)),
+  opened: Math.max(...all.map((g) => g.opened)),
 });
 
 /** The same with the doctors dealt over the generator processes, their latencies gathered here. */
 async function driveElsewhere(doctors: Seeded['doctors'], port: number, marks: { start(): void; end(): void }): Promise<Driven> {
   const samples = PATHS.map(() => new Samples());
+  // Each generator opens its connections, then all start together on the word.
+  const up: Promise<void>[] = [];
   const shares = generators.map(
     (child, g) =>
       new Promise<Share>((resolve, reject) => {
-        child.once('message', (m) => resolve(m as Share));
+        let connected: () => void;
+        up.push(new Promise((r) => (connected = r)));
+        const heard = (m: Share | 'connected') => {
+          if (m === 'connected') return connected();
+          child.off('message', heard);
+          resolve(m);
+        };
+        child.on('message', heard);
         child.once('exit', (code) => reject(new Error(`generator ${g} exited with ${code}`)));
         child.send({ doctors: doctors.filter((_, i) => i % generators.length === g), port });
       }),
   );
+  await Promise.all(up);
+  for (const child of generators) child.send('go');
   // The generators keep the same clock of phases; this one marks the CPU window beside them.
   const window = (async () => {
     await new Promise((r) => setTimeout(r, WARMUP * 1000));
@@ -619,7 +670,8 @@ function printStep(count: number, bare: Phase, service: Phase): void {
   console.log(
     `  cores used: service ${service.cores.toFixed(2)}, bare routes ${bare.cores.toFixed(2)} (${WORKERS} process${WORKERS === 1 ? '' : 'es'} each)`,
   );
-  const gen = (g: Generated) => `${Math.round(g.busy * 100)} % of a core, ticks late p99 ${fmt(g.lateP99)} ms (max ${fmt(g.lateMax)})`;
+  const gen = (g: Generated) =>
+    `${Math.round(g.busy * 100)} % of a core, ticks late p99 ${fmt(g.lateP99)} ms (max ${fmt(g.lateMax)}), ${g.opened} connections opened`;
   console.log(`  busiest generator: service phase ${gen(service.generator)}; bare phase ${gen(bare.generator)}`);
   console.log(
     `  load average ${loadavg()
@@ -788,8 +840,15 @@ async function main(): Promise<void> {
 
 /** A generator process: drives each share of doctors it is sent and answers their latencies. */
 function generator(): void {
-  process.on('message', (m: { doctors: Seeded['doctors']; port: number }) => {
-    void drive(m.doctors, m.port, { start() {}, end() {} }).then(({ samples, generated }) =>
+  let go: () => void = () => {};
+  process.on('message', (m: { doctors: Seeded['doctors']; port: number } | 'go') => {
+    if (m === 'go') return go();
+    const connected = () =>
+      new Promise<void>((started) => {
+        go = started;
+        process.send!('connected');
+      });
+    void drive(m.doctors, m.port, { start() {}, end() {} }, connected).then(({ samples, generated }) =>
       process.send!({ samples: samples.map((s) => s.share()), generated } satisfies Share),
     );
   });
