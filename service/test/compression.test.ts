@@ -1,6 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MessageStore } from '../src/relay/store.js';
 import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
 
 const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
@@ -28,7 +27,7 @@ describe('compressed replies', () => {
     const sim = (await postForm(t.web, '/sim/request', { doctorId: '1', kind: 'tw' })).json().data;
     zhenid = sim.zhenid;
     // More than one streamed chunk of history, so the reply is compressed while it streams.
-    const store = new MessageStore(t.ctx.db);
+    const store = t.ctx.repos.messages;
     t.ctx.db.transaction(() => {
       for (let i = 0; i < 2500; i++) {
         const f = {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 import { relayOf } from '../src/relay/relay.js';
-import { HISTORY_CHUNK, historyRecord, MessageStore } from '../src/relay/store.js';
+import { HISTORY_CHUNK } from '../src/db/repos/messages.js';
+import { historyRecord } from '../src/relay/store.js';
 
 const S = '#ms12#';
 const frame = (receiver: string, sender: string, content: string, type: string, zhenid: number, extra?: string) =>
@@ -160,7 +161,7 @@ describe('a long history', () => {
   afterAll(() => t.close());
 
   const history = (fields: Record<string, string>) => postForm(t.api3, '/umsmemberdiagnosis/findTwList', fields, cookie);
-  const expected = () => new MessageStore(t.ctx.db).page(zhenid, 1, TOTAL).map(historyRecord);
+  const expected = () => t.ctx.repos.messages.page(zhenid, 1, TOTAL).map(historyRecord);
 
   it('answers every record in order, exactly as the records are built one by one', async () => {
     const res = await history({ zhenid: String(zhenid), page: '1', size: '100000' });
@@ -212,7 +213,7 @@ describe('a long history', () => {
   });
 
   it('reads at most one chunk of rows per statement', () => {
-    const store = new MessageStore(t.ctx.db);
+    const store = t.ctx.repos.messages;
     const first = store.historyChunk(zhenid, 0, 100000);
     expect(first.count).toBe(HISTORY_CHUNK);
     expect(JSON.parse(`[${first.json}]`)).toHaveLength(HISTORY_CHUNK);

@@ -3,11 +3,9 @@
 // the notice, the order is finished and its income booked. Then the entry goes to both parties.
 // Only the call that closed the consultation does any of it; every later one is refused.
 import type { AppContext } from '../context.js';
-import { preparedFor } from '../db/prepared.js';
 import { consultationEndedNotice } from '../notices.js';
 import { ENDED_TYPE, relayedFrame, type Frame } from '../relay/framing.js';
 import { CONSULTATION_ENDED, relayOf } from '../relay/relay.js';
-import { MessageStore } from '../relay/store.js';
 import { formatTime } from '../time.js';
 
 export type EndCause = 'patient' | 'timeout';
@@ -24,12 +22,10 @@ export const ENDED_TEXTS: Record<EndCause, { entry: string; notice: string }> = 
 
 export type Ending = { ok: true; frame: string; messageId: number; doctorId: number; memberId: number } | { ok: false; reason: string };
 
-const messagesOf = preparedFor((db) => new MessageStore(db));
-
 /** Ends the consultation once; the reason when it cannot be (unknown, not taken, ended already). */
 export function endConsultation(ctx: AppContext, consultationId: number, cause: EndCause): Ending {
   const { db } = ctx;
-  const { consultations, orders, income } = ctx.repos;
+  const { consultations, orders, income, messages } = ctx.repos;
   const at = formatTime(ctx.now());
   const texts = ENDED_TEXTS[cause];
   const done = db.transaction((): Ending => {
@@ -49,7 +45,7 @@ export function endConsultation(ctx: AppContext, consultationId: number, cause: 
       zhenid: String(c.id),
       extra: '',
     };
-    const messageId = messagesOf(db).add(c.id, f, '', at);
+    const messageId = messages.add(c.id, f, '', at);
     consultationEndedNotice(db, {
       doctorId: c.doctorId,
       memberId: c.memberId,

@@ -7,7 +7,8 @@ import { noticeFrame, parseFrame, presenceTags, RELAYED_TYPES, relayedFrame, TIM
 import type { Message } from '../shared/index.js';
 import { CLOSE_POLICY, FrameBudget, sharedBudget, type PartyBudget } from './limits.js';
 import { chatByZhenid } from './member-chat.js';
-import { MessageStore, storedFrame, type MessageRow } from './store.js';
+import type { MessageRow } from '../db/repos/messages.js';
+import { storedFrame } from './store.js';
 
 /** Who is on the other end: the signed-in doctor, or a simulator patient by token. */
 export type Party = { doctorId: number } | { memberId: number };
@@ -42,17 +43,8 @@ export class Relay {
   /** Peers by id, for what other processes say about them (the oldest beyond the limit is closed). */
   private readonly ids = new WeakMap<Peer, string>();
   private seq = 0;
-  private readonly store: MessageStore;
-  private readonly packStmt;
-  private readonly videoStmt;
 
-  constructor(private readonly ctx: AppContext) {
-    this.store = new MessageStore(ctx.db);
-    this.packStmt = ctx.db.prepare(
-      'SELECT id, orderId, name, introduce, types, num, ageLimit FROM service_pack_order WHERE id = ? AND doctorId = ? AND memberId = ?',
-    );
-    this.videoStmt = ctx.db.prepare('SELECT id FROM video WHERE id = ? AND doctorId = ?');
-  }
+  constructor(private readonly ctx: AppContext) {}
 
   /** Registers the peer under its own tag when the presence frame names it. */
   presence(peer: Peer, party: Party, text: string): boolean {
@@ -195,21 +187,21 @@ export class Relay {
     let position8 = '';
     const time2 = formatTime(this.ctx.now());
     if (f.type === '5') {
-      const pack = ID.test(f.extra) ? this.packStmt.get(Number(f.extra), c.doctorId, c.memberId) : undefined;
+      const pack = ID.test(f.extra) ? this.ctx.repos.servicePacks.sentPackOrder(Number(f.extra), c.doctorId, c.memberId) : undefined;
       if (!pack) return { ok: false, reason: 'unknown service-pack order' };
       extra = JSON.stringify(pack);
       position8 = f.extra;
     } else if (f.type === '7') {
       if (!ID.test(f.extra)) return { ok: false, reason: 'video id missing' };
       // Only a video of the consultation's doctor can be sent into it.
-      if (!this.videoStmt.get(Number(f.extra), c.doctorId)) return { ok: false, reason: 'unknown video' };
+      if (!this.ctx.repos.videos.own(c.doctorId, Number(f.extra))) return { ok: false, reason: 'unknown video' };
       extra = position8 = f.extra;
     } else if (TIMED_TYPES.has(f.type)) {
       position8 = time2;
     }
     let messageId: number;
     try {
-      messageId = this.store.add(c.id, f, extra, time2);
+      messageId = this.ctx.repos.messages.add(c.id, f, extra, time2);
     } catch (err) {
       if (!isDiskFull(err)) throw err;
       // Nothing relayed that is not stored; the sender hears why and keeps its words.
@@ -245,7 +237,7 @@ export class Relay {
 
   /** Every stored message of the consultation as the relay sent it out. */
   frames(consultationId: number, zhenid = String(consultationId)): { id: number; frame: string; row: MessageRow }[] {
-    return this.store.page(consultationId, 1, 1_000_000).map((row) => ({ id: row.id, frame: storedFrame(row, zhenid), row }));
+    return this.ctx.repos.messages.page(consultationId, 1, 1_000_000).map((row) => ({ id: row.id, frame: storedFrame(row, zhenid), row }));
   }
 }
 

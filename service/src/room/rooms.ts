@@ -1,39 +1,16 @@
-// The video room as the database knows it: a video request, its parties and its state.
+// The video room's rules: who may join a video request's room, and ending the visit once.
 import type { Db } from '../db/index.js';
-import { preparedFor } from '../db/prepared.js';
 import { repositoriesOf } from '../db/repos/index.js';
+import type { RoomRow } from '../db/repos/rooms.js';
 
-export interface RoomRow {
-  id: number;
-  doctorId: number;
-  memberId: number;
-  state: 'waiting' | 'taken' | 'refused' | 'ended';
-  /** 3 once the patient hung up. */
-  roomState: number;
-  consultationId: number | null;
-  orderId: number | null;
-}
+export type { RoomRow } from '../db/repos/rooms.js';
 
 export const ROOM_HUNG_UP = 3;
-
-// Every signalling message looks its room up again: the statements are made once.
-const q = preparedFor((db) => ({
-  find: db.prepare(
-    `SELECT id, doctorId, memberId, state, roomState, consultationId, orderId
-       FROM consultation_request WHERE id = ? AND kind = 'video'`,
-  ),
-  hungUp: db.prepare('UPDATE consultation_request SET roomState = ? WHERE id = ?'),
-  endRequest: db.prepare("UPDATE consultation_request SET state = 'ended' WHERE id = ? AND state = 'taken'"),
-  endConsultation: db.prepare('UPDATE consultation SET state = 2, endTime = COALESCE(endTime, ?) WHERE id = ?'),
-  finishOrder: db.prepare(
-    "UPDATE orders SET stat = 2, finishTime = COALESCE(finishTime, ?) WHERE id = ? AND kind = '02' AND stat IN (1, 3) AND doctorId = ?",
-  ),
-}));
 
 export function findRoom(db: Db, idText: unknown): RoomRow | null {
   const s = String(idText ?? '').trim();
   if (!/^\d{1,15}$/.test(s)) return null;
-  return (q(db).find.get(Number(s)) as RoomRow | undefined) ?? null;
+  return repositoriesOf(db).rooms.byId(Number(s)) ?? null;
 }
 
 export const partiesOf = (room: RoomRow): string[] => [`d${room.doctorId}`, `m${room.memberId}`];
@@ -61,7 +38,7 @@ export function mayJoin(room: RoomRow | null, party: string): boolean {
 
 /** The patient hung up: the doctor's room-status question answers 3 from now on. */
 export function markHungUp(db: Db, roomId: number): void {
-  q(db).hungUp.run(ROOM_HUNG_UP, roomId);
+  repositoriesOf(db).rooms.setRoomState(roomId, ROOM_HUNG_UP);
 }
 
 /**
@@ -70,12 +47,12 @@ export function markHungUp(db: Db, roomId: number): void {
  * A second call changes nothing.
  */
 export function endVisit(db: Db, room: RoomRow, at: string): void {
-  const s = q(db);
+  const { rooms, income } = repositoriesOf(db);
   db.transaction(() => {
-    s.endRequest.run(room.id);
-    if (room.consultationId !== null) s.endConsultation.run(at, room.consultationId);
+    rooms.endRequest(room.id);
+    if (room.consultationId !== null) rooms.endConsultation(room.consultationId, at);
     if (room.orderId === null) return;
     // Only the end that finished the order books it; a refunded order books nothing.
-    if (s.finishOrder.run(at, room.orderId, room.doctorId).changes > 0) repositoriesOf(db).income.book(room.orderId, '视频问诊', at);
+    if (rooms.finishOrder(room.orderId, room.doctorId, at)) income.book(room.orderId, '视频问诊', at);
   })();
 }

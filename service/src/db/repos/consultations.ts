@@ -48,6 +48,15 @@ export interface EndingRow {
   takenRequest: number | null;
 }
 
+/** Who a consultation's frames are between. */
+export interface PartiesRow {
+  id: number;
+  doctorId: number;
+  memberId: number;
+  state: number;
+  memberChat: number;
+}
+
 export class ConsultationRepo {
   private readonly byIdStmt;
   private readonly patientFactsStmt;
@@ -55,6 +64,7 @@ export class ConsultationRepo {
   private readonly drugRequestLinesStmt;
   private readonly endingStmt;
   private readonly closeStmt;
+  private readonly partiesStmt;
 
   constructor(db: Db) {
     this.byIdStmt = db.prepare('SELECT * FROM consultation WHERE id = ?');
@@ -70,6 +80,10 @@ export class ConsultationRepo {
               EXISTS (SELECT 1 FROM member_chat mc WHERE mc.consultationId = c.id) AS memberChat,
               (SELECT r.id FROM consultation_request r WHERE r.consultationId = c.id AND r.state = 'taken' ORDER BY r.id DESC LIMIT 1) AS takenRequest
          FROM consultation c WHERE c.id = ?`,
+    );
+    this.partiesStmt = db.prepare(
+      `SELECT c.id, c.doctorId, c.memberId, c.state, (mc.consultationId IS NOT NULL) AS memberChat
+         FROM consultation c LEFT JOIN member_chat mc ON mc.consultationId = c.id WHERE c.id = ?`,
     );
     // Only from open: of two calls at once, one closes it and the other finds it closed.
     this.closeStmt = db.prepare(
@@ -92,6 +106,11 @@ export class ConsultationRepo {
 
   drugRequestLines(requestId: number): unknown[] {
     return this.drugRequestLinesStmt.all(requestId);
+  }
+
+  /** The consultation's parties and state, and whether it is carried as a member chat (1). */
+  parties(id: number): PartiesRow | undefined {
+    return this.partiesStmt.get(id) as PartiesRow | undefined;
   }
 
   /** The consultation with whether it is a member chat and the request taken for it. */

@@ -16,6 +16,8 @@ import { patientsRepo, type PatientsRepo } from './patients.js';
 import { PharmacyRepo } from './pharmacies.js';
 import { prescribingRepo, type PrescribingRepo } from './prescribing.js';
 import { PrescriptionRepo } from './prescriptions.js';
+import { RoomRepo } from './rooms.js';
+import { MessageRepo } from './messages.js';
 import { ServicePackRepo } from './service-packs.js';
 import { SessionRepo } from './sessions.js';
 import { UploadRepo } from './uploads.js';
@@ -44,6 +46,8 @@ export interface Repositories {
   members: MemberRepo;
   videoAppointments: VideoAppointmentRepo;
   videos: VideoRepo;
+  rooms: RoomRepo;
+  messages: MessageRepo;
 }
 
 function createRepositories(db: Db): Repositories {
@@ -69,6 +73,8 @@ function createRepositories(db: Db): Repositories {
     members: new MemberRepo(db),
     videoAppointments: new VideoAppointmentRepo(db),
     videos: new VideoRepo(db),
+    rooms: new RoomRepo(db),
+    messages: new MessageRepo(db),
   };
 }
 

@@ -39,11 +39,16 @@ export class ServicePackRepo {
   private readonly offeredPageStmt;
   private readonly addOrderStmt;
   private readonly addPackOrderStmt;
+  private readonly sentPackOrderStmt;
 
   constructor(db: Db) {
     this.db = db;
     this.packOrderStmt = db.prepare(
       'SELECT id, orderId, doctorId, name, introduce, types, num, ageLimit FROM service_pack_order WHERE id = ?',
+    );
+    // The columns and their order are what a service-pack frame stores and the history answers.
+    this.sentPackOrderStmt = db.prepare(
+      'SELECT id, orderId, name, introduce, types, num, ageLimit FROM service_pack_order WHERE id = ? AND doctorId = ? AND memberId = ?',
     );
     this.byIdStmt = db.prepare('SELECT * FROM service_pack WHERE id = ?');
     this.offeredCountStmt = db.prepare('SELECT COUNT(*) AS n FROM service_pack WHERE doctorId = ? AND state = 1');
@@ -63,6 +68,11 @@ export class ServicePackRepo {
 
   packOrder(id: number): ServicePackOrderRow | undefined {
     return this.packOrderStmt.get(id) as ServicePackOrderRow | undefined;
+  }
+
+  /** The patient's copy of a pack, of this doctor and patient, as a chat frame carries it. */
+  sentPackOrder(id: number, doctorId: number, memberId: number): unknown {
+    return this.sentPackOrderStmt.get(id, doctorId, memberId);
   }
 
   byId(id: number): ServicePack | undefined {

@@ -8,14 +8,15 @@ import { umsmemberdiagnosis as api } from '../../../../contract/api/umsmemberdia
 import type { RouteModule } from '../../context.js';
 import { fail, ok } from '../../envelope.js';
 import { chatByZhenid } from '../../relay/member-chat.js';
-import { historyRecord, MessageStore } from '../../relay/store.js';
+import type { MessageRepo } from '../../db/repos/messages.js';
+import { historyRecord } from '../../relay/store.js';
 import { isMemberChatId, requireConsultation } from '../chat-shared.js';
 import { route } from '../route.js';
 
 export const MAX_HISTORY_PAGE = 100000;
 
 /** The reply envelope `{"code":200,"msg":"成功","data":[...]}` with the records streamed into it. */
-function historyStream(store: MessageStore, consultationId: number, afterId: number | null, size: number): Readable {
+function historyStream(store: MessageRepo, consultationId: number, afterId: number | null, size: number): Readable {
   const [head, tail] = JSON.stringify(ok('\u0000')).split('"\\u0000"') as [string, string];
   let state: 'head' | 'rows' | 'done' = 'head';
   let last = afterId ?? 0;
@@ -52,7 +53,7 @@ function historyStream(store: MessageStore, consultationId: number, afterId: num
 }
 
 export const umsmemberdiagnosisHistory: RouteModule = (app, ctx) => {
-  const store = new MessageStore(ctx.db);
+  const store = ctx.repos.messages;
   const streamed = (reply: FastifyReply, consultationId: number, { page, size, last }: { page: number; size: number; last: number }) => {
     const start = last > 0 ? store.tailStart(consultationId, last) : store.pageStart(consultationId, page, size);
     return reply.type('application/json; charset=utf-8').send(historyStream(store, consultationId, start, size));
