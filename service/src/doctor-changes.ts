@@ -5,6 +5,8 @@
 // reads the rows at its own pace, so none deletes what it has read: the lead one deletes the rows
 // that were there a minute ago, read by every process by then.
 import type { Db } from './db/index.js';
+import { repositoriesOf } from './db/repos/index.js';
+import type { DoctorChangeRepo } from './db/repos/doctor-changes.js';
 
 export const CHANGE_POLL_MS = 250;
 export const CHANGE_KEEP_MS = 60_000;
@@ -12,9 +14,7 @@ const BATCH = 1000;
 
 /** Polls while some socket is watched: a service with no doctor connected reads nothing. */
 export class DoctorChanges {
-  private readonly readStmt;
-  private readonly pruneStmt;
-  private readonly latestStmt;
+  private readonly changes: DoctorChangeRepo;
   private readonly watchers = new Map<number, Set<() => void>>();
   private readonly intervalMs: number;
   private last = 0;
@@ -27,9 +27,7 @@ export class DoctorChanges {
   /** `prunes`: this process deletes the old rows (one process per database does). */
   constructor(db: Db, opts: { prunes: boolean; intervalMs?: number }) {
     this.intervalMs = opts.intervalMs ?? CHANGE_POLL_MS;
-    this.readStmt = db.prepare('SELECT seq, doctorId FROM doctor_change WHERE seq > ? ORDER BY seq LIMIT ?');
-    this.pruneStmt = db.prepare('DELETE FROM doctor_change WHERE seq <= ?');
-    this.latestStmt = db.prepare('SELECT coalesce(max(seq), 0) AS seq FROM doctor_change');
+    this.changes = repositoriesOf(db).doctorChanges;
     if (opts.prunes) {
       this.pruneTimer = setInterval(() => this.prune(), CHANGE_KEEP_MS);
       this.pruneTimer.unref();
@@ -39,8 +37,8 @@ export class DoctorChanges {
   /** Deletes the rows older than a prune period; those after the mark are kept for the next time. */
   prune(): void {
     try {
-      if (this.pruneMark > 0) this.pruneStmt.run(this.pruneMark);
-      this.pruneMark = (this.latestStmt.get() as { seq: number }).seq;
+      if (this.pruneMark > 0) this.changes.prune(this.pruneMark);
+      this.pruneMark = this.changes.latest();
     } catch {
       // busy or closing: the next round deletes them
     }
@@ -63,7 +61,7 @@ export class DoctorChanges {
   /** Reads the changes since the last look and re-checks the sockets of the doctors they name. */
   poll(): void {
     for (;;) {
-      const rows = this.readStmt.all(this.last, BATCH) as { seq: number; doctorId: number }[];
+      const rows = this.changes.after(this.last, BATCH);
       if (rows.length === 0) return;
       this.last = rows.at(-1)!.seq;
       for (const doctorId of new Set(rows.map((r) => r.doctorId))) {
@@ -83,7 +81,7 @@ export class DoctorChanges {
   private begin(): void {
     if (this.stopped || this.timer) return;
     // What changed while nobody was watched concerns no open socket.
-    this.last = (this.latestStmt.get() as { seq: number }).seq;
+    this.last = this.changes.latest();
     this.timer = setInterval(() => this.poll(), this.intervalMs);
     this.timer.unref();
   }

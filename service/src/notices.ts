@@ -1,13 +1,12 @@
 // The notices a doctor's message centre lists, written where the consultation roads happen.
 import type { Db } from './db/index.js';
-import { preparedFor } from './db/prepared.js';
+import { DIAGNOSIS_DONE } from './db/repos/notices.js';
+import { repositoriesOf } from './db/repos/index.js';
 
 /** Consultation notice kinds: 1 video consultation, 2 image-and-text, 3 quick prescribing. */
 export type NoticeTypes = 1 | 2 | 3;
 
-/** For quick prescribing (types 3): the diagnosis is still to be written. */
-export const DIAGNOSIS_PENDING = 2;
-export const DIAGNOSIS_DONE = 1;
+export { DIAGNOSIS_DONE, DIAGNOSIS_PENDING } from './db/repos/notices.js';
 
 export interface ConsultNotice {
   doctorId: number;
@@ -33,36 +32,15 @@ export interface SystemNotice {
   createTime: string;
 }
 
-const q = preparedFor((db) => ({
-  consult: db.prepare(
-    `INSERT INTO notice (kind, doctorId, types, memberId, memberName, tx, title, message, orderId, glId, textId, state, createTime)
-       SELECT 'consult', @doctorId, @types, @memberId, COALESCE(m.name, ''), COALESCE(m.icon, ''), @title, @message, @orderId,
-              @glId, @textId, @state, @createTime
-         FROM (SELECT 1) LEFT JOIN member m ON m.id = @memberId`,
-  ),
-  system: db.prepare(
-    `INSERT INTO notice (kind, doctorId, memberName, title, message, state, createTime)
-       VALUES ('system', @doctorId, @doctorName, @title, @message, 1, @createTime)`,
-  ),
-  exists: db.prepare("SELECT id FROM notice WHERE kind = 'consult' AND doctorId = ? AND types = ? AND glId = ? LIMIT 1"),
-  pendingDiagnosis: db.prepare(
-    `SELECT id FROM notice WHERE kind = 'consult' AND doctorId = ? AND types = 3 AND state = ${DIAGNOSIS_PENDING} AND glId = ?
-        ORDER BY id LIMIT 1`,
-  ),
-  settle: db.prepare(
-    `UPDATE notice SET state = ${DIAGNOSIS_DONE}, glId = @drugOrderId, orderId = @drugOrderId, message = @message,
-              createTime = @createTime WHERE id = @id`,
-  ),
-}));
-
 /** Adds a consultation notice; with `once`, not when one of the same kind already names the record. */
 export function addConsultNotice(db: Db, n: ConsultNotice, once = false): void {
-  if (once && q(db).exists.get(n.doctorId, n.types, n.glId)) return;
-  q(db).consult.run({ orderId: null, textId: null, state: DIAGNOSIS_DONE, ...n });
+  const { notices } = repositoriesOf(db);
+  if (once && notices.consultExists(n.doctorId, n.types, n.glId)) return;
+  notices.addConsult({ orderId: null, textId: null, state: DIAGNOSIS_DONE, ...n });
 }
 
 export function addSystemNotice(db: Db, n: SystemNotice): void {
-  q(db).system.run({ doctorName: '', ...n });
+  repositoriesOf(db).notices.addSystem({ doctorName: '', ...n });
 }
 
 /**
@@ -73,10 +51,10 @@ export function prescriptionNotice(
   db: Db,
   p: { doctorId: number; memberId: number; consultationId: number | null; drugOrderId: number; message: string; createTime: string },
 ): void {
-  const pending =
-    p.consultationId === null ? undefined : (q(db).pendingDiagnosis.get(p.doctorId, p.consultationId) as { id: number } | undefined);
-  if (pending) {
-    q(db).settle.run({ id: pending.id, drugOrderId: p.drugOrderId, message: p.message, createTime: p.createTime });
+  const { notices } = repositoriesOf(db);
+  const pending = p.consultationId === null ? undefined : notices.pendingDiagnosis(p.doctorId, p.consultationId);
+  if (pending !== undefined) {
+    notices.settleDiagnosis({ id: pending, drugOrderId: p.drugOrderId, message: p.message, createTime: p.createTime });
     return;
   }
   addConsultNotice(db, {

@@ -4,23 +4,21 @@
 // free in between; and all at once when the service stops. A time never replaces a later one, so
 // the order in which batches land does not matter.
 import type { Db } from './db/index.js';
+import { repositoriesOf } from './db/repos/index.js';
+import type { PresenceRepo } from './db/repos/presence.js';
+
+export { PRESENCE_SQL } from './db/repos/presence.js';
 
 export const PRESENCE_FLUSH_MS = 5000;
 /** Doctors written per statement. */
 const SLICE = 500;
-
-/** One statement for a batch of times given as JSON {doctorId: time}. */
-export const PRESENCE_SQL = `UPDATE doctor SET lastTime = t.value FROM json_each(?) AS t
-  WHERE doctor.id = CAST(t.key AS INTEGER) AND (doctor.lastTime IS NULL OR doctor.lastTime < t.value)`;
 
 /** Writes a batch elsewhere (the checkpoint worker); false when it cannot. */
 export type PresenceWriter = (json: string) => boolean;
 
 export class PresenceBook {
   private readonly pending = new Map<number, string>();
-  private readonly touchStmt;
-  private readonly setOnlineStmt;
-  private readonly lastTimeStmt;
+  private readonly times: PresenceRepo;
   private readonly timer: NodeJS.Timeout;
   private writing = false;
 
@@ -29,9 +27,7 @@ export class PresenceBook {
     private readonly writer: PresenceWriter | null = null,
     flushMs = PRESENCE_FLUSH_MS,
   ) {
-    this.touchStmt = db.prepare(PRESENCE_SQL);
-    this.setOnlineStmt = db.prepare('UPDATE doctor SET online = ?, lastTime = ? WHERE id = ?');
-    this.lastTimeStmt = db.prepare('SELECT lastTime FROM doctor WHERE id = ?');
+    this.times = repositoriesOf(db).presence;
     this.timer = setInterval(() => this.flushInBackground(), flushMs);
     this.timer.unref();
   }
@@ -44,15 +40,14 @@ export class PresenceBook {
   /** Switching on or off is rare and is written at once, with the time it carries. */
   setOnline(doctorId: number, online: boolean, at: string): void {
     this.pending.delete(doctorId);
-    this.setOnlineStmt.run(online ? 1 : 0, at, doctorId);
+    this.times.setOnline(doctorId, online, at);
   }
 
   /** The last time seen, whether already written or not. */
   lastTime(doctorId: number): string | null {
     const pending = this.pending.get(doctorId);
     if (pending !== undefined) return pending;
-    const row = this.lastTimeStmt.get(doctorId) as { lastTime: string | null } | undefined;
-    return row?.lastTime ?? null;
+    return this.times.lastTime(doctorId);
   }
 
   /** Writes everything held now. */
@@ -108,7 +103,7 @@ export class PresenceBook {
     }
     for (const [doctorId] of taken) this.pending.delete(doctorId);
     try {
-      this.touchStmt.run(JSON.stringify(slice));
+      this.times.touch(JSON.stringify(slice));
       return true;
     } catch {
       // The database is busy: keep the times for the next round (newer ones seen meanwhile win).

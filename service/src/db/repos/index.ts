@@ -17,6 +17,8 @@ import { PharmacyRepo } from './pharmacies.js';
 import { prescribingRepo, type PrescribingRepo } from './prescribing.js';
 import { PrescriptionRepo } from './prescriptions.js';
 import { RoomRepo } from './rooms.js';
+import { PresenceRepo } from './presence.js';
+import { DoctorChangeRepo } from './doctor-changes.js';
 import { MessageRepo } from './messages.js';
 import { ServicePackRepo } from './service-packs.js';
 import { SessionRepo } from './sessions.js';
@@ -48,6 +50,8 @@ export interface Repositories {
   videos: VideoRepo;
   rooms: RoomRepo;
   messages: MessageRepo;
+  presence: PresenceRepo;
+  doctorChanges: DoctorChangeRepo;
 }
 
 function createRepositories(db: Db): Repositories {
@@ -75,6 +79,8 @@ function createRepositories(db: Db): Repositories {
     videos: new VideoRepo(db),
     rooms: new RoomRepo(db),
     messages: new MessageRepo(db),
+    presence: new PresenceRepo(db),
+    doctorChanges: new DoctorChangeRepo(db),
   };
 }
 

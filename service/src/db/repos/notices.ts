@@ -1,8 +1,34 @@
 // The doctor's notices as the workbench and the message centre read them: the latest one, the
-// consultation notices of this doctor and the system notices. (The roads that write them use
-// notices.ts.)
+// consultation notices of this doctor and the system notices; and the writes of the roads that
+// add them (their rules in notices.ts).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../index.js';
+
+/** For quick prescribing (types 3): the diagnosis is still to be written. */
+export const DIAGNOSIS_PENDING = 2;
+export const DIAGNOSIS_DONE = 1;
+
+/** A consultation notice as stored; `glId` is the related record. */
+export interface ConsultNoticeRow {
+  doctorId: number;
+  types: number;
+  memberId: number;
+  title: string;
+  message: string;
+  glId: number | string;
+  orderId: number | null;
+  textId: number | null;
+  state: number;
+  createTime: string;
+}
+
+export interface SystemNoticeRow {
+  doctorId: number | null;
+  title: string;
+  message: string;
+  doctorName: string;
+  createTime: string;
+}
 
 /** A system notice is for every doctor (no doctorId) or for this one. */
 const SYSTEM = "kind = 'system' AND (doctorId IS NULL OR doctorId = @doctorId)";
@@ -18,6 +44,11 @@ export class NoticeRepo {
   readonly consultPage: Statement;
   private readonly latestStmt;
   private readonly latestSystemStmt;
+  private readonly addConsultStmt;
+  private readonly addSystemStmt;
+  private readonly consultExistsStmt;
+  private readonly pendingDiagnosisStmt;
+  private readonly settleDiagnosisStmt;
 
   constructor(db: Db) {
     // type 2 marks a system notice, 1 a consultation notice of this doctor.
@@ -30,6 +61,26 @@ export class NoticeRepo {
     );
     this.latestSystemStmt = db.prepare(
       `SELECT id, message, createTime FROM notice WHERE ${SYSTEM} ORDER BY createTime DESC, id DESC LIMIT 1`,
+    );
+    // The patient's name and picture are copied in; a patient unknown here leaves them empty.
+    this.addConsultStmt = db.prepare(
+      `INSERT INTO notice (kind, doctorId, types, memberId, memberName, tx, title, message, orderId, glId, textId, state, createTime)
+         SELECT 'consult', @doctorId, @types, @memberId, COALESCE(m.name, ''), COALESCE(m.icon, ''), @title, @message, @orderId,
+                @glId, @textId, @state, @createTime
+           FROM (SELECT 1) LEFT JOIN member m ON m.id = @memberId`,
+    );
+    this.addSystemStmt = db.prepare(
+      `INSERT INTO notice (kind, doctorId, memberName, title, message, state, createTime)
+         VALUES ('system', @doctorId, @doctorName, @title, @message, 1, @createTime)`,
+    );
+    this.consultExistsStmt = db.prepare("SELECT id FROM notice WHERE kind = 'consult' AND doctorId = ? AND types = ? AND glId = ? LIMIT 1");
+    this.pendingDiagnosisStmt = db.prepare(
+      `SELECT id FROM notice WHERE kind = 'consult' AND doctorId = ? AND types = 3 AND state = ${DIAGNOSIS_PENDING} AND glId = ?
+          ORDER BY id LIMIT 1`,
+    );
+    this.settleDiagnosisStmt = db.prepare(
+      `UPDATE notice SET state = ${DIAGNOSIS_DONE}, glId = @drugOrderId, orderId = @drugOrderId, message = @message,
+                createTime = @createTime WHERE id = @id`,
     );
     this.systemCount = db.prepare(`SELECT COUNT(*) AS n FROM notice WHERE ${SYSTEM}`);
     this.systemPage = db.prepare(
@@ -57,5 +108,28 @@ export class NoticeRepo {
 
   latestSystem(doctorId: number): unknown {
     return this.latestSystemStmt.get({ doctorId });
+  }
+
+  addConsult(n: ConsultNoticeRow): void {
+    this.addConsultStmt.run(n);
+  }
+
+  addSystem(n: SystemNoticeRow): void {
+    this.addSystemStmt.run(n);
+  }
+
+  /** Whether a consultation notice of the kind already names the record. */
+  consultExists(doctorId: number, types: number, glId: number | string): boolean {
+    return this.consultExistsStmt.get(doctorId, types, glId) !== undefined;
+  }
+
+  /** The doctor's quick-prescribing notice of the consultation still waiting for the diagnosis. */
+  pendingDiagnosis(doctorId: number, consultationId: number): number | undefined {
+    return (this.pendingDiagnosisStmt.get(doctorId, consultationId) as { id: number } | undefined)?.id;
+  }
+
+  /** The waiting notice now leads to the drug order. */
+  settleDiagnosis(s: { id: number; drugOrderId: number; message: string; createTime: string }): void {
+    this.settleDiagnosisStmt.run(s);
   }
 }
