@@ -10,7 +10,6 @@ import { SWEEP_EVERY_MS } from '../src/storage/index.js';
 import { sizeText } from '../src/uploads.js';
 import { NO_LENGTH, NOT_A_VIDEO } from '../src/routes/sysdoctorvideo/upload.js';
 import { DEMO_DIR } from '../src/videos/demo-media.js';
-import { videoStore } from '../src/videos/store.js';
 import { APPROVED, IN_REVIEW, multipart, postForm, setup, signIn, signInOther, tinyPng, upload, type TestServices } from './helpers.js';
 
 const webm = () => readFileSync(join(DEMO_DIR, 'clip-1.webm'));
@@ -233,10 +232,10 @@ describe('short videos', () => {
         expect(await seen(address), address).toEqual([200, 404, 404]);
         expect((await get(address, cookie)).headers['cache-control']).toBe('private, no-store');
       }
-      videoStore(t.ctx).setSate(body.data.id, 2, '2025-03-03 10:00:00');
+      t.ctx.repos.videos.setSate(body.data.id, 2, '2025-03-03 10:00:00');
       for (const address of [video.url, cover]) expect(await seen(address), address).toEqual([200, 200, 200]);
       expect(await seen(unsent)).toEqual([200, 404, 404]);
-      videoStore(t.ctx).setSate(body.data.id, 3, '2025-03-03 11:00:00');
+      t.ctx.repos.videos.setSate(body.data.id, 3, '2025-03-03 11:00:00');
       expect(await seen(video.url)).toEqual([200, 404, 404]);
     });
 
@@ -264,7 +263,7 @@ describe('short videos', () => {
       });
       expect((await list({ sate: '1' })).data.dataList.map((v: { id: number }) => v.id)).not.toContain(body.data.id);
 
-      videoStore(t.ctx).setSate(body.data.id, 2, '2025-03-03 10:00:00');
+      t.ctx.repos.videos.setSate(body.data.id, 2, '2025-03-03 10:00:00');
       expect((await list({ sate: '1' })).data.dataList[0]).toMatchObject({ id: body.data.id, sate: 2 });
     });
 
@@ -447,7 +446,7 @@ describe('short-video storage', () => {
     while (stored(s).length === before.length) await new Promise((r) => setImmediate(r));
     expect(stored(s)).toEqual(before.filter((n) => n !== name(unsent)));
     expect(s.ctx.repos.uploads.byName(name(unsent))).toBeUndefined();
-    expect(videoStore(s.ctx).fileDuration(name(unsent))).toBeUndefined();
+    expect(s.ctx.repos.videos.fileDuration(name(unsent))).toBeUndefined();
     for (const n of [name(kept), name(cover)]) expect(s.ctx.repos.uploads.byName(n), n).toBeDefined();
     // A file once swept cannot be published any more.
     const late = await postForm(

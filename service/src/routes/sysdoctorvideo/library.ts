@@ -7,7 +7,7 @@ import { text } from '../../fields.js';
 import { IMAGE_TYPES } from '../../uploads.js';
 import { formatTime } from '../../time.js';
 import { VIDEO_TYPES } from '../../videos/media.js';
-import { labelList, monthDay, videoStore } from '../../videos/store.js';
+import { labelList, monthDay, videoRecord } from '../../videos/store.js';
 import { route } from '../route.js';
 import { afterText, pageOf } from '../paging.js';
 
@@ -27,17 +27,17 @@ const afterRow = (rows: { id: number }[]) => (rows.length === 0 ? '' : afterText
 const length = (s: string) => [...s].length;
 
 export const sysdoctorvideoLibrary: RouteModule = (app, ctx) => {
-  const store = videoStore(ctx);
+  const videos = ctx.repos.videos;
 
   route(app, api.findAppDoctorVideoVOList, ({ fields, raw, doctorId, request }) => {
     const sate = FILTER_SATE[fields.sate ?? '0'];
     const title = (fields.title ?? '').slice(0, MAX_TITLE);
     const page = pageOf(raw, 16, MAX_VIDEO_PAGE);
-    const { rows, total } = store.page({ doctorId, sate, title, page });
+    const { rows, total } = videos.page({ doctorId, sate, title, page });
     const img = addressesFor(request, ctx.settings).img;
-    const doctor = store.doctor(doctorId);
+    const doctor = videos.doctor(doctorId);
     return ok({
-      dataList: rows.map((v) => store.record(v, doctorId, img, doctor)),
+      dataList: rows.map((v) => videoRecord(videos, v, doctorId, img, doctor)),
       currentPage: page.pageNum,
       pageCount: Math.ceil(total / page.pageSize),
       total,
@@ -46,7 +46,7 @@ export const sysdoctorvideoLibrary: RouteModule = (app, ctx) => {
   });
 
   route(app, api.addDoctorVideo, ({ raw: fields, doctorId }) => {
-    if (store.doctor(doctorId)?.stat !== 3) throw fail('通过审核后才能发布视频');
+    if (videos.doctor(doctorId)?.stat !== 3) throw fail('通过审核后才能发布视频');
     const title = text(fields, 'title');
     const labels = labelList(fields.label ?? '');
     const introduce = text(fields, 'introduce');
@@ -64,17 +64,17 @@ export const sysdoctorvideoLibrary: RouteModule = (app, ctx) => {
     const coverName = uploadNameOf(text(fields, 'fm'));
     const video = videoName ? ctx.repos.uploads.byName(videoName) : undefined;
     const cover = coverName ? ctx.repos.uploads.byName(coverName) : undefined;
-    const duration = videoName ? store.fileDuration(videoName) : undefined;
+    const duration = videoName ? videos.fileDuration(videoName) : undefined;
     if (!video || video.doctorId !== doctorId || !(video.mime in VIDEO_TYPES) || duration === undefined) throw fail(NOT_UPLOADED);
     if (!cover || cover.doctorId !== doctorId || !(cover.mime in IMAGE_TYPES)) throw fail(NOT_UPLOADED);
 
     // A second tap on "提交" publishes the same file once.
-    const existing = store.idByFile(doctorId, video.name);
+    const existing = videos.idByFile(doctorId, video.name);
     if (existing !== undefined) return ok({ id: existing }, '提交成功');
     const now = formatTime(ctx.now());
     // One transaction: an auto-approved video is never left half published.
     const id = ctx.db.transaction(() => {
-      const added = store.insert({
+      const added = videos.insert({
         doctorId,
         title,
         label,
@@ -85,17 +85,17 @@ export const sysdoctorvideoLibrary: RouteModule = (app, ctx) => {
         sate: ctx.settings.videoAutoApprove ? 2 : 1,
         createTime: now,
       });
-      if (ctx.settings.videoAutoApprove) store.setSate(added, 2, now);
+      if (ctx.settings.videoAutoApprove) videos.setSate(added, 2, now);
       return added;
     })();
     return ok({ id }, '提交成功');
   });
 
   route(app, api.findSysDoctorVideoCommentVOList, ({ fields, raw, doctorId }) => {
-    const video = store.own(doctorId, fields.videoId);
+    const video = videos.own(doctorId, fields.videoId);
     if (!video) throw fail('视频不存在');
     const page = pageOf(raw, 20, MAX_COMMENT_PAGE);
-    const { rows, total } = store.commentPage(video.id, page);
+    const { rows, total } = videos.commentPage(video.id, page);
     return ok({
       dataList: rows.map((c) => ({
         id: c.id,
@@ -113,16 +113,16 @@ export const sysdoctorvideoLibrary: RouteModule = (app, ctx) => {
   });
 
   route(app, api.addSysDoctorVideoComment, ({ fields, doctorId }) => {
-    const video = store.own(doctorId, fields.videoId);
+    const video = videos.own(doctorId, fields.videoId);
     // `doctorId` names the video's publisher; it must be the video's own.
     if (!video || (fields.doctorId !== undefined && fields.doctorId !== video.doctorId)) throw fail('视频不存在');
     const content = fields.content;
     if (length(content) > MAX_COMMENT) throw fail(`评论不能超过${MAX_COMMENT}个字`);
     const reply = (fields.reply ?? '').slice(0, 50);
-    const id = store.addComment({
+    const id = videos.addComment({
       videoId: video.id,
       memberId: doctorId,
-      name: store.doctor(doctorId)?.nickname ?? '',
+      name: videos.doctor(doctorId)?.nickname ?? '',
       content,
       reply,
       createTime: formatTime(ctx.now()),
@@ -135,9 +135,9 @@ export const sysdoctorvideoLibrary: RouteModule = (app, ctx) => {
     [api.qxFabulousSysDoctorVideoComment, false],
   ] as const) {
     route(app, endpoint, ({ fields, doctorId }) => {
-      const video = store.own(doctorId, fields.videoId);
+      const video = videos.own(doctorId, fields.videoId);
       if (!video) throw fail('视频不存在');
-      store.setLike(video.id, doctorId, liked, formatTime(ctx.now()));
+      videos.setLike(video.id, doctorId, liked, formatTime(ctx.now()));
       return ok(null);
     });
   }

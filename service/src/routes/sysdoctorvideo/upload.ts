@@ -6,7 +6,6 @@ import type { RouteModule } from '../../context.js';
 import { fail, ok } from '../../envelope.js';
 import { sizeText, storeUpload, uploadLimits, withUpload } from '../../uploads.js';
 import { detectVideo, videoSeconds } from '../../videos/media.js';
-import { videoStore } from '../../videos/store.js';
 import { route } from '../route.js';
 
 export const NOT_A_VIDEO = '仅支持MP4、MOV、WebM格式的视频';
@@ -17,13 +16,13 @@ const secondsText = (s: number) => (s % 60 === 0 ? `${s / 60}分钟` : `${s}秒`
 
 export const sysdoctorvideoUpload: RouteModule = async (app, ctx) => {
   const { videoUploadMaxBytes: maxBytes, videoQuotaBytes: quota, videoMaxSeconds } = ctx.settings;
-  const store = videoStore(ctx);
+  const videos = ctx.repos.videos;
   const quotaFull = () => fail(`视频存储空间已满（上限${sizeText(quota)}）`);
   await app.register(multipart, { limits: uploadLimits(maxBytes) });
 
   route(app, api.uploadVideo, async ({ doctorId, request }) => {
     // Refused before the body is read when nothing more could fit anyway.
-    if (store.storedBytes(doctorId) >= quota) throw quotaFull();
+    if (videos.storedBytes(doctorId) >= quota) throw quotaFull();
     const { name, sc } = await withUpload(ctx, request, doctorId, { maxBytes, what: '视频' }, async (file) => {
       const type = await detectVideo(file.path);
       if (!type) throw fail(NOT_A_VIDEO);
@@ -32,8 +31,8 @@ export const sysdoctorvideoUpload: RouteModule = async (app, ctx) => {
       if (seconds > videoMaxSeconds) throw fail(`视频时长不能超过${secondsText(videoMaxSeconds)}`);
       // Counted and recorded in one transaction, so two uploads at once cannot both squeeze in.
       const stored = await storeUpload(ctx, file, type, { doctorId, memberId: null }, (n) => {
-        if (store.storedBytes(doctorId) + file.size > quota) throw quotaFull();
-        store.addFile(n, seconds);
+        if (videos.storedBytes(doctorId) + file.size > quota) throw quotaFull();
+        videos.addFile(n, seconds);
       });
       return { name: stored, sc: seconds };
     });
