@@ -104,6 +104,14 @@ describe('several worker processes', () => {
     const [first] = childrenOf(ports.pid);
     process.kill(first!, 'SIGKILL');
     await until(() => childrenOf(ports.pid).length === 3 && !childrenOf(ports.pid).includes(first!));
+    // A connection caught in the death (dealt to the dead worker, or kept alive with it) may be
+    // lost with it; after that, every connection is answered.
+    const answers = () =>
+      fetch(`${service!.web}/`).then(
+        (r) => r.status < 500,
+        () => false,
+      );
+    await until(answers);
     for (let i = 0; i < 6; i++) expect((await fetch(`${service.web}/`)).status).toBeLessThan(500);
 
     const dataDir = service.dataDir;
