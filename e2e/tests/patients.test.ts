@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
-import { animationsSettled, requestsReported, test, expect, type AppDriver } from '../harness/fixtures.js';
+import { animationsSettled, framesDrawn, requestsReported, test, expect, type AppDriver } from '../harness/fixtures.js';
 
 const LIST = 'pages/index/wodehuanzhe/wodehuanzhe';
 const DETAIL = 'pages/index/wodehuanzhe/huanzhedetail';
@@ -40,9 +40,14 @@ async function scrollToEnd(page: Page, list: Locator): Promise<number> {
   }
 }
 
-/** Scrolls a list from its top a viewport at a time until the row is drawn. */
-async function scrollTo(list: Locator, row: Locator): Promise<void> {
+/**
+ * Scrolls a list from its top a viewport at a time until the row is drawn. Each step waits for the
+ * frames that act on the scroll: on a busy machine several scrolls could otherwise land in one
+ * frame, and the list would draw only the last of them, stepping over the row.
+ */
+async function scrollTo(page: Page, list: Locator, row: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await framesDrawn(page);
   for (let round = 0; round < 200 && (await row.count()) === 0; round++) {
     const moved = await list.evaluate((el) => {
       const before = el.scrollTop;
@@ -50,7 +55,7 @@ async function scrollTo(list: Locator, row: Locator): Promise<void> {
       return el.scrollTop !== before;
     });
     if (!moved) break;
-    await expect.poll(() => list.evaluate((el) => el.querySelectorAll('[data-row]').length)).toBeGreaterThan(0);
+    await framesDrawn(page);
   }
   await expect(row).toHaveCount(1);
 }
@@ -260,7 +265,7 @@ test('the records show a prescription written just before through quick prescrib
   const list = app.current().locator('[data-list]');
   await scrollToEnd(page, list);
   const longStanding = received.filter({ hasText: '万子豪' });
-  await scrollTo(list, longStanding);
+  await scrollTo(page, list, longStanding);
   await longStanding.click();
   await app.expectRoute(RECORD);
   record = app.current();

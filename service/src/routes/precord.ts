@@ -22,7 +22,7 @@ export const precord: RouteModule = (app, ctx) => {
 
   route(app, api.findPharmDrugsVOList, ({ fields: { id: pharmacyId, memberId, name: search = '' }, doctorId }) => {
     if (!store.pharmacy(pharmacyId)) throw fail('请先为患者选择药房');
-    if (memberId !== undefined && !store.knowsMember(doctorId, memberId)) throw fail('患者不存在');
+    if (memberId !== undefined && !ctx.repos.doctorPatients.knows(doctorId, memberId)) throw fail('患者不存在');
     const name = search.slice(0, MAX_SEARCH);
     if (name === '') return ok([]);
     return ok(store.searchDrugs(pharmacyId, name));

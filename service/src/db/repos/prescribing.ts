@@ -1,6 +1,5 @@
 // Prescribing: the pharmacies' drugs, drug orders, and storing a prescription with its lines.
 import type { Db } from '../index.js';
-import { DoctorPatientRepo } from './doctor-patients.js';
 import { nextNumber } from '../order-numbers.js';
 import { likePattern } from '../like.js';
 import { preparedFor } from '../prepared.js';
@@ -56,7 +55,6 @@ export interface PrescriptionLine {
 const SEARCH_LIMIT = 30;
 
 function buildPrescribingRepo(db: Db) {
-  const patients = new DoctorPatientRepo(db);
   const q = {
     drug: db.prepare('SELECT * FROM pharmacy_drug WHERE id = ? AND pharmacyId = ?'),
     drugAnywhere: db.prepare('SELECT * FROM pharmacy_drug WHERE id = ?'),
@@ -96,7 +94,6 @@ function buildPrescribingRepo(db: Db) {
     member: (id: number) => q.member.get(id) as { name: string; gender: number; age: number | string | null } | undefined,
     drugAnywhere: (id: number) => q.drugAnywhere.get(id) as DrugRow | undefined,
     drugAt: (id: number, pharmacyId: number) => q.drug.get(id, pharmacyId) as DrugRow | undefined,
-    knowsMember: (doctorId: number, memberId: number) => patients.knows(doctorId, memberId),
 
     /** The prescription the doctor stored under the submit key, with the order it was written for. */
     bySubmitKey: (doctorId: number, submitKey: string) => q.byKey.get(doctorId, submitKey) as { id: number; orderId: number } | undefined,
