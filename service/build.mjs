@@ -24,4 +24,6 @@ await build({
 });
 // Files the code finds beside itself (new URL('./…', import.meta.url)): in the bundle that is dist/.
 cpSync('src/db/migrations', 'dist/migrations', { recursive: true });
+// The PostgreSQL connection's thread: plain JavaScript, started from its file (it imports pg from node_modules).
+cpSync('src/db/postgres/pg-worker.mjs', 'dist/pg-worker.mjs');
 cpSync('src/videos/demo', 'dist/demo', { recursive: true });

@@ -5,7 +5,7 @@
 // the primary writes ports.json once every worker listens, and ends the workers when it ends.
 import cluster, { type Worker } from 'node:cluster';
 import { removeBoundPorts, writeBoundPorts, type BoundPorts } from './bound-ports.js';
-import { databaseFile, migrate, openDatabase } from './db/index.js';
+import { databasePlace, databaseTarget, migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import type { Settings } from './settings.js';
 import { Hub, isBusMessage, type ToHub } from './shared/ipc.js';
@@ -19,7 +19,7 @@ export type Listening = { vd: 'listening'; ports: Omit<BoundPorts, 'pid'>; lines
 
 export async function runPrimary(settings: Settings): Promise<void> {
   try {
-    const db = openDatabase(databaseFile(settings.dataDir));
+    const db = openDatabase(databaseTarget(settings));
     try {
       migrate(db);
       seedIfEmpty(db, { demoPassword: settings.demoPassword, now: Date.now() });
@@ -27,7 +27,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
       db.close();
     }
   } catch (err) {
-    console.error(startFailure(err, settings.dataDir));
+    console.error(startFailure(err, databasePlace(settings)));
     process.exit(1);
   }
 

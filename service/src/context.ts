@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCheckpointer, type Checkpointer } from './db/checkpointer.js';
-import { databaseFile, migrate, openDatabase, type Db } from './db/index.js';
+import { databaseTarget, engineOf, migrate, openDatabase, type Db } from './db/index.js';
 import { repositoriesOf, type Repositories } from './db/repos/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import { DoctorChanges } from './doctor-changes.js';
@@ -54,7 +54,7 @@ export interface AppContext {
 
 export interface ContextOptions {
   settings: Settings;
-  /** Defaults to DATA_DIR/verdane.db; tests pass ':memory:'. */
+  /** A file, ':memory:' or a postgres:// URL; defaults to DATABASE_URL, else DATA_DIR/verdane.db. Tests pass ':memory:'. */
   dbFile?: string;
   seed?: boolean;
   now?: () => number;
@@ -73,7 +73,7 @@ export function createContext(opts: ContextOptions): AppContext {
   const steadyNow = opts.steadyNow ?? steadyClock(now);
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const file = opts.dbFile ?? databaseFile(settings.dataDir);
+  const file = opts.dbFile ?? databaseTarget(settings);
   const shared = opts.shared ?? oneProcess();
   const lead = opts.lead ?? true;
   const db = openDatabase(file);
@@ -86,7 +86,9 @@ export function createContext(opts: ContextOptions): AppContext {
   }
   // The lead process's worker checkpoints for every connection to the file; the others' only write
   // presence, so that a write waiting for another process's lock never holds up their requests.
-  const checkpointer: Checkpointer | null = file === ':memory:' ? null : startCheckpointer(db, file, PRESENCE_SQL, lead ? undefined : 0);
+  // PostgreSQL has no file to checkpoint: presence is written through this process's connection.
+  const checkpointer: Checkpointer | null =
+    file === ':memory:' || engineOf(db) !== 'sqlite' ? null : startCheckpointer(db, file, PRESENCE_SQL, lead ? undefined : 0);
   const presence = new PresenceBook(db, checkpointer && ((json) => checkpointer.writePresence(json)));
   checkpointer?.onPresenceFailed((json) => presence.requeue(json));
   const storage = createStorage(settings, db, uploadsDir, now, { tempDir: opts.tempDir, sweeps: lead, shared });

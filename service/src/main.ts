@@ -7,7 +7,8 @@ import { buildServices, type Services } from './app.js';
 import { removeBoundPorts, writeBoundPorts } from './bound-ports.js';
 import { runPrimary, WORKER_ENV, type Listening } from './cluster.js';
 import { createContext, type AppContext, type ContextOptions } from './context.js';
-import { loadSettings, type Settings } from './settings.js';
+import { databasePlace } from './db/index.js';
+import { loadSettings, SettingError, type Settings } from './settings.js';
 import { oneProcess, type Shared } from './shared/index.js';
 import { HubClient, isBusMessage, type FromHub } from './shared/ipc.js';
 import { startFailure } from './storage/disk-full.js';
@@ -18,7 +19,7 @@ function openContext(settings: Settings, opts: Omit<ContextOptions, 'settings'>)
   try {
     return createContext({ settings, ...opts });
   } catch (err) {
-    console.error(startFailure(err, settings.dataDir));
+    console.error(startFailure(err, databasePlace(settings)));
     process.exit(1);
   }
 }
@@ -108,7 +109,9 @@ async function serve(settings: Settings): Promise<void> {
     await shutdown(1);
     return;
   }
-  lines.push(`data: ${settings.dataDir}${settings.simulator ? ' · patient simulator on' : ''}`);
+  lines.push(
+    `data: ${settings.dataDir}${settings.databaseUrl ? ` · database: ${databasePlace(settings)}` : ''}${settings.simulator ? ' · patient simulator on' : ''}`,
+  );
   const ports = { api1: settings.api1Port, api2: settings.api2Port, api3: settings.api3Port, web: settings.webPort };
   if (worker) {
     const listening: Listening = { vd: 'listening', ports, lines };
@@ -126,6 +129,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // A setting that cannot be used says which and why, in one line.
+  console.error(err instanceof SettingError ? `could not start: ${err.message}` : err);
   process.exit(1);
 });

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { maskedUrl, postgresUrlProblem } from './db/postgres/url.js';
 
 export interface Settings {
   host: string;
@@ -11,6 +12,8 @@ export interface Settings {
   workers: number;
   /** Where several processes or machines share relay, sessions and counters; null: among themselves. */
   redisUrl: string | null;
+  /** The PostgreSQL server that keeps the data; null: SQLite's file under dataDir. */
+  databaseUrl: string | null;
   api1Port: number;
   api2Port: number;
   api3Port: number;
@@ -104,7 +107,8 @@ export function isPlainHost(value: string): boolean {
   return value.split('.').every((label) => HOST_LABEL.test(label));
 }
 
-class SettingError extends Error {}
+/** A setting that cannot be used; its message is the whole story (main prints it alone). */
+export class SettingError extends Error {}
 
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name];
@@ -137,6 +141,16 @@ function redisUrl(env: Env): string | null {
   const value = text(env, 'REDIS_URL', '');
   if (!value) return null;
   if (!/^rediss?:\/\/[^\s]+$/.test(value)) throw new SettingError('REDIS_URL must look like redis://host:port');
+  return value;
+}
+
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'DATABASE_URL', '');
+  if (!value) return null;
+  const problem = postgresUrlProblem(value);
+  // The address may carry a password: only its masked form is repeated.
+  if (problem)
+    throw new SettingError(`DATABASE_URL must look like postgres://user:password@host:5432/database (${problem}): ${maskedUrl(value)}`);
   return value;
 }
 
@@ -245,6 +259,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     workers: workerCount(env),
     redisUrl: redisUrl(env),
+    databaseUrl: databaseUrl(env),
     ...ports,
     dataDir: folder('DATA_DIR', resolve(REPO_ROOT, 'data')),
     appDist: folder('APP_DIST', resolve(REPO_ROOT, 'app', 'dist')),

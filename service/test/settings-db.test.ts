@@ -26,7 +26,32 @@ describe('settings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       corsOrigins: [],
       cookieSecure: false,
+      databaseUrl: null,
     });
+  });
+
+  it('takes DATABASE_URL for PostgreSQL and refuses a malformed one without repeating its password', () => {
+    expect(loadSettings({ DATABASE_URL: '  ' }).databaseUrl).toBeNull();
+    const url = 'postgresql://verdane:pa%3Ass@db.internal:5432/verdane?sslmode=require';
+    expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    const refused: [string, RegExp][] = [
+      [
+        'mysql://root:hunter2@db/verdane',
+        /DATABASE_URL must look like postgres:\/\/.*\(it must begin with postgres:\/\/ or postgresql:\/\/\): mysql:\/\/root:\*\*\*@db\/verdane$/,
+      ],
+      ['postgres://root:hunter2@db:99999/verdane', /not a URL.*: postgres:\/\/\*\*\*@db:99999\/verdane$/],
+      ['postgres:///verdane', /it names no host/],
+    ];
+    for (const [value, message] of refused) {
+      let error: unknown;
+      try {
+        loadSettings({ DATABASE_URL: value });
+      } catch (err) {
+        error = err;
+      }
+      expect((error as Error).message, value).toMatch(message);
+      expect((error as Error).message).not.toContain('hunter2');
+    }
   });
 
   it('resolves a relative DATA_DIR from where the command was typed and parses lists and flags', () => {

@@ -6,7 +6,7 @@
 // Keyset: a reply carries `after`, the sort key of its last row; a client that sends it back with
 // the next `pageNum` gets the rows after that key, read from the index where the page starts
 // instead of counted past with OFFSET. Without `after` (or on page 1) the page is found by its number.
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../db/index.js';
 import { KEYSET_PATTERN, paging } from '../../../contract/schema.js';
 import { readFields, type Fields } from '../fields.js';
 

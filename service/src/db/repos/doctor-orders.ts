@@ -1,7 +1,6 @@
 // The doctor's orders of the five kinds: a page statement per kind, and what each kind's details read.
 // Only the doctor's own orders are found.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../index.js';
+import type { Db, Statement } from '../index.js';
 
 export type OrderKind = '01' | '02' | '03' | '04' | '05';
 

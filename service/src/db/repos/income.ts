@@ -2,8 +2,7 @@
 // by a reversal entry (a negative amount) when the order is refunded; and the entries as the
 // income page reads them. Rows are never deleted or changed; a unique index on (orderId, kind)
 // makes a second booking or reversal of the same order a no-op.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../index.js';
+import type { Db, Statement } from '../index.js';
 
 export class IncomeRepo {
   /** Counts the doctor's entries (`@doctorId`), for paging. */

@@ -1,8 +1,7 @@
 // The doctor's notices as the workbench and the message centre read them: the latest one, the
 // consultation notices of this doctor and the system notices; and the writes of the roads that
 // add them (their rules in notices.ts).
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../index.js';
+import type { Db, Statement } from '../index.js';
 
 /** For quick prescribing (types 3): the diagnosis is still to be written. */
 export const DIAGNOSIS_PENDING = 2;

@@ -1,7 +1,6 @@
 // A doctor's own patients: the list with its filters, one patient's detail and services, tags,
 // the prescriptions and examination orders written for a patient, and the doctor's statistics.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../index.js';
+import type { Db, Statement } from '../index.js';
 import { keysetParams, lastKey, type Page as PageRequest } from '../../routes/paging.js';
 import { likePattern } from '../like.js';
 import { preparedFor } from '../prepared.js';

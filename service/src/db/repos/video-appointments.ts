@@ -1,6 +1,5 @@
 // The video consultations patients booked with a doctor; only the doctor's own are found.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../index.js';
+import type { Db, Statement } from '../index.js';
 
 export class VideoAppointmentRepo {
   /** Counts the doctor's appointments (`@doctorId`), for paging. */
