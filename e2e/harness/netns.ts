@@ -20,11 +20,14 @@ const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const PREFIX = 'vdn';
 const SUBNET = '10.99.0';
+/** Real-time (SCHED_FIFO) priority of the bed's link processes. */
+const LINK_PRIORITY = 10;
 export const HOSTS = { service: `${SUBNET}.1`, doctor: `${SUBNET}.2`, patient: `${SUBNET}.3` } as const;
 type Role = keyof typeof HOSTS;
 
 const TOOLS: [string, string][] = [
   ['ip', 'iproute2'],
+  ['chrt', 'util-linux'],
   ['nft', 'nftables'],
   ['turnserver', 'coturn'],
   ['vde_switch', 'vde2'],
@@ -164,6 +167,15 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
     return child;
   }
 
+  /**
+   * The processes that are the network (hub, wirefilter, relay) run ahead of every ordinary one:
+   * starved of CPU on a busy machine they would hold packets back, adding delay and bursts the
+   * test never set. Each takes a percent or two of one core.
+   */
+  function startLink(label: string, namespace: string, cmd: string, args: string[]): ChildProcess {
+    return start(label, namespace, 'chrt', ['--fifo', String(LINK_PRIORITY), cmd, ...args]);
+  }
+
   async function close(): Promise<void> {
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
     for (const n of Object.values(ns)) await removeNamespace(n);
@@ -186,7 +198,7 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
     if (options.lossyDoctorLink) await spliceWirefilter();
 
     const secret = randomBytes(24).toString('hex');
-    const turn = start('turn', ns.service, 'turnserver', [
+    const turn = startLink('turn', ns.service, 'turnserver', [
       '-n',
       '--listening-ip',
       HOSTS.service,
@@ -261,10 +273,10 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
     }
     await ip('-n', ns.net, 'link', 'set', 'brdoc', 'up');
     const sock = join(dir, 'hub');
-    start('vde', ns.net, 'vde_switch', ['--hub', '--tap', 'tapA', '--sock', sock]);
+    startLink('vde', ns.net, 'vde_switch', ['--hub', '--tap', 'tapA', '--sock', sock]);
     for (let i = 0; i < 50 && !existsSync(join(sock, 'ctl')); i++) await new Promise((r) => setTimeout(r, 100));
     // Never through dpipe: it damages packets.
-    start('wirefilter', ns.net, 'wirefilter', ['-v', `${sock}:tap://tapB`, '-M', join(dir, 'wirefilter.mgmt')]);
+    startLink('wirefilter', ns.net, 'wirefilter', ['-v', `${sock}:tap://tapB`, '-M', join(dir, 'wirefilter.mgmt')]);
   }
 
   async function launch(role: 'doctor' | 'patient'): Promise<Browser> {
