@@ -3,7 +3,7 @@ SHELL := /bin/bash
 NPM_FLAGS := --no-audit --no-fund
 STAMP := node_modules/.install-stamp
 
-.PHONY: run test install system-deps build build-service typecheck lint format-check unit e2e clean
+.PHONY: run test install system-deps build build-service typecheck lint format-check unit unit-postgres e2e clean
 
 install: $(STAMP)
 
@@ -49,6 +49,11 @@ format-check: install
 
 unit: install
 	npx vitest run
+
+# The service suite once more on PostgreSQL: a server of the run's own (Debian's postgresql) and a
+# database per test, copied from a migrated and seeded template.
+unit-postgres: install system-deps
+	npx vitest run --config vitest.postgres.config.ts
 
 e2e: build build-service system-deps
 	npm run test --workspace e2e

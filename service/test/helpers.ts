@@ -8,6 +8,7 @@ import { createContext } from '../src/context.js';
 import { loadSettings, type Env } from '../src/settings.js';
 import type { Shared } from '../src/shared/index.js';
 import { solidPng } from '../src/web/png.js';
+import { databaseFor, onPostgres } from './postgres-databases.js';
 
 export const PASSWORD = 'doctor123';
 export const APPROVED = '13800138000';
@@ -22,17 +23,28 @@ export function setup(
   where: { dataDir?: string; fileDb?: boolean; shared?: Shared; lead?: boolean } = {},
 ) {
   const dataDir = where.dataDir ?? mkdtempSync(join(tmpdir(), 'vd-test-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'dist'), SIMULATOR: '1', ...env });
+  const base = { DATA_DIR: dataDir, APP_DIST: join(dataDir, 'dist'), SIMULATOR: '1' };
   // The wall clock is the steady one plus any step the test sets the system clock by.
   let steady = Date.parse('2025-03-03T09:00:00+08:00');
   let step = 0;
-  const ctx = createContext({
-    settings,
-    dbFile: where.fileDb ? undefined : ':memory:',
-    now: () => steady + step,
-    steadyNow: () => steady,
-    ...(where.shared ? { shared: where.shared, lead: where.lead, tempDir: join(dataDir, 'upload-tmp', where.shared.processId) } : {}),
-  });
+  // On PostgreSQL a database stands in for SQLite's memory (or, with fileDb, the folder's file).
+  const database = onPostgres
+    ? databaseFor({ demoPassword: loadSettings({ ...base, ...env }).demoPassword, now: steady + step }, dataDir, Boolean(where.fileDb))
+    : null;
+  const settings = loadSettings({ ...base, ...(database ? { DATABASE_URL: database.url } : {}), ...env });
+  let ctx: ReturnType<typeof createContext>;
+  try {
+    ctx = createContext({
+      settings,
+      dbFile: database?.url ?? (where.fileDb ? undefined : ':memory:'),
+      now: () => steady + step,
+      steadyNow: () => steady,
+      ...(where.shared ? { shared: where.shared, lead: where.lead, tempDir: join(dataDir, 'upload-tmp', where.shared.processId) } : {}),
+    });
+  } catch (e) {
+    database?.stopped();
+    throw e;
+  }
   const services = buildServices(ctx, { checkReplies: true, ...opts });
   let stopped: Promise<void> | null = null;
   return {
@@ -53,11 +65,13 @@ export function setup(
       return (stopped ??= (async () => {
         await Promise.all(Object.values(services).map((s) => s.close()));
         await ctx.close();
+        database?.stopped();
       })());
     },
     async close() {
       await this.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      database?.removed();
     },
   };
 }
