@@ -12,9 +12,10 @@ export function formatTime(ms: number): string {
 /**
  * A clock for measuring durations: the wall time at start plus the time elapsed since, so it reads
  * like a time yet never steps when the system clock is set back or forward. Budgets, lock-outs and
- * expiries use it; times that are stored and shown use the wall clock.
+ * expiries use it; times that are stored and shown use the wall clock. It reads whole
+ * milliseconds, like the wall clock, so what is stored from it fits a whole-number column.
  */
 export function steadyClock(wall: () => number = Date.now, elapsed: () => number = () => performance.now()): () => number {
   const base = wall() - elapsed();
-  return () => base + elapsed();
+  return () => Math.floor(base + elapsed());
 }

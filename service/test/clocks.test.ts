@@ -26,6 +26,9 @@ describe('the steady clock', () => {
     elapsed += 500;
     wall += 2 * DAY;
     expect(steady()).toBe(1_001_000);
+    // Whole milliseconds, as the wall clock reads: a stored lock-out time fits a whole-number column.
+    elapsed += 0.75;
+    expect(steady()).toBe(1_001_000);
   });
 });
 

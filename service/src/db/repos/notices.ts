@@ -66,7 +66,7 @@ export class NoticeRepo {
       `INSERT INTO notice (kind, doctorId, types, memberId, memberName, tx, title, message, orderId, glId, textId, state, createTime)
          SELECT 'consult', @doctorId, @types, @memberId, COALESCE(m.name, ''), COALESCE(m.icon, ''), @title, @message, @orderId,
                 @glId, @textId, @state, @createTime
-           FROM (SELECT 1) LEFT JOIN member m ON m.id = @memberId`,
+           FROM (SELECT 1) AS one LEFT JOIN member m ON m.id = @memberId`,
     );
     this.addSystemStmt = db.prepare(
       `INSERT INTO notice (kind, doctorId, memberName, title, message, state, createTime)
