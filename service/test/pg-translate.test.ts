@@ -11,10 +11,12 @@ describe('a statement for PostgreSQL', () => {
       [{ position: 0 }, { position: 1 }],
     ],
     [
-      'a named parameter used twice is one number',
-      'SELECT @d AS a, :m AS b, $x AS c, @d AS again',
-      'SELECT $1 AS a, $2 AS b, $3 AS c, $1 AS again',
-      [{ name: 'd' }, { name: 'm' }, { name: 'x' }],
+      // PostgreSQL deduces each parameter's type where it stands: one number for two uses would be
+      // refused where they stand at two types (`stat = @stat … CASE WHEN @stat = 3`).
+      'a named parameter used twice is numbered at each use',
+      'UPDATE doctor SET stat = @stat, approveTime = CASE WHEN @stat = 3 THEN :time ELSE approveTime END WHERE id = $id',
+      'UPDATE doctor SET stat = $1, "approveTime" = CASE WHEN $2 = 3 THEN $3 ELSE "approveTime" END WHERE id = $4',
+      [{ name: 'stat' }, { name: 'stat' }, { name: 'time' }, { name: 'id' }],
     ],
     [
       '?NNN names a position, a bare ? the next',

@@ -46,7 +46,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
         memberId: member.id,
         title: '会员服务',
         message: '会员用户发起了专属健康服务咨询',
-        glId: memberChatId(cid),
+        glId: cid,
         createTime: at,
       });
       return cid;

@@ -212,11 +212,10 @@ function render(tokens: Token[], parameters: ParameterSource[], named: Map<strin
     else if (t.kind === 'param') {
       let n: number;
       if (t.name !== null) {
-        n = named.get(t.name) ?? 0;
-        if (!n) {
-          parameters.push({ name: t.name });
-          named.set(t.name, (n = parameters.length));
-        }
+        // Each use its own number: PostgreSQL deduces a parameter's type from where it stands, and
+        // one value used at two types (a whole-number column and `@stat = 3`) would be refused.
+        parameters.push({ name: t.name });
+        n = parameters.length;
       } else {
         // ?NNN names the NNN-th value; a bare ? takes the one after the largest so far (as SQLite does).
         const position = t.position ?? anonymous + 1;

@@ -23,9 +23,10 @@ export interface OrderWithMember {
 /** What each kind's list adds to the common columns. */
 const LIST_COLUMNS: Record<OrderKind, { columns: string; join: string }> = {
   '01': {
-    // A waiting drug order opens the diagnosis and the editor, which read these.
+    // A waiting drug order opens the diagnosis and the editor, which read these. An order of no
+    // consultation has a null zhenid here, answered blank (`blankZhenid`).
     columns: `o.drugMethod, o.settlementStat, o.id AS orderId, o.memberId, o.pharmInspectionId AS pharmId,
-      COALESCE(ph.name, '') AS pharmacyName, COALESCE(o.consultationId, '') AS zhenid,
+      COALESCE(ph.name, '') AS pharmacyName, o.consultationId AS zhenid,
       o.chiefComplaint, o.preliminaryDiagnosis, m.gender, m.age`,
     join: 'LEFT JOIN pharmacy ph ON ph.id = o.pharmInspectionId',
   },

@@ -48,7 +48,7 @@ export class MessageRepo {
     this.chunkStmt = db.prepare(
       // `record` is the message's history record as JSON, written by the database when stored.
       `SELECT count(*) AS count, max(id) AS lastId, group_concat(record, ',' ORDER BY id) AS json
-         FROM (SELECT id, record FROM message WHERE consultationId = ? AND id > ? ORDER BY id LIMIT ?)`,
+         FROM (SELECT id, record FROM message WHERE consultationId = ? AND id > ? ORDER BY id LIMIT ?) AS chunk`,
     );
     this.firstIdStmt = db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id LIMIT 1 OFFSET ?');
     this.lastIdStmt = db.prepare('SELECT id FROM message WHERE consultationId = ? ORDER BY id DESC LIMIT 1 OFFSET ?');

@@ -52,11 +52,13 @@ export class NoticeRepo {
   constructor(db: Db) {
     // type 2 marks a system notice, 1 a consultation notice of this doctor.
     this.latestStmt = db.prepare(
-      `SELECT id, CASE kind WHEN 'system' THEN 2 ELSE 1 END AS type, types, doctorId, memberId, memberName, tx, title,
-              message, orderId, glId, textId, state, createTime
-         FROM notice
-        WHERE (kind = 'consult' AND doctorId = ?) OR (kind = 'system' AND (doctorId IS NULL OR doctorId = ?))
-        ORDER BY createTime DESC, id DESC LIMIT 1`,
+      `SELECT n.id, CASE n.kind WHEN 'system' THEN 2 ELSE 1 END AS type, n.types, n.doctorId, n.memberId, n.memberName, n.tx,
+              n.title, n.message, n.orderId, n.glId, n.textId, n.state, n.createTime,
+              (mc.consultationId IS NOT NULL) AS memberChat
+         FROM notice n
+         LEFT JOIN member_chat mc ON mc.consultationId = n.glId AND n.kind = 'consult' AND n.types = 2
+        WHERE (n.kind = 'consult' AND n.doctorId = ?) OR (n.kind = 'system' AND (n.doctorId IS NULL OR n.doctorId = ?))
+        ORDER BY n.createTime DESC, n.id DESC LIMIT 1`,
     );
     this.latestSystemStmt = db.prepare(
       `SELECT id, message, createTime FROM notice WHERE ${SYSTEM} ORDER BY createTime DESC, id DESC LIMIT 1`,
@@ -89,12 +91,15 @@ export class NoticeRepo {
     );
     this.consultCount = db.prepare("SELECT COUNT(*) AS n FROM notice WHERE kind = 'consult' AND doctorId = @doctorId");
     // A notice that names a consultation carries its pharmacy, which the screens it opens prescribe from.
+    // A member chat's notice names its consultation too (`memberChat` 1): the reply addresses it as the chat.
     this.consultPage = db.prepare(
       `SELECT n.id, n.types, n.memberId, n.memberName, COALESCE(NULLIF(n.tx, ''), m.icon, '') AS tx, n.title, n.message,
-              n.orderId, n.glId, n.textId, n.state, n.createTime, c.cyydId, COALESCE(c.pharmacyName, '') AS pharmacyName
+              n.orderId, n.glId, n.textId, n.state, n.createTime, c.cyydId, COALESCE(c.pharmacyName, '') AS pharmacyName,
+              (mc.consultationId IS NOT NULL) AS memberChat
          FROM notice n
          LEFT JOIN member m ON m.id = n.memberId
          LEFT JOIN consultation c ON c.id = n.glId AND c.doctorId = n.doctorId AND (n.types IN (1, 2) OR n.state = 2)
+         LEFT JOIN member_chat mc ON mc.consultationId = n.glId AND n.types = 2
         WHERE n.kind = 'consult' AND n.doctorId = @doctorId AND (n.createTime, n.id) < (@afterTime, @afterId)
         ORDER BY n.createTime DESC, n.id DESC LIMIT @limit OFFSET @offset`,
     );

@@ -97,7 +97,7 @@ function buildPatientsRepo(db: Db) {
                           WHERE i.orderId = o.id), '检查单'),
                 o.createTime, 5, o.id
          FROM orders o WHERE o.kind = '05' AND o.doctorId = @d AND o.memberId = @m
-       ) ORDER BY createTime DESC, type, id DESC LIMIT ${MAX_SERVICES}`,
+       ) AS services ORDER BY createTime DESC, type, id DESC LIMIT ${MAX_SERVICES}`,
     ),
     prescriptions: db.prepare(
       `SELECT p.id, p.createTime, d.nickname AS doctorName FROM prescription p JOIN doctor d ON d.id = p.doctorId

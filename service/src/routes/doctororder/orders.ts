@@ -19,12 +19,19 @@ const LISTS: readonly { endpoint: Endpoint<typeof api.find01OrderList.fields, Re
   { endpoint: api.find05OrderList, kind: '05', size: 16 },
 ];
 
+/** A drug order of no consultation answers its zhenid blank (a number column cannot hold the blank). */
+const blankZhenid = (row: Record<string, unknown>) => (row.zhenid === null ? { ...row, zhenid: '' } : row);
+
 export const doctororderOrders: RouteModule = (app, ctx) => {
   const orders = new DoctorOrderRepo(ctx.db);
 
   for (const list of LISTS) {
     route(app, list.endpoint, ({ raw, doctorId }) => {
-      return ok(pageReply(pageOf(raw, list.size), orders.count, orders.pages[list.kind], { doctorId, kind: list.kind }));
+      const reply = pageReply<Record<string, unknown>>(pageOf(raw, list.size), orders.count, orders.pages[list.kind], {
+        doctorId,
+        kind: list.kind,
+      });
+      return ok(list.kind === '01' ? { ...reply, dataList: reply.dataList.map(blankZhenid) } : reply);
     });
   }
 
