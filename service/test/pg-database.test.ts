@@ -94,6 +94,25 @@ describe.skipIf(!hasPostgresServer())('PostgreSQL behind the synchronous API', (
     expect(db.prepare('SELECT max(id) FROM note WHERE doctorId = ?').pluck().get(99)).toBeNull();
   });
 
+  it('a loose integer column keeps a whole number as a number and any other text as text, as SQLite does', () => {
+    db.exec(`CREATE TABLE patient (id BIGINT PRIMARY KEY, age TEXT, note TEXT);
+             COMMENT ON COLUMN patient.age IS 'loose integer';`);
+    const add = db.prepare('INSERT INTO patient (id, age, note) VALUES (?, ?, ?)');
+    const cases: [unknown, unknown][] = [
+      [38, 38],
+      ['38', 38],
+      ['8个月', '8个月'],
+      ['038', '038'],
+      [null, null],
+    ];
+    cases.forEach(([given], i) => add.run(i + 1, given, '38'));
+    const read = db.prepare('SELECT age, note, p.age AS again FROM patient p ORDER BY id').all() as Record<string, unknown>[];
+    expect(read.map((r) => r.age)).toEqual(cases.map(([, back]) => back));
+    // Only the marked column: the same text elsewhere stays text, and so does a computed value.
+    expect(read[0]).toEqual({ age: 38, note: '38', again: 38 });
+    expect(db.prepare("SELECT age || '' AS t FROM patient WHERE id = 1").pluck().get()).toBe('38');
+  });
+
   it('refuses values and parameter lists SQLite would refuse', () => {
     const s = db.prepare('SELECT * FROM note WHERE doctorId = ? AND createTime = @at');
     expect(() => s.all(1)).toThrow(/missing named parameter "at"/);

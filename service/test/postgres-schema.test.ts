@@ -125,8 +125,12 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
     "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name <> 'schema_version'",
   );
   for (const { name } of names) {
+    // A loose integer column (TEXT, read back as SQLite's INTEGER column keeps it) stands for INTEGER.
     const cols = await q<{ name: string; type: string; nullable: string; dflt: string | null; identity: string }>(
-      `SELECT column_name AS name, data_type AS type, is_nullable AS nullable, column_default AS dflt, is_identity AS identity
+      `SELECT column_name AS name,
+              CASE WHEN data_type = 'text' AND col_description(($1::text)::regclass, ordinal_position::int) = 'loose integer'
+                   THEN 'bigint' ELSE data_type END AS type,
+              is_nullable AS nullable, column_default AS dflt, is_identity AS identity
          FROM information_schema.columns WHERE table_schema = 'public' AND table_name = $1 ORDER BY ordinal_position`,
       [name],
     );

@@ -47,6 +47,34 @@ const types = {
 };
 
 let client = null;
+/**
+ * Columns that keep a whole number or a text, as SQLite's INTEGER columns do: TEXT here, marked
+ * `COMMENT … IS 'loose integer'` by the schema; their whole-number texts are read back as numbers.
+ * Keyed "table oid:column number"; read again after every script (a migration may add one).
+ */
+let looseColumns = null;
+const WHOLE_NUMBER = /^-?(0|[1-9][0-9]{0,14})$/;
+
+async function loadLooseColumns(c) {
+  const { rows } = await c.query({
+    text: `SELECT objoid AS t, objsubid AS n FROM pg_description
+            WHERE classoid = 'pg_class'::regclass AND objsubid > 0 AND description = 'loose integer'`,
+    rowMode: 'array',
+  });
+  looseColumns = new Set(rows.map(([t, n]) => `${t}:${n}`));
+}
+
+/** The reply's rows with the loose integer columns' whole numbers as numbers. */
+function readLoose(fields, rows) {
+  const loose = [];
+  fields.forEach((f, i) => f.tableID && looseColumns.has(`${f.tableID}:${f.columnID}`) && loose.push(i));
+  if (loose.length === 0) return rows;
+  for (const row of rows) {
+    for (const i of loose) if (typeof row[i] === 'string' && WHOLE_NUMBER.test(row[i])) row[i] = Number(row[i]);
+  }
+  return rows;
+}
+
 /** Counts connections made; a transaction is tied to the one it began on. */
 let generation = 0;
 const names = new Map();
@@ -161,9 +189,11 @@ async function run(m) {
   try {
     if (m.op === 'connect') return { generation };
     if (m.op === 'script') {
+      looseColumns = null;
       await c.query(m.text);
       return { generation };
     }
+    if (looseColumns === null) await loadLooseColumns(c);
     const result = await query(c, m);
     if (m.mode === 'run') {
       const idAt = result.fields.findIndex((f) => f.name === 'id');
@@ -174,7 +204,7 @@ async function run(m) {
     }
     const binary = [];
     result.fields.forEach((f, i) => f.dataTypeID === OID.bytea && binary.push(i));
-    return { generation, fields: result.fields.map((f) => f.name), rows: result.rows, binary };
+    return { generation, fields: result.fields.map((f) => f.name), rows: readLoose(result.fields, result.rows), binary };
   } catch (err) {
     if (err instanceof Failure) throw err;
     throw Object.assign(new Error(), failure(err, c));

@@ -7,7 +7,7 @@ CREATE TABLE member (
   sid TEXT NOT NULL DEFAULT '',            -- resident identity number
   phone TEXT NOT NULL DEFAULT '',
   gender BIGINT NOT NULL DEFAULT 1 CHECK (gender IN (1, 2)),
-  age BIGINT,
+  age TEXT,                                -- whole years, or a short text as typed ("8个月"): a loose integer
   weight TEXT NOT NULL DEFAULT '',
   "bloodPressure" TEXT NOT NULL DEFAULT '',
   "bloodSugar" TEXT NOT NULL DEFAULT '',
@@ -18,6 +18,8 @@ CREATE TABLE member (
   icon TEXT NOT NULL DEFAULT '',
   "createTime" TEXT NOT NULL
 );
+-- Read back as SQLite's INTEGER column keeps it: a whole number as a number, any other text as text.
+COMMENT ON COLUMN member.age IS 'loose integer';
 CREATE INDEX member_sid ON member (sid);
 
 -- A patient becomes "mine" once the doctor accepts a consultation of theirs.
