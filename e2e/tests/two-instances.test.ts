@@ -1,10 +1,12 @@
-// Two instances of the service on one data folder and one Redis: the doctor's app talks to the
-// first, the patient's simulator page to the second. Everything the two parties do must cross.
+// Two instances of the service as on two machines: each its own data folder, one PostgreSQL database
+// and one Redis between them. The doctor's app talks to the first, the patient's simulator page to
+// the second. Everything the two parties do must cross.
 import { test as base, expect } from '@playwright/test';
 import { AppDriver } from '../harness/fixtures.js';
 import { startService, type RunningService } from '../harness/service.js';
 import { expectPlaying, patientRequest } from '../harness/video-visit.js';
-import { startRedis, type RedisServer } from '../../service/test/redis-server.js';
+import { startPostgres } from '../../service/test/postgres-server.js';
+import { startRedis } from '../../service/test/redis-server.js';
 
 const CHAT = 'pages/chat/chat';
 const ROOM = 'pages/liveroom/liveroom';
@@ -14,15 +16,22 @@ const test = base.extend<{ pair: { doctorSide: RunningService; patientSide: Runn
   // Playwright reads fixture needs from the destructuring pattern, so it stays empty.
   // eslint-disable-next-line no-empty-pattern
   pair: async ({}, use) => {
-    const redis: RedisServer = await startRedis();
-    // One key for both: a room token one signs, the other checks.
-    const env = { REDIS_URL: redis.url, VIDEO_KEY: 'e2e-two-instances-'.padEnd(64, 'k') };
-    const doctorSide = await startService(env);
-    const patientSide = await startService(env, 'sources', doctorSide);
-    await use({ doctorSide, patientSide });
-    await patientSide.stop();
-    await doctorSide.stop();
-    await redis.stop();
+    const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    try {
+      // One key for both: a room token one signs, the other checks.
+      const env = { DATABASE_URL: await postgres.createDatabase(), REDIS_URL: redis.url, VIDEO_KEY: 'e2e-two-instances-'.padEnd(64, 'k') };
+      // Started one after the other: the second finds the schema and the demo data the first made.
+      const doctorSide = await startService(env);
+      const patientSide = await startService(env).catch(async (e: Error) => {
+        await doctorSide.stop();
+        throw e;
+      });
+      await use({ doctorSide, patientSide });
+      await patientSide.stop();
+      await doctorSide.stop();
+    } finally {
+      await Promise.all([redis.stop(), postgres.stop()]);
+    }
   },
 });
 
