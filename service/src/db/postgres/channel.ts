@@ -43,7 +43,8 @@ interface WireReply extends Reply {
 export class SyncChannel {
   private readonly worker: Worker;
   private readonly port: MessagePort;
-  private readonly signal = new Int32Array(new SharedArrayBuffer(4));
+  /** [0]: answers the worker has posted (it wakes this thread); [1]: requests posted here (the worker watches it). */
+  private readonly signal = new Int32Array(new SharedArrayBuffer(8));
   private seq = 0;
   private closed = false;
 
@@ -69,6 +70,7 @@ export class SyncChannel {
     const seq = ++this.seq;
     let seen = Atomics.load(this.signal, 0);
     this.port.postMessage({ ...request, seq });
+    Atomics.add(this.signal, 1, 1);
     const deadline = performance.now() + this.timeoutMs;
     for (;;) {
       const got = receiveMessageOnPort(this.port);
