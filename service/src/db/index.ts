@@ -117,11 +117,14 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
  * checks again under the write lock: instances starting together apply each one once).
  */
 export function migrate(db: Db, migrations = loadMigrations(migrationsDir(engineOf(db)))): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+  // Under the write lock too: PostgreSQL's CREATE TABLE IF NOT EXISTS is not safe from a second one at once.
+  db.transaction(() =>
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     appliedAt TEXT NOT NULL
-  )`);
+  )`),
+  )();
   const done = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version));
   const record = db.prepare('INSERT INTO schema_version (version, name, appliedAt) VALUES (?, ?, ?)');
   const recorded = db.prepare('SELECT 1 FROM schema_version WHERE version = ?');
