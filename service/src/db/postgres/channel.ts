@@ -14,7 +14,10 @@ const SPIN_MS = 0.1;
 export type Request =
   | { op: 'connect' }
   | { op: 'close' }
+  /** exec(): may change the schema. */
   | { op: 'script'; text: string; conn: number }
+  /** A transaction's BEGIN, COMMIT, SAVEPOINT…: never does. */
+  | { op: 'control'; text: string; conn: number }
   | {
       op: 'query';
       text: string;

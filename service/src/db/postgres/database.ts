@@ -167,12 +167,13 @@ export class PgDatabase implements Db {
     } catch (err) {
       throw new PgError((err as Error).message, '42601', source);
     }
-    this.script(text, source);
+    this.channel.call({ op: 'script', text, conn: this.conn }, source);
     return this;
   }
 
-  private script(text: string, source = text): Reply {
-    return this.channel.call({ op: 'script', text, conn: this.conn }, source);
+  /** BEGIN, COMMIT, SAVEPOINT and the like: statements that change no schema. */
+  private control(text: string): Reply {
+    return this.channel.call({ op: 'control', text, conn: this.conn }, text);
   }
 
   pragma(source: string, options?: { simple?: boolean }): unknown {
@@ -200,7 +201,7 @@ export class PgDatabase implements Db {
   private within<T>(lock: boolean, body: () => T): T {
     if (this.depth > 0) return this.savepoint(body);
     const begun = this.channel.call(
-      { op: 'script', text: lock ? `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})` : 'BEGIN', conn: 0 },
+      { op: 'control', text: lock ? `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})` : 'BEGIN', conn: 0 },
       'BEGIN',
     );
     this.conn = begun.generation ?? 0;
@@ -214,7 +215,7 @@ export class PgDatabase implements Db {
         throw err;
       }
       try {
-        this.script('COMMIT');
+        this.control('COMMIT');
       } catch (err) {
         this.quietly('ROLLBACK', err);
         throw err;
@@ -228,11 +229,11 @@ export class PgDatabase implements Db {
 
   private savepoint<T>(body: () => T): T {
     const name = `s${this.depth}`;
-    this.script(`SAVEPOINT ${name}`);
+    this.control(`SAVEPOINT ${name}`);
     this.depth++;
     try {
       const result = this.noPromise(body());
-      this.script(`RELEASE ${name}`);
+      this.control(`RELEASE ${name}`);
       return result;
     } catch (err) {
       this.quietly(`ROLLBACK TO ${name}; RELEASE ${name}`, err);
@@ -253,7 +254,7 @@ export class PgDatabase implements Db {
   private quietly(text: string, cause: unknown): void {
     if (cause instanceof PgError && cause.lost) return;
     try {
-      this.script(text);
+      this.control(text);
     } catch {
       // The first failure is the one worth reporting.
     }

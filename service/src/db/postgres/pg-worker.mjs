@@ -193,8 +193,9 @@ async function run(m) {
   const c = await connection();
   try {
     if (m.op === 'connect') return { generation };
-    if (m.op === 'script') {
-      looseColumns = null;
+    if (m.op === 'script' || m.op === 'control') {
+      // Only a script may add a loose column; a transaction's BEGIN and COMMIT keep what is known.
+      if (m.op === 'script') looseColumns = null;
       await c.query(m.text);
       return { generation };
     }
