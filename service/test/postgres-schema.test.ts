@@ -1,12 +1,11 @@
-// SQLite's migrations and PostgreSQL's reach the same schema: the same tables, columns, keys,
-// indexes and triggers, and each trigger keeps the same rows on both engines.
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+// SQLite's migrations and PostgreSQL's, applied as the service applies them, reach the same schema:
+// the same tables, columns, keys, indexes and triggers, and each trigger keeps the same rows on
+// both engines.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadMigrations, migrate, openDatabase, type Db, type Migration } from '../src/db/index.js';
+import { loadMigrations, migrate, migrationsDir, openDatabase, type Db, type Migration } from '../src/db/index.js';
 import { hasPostgresServer, startPostgres, type PostgresServer } from './postgres-server.js';
 
-const POSTGRES_MIGRATIONS = fileURLToPath(new URL('../src/db/migrations/postgres/', import.meta.url));
+const POSTGRES_MIGRATIONS = migrationsDir('postgres');
 
 /** What both engines are compared by; the migrations' own bookkeeping is left out. */
 interface Schema {
@@ -118,21 +117,21 @@ function sqliteSchema(db: Db): Schema {
   return { tables, triggers };
 }
 
-async function postgresSchema(client: pg.Client): Promise<Schema> {
-  const q = async <T>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as T[];
+function postgresSchema(db: Db): Schema {
+  const q = <T>(sql: string, params: unknown[] = []) => db.prepare(sql).all(...params) as T[];
   const tables: Schema['tables'] = {};
-  const names = await q<{ name: string }>(
+  const names = q<{ name: string }>(
     "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name <> 'schema_version'",
   );
   for (const { name } of names) {
     // A loose integer column (TEXT, read back as SQLite's INTEGER column keeps it) stands for INTEGER.
-    const cols = await q<{ name: string; type: string; nullable: string; dflt: string | null; identity: string }>(
+    const cols = q<{ name: string; type: string; nullable: string; dflt: string | null; identity: string }>(
       `SELECT column_name AS name,
-              CASE WHEN data_type = 'text' AND col_description(($1::text)::regclass, ordinal_position::int) = 'loose integer'
+              CASE WHEN data_type = 'text' AND col_description((?::text)::regclass, ordinal_position::int) = 'loose integer'
                    THEN 'bigint' ELSE data_type END AS type,
               is_nullable AS nullable, column_default AS dflt, is_identity AS identity
-         FROM information_schema.columns WHERE table_schema = 'public' AND table_name = $1 ORDER BY ordinal_position`,
-      [name],
+         FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ? ORDER BY ordinal_position`,
+      [name, name],
     );
     const columns: TableShape['columns'] = {};
     // PostgreSQL writes a default with its type ('08:30'::text); SQLite as it was given.
@@ -140,7 +139,7 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
       columns[c.name] = column(c.type, c.nullable === 'NO', c.dflt?.replace(/::[a-z ]+$/, '') ?? null, c.identity === 'YES');
     const attNames = `(SELECT array_agg(a.attname::text ORDER BY k.i) FROM unnest(%s) WITH ORDINALITY AS k(n, i)
                          JOIN pg_attribute a ON a.attrelid = %s AND a.attnum = k.n)`;
-    const constraints = await q<{
+    const constraints = q<{
       type: string;
       columns: string[];
       target: string | null;
@@ -151,19 +150,19 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
               f.relname AS target, ${attNames.replace('%s', 'c.confkey').replace('%s', 'c.confrelid')} AS "targetColumns",
               c.confdeltype AS "onDelete"
          FROM pg_constraint c JOIN pg_class t ON t.oid = c.conrelid LEFT JOIN pg_class f ON f.oid = c.confrelid
-        WHERE t.relname = $1 AND t.relnamespace = 'public'::regnamespace`,
+        WHERE t.relname = ? AND t.relnamespace = 'public'::regnamespace`,
       [name],
     );
     const indexes: TableShape['indexes'] = {};
-    const own = await q<{ name: string; unique: boolean; partial: string | null; columns: string[] }>(
+    const own = q<{ name: string; unique: boolean | number; partial: string | null; columns: string[] }>(
       `SELECT i.relname AS name, x.indisunique AS unique, pg_get_expr(x.indpred, x.indrelid) AS partial,
               ${attNames.replace('%s', 'x.indkey::smallint[]').replace('%s', 'x.indrelid')} AS columns
          FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
-        WHERE t.relname = $1 AND t.relnamespace = 'public'::regnamespace
+        WHERE t.relname = ? AND t.relnamespace = 'public'::regnamespace
           AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid)`,
       [name],
     );
-    for (const ix of own) indexes[ix.name] = index(ix.unique, ix.columns, ix.partial);
+    for (const ix of own) indexes[ix.name] = index(Boolean(ix.unique), ix.columns, ix.partial);
     tables[name] = {
       columns,
       primaryKey: constraints.find((c) => c.type === 'p')?.columns ?? [],
@@ -180,37 +179,11 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
     };
   }
   const triggers: Schema['triggers'] = {};
-  for (const t of await q<{ name: string; sql: string }>(
+  for (const t of q<{ name: string; sql: string }>(
     "SELECT tgname AS name, pg_get_triggerdef(oid) AS sql FROM pg_trigger WHERE NOT tgisinternal AND tgrelid::regclass::text NOT LIKE 'pg_%'",
   ))
     triggers[t.name] = triggerShape(t.sql);
   return { tables, triggers };
-}
-
-/** bigint and numeric come back as numbers, as SQLite gives them. */
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
-
-async function connect(url: string): Promise<pg.Client> {
-  const client = new pg.Client({ connectionString: url, types });
-  await client.connect();
-  return client;
-}
-
-/** Applies each migration in its own transaction, as the service's migrate does. */
-async function applyPostgres(client: pg.Client, migrations = loadMigrations(POSTGRES_MIGRATIONS)): Promise<void> {
-  for (const m of migrations) {
-    await client.query('BEGIN');
-    try {
-      await client.query(m.sql);
-    } catch (e) {
-      await client.query('ROLLBACK');
-      throw new Error(`${m.name}: ${(e as Error).message}`);
-    }
-    await client.query('COMMIT');
-  }
 }
 
 describe('the PostgreSQL migrations', () => {
@@ -222,24 +195,24 @@ describe('the PostgreSQL migrations', () => {
 
 describe.skipIf(!hasPostgresServer())('SQLite and PostgreSQL after every migration', () => {
   let server: PostgresServer;
-  let client: pg.Client;
+  let pg: Db;
   let lite: Db;
   beforeAll(async () => {
     server = await startPostgres();
-    client = await connect(await server.createDatabase());
-    await applyPostgres(client);
+    pg = openDatabase(await server.createDatabase());
+    migrate(pg);
     lite = openDatabase(':memory:');
     migrate(lite);
   }, 60_000);
   afterAll(async () => {
-    await client?.end();
+    pg?.close();
     lite?.close();
     await server?.stop();
   });
 
   it('have the same tables, columns, keys, indexes and triggers', async () => {
     const expected = sqliteSchema(lite);
-    const actual = await postgresSchema(client);
+    const actual = postgresSchema(pg);
 
     expect(actual.tables).toEqual(expected.tables);
     expect(actual.triggers).toEqual(expected.triggers);
@@ -264,7 +237,7 @@ describe.skipIf(!hasPostgresServer())('SQLite and PostgreSQL after every migrati
     ],
   ])('%s', async (sql, rows) => {
     expect(lite.prepare(sql).all()).toEqual(rows);
-    expect((await client.query(sql)).rows).toEqual(rows);
+    expect(pg.prepare(sql).all()).toEqual(rows);
   });
 
   // One story on both engines: each step acts and reads back what the triggers named kept.
@@ -398,12 +371,12 @@ describe.skipIf(!hasPostgresServer())('SQLite and PostgreSQL after every migrati
   it('keep the same rows through every trigger', async () => {
     expect(steps.flatMap((s) => s.triggers).sort()).toEqual(Object.keys(sqliteSchema(lite).triggers).sort());
     lite.exec(fixture);
-    await client.query(fixture);
+    pg.exec(fixture);
     for (const step of steps) {
       lite.exec(step.act);
-      await client.query(step.act);
+      pg.exec(step.act);
       expect({ triggers: step.triggers, sqlite: lite.prepare(step.read).all() }).toEqual({ triggers: step.triggers, sqlite: step.rows });
-      expect({ triggers: step.triggers, postgres: (await client.query(step.read)).rows }).toEqual({
+      expect({ triggers: step.triggers, postgres: pg.prepare(step.read).all() }).toEqual({
         triggers: step.triggers,
         postgres: step.rows,
       });
@@ -414,12 +387,11 @@ describe.skipIf(!hasPostgresServer())('SQLite and PostgreSQL after every migrati
   // requests, message records, tags as rows, money in fen, latest contacts) come out the same.
   it('turn an older database’s rows into the same rows', async () => {
     const before = (version: number) => (list: Migration[]) => list.filter((m) => m.version < version);
-    const after = (version: number) => (list: Migration[]) => list.filter((m) => m.version >= version);
     const old = openDatabase(':memory:');
-    const oldPg = await connect(await server.createDatabase());
+    const oldPg = openDatabase(await server.createDatabase());
     try {
       migrate(old, before(10)(loadMigrations()));
-      await applyPostgres(oldPg, before(10)(loadMigrations(POSTGRES_MIGRATIONS)));
+      migrate(oldPg, before(10)(loadMigrations(POSTGRES_MIGRATIONS)));
       const rows = `
         INSERT INTO doctor (id, phone, "passwordHash", "createTime") VALUES (1, '13800000001', 'x', '${at(1)}');
         INSERT INTO member (id, name, "createTime") VALUES (7, '张三', '${at(1)}'), (8, '李四', '${at(1)}');
@@ -439,38 +411,37 @@ describe.skipIf(!hasPostgresServer())('SQLite and PostgreSQL after every migrati
         INSERT INTO pharmacy (id, name) VALUES (1, '药房');
         INSERT INTO pharmacy_drug (id, "pharmacyId", name) VALUES (1, 1, '阿莫西林胶囊'), (2, 1, '头孢克肟片'), (3, 1, '塞来昔布胶囊'), (4, 1, '维生素C');`;
       old.exec(rows);
-      await oldPg.query(rows);
+      oldPg.exec(rows);
       migrate(old);
-      await applyPostgres(oldPg, after(10)(loadMigrations(POSTGRES_MIGRATIONS)));
+      migrate(oldPg);
 
-      const read = (sql: string) => ({ sqlite: old.prepare(sql).all(), postgres: oldPg.query(sql).then((r) => r.rows) });
-      const same = async (sql: string, rows?: Record<string, unknown>[]) => {
-        const { sqlite, postgres } = read(sql);
-        expect({ sql, rows: await postgres }).toEqual({ sql, rows: sqlite });
+      const same = (sql: string, rows?: Record<string, unknown>[]) => {
+        const sqlite = old.prepare(sql).all();
+        expect({ sql, rows: oldPg.prepare(sql).all() }).toEqual({ sql, rows: sqlite });
         if (rows) expect(sqlite).toEqual(rows);
       };
-      await same('SELECT id, "drugClass" FROM pharmacy_drug ORDER BY id', [
+      same('SELECT id, "drugClass" FROM pharmacy_drug ORDER BY id', [
         { id: 1, drugClass: '青霉素类' },
         { id: 2, drugClass: '头孢菌素类' },
         { id: 3, drugClass: '非甾体抗炎药、磺胺类' },
         { id: 4, drugClass: '' },
       ]);
-      await same('SELECT name, "consultationId" FROM chat_picture', [{ name: 'a.png', consultationId: 10 }]);
-      await same('SELECT id, state FROM consultation_request ORDER BY id', [
+      same('SELECT name, "consultationId" FROM chat_picture', [{ name: 'a.png', consultationId: 10 }]);
+      same('SELECT id, state FROM consultation_request ORDER BY id', [
         { id: 20, state: 'ended' },
         { id: 21, state: 'waiting' },
       ]);
-      await same('SELECT id, record FROM message WHERE record IS NULL');
-      await same('SELECT "memberId", tag, "createTime" FROM member_tag ORDER BY id', [
+      same('SELECT id, record FROM message WHERE record IS NULL');
+      same('SELECT "memberId", tag, "createTime" FROM member_tag ORDER BY id', [
         { memberId: 7, tag: '高血压', createTime: at(1) },
         { memberId: 7, tag: '复诊', createTime: at(1) },
         { memberId: 8, tag: '短', createTime: at(5) },
       ]);
-      await same('SELECT "memberId", bq, "lastTime" FROM doctor_member ORDER BY 1', [
+      same('SELECT "memberId", bq, "lastTime" FROM doctor_member ORDER BY 1', [
         { memberId: 7, bq: '高血压,复诊,', lastTime: at(3) },
         { memberId: 8, bq: '短,', lastTime: at(5) },
       ]);
-      await same('SELECT id, amount FROM orders ORDER BY id', [
+      same('SELECT id, amount FROM orders ORDER BY id', [
         { id: 30, amount: 13 },
         { id: 31, amount: 1230 },
         { id: 32, amount: 268 },
@@ -478,11 +449,11 @@ describe.skipIf(!hasPostgresServer())('SQLite and PostgreSQL after every migrati
       // And every table, row for row.
       for (const table of Object.keys(sqliteSchema(old).tables)) {
         const count = (old.prepare('SELECT count(*) FROM pragma_table_info(?)').pluck().get(table) as number) || 1;
-        await same(`SELECT * FROM ${table} ORDER BY ${Array.from({ length: count }, (_, i) => i + 1).join(', ')}`);
+        same(`SELECT * FROM ${table} ORDER BY ${Array.from({ length: count }, (_, i) => i + 1).join(', ')}`);
       }
     } finally {
       old.close();
-      await oldPg.end();
+      oldPg.close();
     }
   });
 });
