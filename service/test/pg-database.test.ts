@@ -243,6 +243,18 @@ describe.skipIf(!hasPostgresServer())('PostgreSQL behind the synchronous API', (
     ]);
   });
 
+  it('a transaction refused its write lock (a lock_timeout of the server’s) fails alone: the connection is out of it for the next statement', () => {
+    const holder = open();
+    db.exec("SET lock_timeout = '100ms'");
+    const add = db.prepare('INSERT INTO note (doctorId, createTime) VALUES (?, ?)');
+    holder.transaction(() => {
+      expect(() => db.transaction(() => add.run(1, 'refused'))()).toThrow(expect.objectContaining({ code: '55P03' }));
+    })();
+    expect(db.prepare('SELECT count(*) FROM note').pluck().get()).toBe(0);
+    db.transaction(() => add.run(1, 'next'))();
+    expect(db.prepare('SELECT createTime FROM note').pluck().all()).toEqual(['next']);
+  });
+
   it('exec runs several statements; SQLite-only pragmas are accepted and others refused', () => {
     db.exec("INSERT INTO tag (doctorId, name) VALUES (1, 'x'); INSERT OR IGNORE INTO tag (doctorId, name) VALUES (1, 'x'), (1, 'y')");
     expect(db.prepare('SELECT name FROM tag ORDER BY name').pluck().all()).toEqual(['x', 'y']);

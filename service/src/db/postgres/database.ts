@@ -200,10 +200,18 @@ export class PgDatabase implements Db {
   /** Runs `body` in a transaction (a savepoint inside another); the lock is taken unless it only reads. */
   private within<T>(lock: boolean, body: () => T): T {
     if (this.depth > 0) return this.savepoint(body);
-    const begun = this.channel.call(
-      { op: 'control', text: lock ? `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})` : 'BEGIN', conn: 0 },
-      'BEGIN',
-    );
+    let begun: Reply;
+    try {
+      begun = this.channel.call(
+        { op: 'control', text: lock ? `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})` : 'BEGIN', conn: 0 },
+        'BEGIN',
+      );
+    } catch (err) {
+      // The lock refused (a lock or statement timeout, a cancel) leaves the connection in a failed
+      // transaction that would refuse every later statement: end it.
+      this.quietly('ROLLBACK', err);
+      throw err;
+    }
     this.conn = begun.generation ?? 0;
     this.depth = 1;
     try {
