@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/settings.js';
 import { DISK_FULL } from '../src/storage/disk-full.js';
 import { APPROVED, postForm, setup, signIn, tinyPng, upload, type TestServices } from './helpers.js';
+import { onPostgres } from './postgres-databases.js';
 
 const asRoot = process.getuid?.() === 0;
 
@@ -94,7 +95,10 @@ describe.skipIf(!asRoot)('a full disk', { timeout: 60_000 }, () => {
       ),
     });
 
-  it('answers every write with a clear 507, keeps no half record or file, keeps reading, and recovers when space returns', async () => {
+  it('answers every write with a clear 507, keeps no half record or file, keeps reading, and recovers when space returns', async ({
+    skip,
+  }) => {
+    skip(onPostgres, 'the records are written to PostgreSQL, not to the full disk under SQLite’s file');
     const drug = (await call('api2', '/precord/findPharmDrugsVOList', { id: '2', memberId: '', name: '阿莫西林' })).body.data[0];
     const seeded = (t.ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM prescription').get() as { n: number }).n;
     const filler = join(mount, 'filler');

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/index.js';
+import { databaseTarget, openDatabase } from '../src/db/index.js';
 import { formatTime } from '../src/time.js';
 import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
 
@@ -14,7 +13,7 @@ describe('presence', () => {
   afterEach(() => t.close());
 
   const stored = () => {
-    const db = openDatabase(join(t.dataDir, 'verdane.db'));
+    const db = openDatabase(databaseTarget(t.settings));
     try {
       return db.prepare('SELECT online, lastTime FROM doctor WHERE id = 1').get();
     } finally {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISK_FULL } from '../src/storage/disk-full.js';
 import { formatTime } from '../src/time.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
+import { onPostgres } from './postgres-databases.js';
 import { connect, listen, simRequest, type Client } from './relay-support.js';
 
 const S = '#ms12#';
@@ -75,7 +76,8 @@ describe('consultation relay', () => {
     expect([at(image, 1), at(image, 2), at(image, 6), at(image, 8)]).toEqual([d, m, '2', now]);
   });
 
-  it('a frame that cannot be stored on a full database is relayed to nobody, and its sender is told', async () => {
+  it('a frame that cannot be stored on a full database is relayed to nobody, and its sender is told', async ({ skip }) => {
+    skip(onPostgres, 'the database is made full by SQLite’s max_page_count, which PostgreSQL has no counterpart of');
     const db = t.ctx.db;
     const limit = db.pragma('max_page_count', { simple: true }) as number;
     const before = stored().length;

@@ -79,10 +79,16 @@ describe('room signalling limits', () => {
       const doctor = await joinDoctor(f);
       const patient = await joinPatient(f);
       const party = `m${f.room.memberId}`;
+      const offers = 5400;
+      // As many small offers read as they come: what serving that many signals costs (on PostgreSQL
+      // the database thread's heap growing to its working size) is in the baseline, not the flood's.
+      const small = JSON.stringify({ type: 'offer', to: party, data: { type: 'offer', sdp: 'a' } });
+      await sendAll(doctor.ws, offers, small);
+      await until(() => patient.messages.filter((m) => m.type === 'offer').length === offers);
       (patient.ws as unknown as { _socket: { pause(): void } })._socket.pause();
       const offer = JSON.stringify({ type: 'offer', to: party, data: { type: 'offer', sdp: 'a'.repeat(30_000) } });
       const before = held();
-      await sendAll(doctor.ws, 5400, offer); // 160 MB of offers
+      await sendAll(doctor.ws, offers, offer); // 160 MB of offers
       const grown = held() - before;
       expect(grown).toBeLessThan(64 << 20);
       // The reader was let go: its member waits for a reconnect with no socket behind it.

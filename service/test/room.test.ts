@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { signRoomToken, verifyRoomToken } from '../src/room/token.js';
 import { ROOM_MISSING } from '../src/routes/omsring/room.js';
 import { NOT_APPROVED } from '../src/auth.js';
+import { engineOf } from '../src/db/index.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
 import { open, takeRoom, videoRequest, type Peer } from './room-support.js';
 
@@ -110,9 +111,12 @@ describe('room paths', () => {
     expect(order.stat).toBe(2);
     expect(order.finishTime).toBeTruthy();
     expect((await t.web.inject({ method: 'GET', url: `/sim/requests/${room.id}` })).json().data.state).toBe('ended');
+    // A second booking is refused by the unique key itself, whichever engine keeps it.
+    const duplicate =
+      engineOf(t.ctx.db) === 'postgres' ? { code: '23505', constraint: 'income_order_kind' } : { code: 'SQLITE_CONSTRAINT_UNIQUE' };
     expect(() =>
       t.ctx.db.prepare("INSERT INTO income (doctorId, orderId, title, money, createTime) VALUES (1, ?, 'x', 1, 'now')").run(room.orderId),
-    ).toThrow(/UNIQUE/);
+    ).toThrow(expect.objectContaining(duplicate));
   });
 
   it('a room that was never taken cannot be ended', async () => {

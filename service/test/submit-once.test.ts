@@ -1,7 +1,7 @@
 // No lost and no doubled prescription: order numbers are unique by construction, even many in
 // the same second, and a submit retried with its key stores nothing a second time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFile, openDatabase, type Db } from '../src/db/index.js';
+import { databaseTarget, engineOf, openDatabase, type Db } from '../src/db/index.js';
 import { InspectRepo } from '../src/db/repos/inspect.js';
 import { prescribingRepo } from '../src/db/repos/prescribing.js';
 import { APPROVED, postForm, setup, signIn, signInOther, type TestServices } from './helpers.js';
@@ -217,12 +217,21 @@ describe('a prescription submitted with its key', () => {
 describe('a second tap served by another process', () => {
   let t: TestServices;
   let other: Db;
+  /** What the other process's write fails with while this one holds the write lock. */
+  let busy: string;
   let cookie: string;
   beforeEach(async () => {
     t = setup({}, {}, { fileDb: true });
-    other = openDatabase(databaseFile(t.dataDir));
-    // The other process's write fails at once where it would wait for this one's.
-    other.pragma('busy_timeout = 0');
+    other = openDatabase(databaseTarget(t.settings));
+    // The other process's write fails where it would wait for this one's: at once on SQLite's file,
+    // on PostgreSQL after a short wait for the write lock (which this one cannot let go meanwhile).
+    if (engineOf(other) === 'postgres') {
+      other.exec("SET lock_timeout = '100ms'");
+      busy = '55P03';
+    } else {
+      other.pragma('busy_timeout = 0');
+      busy = 'SQLITE_BUSY';
+    }
     cookie = (await signIn(t, APPROVED)).cookie;
   });
   afterEach(async () => {
@@ -306,7 +315,7 @@ describe('a second tap served by another process', () => {
           })();
           theOther = 'stored';
         } catch (err) {
-          if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
+          if ((err as { code?: string }).code !== busy) throw err;
           theOther = 'waited';
         }
       }

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withdrawApproval } from '../src/approval.js';
 import { NOT_APPROVED } from '../src/auth.js';
-import { databaseFile, openDatabase } from '../src/db/index.js';
+import { databaseTarget, openDatabase } from '../src/db/index.js';
 import { APPROVED, postForm, setup, signIn, type TestServices } from './helpers.js';
 import { connect, listen, simRequest, type Client } from './relay-support.js';
 import { open, takeRoom, type Peer } from './room-support.js';
@@ -63,7 +63,7 @@ describe('a doctor no longer allowed in', () => {
 
   it('loses the consultation and room sockets when another process withdraws the approval; a frame sent meanwhile is not stored', async () => {
     const visit = await openVisit(t, cookie, sockets);
-    const other = openDatabase(databaseFile(t.dataDir));
+    const other = openDatabase(databaseTarget(t.settings));
     withdrawApproval(other, 1, '2025-03-03 09:00:00');
     other.close();
     visit.chat.doctor.send(chatFrame(visit.chat.memberId, '撤回之后', visit.chat.zhenid));
