@@ -264,7 +264,9 @@ describe.skipIf(!hasPostgresServer())('PostgreSQL behind the synchronous API', (
   });
 
   it('a statement the server does not answer in time fails, and the next one gets its own answer', () => {
-    const slow = open(url, 300);
+    // Long enough for a loaded machine to start the thread and connect (twice: after the abandon
+    // too), far shorter than the statement that never answers in time.
+    const slow = open(url, 2000);
     expect(() => slow.prepare('SELECT pg_sleep(30)').get()).toThrow(
       expect.objectContaining({ code: '57014', message: expect.stringMatching(/did not answer within/) }),
     );
