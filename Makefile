@@ -58,7 +58,7 @@ unit-postgres: install system-deps
 e2e: build build-service system-deps
 	npm run test --workspace e2e
 
-test: install system-deps typecheck lint format-check unit e2e
+test: install system-deps typecheck lint format-check unit unit-postgres e2e
 
 clean:
 	rm -rf app/dist service/dist e2e/test-results e2e/playwright-report
