@@ -168,9 +168,11 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
   }
 
   /**
-   * The processes that are the network (hub, wirefilter, relay) run ahead of every ordinary one:
-   * starved of CPU on a busy machine they would hold packets back, adding delay and bursts the
-   * test never set. Each takes a percent or two of one core.
+   * The hub and wirefilter are the doctor's link: they run ahead of every ordinary process, since
+   * starved of CPU on a busy machine they held packets back (up to a fifth of each second waiting
+   * for a CPU), adding delay the test never set, and the sender's bandwidth estimate sank with it.
+   * Each takes a percent or two of one core. coturn, with a thread per core, never waited long
+   * and stays an ordinary process.
    */
   function startLink(label: string, namespace: string, cmd: string, args: string[]): ChildProcess {
     return start(label, namespace, 'chrt', ['--fifo', String(LINK_PRIORITY), cmd, ...args]);
@@ -198,7 +200,7 @@ export async function openNetBed(options: NetBedOptions): Promise<NetBed> {
     if (options.lossyDoctorLink) await spliceWirefilter();
 
     const secret = randomBytes(24).toString('hex');
-    const turn = startLink('turn', ns.service, 'turnserver', [
+    const turn = start('turn', ns.service, 'turnserver', [
       '-n',
       '--listening-ip',
       HOSTS.service,

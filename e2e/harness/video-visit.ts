@@ -97,6 +97,11 @@ export interface FrameReading {
   /** Longest gap between painted frames, ms, the start of the watch included. */
   longestGapMs: number;
   decoded: number;
+  /** The receiver's own counts: RTP packets lost and received, freezes and their seconds. */
+  packetsLost: number;
+  packetsReceived: number;
+  freezes: number;
+  freezeSeconds: number;
 }
 
 export const readFrames = (page: Page) =>
@@ -106,11 +111,32 @@ export const readFrames = (page: Page) =>
     let gap = 0;
     for (let i = 1; i < t.length; i++) gap = Math.max(gap, t[i]! - t[i - 1]!);
     if (t.length) gap = Math.max(gap, performance.now() - t.at(-1)!);
-    let decoded = 0;
+    const r = { painted: t.length, longestGapMs: gap, decoded: 0, packetsLost: 0, packetsReceived: 0, freezes: 0, freezeSeconds: 0 };
     for (const pc of w.__peerConnections.filter((p) => p.connectionState !== 'closed')) {
       (await pc.getStats()).forEach((s) => {
-        if (s.type === 'inbound-rtp' && s.kind === 'video') decoded += (s as { framesDecoded?: number }).framesDecoded ?? 0;
+        if (s.type !== 'inbound-rtp' || s.kind !== 'video') return;
+        r.decoded += s.framesDecoded ?? 0;
+        r.packetsLost += s.packetsLost ?? 0;
+        r.packetsReceived += s.packetsReceived ?? 0;
+        r.freezes += s.freezeCount ?? 0;
+        r.freezeSeconds += s.totalFreezesDuration ?? 0;
       });
     }
-    return { painted: t.length, longestGapMs: gap, decoded };
+    return r;
+  });
+
+/** The sending side's video: frames encoded so far, and what its encoder says limits it now. */
+export const readSentVideo = (page: Page) =>
+  page.evaluate(async () => {
+    const w = window as unknown as { __peerConnections: RTCPeerConnection[] };
+    const r = { encoded: 0, limitedBy: [] as string[], size: [] as string[] };
+    for (const pc of w.__peerConnections.filter((p) => p.connectionState !== 'closed')) {
+      (await pc.getStats()).forEach((s) => {
+        if (s.type !== 'outbound-rtp' || s.kind !== 'video') return;
+        r.encoded += s.framesEncoded ?? 0;
+        r.limitedBy.push(s.qualityLimitationReason ?? 'unknown');
+        r.size.push(`${s.frameWidth}x${s.frameHeight}`);
+      });
+    }
+    return r;
   });

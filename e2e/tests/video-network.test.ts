@@ -5,7 +5,15 @@ import { devices, type Browser, type Page } from '@playwright/test';
 import { AppDriver, expect, test as base } from '../harness/fixtures.js';
 import { netBedSkipReason, openNetBed, type NetBed, type NetBedOptions } from '../harness/netns.js';
 import type { RunningService } from '../harness/service.js';
-import { expectPlaying, patientRequest, readFrames, recordPeerConnections, selectedPairs, watchFrames } from '../harness/video-visit.js';
+import {
+  expectPlaying,
+  patientRequest,
+  readFrames,
+  readSentVideo,
+  recordPeerConnections,
+  selectedPairs,
+  watchFrames,
+} from '../harness/video-visit.js';
 
 const ROOM = 'pages/liveroom/liveroom';
 const WB = 'pages/index/index';
@@ -142,16 +150,22 @@ test("5 % loss and 150 ± 30 ms delay on the doctor's link: the patient's pictur
   // arrive, in real time, so there is nothing to wait for but time.
   await v.doctor.waitForTimeout(3_000);
   await watchFrames(v.doctor, REMOTE);
-  const start = await readFrames(v.doctor);
+  const [start, sentBefore] = [await readFrames(v.doctor), await readSentVideo(v.patient)];
   const t0 = Date.now();
   // The measured window: frames over ten real seconds.
   await v.doctor.waitForTimeout(10_000);
-  const end = await readFrames(v.doctor);
+  const [end, sentAfter] = [await readFrames(v.doctor), await readSentVideo(v.patient)];
   const seconds = (Date.now() - t0) / 1000;
   const decodedPerSecond = (end.decoded - start.decoded) / seconds;
+  // A failure names its side: the patient's encoder (rate, limit, size), or the link and the
+  // doctor's receiver (packets lost, the freezes it counted itself).
   test.info().annotations.push({
     type: 'frames',
-    description: `${decodedPerSecond.toFixed(1)} decoded/s, ${(end.painted / seconds).toFixed(1)} painted/s, longest gap ${Math.round(end.longestGapMs)} ms`,
+    description:
+      `${decodedPerSecond.toFixed(1)} decoded/s, ${(end.painted / seconds).toFixed(1)} painted/s, longest gap ${Math.round(end.longestGapMs)} ms; ` +
+      `sent ${((sentAfter.encoded - sentBefore.encoded) / seconds).toFixed(1)} encoded/s, ${sentAfter.size.join(' ')} limited by ${sentAfter.limitedBy.join(' ')}; ` +
+      `${end.packetsLost - start.packetsLost} of ${end.packetsReceived - start.packetsReceived + end.packetsLost - start.packetsLost} packets lost, ` +
+      `${end.freezes - start.freezes} freezes for ${Math.round((end.freezeSeconds - start.freezeSeconds) * 1000)} ms`,
   });
   expect(decodedPerSecond).toBeGreaterThanOrEqual(15);
   expect(end.longestGapMs).toBeLessThanOrEqual(1000);
