@@ -16,21 +16,25 @@ const test = base.extend<{ pair: { doctorSide: RunningService; patientSide: Runn
   // Playwright reads fixture needs from the destructuring pattern, so it stays empty.
   // eslint-disable-next-line no-empty-pattern
   pair: async ({}, use) => {
-    const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    // Stopped in the reverse order: the services, then the servers they use.
+    const running: { stop(): Promise<unknown> }[] = [];
     try {
+      const postgres = await startPostgres();
+      running.push(postgres);
+      const redis = await startRedis();
+      running.push(redis);
       // One key for both: a room token one signs, the other checks.
       const env = { DATABASE_URL: await postgres.createDatabase(), REDIS_URL: redis.url, VIDEO_KEY: 'e2e-two-instances-'.padEnd(64, 'k') };
-      // Started one after the other: the second finds the schema and the demo data the first made.
-      const doctorSide = await startService(env);
-      const patientSide = await startService(env).catch(async (e: Error) => {
-        await doctorSide.stop();
-        throw e;
+      // Started together on the fresh database, as machines are: one migrates and seeds, the other finds it done.
+      const started = await Promise.allSettled([startService(env), startService(env)]);
+      for (const s of started) if (s.status === 'fulfilled') running.push(s.value);
+      const [doctorSide, patientSide] = started.map((s) => {
+        if (s.status === 'rejected') throw s.reason;
+        return s.value;
       });
-      await use({ doctorSide, patientSide });
-      await patientSide.stop();
-      await doctorSide.stop();
+      await use({ doctorSide: doctorSide!, patientSide: patientSide! });
     } finally {
-      await Promise.all([redis.stop(), postgres.stop()]);
+      for (const r of running.reverse()) await r.stop();
     }
   },
 });

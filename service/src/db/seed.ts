@@ -55,12 +55,16 @@ export const AREA_SEEDS: ((db: Db, opts: SeedOptions) => void)[] = [
   seedLifeCycle,
 ];
 
-/** Seeds only an empty database; returns whether it did. */
+/**
+ * Seeds only an empty database; returns whether it did. Asked again under the write lock: of
+ * instances starting together on one fresh database, one seeds and the others find its data.
+ */
 export function seedIfEmpty(db: Db, opts: SeedOptions): boolean {
   if (!isEmpty(db)) return false;
   const created = formatTime(opts.now);
   const doctors = new DoctorRepo(db);
-  db.transaction(() => {
+  return db.transaction(() => {
+    if (!isEmpty(db)) return false;
     const addDept = db.prepare('INSERT INTO department (id, name, sort) VALUES (?, ?, ?)');
     DEMO_DEPARTMENTS.forEach((name, i) => addDept.run(i + 1, name, i + 1));
 
@@ -122,6 +126,6 @@ export function seedIfEmpty(db: Db, opts: SeedOptions): boolean {
       createTime: created,
     });
     for (const seed of AREA_SEEDS) seed(db, opts);
+    return true;
   })();
-  return true;
 }
