@@ -1,8 +1,8 @@
 // Uploaded files: received into a temporary file, checked by content, moved under a random
 // name only when whole, and described in the upload table.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { constants, createWriteStream } from 'node:fs';
+import { copyFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
@@ -53,6 +53,25 @@ export interface ReceivedFile {
 }
 
 /**
+ * Renames, or copies where the uploads folder is on another file system (a share mounted there,
+ * the temporary folder on the machine's disk); a copy cut short leaves nothing under the name.
+ */
+async function moveInto(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+    return;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+  }
+  try {
+    await copyFile(from, to, constants.COPYFILE_EXCL);
+  } catch (err) {
+    await unlink(to).catch(() => undefined);
+    throw err;
+  }
+}
+
+/**
  * Moves a received file under a random name and records it; `alongside` runs in the same
  * transaction (a refusal there, or a failed write, leaves neither row nor file).
  */
@@ -65,7 +84,7 @@ export async function storeUpload(
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
   const path = join(ctx.uploadsDir, name);
-  await rename(received.path, path);
+  await moveInto(received.path, path);
   try {
     ctx.db.transaction(() => {
       ctx.repos.uploads.add({ name, mime: type.mime, size: received.size, ...owner, createTime: formatTime(ctx.now()) });
