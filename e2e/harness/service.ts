@@ -14,7 +14,8 @@ export interface RunningService {
   api2: string;
   api3: string;
   dataDir: string;
-  stop(): Promise<void>;
+  /** Resolves to its exit code; null when it had not ended 3 s after SIGTERM and was killed. */
+  stop(): Promise<number | null>;
 }
 
 /** The ports the service reports in its data folder once all four listen (another on the same folder may have written before). */
@@ -77,13 +78,19 @@ export async function startService(
     api3: at(ports.api3),
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
+      let code = child.exitCode;
+      if (code === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        code = child.exitCode;
+        if (code === null) {
+          child.kill('SIGKILL');
+          await exited;
+        }
       }
       if (owned) rmSync(dataDir, { recursive: true, force: true });
+      return code;
     },
   };
 }
