@@ -1,7 +1,8 @@
 // Benchmark: N signed-in doctors polling the workbench as the client does, against the reference
 // service and, from the same generator in the same run, bare Fastify routes at the same paths.
 //   npm run bench:load --workspace tools [-- --doctors 5000 --seconds 60 --warmup 8 --waiting 3
-//     --past 40 --flood --profile DIR --find-knee --refine 0 --max-doctors N --workers 1 --generators 1]
+//     --past 40 --flood --profile DIR --find-knee --refine 0 --max-doctors N --workers 1 --generators 1
+//     --store sqlite|postgres --redis]
 // Each doctor ticks every 4,000 ms (first tick at a random offset): the video list, then, on its
 // reply, the image-and-text list; the presence call beside the video list. Every doctor has one
 // keep-alive connection of its own, its requests sent one after the other on it (a plain socket
@@ -18,7 +19,10 @@
 // are then the sums over each side's processes. --generators G splits the doctors over G generator
 // processes, for loads one generator's event loop cannot send on time; each step prints how busy
 // the busiest generator was and how late its ticks went out, so a step the generator could not
-// drive shows as such, and how many cores each side's processes were given. Doctors connect from
+// drive shows as such, and how many cores each side's processes were given. --store postgres keeps
+// the data in a PostgreSQL server of the run's own (Debian's postgresql, a fresh folder, stopped at
+// the end) and gives the service DATABASE_URL; --redis likewise starts a Redis server of its own and
+// gives REDIS_URL. Doctors connect from
 // loopback source addresses, 5,000 doctors an address (127.0.1.1, 127.0.2.1, …), so no address runs out of ephemeral ports however many
 // doctors there are, with the previous step's closed connections still waiting out TIME_WAIT.
 // Everything goes to 127.0.0.1, the run is bounded by --seconds and stops by itself.
@@ -35,6 +39,8 @@ import { SessionRepo } from '../service/src/db/repos/sessions.js';
 import { seedIfEmpty } from '../service/src/db/seed.js';
 import { loadSettings } from '../service/src/settings.js';
 import { formatTime } from '../service/src/time.js';
+import { startPostgres } from '../service/test/postgres-server.js';
+import { startRedis } from '../service/test/redis-server.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -69,6 +75,15 @@ const WARMUP = arg('warmup', 8, 120);
 const FLOOD = process.argv.includes('--flood');
 const WORKERS = arg('workers', 1, 64);
 const GENERATORS = arg('generators', 1, 64);
+const STORES = ['sqlite', 'postgres'] as const;
+const STORE = ((): (typeof STORES)[number] => {
+  if (!process.argv.includes('--store')) return 'sqlite';
+  const name = process.argv[process.argv.indexOf('--store') + 1];
+  const store = STORES.find((s) => s === name);
+  if (!store) throw new Error(`--store needs one of ${STORES.join(', ')}`);
+  return store;
+})();
+const REDIS = process.argv.includes('--redis');
 /** Set in a generator process's environment: it drives the doctors it is sent and reports back. */
 const GENERATOR_ENV = 'BENCH_LOAD_GENERATOR';
 // --profile DIR: the service writes a CPU profile there when it stops.
@@ -114,9 +129,9 @@ interface FloodParty {
   cookie: string;
 }
 
-/** A fresh database: the demo data, N approved doctors each with a session, waiting and ended requests. */
-function seed(dataDir: string, count: number): Seeded {
-  const db = openDatabase(join(dataDir, 'verdane.db'));
+/** A fresh database (a file or a postgres:// URL): the demo data, N approved doctors each with a session, waiting and ended requests. */
+function seed(target: string, count: number): Seeded {
+  const db = openDatabase(target);
   migrate(db);
   const now = Date.now();
   seedIfEmpty(db, { demoPassword: 'bench-only', now });
@@ -127,19 +142,24 @@ function seed(dataDir: string, count: number): Seeded {
   const addDoctor = db.prepare(
     'INSERT INTO doctor (phone, passwordHash, nickname, stat, departmentId, createTime) VALUES (?, ?, ?, 3, 1, ?)',
   );
-  const addRequest = db.prepare(
-    'INSERT INTO consultation_request (doctorId, memberId, kind, type, state, stat, yidu, createTime) VALUES (?, ?, ?, 2, ?, 1, 2, ?)',
+  // A doctor's requests in one statement: one round trip each instead of dozens on PostgreSQL.
+  const addRequests = db.prepare(
+    `INSERT INTO consultation_request (doctorId, memberId, kind, type, state, stat, yidu, createTime) VALUES ${Array.from(
+      { length: PAST + 2 * WAITING },
+      () => '(?, ?, ?, 2, ?, 1, 2, ?)',
+    ).join(', ')}`,
   );
   const doctors: Seeded['doctors'] = [];
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const id = Number(addDoctor.run(`139${String(i).padStart(8, '0')}`, hash, `压测医生${i}`, at).lastInsertRowid);
-      for (let k = 0; k < PAST; k++) addRequest.run(id, members[(i + k) % members.length]!, k % 2 ? 'video' : 'tw', 'ended', at);
+      const rows: (string | number)[][] = [];
+      for (let k = 0; k < PAST; k++) rows.push([id, members[(i + k) % members.length]!, k % 2 ? 'video' : 'tw', 'ended', at]);
       for (let k = 0; k < WAITING; k++) {
         const memberId = members[(i + k) % members.length]!;
-        addRequest.run(id, memberId, 'video', 'waiting', at);
-        addRequest.run(id, memberId, 'tw', 'waiting', at);
+        rows.push([id, memberId, 'video', 'waiting', at], [id, memberId, 'tw', 'waiting', at]);
       }
+      addRequests.run(...rows.flat());
       const { token } = sessions.create({ doctorId: id, memberId: null }, now, 24 * 3600 * 1000);
       doctors.push({ id, cookie: `vd_session=${token}`, from: sourceOf(i) });
     }
@@ -646,7 +666,7 @@ async function phase(doctors: Seeded['doctors'], port: number, pid: number, onMe
 
 function printStep(count: number, bare: Phase, service: Phase): void {
   console.log(
-    `\nload benchmark: ${count} doctors from ${GENERATORS} generator process${GENERATORS === 1 ? '' : 'es'}, ${WORKERS} worker process${WORKERS === 1 ? '' : 'es'} a side, ${SECONDS} s measured, ${WAITING} waiting requests of each kind and ${PAST} ended per doctor`,
+    `\nload benchmark: ${count} doctors from ${GENERATORS} generator process${GENERATORS === 1 ? '' : 'es'}, ${WORKERS} worker process${WORKERS === 1 ? '' : 'es'} a side, data in ${STORE === 'postgres' ? 'PostgreSQL' : 'SQLite'}${REDIS ? ' with Redis' : ''}, ${SECONDS} s measured, ${WAITING} waiting requests of each kind and ${PAST} ended per doctor`,
   );
   console.log(
     `  service ${Math.round(service.requestsPerSecond)} requests/s, bare routes ${Math.round(bare.requestsPerSecond)} requests/s`,
@@ -687,6 +707,8 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vd-bench-load-'));
   const children: ChildProcess[] = [];
   const stops: (() => void)[] = [];
+  /** The run's own PostgreSQL and Redis servers, stopped after the service. */
+  const servers: { stop(): Promise<void> }[] = [];
   const steps: number[] = [];
   if (FIND_KNEE) for (let n = DOCTORS; n <= MAX_DOCTORS; n = Math.round(n * 1.5)) steps.push(n);
   else steps.push(DOCTORS);
@@ -696,7 +718,7 @@ async function main(): Promise<void> {
     () => {
       console.error('benchmark ran over its time; stopping');
       for (const c of children) c.kill('SIGKILL');
-      process.exit(1);
+      void Promise.allSettled(servers.map((s) => s.stop())).then(() => process.exit(1));
     },
     (steps.length + REFINE) * (2 * (WARMUP + SECONDS) + 120) * 1000 + 180_000,
   );
@@ -704,9 +726,20 @@ async function main(): Promise<void> {
   try {
     if (GENERATORS > 1) startGenerators();
     children.push(...generators);
+    const store: Record<string, string> = {};
+    if (STORE === 'postgres') {
+      const postgres = await startPostgres();
+      servers.push(postgres);
+      store.DATABASE_URL = await postgres.createDatabase();
+    }
+    if (REDIS) {
+      const redis = await startRedis();
+      servers.push(redis);
+      store.REDIS_URL = redis.url;
+    }
     const most = steps[steps.length - 1]!;
-    console.log(`seeding ${most} doctors…`);
-    const seeded = seed(dataDir, most);
+    console.log(`seeding ${most} doctors${STORE === 'postgres' ? ' in PostgreSQL' : ''}…`);
+    const seeded = seed(store.DATABASE_URL ?? join(dataDir, 'verdane.db'), most);
     const [api1, api2, api3, web] = [await freePort(), await freePort(), await freePort(), await freePort()];
     const { child: service } = await startChild(
       [join(ROOT, 'service/src/main.ts')],
@@ -720,6 +753,7 @@ async function main(): Promise<void> {
         SIMULATOR: '0',
         LOG_LEVEL: 'error',
         SERVICE_WORKERS: String(WORKERS),
+        ...store,
       },
       (out) => out.includes('web host'),
       [...serviceNodeFlags(), ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])],
@@ -811,6 +845,8 @@ async function main(): Promise<void> {
       JSON.stringify({
         workers: WORKERS,
         generators: GENERATORS,
+        store: STORE,
+        redis: REDIS,
         waiting: WAITING,
         past: PAST,
         seconds: SECONDS,
@@ -834,6 +870,7 @@ async function main(): Promise<void> {
         if (c.exitCode === null) c.kill('SIGKILL');
       }
     }
+    await Promise.all(servers.map((s) => s.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
