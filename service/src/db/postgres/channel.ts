@@ -9,7 +9,6 @@ import { PgError } from './errors.js';
 const WORKER_FILE = new URL('./pg-worker.mjs', import.meta.url);
 
 export const QUERY_TIMEOUT_MS = 30_000;
-const SPIN_MS = 0.1;
 
 export type Request =
   | { op: 'connect' }
@@ -47,7 +46,7 @@ export class SyncChannel {
   private readonly worker: Worker;
   private readonly port: MessagePort;
   /** [0]: answers the worker has posted (it wakes this thread); [1]: requests posted here (the worker watches it). */
-  private readonly signal = new Int32Array(new SharedArrayBuffer(8));
+  private readonly signal = new Int32Array(new SharedArrayBuffer(4));
   private seq = 0;
   private closed = false;
 
@@ -73,7 +72,6 @@ export class SyncChannel {
     const seq = ++this.seq;
     let seen = Atomics.load(this.signal, 0);
     this.port.postMessage({ ...request, seq });
-    Atomics.add(this.signal, 1, 1);
     const deadline = performance.now() + this.timeoutMs;
     for (;;) {
       const got = receiveMessageOnPort(this.port);
@@ -93,20 +91,11 @@ export class SyncChannel {
         this.port.postMessage({ op: 'abandon' });
         throw new PgError(`PostgreSQL did not answer within ${Math.round(this.timeoutMs / 1000)} s`, '57014', statement, { lost: true });
       }
-      if (!this.spin(seen)) Atomics.wait(this.signal, 0, seen, left);
+      // Sleeps, not spins: with a process per core, spinning threads took the cores the database
+      // server needed to answer them, and under load every answer came later.
+      Atomics.wait(this.signal, 0, seen, left);
       seen = Atomics.load(this.signal, 0);
     }
-  }
-
-  /**
-   * Watches the counter for a moment before sleeping on it: most statements are answered within
-   * a few tens of microseconds, less than waking a sleeping thread takes.
-   */
-  private spin(seen: number): boolean {
-    const until = performance.now() + SPIN_MS;
-    do if (Atomics.load(this.signal, 0) !== seen) return true;
-    while (performance.now() < until);
-    return false;
   }
 
   close(): void {

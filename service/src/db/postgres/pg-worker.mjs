@@ -4,7 +4,7 @@
 // Requests run one after another. A lost connection fails the statement that saw it; the next
 // one connects again. Plain JavaScript: it starts without the TypeScript loader, in development
 // and beside the bundle alike.
-import { receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 
 const { port, signal: signalBuffer, url, shownUrl } = workerData;
 const signal = new Int32Array(signalBuffer);
@@ -27,12 +27,6 @@ const AS_TEXT = new Set([OID.json, OID.jsonb, OID.date, OID.time, OID.timestamp,
 const CONNECT_TIMEOUT_MS = 10_000;
 /** Statements kept prepared on the server by name; texts beyond these run unnamed. */
 const MAX_NAMED = 2000;
-/**
- * After an answer, how long to watch the port for the next statement before this thread's loop
- * sleeps: a request runs its statements one after another, and waking the loop again costs more.
- */
-const WATCH_MS = 0.05;
-
 let pg = null;
 let driverError = null;
 try {
@@ -273,19 +267,7 @@ async function serve(m) {
       },
     });
   }
-  if (m.op === 'close') {
-    port.close();
-    return;
-  }
-  // The main thread counts its requests in the second slot: the port is only read once one came.
-  const asked = Atomics.load(signal, 1);
-  const until = performance.now() + WATCH_MS;
-  do {
-    if (Atomics.load(signal, 1) !== asked) {
-      const next = receiveMessageOnPort(port);
-      if (next) return dispatch(next.message);
-    }
-  } while (performance.now() < until);
+  if (m.op === 'close') port.close();
 }
 
 port.on('message', dispatch);
