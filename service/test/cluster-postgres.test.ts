@@ -1,7 +1,6 @@
 // Worker processes on PostgreSQL (SERVICE_WORKERS with DATABASE_URL), started as the harness starts
 // the service: the primary prepares the database once, each worker holds a connection of its own,
 // a session made on one worker is good on the other, and all of it ends cleanly.
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
@@ -12,26 +11,7 @@ import { loadMigrations, migrationsDir, openDatabase } from '../src/db/index.js'
 import { APPROVED, PASSWORD } from './helpers.js';
 import { onPostgres } from './postgres-databases.js';
 import { hasPostgresServer, psql, startPostgres, type PostgresServer } from './postgres-server.js';
-
-/** The worker processes of a primary (by their command; tsx's esbuild may run beside them). */
-const childrenOf = (pid: number): number[] => {
-  try {
-    return execFileSync('pgrep', ['-P', String(pid), '-f', 'main\\.ts'], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
-  } catch {
-    return [];
-  }
-};
-
-const until = async (what: () => boolean | Promise<boolean>) => {
-  const end = Date.now() + 15_000;
-  while (!(await what())) {
-    if (Date.now() > end) throw new Error(`condition not reached: ${what.toString()}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-};
+import { childrenOf, until } from './worker-processes.js';
 
 const running = (pid: number) => {
   try {

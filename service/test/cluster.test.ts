@@ -10,6 +10,7 @@ import { BOUND_PORTS_FILE } from '../src/bound-ports.js';
 import { TOO_MANY_UPLOADS } from '../src/uploads.js';
 import { APPROVED, PASSWORD, tinyPng } from './helpers.js';
 import { streamUpload } from './upload-stream.js';
+import { childrenOf, until } from './worker-processes.js';
 
 const S = '#ms12#';
 type Envelope = { code: number; data: Record<string, unknown> };
@@ -19,26 +20,6 @@ const form = (fields: Record<string, string>, cookie?: string) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
   body: new URLSearchParams(fields).toString(),
 });
-
-/** The worker processes of a primary (by their command; tsx's esbuild may run beside them). */
-const childrenOf = (pid: number): number[] => {
-  try {
-    return execFileSync('pgrep', ['-P', String(pid), '-f', 'main\\.ts'], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
-  } catch {
-    return [];
-  }
-};
-
-const until = async (what: () => boolean | Promise<boolean>) => {
-  const end = Date.now() + 15_000;
-  while (!(await what())) {
-    if (Date.now() > end) throw new Error(`condition not reached: ${what.toString()}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-};
 
 function socket(url: string, auth: { cookie?: string; token?: string }) {
   const ws = new WebSocket(url, auth.token ? [`sim-token.${auth.token}`] : [], { headers: auth.cookie ? { cookie: auth.cookie } : {} });
