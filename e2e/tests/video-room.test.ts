@@ -20,6 +20,16 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
   const patient = await patientContext.newPage();
   await patient.goto(service.web + '/sim/');
   const req = await patientRequest(patient, COMPLAINT);
+  const visitState = async () =>
+    (await (await page.request.get(`${service.web}/sim/room-joins?id=${req.id}`)).json()).data as {
+      joins: Record<string, number>;
+      offers: number;
+      members: string[];
+    };
+  const patientJoin = (step: 'holdJoin' | 'releaseJoin') =>
+    patient.evaluate((s) => (window as unknown as { simVideo: Record<typeof s, () => void> }).simVideo[s](), step);
+  // The patient's page would join as soon as the visit is taken; held, the doctor's waiting screen stays.
+  await patientJoin('holdJoin');
 
   const card = app.current().locator(`[data-list="video"] [data-request="${req.id}"]`);
   await expect(card).toBeVisible({ timeout: 9_000 });
@@ -28,9 +38,13 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
   const room = app.current();
   const remote = room.locator('[data-test="remote-view"] video');
 
-  await test.step('the patient joins: each side sees the other', async () => {
+  await test.step('the doctor waits in the room; the patient joins: each side sees the other', async () => {
+    await expect(patient.locator('#sim-video-state')).toHaveText('医生已接诊，暂不进入房间');
+    await expect.poll(async () => (await visitState()).members).toHaveLength(1);
+    expect((await visitState()).members).not.toContain(`m${req.memberId}`);
     await expect(room.getByText('等待接听中...')).toBeVisible();
     await app.screenshot('video-1-waiting');
+    await patientJoin('releaseJoin');
     await expect(room.getByText('等待接听中...')).toBeHidden({ timeout: 15_000 });
     await expect(remote).toHaveCount(1);
     await expectPlaying(remote);
@@ -137,11 +151,6 @@ test('a video visit: waiting, both videos, a prompt, a pack and a prescription i
   });
 
   await test.step('offline and back keep the visit without a new join', async () => {
-    const visitState = async () =>
-      (await (await page.request.get(`${service.web}/sim/room-joins?id=${req.id}`)).json()).data as {
-        joins: Record<string, number>;
-        offers: number;
-      };
     const before = await visitState();
     await page.context().setOffline(true);
     await expect(room.locator('[data-test="recovering"]')).toHaveText('网络不稳定，正在重新连接…');

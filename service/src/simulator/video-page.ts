@@ -1,6 +1,7 @@
 // The video visit on the patient's page: once the doctor has taken a video request, the page joins
-// its room with camera and microphone, shows the doctor, can hang up and can send a prompt, and
-// tells the patient of a poor or lost link as the doctor's app does (the app's own link code).
+// its room with camera and microphone (unless a test holds it out), shows the doctor, can hang up
+// and can send a prompt, and tells the patient of a poor or lost link as the doctor's app does (the
+// app's own link code).
 import * as link from '../../../app/src/consultation/network-quality.js';
 import { addStatsReport, emptySample } from '../../../app/src/platform/rtc-stats.js';
 
@@ -54,12 +55,20 @@ export const VIDEO_SCRIPT = `
   var $ = function (id) { return document.getElementById(id); };
   var sim = window.simPatient || { requests: [] };
   var rtc = { policy: 'all', loopbackOnly: false };
-  var visit = null, done = {};
+  var visit = null, done = {}, held = false;
   var RESTART_AFTER_MS = 2500, RENEW_BEFORE_MS = 60000;
   var STATS_EVERY_MS = ${link.STATS_EVERY_MS}, LOST_AFTER_MS = ${link.LOST_AFTER_MS};
   var RECOVERING_TEXT = ${JSON.stringify(link.RECOVERING_TEXT)}, LOST_TEXT = ${JSON.stringify(link.LOST_TEXT)};
+  var HELD_TEXT = '医生已接诊，暂不进入房间';
   ${LINK_SCRIPT}
-  window.simVideo = { stats: { joins: 0, joinSentAt: 0 }, visit: function () { return visit; }, link: function () { return visit && visit.link; } };
+  window.simVideo = {
+    stats: { joins: 0, joinSentAt: 0 },
+    visit: function () { return visit; },
+    link: function () { return visit && visit.link; },
+    // A test keeps the patient out of a taken visit's room while it looks at the doctor's waiting screen.
+    holdJoin: function () { held = true; },
+    releaseJoin: function () { held = false; }
+  };
 
   // Played by hand: a muted video left to autoplay does not start while it is out of sight
   // (the preview below the fold of a phone-sized page stayed on no frame for the whole call).
@@ -266,7 +275,7 @@ export const VIDEO_SCRIPT = `
     list.forEach(function (r) {
       fetch('/sim/requests/' + r.id, { credentials: 'same-origin' }).then(function (x) { return x.json(); }).then(function (env) {
         if (env.code !== 200 || visit || done[r.id]) return;
-        if (env.data.state === 'taken') start(r);
+        if (env.data.state === 'taken') { if (held) state(HELD_TEXT, false); else start(r); }
         else if (env.data.state !== 'waiting') done[r.id] = true;
       }).catch(function () {});
     });
