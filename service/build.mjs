@@ -16,8 +16,9 @@ await build({
   sourcemap: true,
   // The native driver is loaded from node_modules (the checkpoint worker resolves it there too).
   // `cookie` too: @fastify/cookie imports it dynamically and reads named exports, which a bundled
-  // CommonJS package does not offer (only its default); Node's own loader does.
-  external: ['better-sqlite3', 'cookie'],
+  // CommonJS package does not offer (only its default); Node's own loader does. `pg` as the
+  // PostgreSQL connection's thread loads it (it would pull in its optional native binding).
+  external: ['better-sqlite3', 'cookie', 'pg'],
   // Bundled CommonJS packages still call require.
   banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   logLevel: 'warning',
@@ -26,4 +27,5 @@ await build({
 cpSync('src/db/migrations', 'dist/migrations', { recursive: true });
 // The PostgreSQL connection's thread: plain JavaScript, started from its file (it imports pg from node_modules).
 cpSync('src/db/postgres/pg-worker.mjs', 'dist/pg-worker.mjs');
+cpSync('src/db/postgres/pg-rows.mjs', 'dist/pg-rows.mjs');
 cpSync('src/videos/demo', 'dist/demo', { recursive: true });

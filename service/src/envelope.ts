@@ -16,6 +16,11 @@ export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: CODE_OK, msg, data };
 }
 
+/** ok() of data that may still be on its way (rowsSoon). */
+export function okSoon<T>(data: T | Promise<T>): Envelope<T> | Promise<Envelope<T>> {
+  return data instanceof Promise ? data.then((d) => ok(d)) : ok(data);
+}
+
 export function failure(msg: string, code = CODE_FAIL): Envelope<null> {
   return { code, msg, data: null };
 }

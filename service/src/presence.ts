@@ -1,7 +1,8 @@
 // The doctors' last-seen times. The workbench reports presence on every poll (every 4 s per
 // doctor), so the time is kept in memory and written to the database every few seconds: by the
 // checkpoint worker when there is one, else a slice of doctors per statement with the event loop
-// free in between; and all at once when the service stops. A time never replaces a later one, so
+// free in between (on PostgreSQL while each slice is on the server, too); and all at once when the
+// service stops. A time never replaces a later one, so
 // the order in which batches land does not matter.
 import type { Db } from './db/index.js';
 import { repositoriesOf } from './db/repos/index.js';
@@ -52,7 +53,7 @@ export class PresenceBook {
 
   /** Writes everything held now. */
   flush(): void {
-    while (this.pending.size > 0 && this.writeSlice()) {
+    while (this.pending.size > 0 && this.writeSlice(false) === true) {
       /* next slice */
     }
   }
@@ -81,15 +82,19 @@ export class PresenceBook {
     }
     if (this.writing) return;
     this.writing = true;
-    const step = () => {
-      if (this.pending.size > 0 && this.writeSlice()) setImmediate(step);
+    const step = (written: boolean | Promise<boolean>) => {
+      if (written instanceof Promise) void written.then(step);
+      else if (written && this.pending.size > 0) setImmediate(() => step(this.writeSlice(true)));
       else this.writing = false;
     };
-    step();
+    step(this.pending.size > 0 && this.writeSlice(true));
   }
 
-  /** Writes up to SLICE doctors; false when nothing could be written. */
-  private writeSlice(): boolean {
+  /**
+   * Writes up to SLICE doctors; false (or a promise of false, when `soon` let the engine answer
+   * later) when nothing could be written: the times are kept for the next round.
+   */
+  private writeSlice(soon: boolean): boolean | Promise<boolean> {
     if (!this.db.open) {
       this.stop();
       return false;
@@ -102,13 +107,21 @@ export class PresenceBook {
       if (taken.length === SLICE) break;
     }
     for (const [doctorId] of taken) this.pending.delete(doctorId);
-    try {
-      this.times.touch(JSON.stringify(slice));
-      return true;
-    } catch {
-      // The database is busy: keep the times for the next round (newer ones seen meanwhile win).
+    // The database is busy or away: keep the times for the next round (newer ones seen meanwhile win).
+    const keep = () => {
       for (const [doctorId, at] of taken) if (!this.pending.has(doctorId)) this.pending.set(doctorId, at);
       return false;
+    };
+    try {
+      const json = JSON.stringify(slice);
+      if (!soon) {
+        this.times.touch(json);
+        return true;
+      }
+      const written = this.times.touchSoon(json);
+      return written instanceof Promise ? written.then(() => true, keep) : true;
+    } catch {
+      return keep();
     }
   }
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { engineOf, loadMigrations, migrate, openDatabase, type Db } from '../src/db/index.js';
+import { engineOf, loadMigrations, migrate, openDatabase, rowsSoon, type Db } from '../src/db/index.js';
 import { PgDatabase, PgError } from '../src/db/postgres/index.js';
 import { hasPostgresServer, startPostgres, type PostgresServer } from './postgres-server.js';
 
@@ -367,6 +367,87 @@ describe.skipIf(!hasPostgresServer())('PostgreSQL behind the synchronous API', (
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe('reads that do not block (rowsSoon)', () => {
+    it('give the rows all() gives, in the same shapes, and see what the process committed just before', async () => {
+      db.exec(`CREATE TABLE patient (id BIGINT PRIMARY KEY, age TEXT, photo BYTEA);
+               COMMENT ON COLUMN patient.age IS 'loose integer';`);
+      db.prepare('INSERT INTO patient (id, age, photo) VALUES (?, ?, ?)').run(1, '38', Buffer.from([1, 2, 3]));
+      db.prepare('INSERT INTO patient (id, age) VALUES (?, ?)').run(2, '8个月');
+      const add = db.prepare('INSERT INTO note (doctorId, createTime, amount, seen) VALUES (?, ?, ?, true)');
+      add.run(7, 't1', 12.5);
+      add.run(7, 't2', 300);
+      const reads = [
+        db.prepare('SELECT count(*) AS n, sum(amount) AS total, bool_and(seen) AS allSeen FROM note WHERE doctorId = ?'),
+        db.prepare('SELECT id, age, photo FROM patient WHERE id > ? ORDER BY id'),
+        db.prepare('SELECT createTime FROM note WHERE doctorId = ? ORDER BY createTime').pluck(),
+      ];
+      for (const [i, read] of reads.entries()) {
+        const soon = rowsSoon(read, i === 1 ? 0 : 7);
+        expect(soon).toBeInstanceOf(Promise);
+        expect(await soon).toEqual(read.all(i === 1 ? 0 : 7));
+      }
+      expect(await rowsSoon(reads[1]!, 0)).toEqual([
+        { id: 1, age: 38, photo: Buffer.from([1, 2, 3]) },
+        { id: 2, age: '8个月', photo: null },
+      ]);
+      // Written and committed through the blocking line: the next read that does not block sees it.
+      add.run(7, 't3', 1);
+      expect(await rowsSoon(reads[2]!, 7)).toEqual(['t1', 't2', 't3']);
+    });
+
+    it('leave the event loop free while the server works', async () => {
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 5);
+      try {
+        const slow = rowsSoon(db.prepare('SELECT 1 AS slept FROM pg_sleep(0.3)'));
+        expect(await slow).toEqual([{ slept: 1 }]);
+      } finally {
+        clearInterval(timer);
+      }
+      // A blocked thread would have run no timer at all during the 300 ms.
+      expect(ticks).toBeGreaterThan(5);
+    });
+
+    it('inside a transaction read on its connection, so they see what it wrote so far', () => {
+      const add = db.prepare('INSERT INTO note (doctorId, createTime) VALUES (?, ?)');
+      const mine = db.prepare('SELECT createTime FROM note WHERE doctorId = ?').pluck();
+      let seen: unknown;
+      db.transaction(() => {
+        add.run(5, 'uncommitted');
+        seen = rowsSoon(mine, 5);
+      })();
+      return expect(seen).resolves.toEqual(['uncommitted']);
+    });
+
+    it('a failing read rejects with the server’s code; a read whose connection was ended rejects as lost and the next one connects again', async () => {
+      await expect(rowsSoon(db.prepare('SELECT * FROM note WHERE doctorId = ?::int'), 'x')).rejects.toMatchObject({
+        name: 'PgError',
+        code: '22P02',
+        message: expect.stringMatching(/in: SELECT \* FROM note/),
+      });
+      const pidOf = db.prepare('SELECT pg_backend_pid() AS pid, pg_sleep(0.5) IS NULL AS slept');
+      const killer = open();
+      const reading = rowsSoon(pidOf);
+      // The read needs this thread's loop to reach the server: wait for it there without blocking.
+      const ended = killer
+        .prepare(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'verdane-service-reader' AND datname = current_database() AND query LIKE '%pg_sleep(0.5)%' AND pid <> pg_backend_pid()",
+        )
+        .pluck();
+      await expect.poll(() => ended.all().length, { timeout: 10_000, interval: 10 }).toBeGreaterThan(0);
+      await expect(reading).rejects.toMatchObject({ name: 'PgError', lost: true });
+      expect(await rowsSoon(db.prepare('SELECT 9 AS x'))).toEqual([{ x: 9 }]);
+    });
+
+    it('reject once the database is closed', async () => {
+      const d = open();
+      const read = d.prepare('SELECT 1 AS x');
+      expect(await rowsSoon(read)).toEqual([{ x: 1 }]);
+      d.close();
+      await expect(rowsSoon(read)).rejects.toThrow(/closed/);
+    });
   });
 
   it('a closed database says so', () => {

@@ -80,4 +80,18 @@ describe('presence', () => {
     t.ctx.presence.flush();
     expect(stored()).toMatchObject({ lastTime: '2025-03-03 09:20:00' });
   });
+
+  it('a background batch the database refuses keeps its times for the next round', async () => {
+    t.ctx.db.exec('ALTER TABLE doctor RENAME COLUMN lastTime TO lastSeen');
+    t.ctx.presence.touch(1, '2025-03-03 09:10:00');
+    t.ctx.presence.flushInBackground();
+    t.ctx.db.exec('ALTER TABLE doctor RENAME COLUMN lastSeen TO lastTime');
+    // Written by a later round once the refused one has given its times back.
+    await expect
+      .poll(() => {
+        t.ctx.presence.flush();
+        return (stored() as { lastTime: string | null }).lastTime;
+      })
+      .toBe('2025-03-03 09:10:00');
+  });
 });

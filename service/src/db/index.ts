@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PgDatabase, isPostgresUrl, maskedUrl } from './postgres/index.js';
+import { PgDatabase, PgStatement, isPostgresUrl, maskedUrl } from './postgres/index.js';
 
 export interface RunResult {
   changes: number;
@@ -44,6 +44,23 @@ export interface Db {
 }
 
 export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * A read's rows, for the hot reads outside transactions (the workbench's polls): on PostgreSQL a
+ * promise, the process serving other requests while the server answers; on SQLite's file the rows
+ * at once, as reading its file is quicker than a turn of the event loop.
+ */
+export function rowsSoon<P extends unknown[], R>(statement: Statement<P, R>, ...params: P): R[] | Promise<R[]> {
+  return statement instanceof PgStatement ? statement.allAsync(...params) : statement.all(...params);
+}
+
+/**
+ * run() the same way, for an UPDATE whose order against the process's other statements does not
+ * matter (the presence batches): on PostgreSQL a promise, on SQLite's file done at once.
+ */
+export function runSoon<P extends unknown[]>(statement: Statement<P, unknown>, ...params: P): RunResult | Promise<RunResult> {
+  return statement instanceof PgStatement ? statement.runAsync(...params) : statement.run(...params);
+}
 
 export const engineOf = (db: Db): Engine => (db instanceof PgDatabase ? 'postgres' : 'sqlite');
 

@@ -6,6 +6,7 @@
 import type { Db, RunResult, Statement, Transaction } from '../index.js';
 import { SyncChannel, type Reply } from './channel.js';
 import { PgError } from './errors.js';
+import { AsyncReader, type ReadReply } from './reader.js';
 import { maskedUrl, postgresUrlProblem } from './url.js';
 import { translateScript, translated, type Translated } from './translate.js';
 
@@ -14,6 +15,9 @@ import { translateScript, translated, type Translated } from './translate.js';
  * write lock: a transaction that reads and then writes never interleaves with another's.
  */
 export const WRITE_LOCK_KEY = 7_420_611;
+
+/** Connections a process opens for statements that do not block (beside the one of its thread). */
+export const READ_CONNECTIONS = 3;
 
 /** PRAGMAs that tune SQLite's file and mean nothing on a server: accepted and ignored. */
 const SQLITE_ONLY_PRAGMAS = new Set([
@@ -64,7 +68,7 @@ function bind(t: Translated, args: unknown[], sql: string): unknown[] {
   });
 }
 
-function rowsOf(reply: Reply): Record<string, unknown>[] {
+function rowsOf(reply: Pick<Reply, 'fields' | 'rows' | 'binary'>): Record<string, unknown>[] {
   const fields = reply.fields ?? [];
   const binary = reply.binary ?? [];
   return (reply.rows ?? []).map((values) => {
@@ -75,7 +79,7 @@ function rowsOf(reply: Reply): Record<string, unknown>[] {
   });
 }
 
-class PgStatement<Params extends unknown[], Result> implements Statement<Params, Result> {
+export class PgStatement<Params extends unknown[], Result> implements Statement<Params, Result> {
   private readonly t: Translated;
   private plucking = false;
   readonly reader: boolean;
@@ -110,9 +114,38 @@ class PgStatement<Params extends unknown[], Result> implements Statement<Params,
     return this.rows(params);
   }
 
+  /**
+   * all(), answered without blocking the process: on a reader connection while no transaction is
+   * open (inside one the rows must be the transaction's own, so they are read on its connection).
+   */
+  async allAsync(...params: Params): Promise<Result[]> {
+    if (this.db.inTransaction) return this.all(...params);
+    this.readsRows();
+    const reply = await this.db.readRows(this.t.text, bind(this.t, params, this.source), this.source);
+    return this.shaped(reply);
+  }
+
+  /**
+   * run() without blocking the process, for an UPDATE or DELETE outside a transaction whose order
+   * against the process's other statements does not matter (the presence batches); an INSERT, or
+   * a call inside a transaction, runs as run() does.
+   */
+  async runAsync(...params: Params): Promise<RunResult> {
+    if (this.db.inTransaction || this.t.insert) return this.run(...params);
+    const reply = await this.db.readRows(this.t.runText, bind(this.t, params, this.source), this.source);
+    return { changes: reply.changes, lastInsertRowid: 0 };
+  }
+
   private rows(params: Params): Result[] {
+    this.readsRows();
+    return this.shaped(this.db.call(this.t.text, bind(this.t, params, this.source), 'rows', this.source, null));
+  }
+
+  private readsRows(): void {
     if (!this.reader) throw new TypeError(`this statement does not return data; use run() (in: ${this.source.slice(0, 60)})`);
-    const reply = this.db.call(this.t.text, bind(this.t, params, this.source), 'rows', this.source, null);
+  }
+
+  private shaped(reply: Pick<Reply, 'fields' | 'rows' | 'binary'>): Result[] {
     if (this.plucking) return (reply.rows ?? []).map((r) => r[0]) as Result[];
     return rowsOf(reply) as Result[];
   }
@@ -122,13 +155,18 @@ export class PgDatabase implements Db {
   readonly name: string;
   readonly memory = false;
   private readonly channel: SyncChannel;
+  /** Opened on the first read that does not block. */
+  private reader: AsyncReader | null = null;
   private depth = 0;
   /** The connection the open transaction began on (0: none). */
   private conn = 0;
   private closed = false;
 
   /** Connects at once, so that a wrong address or password is reported when the service starts. */
-  constructor(url: string, timeoutMs?: number) {
+  constructor(
+    private readonly url: string,
+    timeoutMs?: number,
+  ) {
     const problem = postgresUrlProblem(url);
     this.name = maskedUrl(url);
     if (problem) throw new PgError(`not a PostgreSQL address (${problem}): ${this.name}`, 'ERR_URL', '');
@@ -154,6 +192,13 @@ export class PgDatabase implements Db {
     return this.channel.call({ op: 'query', text, values, mode, conn: this.conn, insert }, source);
   }
 
+  /** One statement on a connection that does not block (the statements' allAsync and runAsync). */
+  readRows(text: string, values: unknown[], source: string): Promise<ReadReply> {
+    if (this.closed) return Promise.reject(new PgError('the PostgreSQL connection is closed', 'ERR_CLOSED', source));
+    this.reader ??= new AsyncReader(this.url, READ_CONNECTIONS);
+    return this.reader.query(text, values, source);
+  }
+
   prepare<P extends unknown[] | object = unknown[], R = unknown>(
     source: string,
   ): P extends unknown[] ? Statement<P, R> : Statement<[P], R> {
@@ -168,6 +213,7 @@ export class PgDatabase implements Db {
       throw new PgError((err as Error).message, '42601', source);
     }
     this.channel.call({ op: 'script', text, conn: this.conn }, source);
+    this.reader?.schemaChanged();
     return this;
   }
 
@@ -272,6 +318,7 @@ export class PgDatabase implements Db {
     if (this.closed) return this;
     this.closed = true;
     this.channel.close();
+    this.reader?.close();
     return this;
   }
 }

@@ -5,74 +5,28 @@
 // one connects again. Plain JavaScript: it starts without the TypeScript loader, in development
 // and beside the bundle alike.
 import { workerData } from 'node:worker_threads';
+import { OID, isStalePlan, looseColumnsOf, readLoose, sqliteLikeTypes, toValue } from './pg-rows.mjs';
 
 const { port, signal: signalBuffer, url, shownUrl } = workerData;
 const signal = new Int32Array(signalBuffer);
 
-const OID = {
-  bool: 16,
-  bytea: 17,
-  int8: 20,
-  json: 114,
-  date: 1082,
-  time: 1083,
-  timestamp: 1114,
-  timestamptz: 1184,
-  interval: 1186,
-  numeric: 1700,
-  jsonb: 3802,
-};
-const AS_TEXT = new Set([OID.json, OID.jsonb, OID.date, OID.time, OID.timestamp, OID.timestamptz, OID.interval]);
 /** Connections that did not open or answer within this are given up on (the main thread's limit is longer). */
 const CONNECT_TIMEOUT_MS = 10_000;
 /** Statements kept prepared on the server by name; texts beyond these run unnamed. */
 const MAX_NAMED = 2000;
 let pg = null;
+let types = null;
 let driverError = null;
 try {
   pg = (await import('pg')).default;
+  types = sqliteLikeTypes(pg);
 } catch (err) {
   driverError = err;
 }
 
-// Replies as SQLite gives them: whole numbers and sums as numbers, truth as 1/0, times as text.
-const types = {
-  getTypeParser(oid, format) {
-    if (oid === OID.int8 || oid === OID.numeric) return (v) => Number(v);
-    if (oid === OID.bool) return (v) => (v === 't' ? 1 : 0);
-    if (AS_TEXT.has(oid)) return (v) => v;
-    return pg.types.getTypeParser(oid, format);
-  },
-};
-
 let client = null;
-/**
- * Columns that keep a whole number or a text, as SQLite's INTEGER columns do: TEXT here, marked
- * `COMMENT … IS 'loose integer'` by the schema; their whole-number texts are read back as numbers.
- * Keyed "table oid:column number"; read again after every script (a migration may add one).
- */
+/** The schema's loose integer columns (pg-rows.mjs); read again after every script (a migration may add one). */
 let looseColumns = null;
-const WHOLE_NUMBER = /^-?(0|[1-9][0-9]{0,14})$/;
-
-async function loadLooseColumns(c) {
-  const { rows } = await c.query({
-    text: `SELECT objoid AS t, objsubid AS n FROM pg_description
-            WHERE classoid = 'pg_class'::regclass AND objsubid > 0 AND description = 'loose integer'`,
-    rowMode: 'array',
-  });
-  looseColumns = new Set(rows.map(([t, n]) => `${t}:${n}`));
-}
-
-/** The reply's rows with the loose integer columns' whole numbers as numbers. */
-function readLoose(fields, rows) {
-  const loose = [];
-  fields.forEach((f, i) => f.tableID && looseColumns.has(`${f.tableID}:${f.columnID}`) && loose.push(i));
-  if (loose.length === 0) return rows;
-  for (const row of rows) {
-    for (const i of loose) if (typeof row[i] === 'string' && WHOLE_NUMBER.test(row[i])) row[i] = Number(row[i]);
-  }
-  return rows;
-}
 
 /** Counts connections made; a transaction is tied to the one it began on. */
 let generation = 0;
@@ -151,20 +105,13 @@ function nameOf(text) {
   return name;
 }
 
-const toValue = (v) =>
-  v instanceof Uint8Array && !Buffer.isBuffer(v)
-    ? Buffer.from(v.buffer, v.byteOffset, v.byteLength)
-    : typeof v === 'bigint'
-      ? String(v)
-      : v;
-
 async function query(c, m) {
   const config = { text: m.text, values: m.values.map(toValue), rowMode: 'array', name: nameOf(m.text) };
   try {
     return await c.query(config);
   } catch (err) {
     // The table changed under a prepared statement (a migration): prepare it afresh under a new name.
-    if (config.name && err.code === '0A000' && /cached plan/.test(err.message) && !c.lost) {
+    if (config.name && isStalePlan(err) && !c.lost) {
       names.set(m.text, `r${renamed++}`);
       return await c.query({ ...config, name: names.get(m.text) });
     }
@@ -193,7 +140,7 @@ async function run(m) {
       await c.query(m.text);
       return { generation };
     }
-    if (looseColumns === null) await loadLooseColumns(c);
+    if (looseColumns === null) looseColumns = await looseColumnsOf(c);
     const result = await query(c, m);
     if (m.mode === 'run') {
       const idAt = result.fields.findIndex((f) => f.name === 'id');
@@ -204,7 +151,7 @@ async function run(m) {
     }
     const binary = [];
     result.fields.forEach((f, i) => f.dataTypeID === OID.bytea && binary.push(i));
-    return { generation, fields: result.fields.map((f) => f.name), rows: readLoose(result.fields, result.rows), binary };
+    return { generation, fields: result.fields.map((f) => f.name), rows: readLoose(result.fields, result.rows, looseColumns), binary };
   } catch (err) {
     if (err instanceof Failure) throw err;
     throw Object.assign(new Error(), failure(err, c));

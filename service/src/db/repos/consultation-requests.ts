@@ -1,5 +1,5 @@
 // Consultation requests: the workbench's two lists, and the consultation a taken request opens.
-import type { Db } from '../index.js';
+import { rowsSoon, type Db } from '../index.js';
 import { preparedFor } from '../prepared.js';
 
 export interface RequestRow {
@@ -73,8 +73,9 @@ export function consultationRequests(db: Db) {
   };
   return {
     byId: (id: number) => q.byId.get(id) as RequestRow | undefined,
-    waitingVideo: (doctorId: number) => q.videoList.all(doctorId),
-    openTw: (doctorId: number) => q.twList.all(doctorId),
+    // The workbench polls these every few seconds: read without holding the process.
+    waitingVideo: (doctorId: number) => rowsSoon(q.videoList, doctorId),
+    openTw: (doctorId: number) => rowsSoon(q.twList, doctorId),
     /** The consultation with its patient and the patient's tags, as stored. */
     record: (consultationId: number, doctorId: number) => q.record.get(consultationId, doctorId) as Record<string, unknown> | undefined,
     consultationEnded: (consultationId: number) => q.consultationEnded.get(consultationId) !== undefined,

@@ -1,5 +1,5 @@
 // The doctors' last-seen times and whether they take consultations (doctor.lastTime, doctor.online).
-import type { Db } from '../index.js';
+import { runSoon, type Db, type RunResult } from '../index.js';
 
 /**
  * One statement for a batch of times given as JSON {doctorId: time}; a time never replaces a
@@ -22,6 +22,11 @@ export class PresenceRepo {
   /** Writes a batch of times as PRESENCE_SQL takes them. */
   touch(json: string): void {
     this.touchStmt.run(json);
+  }
+
+  /** The same without holding the process where the engine allows (PostgreSQL: a promise). */
+  touchSoon(json: string): RunResult | Promise<RunResult> {
+    return runSoon(this.touchStmt, json);
   }
 
   setOnline(doctorId: number, online: boolean, at: string): void {

@@ -2,7 +2,7 @@
 import { omsring as api } from '../../../../contract/api/omsring.js';
 import type { RouteModule } from '../../context.js';
 import { consultationRequests, type RequestRow } from '../../db/repos/consultation-requests.js';
-import { fail, ok } from '../../envelope.js';
+import { fail, ok, okSoon } from '../../envelope.js';
 import { formatTime } from '../../time.js';
 import { addConsultNotice, DIAGNOSIS_DONE, DIAGNOSIS_PENDING } from '../../notices.js';
 import { route } from '../route.js';
@@ -55,9 +55,9 @@ export const omsringRequests: RouteModule = (app, ctx) => {
     return row;
   }
 
-  route(app, api.findOmsRingList, ({ doctorId }) => ok(requests.waitingVideo(doctorId)));
+  route(app, api.findOmsRingList, ({ doctorId }) => okSoon(requests.waitingVideo(doctorId)));
 
-  route(app, api.finOmsImageTextAppVOList, ({ doctorId }) => ok(requests.openTw(doctorId)));
+  route(app, api.finOmsImageTextAppVOList, ({ doctorId }) => okSoon(requests.openTw(doctorId)));
 
   route(app, api.RefuseTw, ({ fields, doctorId }) => {
     const at = formatTime(ctx.now());
