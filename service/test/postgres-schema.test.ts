@@ -3,6 +3,7 @@
 // both engines.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, migrationsDir, openDatabase, type Db, type Migration } from '../src/db/index.js';
+import { PRESENCE_SQL } from '../src/db/repos/presence.js';
 import { hasPostgresServer, startPostgres, type PostgresServer } from './postgres-server.js';
 
 const POSTGRES_MIGRATIONS = migrationsDir('postgres');
@@ -454,6 +455,24 @@ describe.skipIf(!hasPostgresServer())('SQLite and PostgreSQL after every migrati
     } finally {
       old.close();
       oldPg.close();
+    }
+  });
+
+  it('a presence batch looks each of its doctors up by key, however many doctors there are', async () => {
+    const many = openDatabase(await server.createDatabase());
+    try {
+      migrate(many);
+      many.exec(`INSERT INTO doctor (phone, "passwordHash", "createTime")
+                   SELECT '139' || lpad(n::text, 8, '0'), 'x', '2025-03-03 09:00:00' FROM generate_series(1, 20000) AS n;
+                 ANALYZE doctor;`);
+      const batch = JSON.stringify(Object.fromEntries(Array.from({ length: 500 }, (_, i) => [1000 + i, '2025-03-03 10:00:00'])));
+      const plan = (many.prepare(`EXPLAIN ${PRESENCE_SQL}`).pluck().all(batch) as string[]).join('\n');
+      // A scan of the whole table for every few hundred doctors grows with the square of the doctors polling.
+      expect(plan).toMatch(/Index Scan using doctor_pkey/);
+      expect(plan).not.toMatch(/Seq Scan on doctor/);
+      expect(many.prepare(PRESENCE_SQL).run(batch).changes).toBe(500);
+    } finally {
+      many.close();
     }
   });
 });
