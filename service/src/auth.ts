@@ -48,6 +48,19 @@ export function sessionDoctorId(request: FastifyRequest): number | null {
   return ctx.repos.sessions.find(token, ctx.steadyNow())?.doctorId ?? null;
 }
 
+/**
+ * Reads the request's session into the cache ahead of the guards, without holding the process
+ * where the database answers later (PostgreSQL); the guards then find it there. Undefined when
+ * there was nothing to wait for.
+ */
+export function sessionReadAhead(request: FastifyRequest): Promise<unknown> | undefined {
+  const ctx = request.server.ctx;
+  const token = sessionToken(request);
+  if (!token) return undefined;
+  const owner = ctx.repos.sessions.findSoon(token, ctx.steadyNow());
+  return owner instanceof Promise ? owner : undefined;
+}
+
 type Claim = string | number | null | undefined;
 
 /**

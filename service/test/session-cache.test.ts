@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/db/repos/sessions.js';
+import type { Db } from '../src/db/index.js';
+import { PgStatement } from '../src/db/postgres/index.js';
+import { hashToken, SessionRepo } from '../src/db/repos/sessions.js';
 import { APPROVED, IN_REVIEW, postForm, setup, signIn, type TestServices } from './helpers.js';
 import { connect, listen } from './relay-support.js';
 
@@ -61,5 +63,51 @@ describe('cached sessions', () => {
     t.ctx.repos.sessions.revoke(tokenOf(cookie));
     socket.send('#ms11#m1#ms11#d1#ms11#');
     expect(await socket.closed).toBe(4401);
+  });
+});
+
+// On PostgreSQL a session not cached yet is read without holding the process; a revocation heard
+// of while that read is on its way may have come after the row was read.
+describe('a session looked up while the process goes on', () => {
+  const row = { doctorId: 1, memberId: null, expiresAt: 10_000 };
+
+  /** A repo whose look-ups answer when the test says, and whose blocking reads find what `stored` holds. */
+  function laterRepo() {
+    const answers: ((rows: unknown[]) => void)[] = [];
+    const stored: { row: typeof row | undefined } = { row };
+    const statement = (sql: string) => {
+      const s = Object.create(PgStatement.prototype) as Record<string, unknown>;
+      Object.assign(s, {
+        run: () => ({ changes: 1, lastInsertRowid: 0 }),
+        get: () => (sql.startsWith('SELECT doctorId') ? stored.row : undefined),
+        all: () => [],
+        pluck: () => s,
+        allAsync: () => new Promise<unknown[]>((resolve) => answers.push(resolve)),
+      });
+      return s;
+    };
+    const db = { prepare: statement } as unknown as Db;
+    return { sessions: new SessionRepo(db), answers, stored };
+  }
+
+  it.each<[string, (sessions: SessionRepo) => void, Readonly<{ doctorId: number; memberId: number | null }> | null]>([
+    ['nothing heard meanwhile: the row read is cached', () => undefined, { doctorId: 1, memberId: null }],
+    ['its revocation heard meanwhile: read again, and refused', (s) => s.forget({ tokenHash: hashToken('t') }), null],
+    [
+      'another session’s revocation heard meanwhile: read again, still good',
+      (s) => s.forget({ doctorId: 99 }),
+      { doctorId: 1, memberId: null },
+    ],
+  ])('%s', async (_, meanwhile, expected) => {
+    const { sessions, answers, stored } = laterRepo();
+    const found = sessions.findSoon('t', 1000);
+    expect(found).toBeInstanceOf(Promise);
+    meanwhile(sessions);
+    // What a revocation by another process did to the rows before it was heard of here.
+    if (expected === null) stored.row = undefined;
+    answers[0]!([row]);
+    expect(await found).toEqual(expected);
+    // The cache holds only what is still good: a revoked session is read (and refused) again.
+    expect(sessions.find('t', 1000)).toEqual(expected);
   });
 });

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint, Guard } from '../../../contract/endpoint.js';
 import { replyMismatch, type FieldsOf, type FieldsSchema, type ReplySchema } from '../../../contract/schema.js';
-import { requireDoctor, requirePractisingDoctor } from '../auth.js';
+import { requireDoctor, requirePractisingDoctor, sessionReadAhead } from '../auth.js';
 import { ApiError, CODE_FAIL, CODE_OK, notSignedIn, type Envelope } from '../envelope.js';
 import { fieldsOf, readFields, type Fields } from '../fields.js';
 
@@ -68,14 +68,19 @@ export function route<F extends FieldsSchema, R extends ReplySchema, G extends G
     url,
     // Not an async function: most handlers answer at once, and a poll should not wait a turn for it.
     handler: (request, reply) => {
-      const doctorId = signedIn(request, endpoint.guard);
-      const raw = endpoint.body === 'multipart' ? {} : fieldsOf(request);
-      // A claim is compared as sent, so any text that is not the session's id is refused alike.
-      if (doctorId !== null) for (const name of endpoint.claims ?? []) checkClaim(raw[name], doctorId);
-      const fields = readFields(endpoint.fields, raw, app.ctx.now());
-      const answer = handler({ fields, raw, doctorId: doctorId as RouteInput<F, G>['doctorId'], request, reply });
-      if (!app.checkReplies) return answer;
-      return answer instanceof Promise ? answer.then((a) => checked(endpoint, a)) : checked(endpoint, answer);
+      const reading = endpoint.guard === 'public' ? undefined : sessionReadAhead(request);
+      return reading ? reading.then(() => answer(request, reply)) : answer(request, reply);
     },
   });
+
+  function answer(request: FastifyRequest, reply: FastifyReply): Envelope | FastifyReply | Promise<Envelope | FastifyReply> {
+    const doctorId = signedIn(request, endpoint.guard);
+    const raw = endpoint.body === 'multipart' ? {} : fieldsOf(request);
+    // A claim is compared as sent, so any text that is not the session's id is refused alike.
+    if (doctorId !== null) for (const name of endpoint.claims ?? []) checkClaim(raw[name], doctorId);
+    const fields = readFields(endpoint.fields, raw, app.ctx.now());
+    const answered = handler({ fields, raw, doctorId: doctorId as RouteInput<F, G>['doctorId'], request, reply });
+    if (!app.checkReplies) return answered;
+    return answered instanceof Promise ? answered.then((a) => checked(endpoint, a)) : checked(endpoint, answered);
+  }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../index.js';
+import { rowsSoon, type Db } from '../index.js';
 
 export interface SessionOwner {
   doctorId: number | null;
@@ -8,6 +8,8 @@ export interface SessionOwner {
 
 /** A revocation as other processes hear of it: one session by its hash, or all of a doctor's. */
 export type Revoked = { tokenHash: string } | { doctorId: number };
+
+type StoredSession = SessionOwner & { expiresAt: number };
 
 interface CachedSession {
   hash: string;
@@ -33,11 +35,15 @@ export class SessionRepo {
   private readonly deleteStmt;
   private readonly deleteDoctorStmt;
   private readonly cache = new Map<string, CachedSession>();
+  /** Counts revocations heard of, so that a look-up answered later knows whether one came meanwhile. */
+  private revocations = 0;
   private revokedHandler: ((revoked: Revoked) => void) | null = null;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare('INSERT INTO session (tokenHash, doctorId, memberId, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)');
-    this.findStmt = db.prepare('SELECT doctorId, memberId, expiresAt FROM session WHERE tokenHash = ? AND expiresAt > ?');
+    this.findStmt = db.prepare<[string, number], StoredSession>(
+      'SELECT doctorId, memberId, expiresAt FROM session WHERE tokenHash = ? AND expiresAt > ?',
+    );
     this.purgeStmt = db.prepare('DELETE FROM session WHERE expiresAt <= ?');
     this.deleteStmt = db.prepare('DELETE FROM session WHERE tokenHash = ?');
     this.deleteDoctorStmt = db.prepare('DELETE FROM session WHERE doctorId = ?');
@@ -54,13 +60,35 @@ export class SessionRepo {
   find(token: string, now: number): Readonly<SessionOwner> | null {
     if (!token || token.length > 200) return null;
     const hit = this.cache.get(token);
-    if (hit) {
-      if (hit.expiresAt > now) return hit.owner;
-      this.cache.delete(token);
-      return null;
-    }
+    if (hit) return this.unexpired(token, hit, now);
     const hash = hashToken(token);
-    const row = this.findStmt.get(hash, now) as (SessionOwner & { expiresAt: number }) | undefined;
+    return this.remember(token, hash, this.findStmt.get(hash, now));
+  }
+
+  /**
+   * find(), without holding the process where the engine answers later (PostgreSQL) and the
+   * session is not cached yet: after a restart every phone's first request is such a look-up, and
+   * blocking on each of them kept a process behind for many seconds. A revocation heard of while the
+   * row was on its way may have come after it was read: then it is read again, as find() reads.
+   */
+  findSoon(token: string, now: number): Readonly<SessionOwner> | null | Promise<Readonly<SessionOwner> | null> {
+    if (!token || token.length > 200) return null;
+    const hit = this.cache.get(token);
+    if (hit) return this.unexpired(token, hit, now);
+    const hash = hashToken(token);
+    const rows = rowsSoon(this.findStmt, hash, now);
+    if (!(rows instanceof Promise)) return this.remember(token, hash, rows[0]);
+    const before = this.revocations;
+    return rows.then((found) => (this.revocations === before ? this.remember(token, hash, found[0]) : this.find(token, now)));
+  }
+
+  private unexpired(token: string, hit: CachedSession, now: number): Readonly<SessionOwner> | null {
+    if (hit.expiresAt > now) return hit.owner;
+    this.cache.delete(token);
+    return null;
+  }
+
+  private remember(token: string, hash: string, row: StoredSession | undefined): Readonly<SessionOwner> | null {
     if (!row) return null;
     const owner = Object.freeze({ doctorId: row.doctorId, memberId: row.memberId });
     if (this.cache.size >= MAX_CACHED) this.cache.delete(this.cache.keys().next().value!);
@@ -70,6 +98,7 @@ export class SessionRepo {
 
   /** Ends the session of this token (sign-out): the token is refused from the next request on. */
   revoke(token: string): void {
+    this.revocations++;
     this.cache.delete(token);
     const tokenHash = hashToken(token);
     this.deleteStmt.run(tokenHash);
@@ -97,6 +126,7 @@ export class SessionRepo {
 
   /** Drops from the cache what another process revoked (its rows are gone already). */
   forget(revoked: Partial<Record<'tokenHash' | 'doctorId', unknown>>): void {
+    this.revocations++;
     const { tokenHash, doctorId } = revoked;
     for (const [token, s] of this.cache)
       if (s.hash === tokenHash || (doctorId !== undefined && s.owner.doctorId === doctorId)) this.cache.delete(token);
