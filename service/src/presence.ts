@@ -2,8 +2,8 @@
 // doctor), so the time is kept in memory and written to the database every few seconds: by the
 // checkpoint worker when there is one, else a slice of doctors per statement with the event loop
 // free in between (on PostgreSQL while each slice is on the server, too); and all at once when the
-// service stops. A time never replaces a later one, so
-// the order in which batches land does not matter.
+// service stops. A time never replaces a later one, so the order in which batches land does not
+// matter.
 import type { Db } from './db/index.js';
 import { repositoriesOf } from './db/repos/index.js';
 import type { PresenceRepo } from './db/repos/presence.js';
