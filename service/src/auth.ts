@@ -49,33 +49,15 @@ export function sessionDoctorId(request: FastifyRequest): number | null {
 }
 
 /**
- * Reads the request's session into the cache ahead of the guards, without holding the process
- * where the database answers later (PostgreSQL); the guards then find it there. Undefined when
- * there was nothing to wait for.
+ * sessionDoctorId(), without holding the process where the database answers later (PostgreSQL)
+ * and the session is not cached yet: then a promise of it.
  */
-export function sessionReadAhead(request: FastifyRequest): Promise<unknown> | undefined {
+export function sessionDoctorIdSoon(request: FastifyRequest): number | null | Promise<number | null> {
   const ctx = request.server.ctx;
   const token = sessionToken(request);
-  if (!token) return undefined;
+  if (!token) return null;
   const owner = ctx.repos.sessions.findSoon(token, ctx.steadyNow());
-  return owner instanceof Promise ? owner : undefined;
-}
-
-type Claim = string | number | null | undefined;
-
-/**
- * The signed-in doctor's id. Throws the code-100 envelope when there is no valid session or
- * when a doctor id the request names (doctorId, doctorid, id: pass the fields the path uses)
- * is not the session's doctor. An absent or empty claim means "the session's doctor".
- */
-export function requireDoctor(request: FastifyRequest, ...claimed: Claim[]): number {
-  const doctorId = sessionDoctorId(request);
-  if (doctorId === null) throw notSignedIn();
-  for (const claim of claimed) {
-    if (claim === undefined || claim === null || String(claim).trim() === '') continue;
-    if (String(claim).trim() !== String(doctorId)) throw notSignedIn();
-  }
-  return doctorId;
+  return owner instanceof Promise ? owner.then((o) => o?.doctorId ?? null) : (owner?.doctorId ?? null);
 }
 
 export const NOT_APPROVED = '您的资质尚未审核通过，暂不能接诊';
@@ -85,9 +67,12 @@ export function isPractising(ctx: AppContext, doctorId: number): boolean {
   return ctx.repos.doctors.byId(doctorId)?.stat === 3;
 }
 
-/** requireDoctor, and then the doctor must be approved: the guard of every clinical path. */
-export function requirePractisingDoctor(request: FastifyRequest, ...claimed: Claim[]): number {
-  const doctorId = requireDoctor(request, ...claimed);
-  if (!isPractising(request.server.ctx, doctorId)) throw fail(NOT_APPROVED);
+/**
+ * What a path's guard lets through of the session's doctor: the code-100 envelope without one,
+ * and on a clinical path ("practising") only an approved doctor.
+ */
+export function guardedDoctor(ctx: AppContext, doctorId: number | null, guard: 'doctor' | 'practising'): number {
+  if (doctorId === null) throw notSignedIn();
+  if (guard === 'practising' && !isPractising(ctx, doctorId)) throw fail(NOT_APPROVED);
   return doctorId;
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint, Guard } from '../../../contract/endpoint.js';
 import { replyMismatch, type FieldsOf, type FieldsSchema, type ReplySchema } from '../../../contract/schema.js';
-import { requireDoctor, requirePractisingDoctor, sessionReadAhead } from '../auth.js';
+import { guardedDoctor, sessionDoctorIdSoon } from '../auth.js';
 import { ApiError, CODE_FAIL, CODE_OK, notSignedIn, type Envelope } from '../envelope.js';
 import { fieldsOf, readFields, type Fields } from '../fields.js';
 
@@ -41,12 +41,6 @@ function checkClaim(claim: string | undefined, doctorId: number): void {
   if (claim !== undefined && claim.trim() !== '' && claim.trim() !== String(doctorId)) throw notSignedIn();
 }
 
-/** The guard alone, before the fields are read; the claims are checked once they are. */
-function signedIn(request: FastifyRequest, guard: Guard): number | null {
-  if (guard === 'public') return null;
-  return guard === 'practising' ? requirePractisingDoctor(request) : requireDoctor(request);
-}
-
 /** The answer, once compared with its declaration (where replies are checked: the tests). */
 function checked(endpoint: { path: string; reply: ReplySchema }, answer: Envelope | FastifyReply): Envelope | FastifyReply {
   if (isReply(answer) || answer.code !== CODE_OK) return answer;
@@ -67,14 +61,22 @@ export function route<F extends FieldsSchema, R extends ReplySchema, G extends G
     method: endpoint.method === 'read' ? ['GET', 'POST'] : 'POST',
     url,
     // Not an async function: most handlers answer at once, and a poll should not wait a turn for it.
+    // The guard runs before the fields are read; the claims are checked once they are.
     handler: (request, reply) => {
-      const reading = endpoint.guard === 'public' ? undefined : sessionReadAhead(request);
-      return reading ? reading.then(() => answer(request, reply)) : answer(request, reply);
+      const guard = endpoint.guard;
+      if (guard === 'public') return answer(request, reply, null);
+      const session = sessionDoctorIdSoon(request);
+      return session instanceof Promise
+        ? session.then((id) => answer(request, reply, guardedDoctor(app.ctx, id, guard)))
+        : answer(request, reply, guardedDoctor(app.ctx, session, guard));
     },
   });
 
-  function answer(request: FastifyRequest, reply: FastifyReply): Envelope | FastifyReply | Promise<Envelope | FastifyReply> {
-    const doctorId = signedIn(request, endpoint.guard);
+  function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    doctorId: number | null,
+  ): Envelope | FastifyReply | Promise<Envelope | FastifyReply> {
     const raw = endpoint.body === 'multipart' ? {} : fieldsOf(request);
     // A claim is compared as sent, so any text that is not the session's id is refused alike.
     if (doctorId !== null) for (const name of endpoint.claims ?? []) checkClaim(raw[name], doctorId);

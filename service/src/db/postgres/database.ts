@@ -121,7 +121,7 @@ export class PgStatement<Params extends unknown[], Result> implements Statement<
   async allAsync(...params: Params): Promise<Result[]> {
     if (this.db.inTransaction) return this.all(...params);
     this.readsRows();
-    const reply = await this.db.readRows(this.t.text, bind(this.t, params, this.source), this.source);
+    const reply = await this.db.unblockedQuery(this.t.text, bind(this.t, params, this.source), this.source);
     return this.shaped(reply);
   }
 
@@ -132,7 +132,7 @@ export class PgStatement<Params extends unknown[], Result> implements Statement<
    */
   async runAsync(...params: Params): Promise<RunResult> {
     if (this.db.inTransaction || this.t.insert) return this.run(...params);
-    const reply = await this.db.readRows(this.t.runText, bind(this.t, params, this.source), this.source);
+    const reply = await this.db.unblockedQuery(this.t.runText, bind(this.t, params, this.source), this.source);
     return { changes: reply.changes, lastInsertRowid: 0 };
   }
 
@@ -193,7 +193,7 @@ export class PgDatabase implements Db {
   }
 
   /** One statement on a connection that does not block (the statements' allAsync and runAsync). */
-  readRows(text: string, values: unknown[], source: string): Promise<ReadReply> {
+  unblockedQuery(text: string, values: unknown[], source: string): Promise<ReadReply> {
     if (this.closed) return Promise.reject(new PgError('the PostgreSQL connection is closed', 'ERR_CLOSED', source));
     this.reader ??= new AsyncReader(this.url, READ_CONNECTIONS);
     return this.reader.query(text, values, source);

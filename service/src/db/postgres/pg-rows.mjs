@@ -1,6 +1,9 @@
-// How replies from PostgreSQL are read so that they look as SQLite gives them: shared by the
-// connection's thread (pg-worker.mjs) and the readers that answer without blocking (reader.ts).
-// Plain JavaScript: the thread starts without the TypeScript loader.
+// What the connection's thread (pg-worker.mjs) and the connections that answer without blocking
+// (reader.ts) do alike: read replies so that they look as SQLite gives them, name prepared
+// statements, and report failures. Plain JavaScript: the thread starts without the TypeScript loader.
+
+/** Connections that did not open within this are given up on. */
+export const CONNECT_TIMEOUT_MS = 10_000;
 
 export const OID = {
   bool: 16,
@@ -66,3 +69,43 @@ export const toValue = (v) =>
 
 /** The server changed a table under a prepared statement (a migration): it must be prepared afresh. */
 export const isStalePlan = (err) => err?.code === '0A000' && /cached plan/.test(err.message ?? '');
+
+/**
+ * Names for statements kept prepared on a connection, one per text, up to `max` texts (the rest
+ * run unnamed); `renew` gives a text a fresh name once the server has dropped its plan.
+ */
+export function statementNames(prefix, max) {
+  const names = new Map();
+  let renewed = 0;
+  return {
+    of(text) {
+      let name = names.get(text);
+      if (name === undefined && names.size < max) names.set(text, (name = `${prefix}${names.size}`));
+      return name;
+    },
+    renew(text) {
+      const name = `${prefix}r${renewed++}`;
+      names.set(text, name);
+      return name;
+    },
+  };
+}
+
+/**
+ * A statement's failure as the service reports it: the server's SQLSTATE (08006 when there is
+ * none), and whether the connection went with it (`lostAlready`: it was seen closing).
+ */
+export function failureOf(err, lostAlready) {
+  const sqlState = typeof err?.code === 'string' && /^[0-9A-Z]{5}$/.test(err.code) ? err.code : null;
+  const lost = lostAlready || !sqlState || sqlState.startsWith('08') || /^57P0[123]$/.test(sqlState);
+  const message = err?.message ?? String(err);
+  return {
+    message: lost ? `the connection to PostgreSQL was lost (${message}); the next statement connects again` : message,
+    code: sqlState ?? '08006',
+    detail: err?.detail,
+    constraint: err?.constraint,
+    table: err?.table,
+    column: err?.column,
+    lost,
+  };
+}

@@ -5,13 +5,21 @@
 // one connects again. Plain JavaScript: it starts without the TypeScript loader, in development
 // and beside the bundle alike.
 import { workerData } from 'node:worker_threads';
-import { OID, isStalePlan, looseColumnsOf, readLoose, sqliteLikeTypes, toValue } from './pg-rows.mjs';
+import {
+  CONNECT_TIMEOUT_MS,
+  OID,
+  failureOf,
+  isStalePlan,
+  looseColumnsOf,
+  readLoose,
+  sqliteLikeTypes,
+  statementNames,
+  toValue,
+} from './pg-rows.mjs';
 
 const { port, signal: signalBuffer, url, shownUrl } = workerData;
 const signal = new Int32Array(signalBuffer);
 
-/** Connections that did not open or answer within this are given up on (the main thread's limit is longer). */
-const CONNECT_TIMEOUT_MS = 10_000;
 /** Statements kept prepared on the server by name; texts beyond these run unnamed. */
 const MAX_NAMED = 2000;
 let pg = null;
@@ -30,8 +38,7 @@ let looseColumns = null;
 
 /** Counts connections made; a transaction is tied to the one it began on. */
 let generation = 0;
-const names = new Map();
-let renamed = 0;
+const names = statementNames('s', MAX_NAMED);
 
 function reply(message) {
   port.postMessage(message);
@@ -83,37 +90,21 @@ function forget(c) {
   c.end().catch(() => undefined);
 }
 
-/** A statement's failure: the server's SQLSTATE, or 08006 when the connection went with it. */
+/** A statement's failure; a connection that went with it is dropped. */
 function failure(err, c) {
-  const sqlState = typeof err.code === 'string' && /^[0-9A-Z]{5}$/.test(err.code) ? err.code : null;
-  const lost = c.lost || !sqlState || sqlState.startsWith('08') || /^57P0[123]$/.test(sqlState);
-  if (lost) forget(c);
-  return {
-    message: lost ? `the connection to PostgreSQL was lost (${err.message}); the next statement connects again` : err.message,
-    code: sqlState ?? '08006',
-    detail: err.detail,
-    constraint: err.constraint,
-    table: err.table,
-    column: err.column,
-    lost,
-  };
-}
-
-function nameOf(text) {
-  let name = names.get(text);
-  if (name === undefined && names.size < MAX_NAMED) names.set(text, (name = `s${names.size}`));
-  return name;
+  const f = failureOf(err, c.lost);
+  if (f.lost) forget(c);
+  return f;
 }
 
 async function query(c, m) {
-  const config = { text: m.text, values: m.values.map(toValue), rowMode: 'array', name: nameOf(m.text) };
+  const config = { text: m.text, values: m.values.map(toValue), rowMode: 'array', name: names.of(m.text) };
   try {
     return await c.query(config);
   } catch (err) {
     // The table changed under a prepared statement (a migration): prepare it afresh under a new name.
     if (config.name && isStalePlan(err) && !c.lost) {
-      names.set(m.text, `r${renamed++}`);
-      return await c.query({ ...config, name: names.get(m.text) });
+      return await c.query({ ...config, name: names.renew(m.text) });
     }
     throw err;
   }

@@ -1,15 +1,22 @@
 // Statements that wait for PostgreSQL without holding the process: a few connections of the main
-// thread's own, used for the hot reads outside transactions (the workbench's polls) and the
-// presence batches, so that while one statement is on the server the event loop serves the others. Everything else goes
-// through the connection's thread and blocks, as on SQLite's file. Rows come back as the thread's
-// do (pg-rows.mjs): SQLite's shapes.
+// thread's own, used for the hot statements outside transactions (the workbench's polls, session
+// look-ups, the presence batches), so that while one statement is on the server the event loop
+// serves the others. Everything else goes through the connection's thread and blocks, as on
+// SQLite's file. Rows come back as the thread's do (pg-rows.mjs): SQLite's shapes.
 import pg from 'pg';
+import { QUERY_TIMEOUT_MS } from './channel.js';
 import { PgError } from './errors.js';
-import { isStalePlan, looseColumnsOf, readLoose, sqliteLikeTypes, toValue } from './pg-rows.mjs';
+import {
+  CONNECT_TIMEOUT_MS,
+  failureOf,
+  isStalePlan,
+  looseColumnsOf,
+  readLoose,
+  sqliteLikeTypes,
+  statementNames,
+  toValue,
+} from './pg-rows.mjs';
 
-/** A statement still running after this is cancelled by the server, as the blocking line gives up. */
-const STATEMENT_TIMEOUT_MS = 30_000;
-const CONNECT_TIMEOUT_MS = 10_000;
 /** Statements kept prepared on each connection by name; texts beyond these run unnamed. */
 const MAX_NAMED = 200;
 
@@ -23,7 +30,7 @@ export interface ReadReply {
 export class AsyncReader {
   private readonly pool: pg.Pool;
   private loose: Promise<Set<string>> | null = null;
-  private readonly names = new Map<string, string>();
+  private readonly names = statementNames('a', MAX_NAMED);
   private closed = false;
 
   constructor(url: string, connections: number) {
@@ -33,7 +40,8 @@ export class AsyncReader {
       types: sqliteLikeTypes(pg),
       keepAlive: true,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      statement_timeout: STATEMENT_TIMEOUT_MS,
+      // A statement still running after this is cancelled by the server, as the blocking line gives up.
+      statement_timeout: QUERY_TIMEOUT_MS,
       application_name: 'verdane-service-reader',
       // Like the connection's thread, idle readers do not keep the process alive.
       allowExitOnIdle: true,
@@ -51,14 +59,14 @@ export class AsyncReader {
     if (this.closed) throw new PgError('the PostgreSQL connection is closed', 'ERR_CLOSED', statement);
     try {
       const loose = await (this.loose ??= this.looseColumns());
-      const config = { text, values: values.map(toValue), rowMode: 'array' as const, name: this.nameOf(text) };
+      const config = { text, values: values.map(toValue), rowMode: 'array' as const, name: this.names.of(text) };
       let result: pg.QueryArrayResult;
       try {
         result = await this.pool.query(config);
       } catch (err) {
         if (!config.name || !isStalePlan(err)) throw err;
-        // A table changed under the prepared statement: run it afresh, unnamed.
-        result = await this.pool.query({ ...config, name: undefined });
+        // A table changed under the prepared statement (a migration): prepare it afresh under a new name.
+        result = await this.pool.query({ ...config, name: this.names.renew(text) });
       }
       return {
         fields: result.fields.map((f) => f.name),
@@ -85,27 +93,10 @@ export class AsyncReader {
     }
   }
 
-  private nameOf(text: string): string | undefined {
-    let name = this.names.get(text);
-    if (name === undefined && this.names.size < MAX_NAMED) this.names.set(text, (name = `a${this.names.size}`));
-    return name;
-  }
-
   /** As the thread reports them: the server's SQLSTATE, or a lost connection. */
   private failure(err: unknown, statement: string): PgError {
     if (err instanceof PgError) return err;
-    const e = err as { message?: string; code?: unknown; detail?: string; constraint?: string; table?: string; column?: string };
-    const sqlState = typeof e.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code) ? e.code : null;
-    const lost = !sqlState || sqlState.startsWith('08') || /^57P0[123]$/.test(sqlState);
-    const message = lost
-      ? `the connection to PostgreSQL was lost (${e.message ?? String(err)}); the next read connects again`
-      : (e.message ?? String(err));
-    return new PgError(message, sqlState ?? '08006', statement, {
-      detail: e.detail,
-      constraint: e.constraint,
-      table: e.table,
-      column: e.column,
-      lost,
-    });
+    const f = failureOf(err, false);
+    return new PgError(f.message, f.code, statement, f);
   }
 }
