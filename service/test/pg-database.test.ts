@@ -397,6 +397,18 @@ describe.skipIf(!hasPostgresServer())('PostgreSQL behind the synchronous API', (
       expect(await rowsSoon(reads[2]!, 7)).toEqual(['t1', 't2', 't3']);
     });
 
+    it('a table changed under a prepared read (a migration) is read afresh, blocking or not, every time after', async () => {
+      db.exec('CREATE TABLE visit (id BIGINT PRIMARY KEY); INSERT INTO visit VALUES (1);');
+      const all = db.prepare('SELECT * FROM visit');
+      expect(all.all()).toEqual([{ id: 1 }]);
+      expect(await rowsSoon(all)).toEqual([{ id: 1 }]);
+      db.exec("ALTER TABLE visit ADD COLUMN note TEXT; UPDATE visit SET note = 'x';");
+      for (let i = 0; i < 2; i++) {
+        expect(all.all()).toEqual([{ id: 1, note: 'x' }]);
+        expect(await rowsSoon(all)).toEqual([{ id: 1, note: 'x' }]);
+      }
+    });
+
     it('leave the event loop free while the server works', async () => {
       let ticks = 0;
       const timer = setInterval(() => ticks++, 5);
